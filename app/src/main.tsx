@@ -1,0 +1,102 @@
+import { Component, type ReactNode, StrictMode, useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ApiService } from './api_service';
+import { NavigationHost, navigator, useScreen, wireBrowserBack } from './navigation';
+import { platform } from './platform';
+import { HomeScreen } from './screens/home_screen';
+import { WelcomeScreen } from './screens/welcome_screen';
+import { SPLASH_WAIT_MS, splashDecision } from './splash_logic';
+import { MessageArea } from './utils/app_snackbar';
+import { reportToolkitError, reportUncaughtError } from './utils/errors';
+import { ShopIcon } from './utils/shop_icon';
+import './styles.css';
+
+export const APP_TITLE = 'متجر الزيلوم';
+
+/** Errors of drawing go to crash reporting as fatal; the screen stays as it was drawn last. */
+class ToolkitErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  componentDidCatch(error: unknown) {
+    reportToolkitError(error);
+  }
+  render() {
+    return this.state.failed ? <div className="fatal-box">حدث خطأ غير متوقع</div> : this.props.children;
+  }
+}
+
+export function MyApp() {
+  useEffect(() => {
+    document.title = APP_TITLE;
+    const off = navigator.onRouteChange((name) => void platform.analytics.logScreenView(name));
+    if (navigator.stack.length === 0) navigator.reset(SplashScreen, {});
+    return off;
+  }, []);
+  return (
+    <>
+      <NavigationHost />
+      <MessageArea />
+    </>
+  );
+}
+
+export function SplashScreen() {
+  const { mounted, nav } = useScreen();
+  useEffect(() => {
+    let cancelled = false;
+    const checkLogin = async () => {
+      await new Promise((r) => setTimeout(r, SPLASH_WAIT_MS));
+      if (cancelled) return;
+      const where = await splashDecision();
+      if (cancelled || !mounted()) return;
+      if (where === 'welcome') nav.replace(WelcomeScreen, {});
+      else nav.replace(HomeScreen, {});
+    };
+    void checkLogin();
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+  return (
+    <div className="splash" dir="rtl">
+      <div className="splash-circle" aria-hidden>
+        <ShopIcon size={50} color="#fff" />
+      </div>
+      <div style={{ height: 20 }} />
+      <h1 className="splash-title">{APP_TITLE}</h1>
+      <div style={{ height: 30 }} />
+      <div className="spinner" role="progressbar" aria-label="جار التحميل" />
+    </div>
+  );
+}
+SplashScreen.routeName = 'SplashScreen';
+
+/** Start-up, in order: outside services, token renewals, error hooks, then the application. */
+export async function main(): Promise<void> {
+  const [{ initializeApp, getApps }] = await Promise.all([import('firebase/app')]);
+  const { config } = await import('./config');
+  if (getApps().length === 0) initializeApp(config.firebase);
+  ApiService.listenToUserTokenRefresh();
+  window.addEventListener('error', (ev) => reportUncaughtError(ev.error ?? ev.message));
+  window.addEventListener('unhandledrejection', (ev) => {
+    reportUncaughtError(ev.reason);
+    ev.preventDefault();
+  });
+  wireBrowserBack(navigator);
+  const rootEl = document.getElementById('root');
+  if (!rootEl) throw new Error('no root element');
+  createRoot(rootEl, {
+    onUncaughtError: (e) => reportToolkitError(e),
+    onRecoverableError: (e) => reportToolkitError(e),
+  }).render(
+    <StrictMode>
+      <ToolkitErrorBoundary>
+        <MyApp />
+      </ToolkitErrorBoundary>
+    </StrictMode>,
+  );
+}
+
+if (import.meta.env.MODE !== 'test') void main();

@@ -1,0 +1,93 @@
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type BackHandler, BackPriority, type Navigator, navigator, type StackEntry } from './navigator';
+
+interface ScreenInfo {
+  entry: StackEntry;
+  nav: Navigator;
+}
+
+const ScreenContext = createContext<ScreenInfo | null>(null);
+
+/** Draws every screen of the stack; only the top one is visible, the ones beneath keep their state. */
+export function NavigationHost({ nav = navigator }: { nav?: Navigator }) {
+  const stack = useSyncExternalStore(
+    (l) => nav.subscribe(l),
+    () => nav.stack,
+  );
+  return (
+    <>
+      {stack.map((entry, i) => {
+        const { Component } = entry;
+        const isTop = i === stack.length - 1;
+        return (
+          <div key={entry.key} className="screen" hidden={!isTop} data-screen={entry.name} aria-hidden={!isTop}>
+            <ScreenContext.Provider value={{ entry, nav }}>
+              <Component {...entry.props} />
+            </ScreenContext.Provider>
+          </div>
+        );
+      })}
+    </>
+  );
+}
+
+/**
+ * For asynchronous steps: `mounted()` is true while this screen is still on the stack, so a
+ * continuation after a wait changes nothing once the screen has gone.
+ */
+export function useScreen(): {
+  mounted: () => boolean;
+  isTop: () => boolean;
+  nav: Navigator;
+  entry: StackEntry | null;
+} {
+  const info = useContext(ScreenContext);
+  const nav = info?.nav ?? navigator;
+  const entry = info?.entry ?? null;
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return {
+    mounted: () => alive.current && (entry ? entry.alive : true),
+    isTop: () => !!entry && nav.top === entry,
+    nav,
+    entry,
+  };
+}
+
+/** A back handler of this screen while it is on top. Return true to consume the back. */
+export function useBackHandler(handler: BackHandler, priority: number = BackPriority.screen, enabled = true): void {
+  const info = useContext(ScreenContext);
+  const ref = useRef(handler);
+  ref.current = handler;
+  useEffect(() => {
+    if (!enabled) return;
+    const nav = info?.nav ?? navigator;
+    return nav.addBackHandler(info?.entry.key ?? null, () => ref.current(), priority);
+  }, [info, priority, enabled]);
+}
+
+/**
+ * Wires the browser's history (and so the phone's back gesture) to the handlers: one extra
+ * history entry is kept armed; popping it runs the back handling and re-arms it.
+ */
+export function wireBrowserBack(nav: Navigator = navigator): () => void {
+  let leaving = false;
+  history.replaceState({ zalloum: 'base' }, '');
+  history.pushState({ zalloum: 'armed' }, '');
+  nav.exitApp = () => {
+    leaving = true;
+    history.back();
+  };
+  const onPop = () => {
+    if (leaving) return;
+    history.pushState({ zalloum: 'armed' }, '');
+    nav.handleBack();
+  };
+  window.addEventListener('popstate', onPop);
+  return () => window.removeEventListener('popstate', onPop);
+}

@@ -1,0 +1,65 @@
+import { config } from '../config';
+import { CapacitorDeviceInfo, type DeviceInfoService, WebDeviceInfo } from './device';
+import type { GeocoderService } from './geocoder';
+import { WebGeocoder } from './geocoder_impl';
+import { type UrlLauncher, WindowLauncher } from './launcher';
+import { CapacitorLocation, type LocationService } from './location';
+import { BuildPackageInfo, type PackageInfoService } from './package_info';
+import { FirebasePhoneAuth, type PhoneAuthService } from './phone_auth';
+import { CapacitorPreferencesBackend, type PreferencesBackend, SessionStore } from './preferences';
+import { FcmPush, type PushService, RelayPush } from './push';
+import { type AnalyticsService, type CrashReporter, RecordingAnalytics, RecordingCrashReporter } from './telemetry';
+
+export interface Platform {
+  auth: PhoneAuthService;
+  push: PushService;
+  device: DeviceInfoService;
+  packageInfo: PackageInfoService;
+  analytics: AnalyticsService;
+  crash: CrashReporter;
+  location: LocationService;
+  geocoder: GeocoderService;
+  launcher: UrlLauncher;
+}
+
+function isNative(): boolean {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return !!cap?.isNativePlatform?.();
+}
+
+function defaults(): Platform {
+  return {
+    auth: new FirebasePhoneAuth(),
+    push: config.pushProvider === 'fcm' ? new FcmPush() : new RelayPush(),
+    device: isNative() ? new CapacitorDeviceInfo() : new WebDeviceInfo(),
+    packageInfo: new BuildPackageInfo(),
+    analytics: new RecordingAnalytics(),
+    crash: new RecordingCrashReporter(),
+    location: new CapacitorLocation(),
+    geocoder: new WebGeocoder(config.geoProvider),
+    launcher: new WindowLauncher(),
+  };
+}
+
+let current: Platform | null = null;
+
+/** The outside services. Created on first use from the configuration. */
+export const platform: Platform = new Proxy({} as Platform, {
+  get(_t, key: keyof Platform) {
+    current ??= defaults();
+    return current[key];
+  },
+});
+
+/** Tests install their own implementations; the rest stay as configured. */
+export function installPlatform(patch: Partial<Platform>, prefs?: PreferencesBackend): void {
+  current = { ...(current ?? defaults()), ...patch };
+  if (prefs) SessionStore.setBackend(prefs);
+}
+
+export function resetPlatform(): void {
+  current = null;
+  SessionStore.setBackend(new CapacitorPreferencesBackend());
+}
+
+export { SessionStore };

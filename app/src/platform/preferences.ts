@@ -1,0 +1,120 @@
+import { Preferences as CapPreferences } from '@capacitor/preferences';
+
+export type PrefValue = number | boolean | string;
+type Typed = { t: 'int' | 'bool' | 'text' | 'double'; v: PrefValue };
+
+/** Where the values live: the platform store, or memory in unit tests. */
+export interface PreferencesBackend {
+  loadAll(): Promise<Map<string, Typed>>;
+  write(key: string, value: Typed): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export class CapacitorPreferencesBackend implements PreferencesBackend {
+  async loadAll(): Promise<Map<string, Typed>> {
+    const out = new Map<string, Typed>();
+    const { keys } = await CapPreferences.keys();
+    for (const key of keys) {
+      const { value } = await CapPreferences.get({ key });
+      if (value == null) continue;
+      try {
+        const parsed = JSON.parse(value) as Typed;
+        if (parsed && typeof parsed === 'object' && 't' in parsed) out.set(key, parsed);
+      } catch {
+        // a value this program did not write
+      }
+    }
+    return out;
+  }
+  async write(key: string, value: Typed): Promise<void> {
+    await CapPreferences.set({ key, value: JSON.stringify(value) });
+  }
+  async clear(): Promise<void> {
+    await CapPreferences.clear();
+  }
+}
+
+export class MemoryPreferencesBackend implements PreferencesBackend {
+  readonly data = new Map<string, Typed>();
+  async loadAll(): Promise<Map<string, Typed>> {
+    return new Map(this.data);
+  }
+  async write(key: string, value: Typed): Promise<void> {
+    this.data.set(key, value);
+  }
+  async clear(): Promise<void> {
+    this.data.clear();
+  }
+}
+
+/**
+ * The session store: opening loads every value, reads are immediate, writes are
+ * asynchronous. One loaded instance is shared by every opener.
+ */
+export class SessionStore {
+  private constructor(
+    private readonly backend: PreferencesBackend,
+    private readonly values: Map<string, Typed>,
+  ) {}
+
+  private static opened: Promise<SessionStore> | null = null;
+  private static backend: PreferencesBackend = new CapacitorPreferencesBackend();
+
+  static setBackend(backend: PreferencesBackend): void {
+    SessionStore.backend = backend;
+    SessionStore.opened = null;
+  }
+
+  static open(): Promise<SessionStore> {
+    if (!SessionStore.opened) {
+      const b = SessionStore.backend;
+      SessionStore.opened = b.loadAll().then((values) => new SessionStore(b, values));
+      SessionStore.opened.catch(() => {
+        SessionStore.opened = null;
+      });
+    }
+    return SessionStore.opened;
+  }
+
+  private read(key: string, t: Typed['t']): PrefValue | null {
+    const v = this.values.get(key);
+    return v && v.t === t ? v.v : null;
+  }
+  private put(key: string, value: Typed): Promise<void> {
+    this.values.set(key, value);
+    return this.backend.write(key, value);
+  }
+
+  getInt(key: string): number | null {
+    return this.read(key, 'int') as number | null;
+  }
+  getBool(key: string): boolean | null {
+    return this.read(key, 'bool') as boolean | null;
+  }
+  getString(key: string): string | null {
+    return this.read(key, 'text') as string | null;
+  }
+  getDouble(key: string): number | null {
+    return this.read(key, 'double') as number | null;
+  }
+  setInt(key: string, v: number): Promise<void> {
+    return this.put(key, { t: 'int', v: Math.trunc(v) });
+  }
+  setBool(key: string, v: boolean): Promise<void> {
+    return this.put(key, { t: 'bool', v });
+  }
+  setString(key: string, v: string): Promise<void> {
+    return this.put(key, { t: 'text', v });
+  }
+  setDouble(key: string, v: number): Promise<void> {
+    return this.put(key, { t: 'double', v });
+  }
+  has(key: string): boolean {
+    return this.values.has(key);
+  }
+  /** Removes every key at once. */
+  clear(): Promise<void> {
+    this.values.clear();
+    return this.backend.clear();
+  }
+}

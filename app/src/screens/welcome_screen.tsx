@@ -1,0 +1,40 @@
+import { useScreen } from '../navigation';
+import { Responsive } from '../utils/responsive';
+import { ShopIcon } from '../utils/shop_icon';
+import { LoginScreen } from './login_screen';
+
+export function WelcomeScreen() {
+  const { nav } = useScreen();
+  const w = Responsive.width();
+  return (
+    <div className="safe-area" style={{ background: '#fff', minHeight: '100dvh', display: 'flex' }}>
+      <div
+        style={{
+          padding: Responsive.wp(undefined, 6),
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          alignItems: 'center',
+        }}
+      >
+        <ShopIcon size={w * 0.18} color="#000" />
+        <div style={{ height: 20 }} />
+        <h1 style={{ fontWeight: 'bold', fontSize: Responsive.font(undefined, 22), margin: 0 }}>متجر الزيلوم</h1>
+        <div style={{ height: 10 }} />
+        <p style={{ color: 'grey', fontSize: Responsive.font(undefined, 13), margin: 0 }}>مرحبا بكم في متجر الزيلوم</p>
+        <div style={{ height: 50 }} />
+        <button
+          type="button"
+          className="btn-black"
+          style={{ width: '100%', height: 50, borderRadius: 12, fontSize: Responsive.font(undefined, 14) }}
+          onClick={() => void nav.push(LoginScreen, {})}
+        >
+          أبدا التسوق
+        </button>
+        <div style={{ height: 20 }} />
+      </div>
+    </div>
+  );
+}
+WelcomeScreen.routeName = 'WelcomeScreen';

@@ -1,0 +1,8 @@
+import { afterEach } from 'vitest';
+import { MemoryPreferencesBackend, SessionStore } from './platform/preferences';
+
+// Each test starts with an empty in-memory session store.
+SessionStore.setBackend(new MemoryPreferencesBackend());
+afterEach(() => {
+  SessionStore.setBackend(new MemoryPreferencesBackend());
+});

@@ -1,0 +1,130 @@
+import { Component, type ReactNode, useState } from 'react';
+import { config } from '../config';
+import { reportToolkitError } from './errors';
+
+export interface AppImageProps {
+  image?: string | null;
+  folder: string;
+  /** Infinity: as wide as the space allows. */
+  width: number;
+  height: number;
+  radius?: number;
+}
+
+export const APP_IMAGE_URL_ERROR = 'AppImage يقبل اسم الملف فقط وليس رابطاً كاملاً.\nالقيمة الحالية: ';
+
+/** What an image name resolves to: nothing to load, a refused full address, or the address to load. */
+export function resolveAppImage(
+  image: string | null | undefined,
+  folder: string,
+): { kind: 'none' } | { kind: 'url'; url: string } {
+  if (image == null) return { kind: 'none' };
+  const trimmed = image.trim();
+  if (trimmed === '' || trimmed.toLowerCase() === 'null') return { kind: 'none' };
+  if (trimmed.includes('://')) throw new Error(APP_IMAGE_URL_ERROR + trimmed);
+  return { kind: 'url', url: `${config.backendBaseUrl}assets/${folder}/${trimmed}` };
+}
+
+const css = (v: number) => (Number.isFinite(v) ? `${v}px` : '100%');
+
+function ErrorView({ width, height, radius }: { width: number; height: number; radius: number }) {
+  return (
+    <div
+      data-testid="app-image-error"
+      style={{
+        width: css(width),
+        height: css(height),
+        background: '#e0e0e0',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        borderRadius: radius,
+        flexShrink: 0,
+      }}
+    >
+      <svg width="35" height="35" viewBox="0 0 24 24" aria-hidden fill="#757575">
+        <path d="M21 5v6.59l-3-3.01-4 4.01-4-4-4 4-3-3.01V5c0-1.1.9-2 2-2h14c1.1 0 2 .9 2 2zm-3 6.42 3 3.01V19c0 1.1-.9 2-2 2H5c-1.1 0-2-.9-2-2v-6.58l3 2.99 4-4 4 4 4-3.99z" />
+      </svg>
+    </div>
+  );
+}
+
+function AppImageInner({ image, folder, width, height, radius = 0 }: AppImageProps) {
+  const [state, setState] = useState<'loading' | 'ok' | 'failed'>('loading');
+  const r = resolveAppImage(image, folder);
+  if (r.kind === 'none') return <ErrorView width={width} height={height} radius={0} />;
+  return (
+    <div
+      style={{
+        width: css(width),
+        height: css(height),
+        borderRadius: radius,
+        overflow: 'hidden',
+        position: 'relative',
+        background: state === 'loading' ? '#eeeeee' : undefined,
+        flexShrink: 0,
+      }}
+    >
+      {state === 'failed' ? (
+        <ErrorView width={Number.POSITIVE_INFINITY} height={Number.POSITIVE_INFINITY} radius={0} />
+      ) : (
+        <img
+          src={r.url}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          onLoad={() => setState('ok')}
+          onError={() => setState('failed')}
+          style={{
+            width: '100%',
+            height: '100%',
+            objectFit: 'cover',
+            display: 'block',
+            visibility: state === 'ok' ? 'visible' : 'hidden',
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+/** Keeps a failed image's error to its own box; the rest of the screen draws as usual. */
+class ImageBoundary extends Component<{ children: ReactNode; width: number; height: number }, { error: Error | null }> {
+  state = { error: null as Error | null };
+  static getDerivedStateFromError(error: Error) {
+    return { error };
+  }
+  componentDidCatch(error: Error) {
+    reportToolkitError(error);
+  }
+  render() {
+    if (this.state.error) {
+      return (
+        <div
+          data-testid="app-image-build-error"
+          style={{
+            width: css(this.props.width),
+            height: css(this.props.height),
+            background: '#c00',
+            color: '#ff0',
+            fontSize: 10,
+            overflow: 'hidden',
+            direction: 'ltr',
+          }}
+        >
+          {this.state.error.message}
+        </div>
+      );
+    }
+    return this.props.children;
+  }
+}
+
+/** One of the backend's images, by file name within a folder. */
+export function AppImage(props: AppImageProps) {
+  return (
+    <ImageBoundary width={props.width} height={props.height} key={`${props.folder}/${props.image ?? ''}`}>
+      <AppImageInner {...props} />
+    </ImageBoundary>
+  );
+}

@@ -1,0 +1,50 @@
+import { AppBar } from './app_bar';
+
+/** The frame of the fixed-text pages: grey background, top bar, one white card of text. */
+export function TextPage({
+  title,
+  text,
+  rtl,
+  radius,
+  padding,
+  lineHeight,
+  selectable,
+  shadow,
+}: {
+  title: string;
+  text: string;
+  rtl: boolean;
+  radius: number;
+  padding: number;
+  lineHeight: number;
+  selectable: boolean;
+  shadow: string;
+}) {
+  return (
+    <div
+      dir={rtl ? 'rtl' : undefined}
+      style={{ background: '#f5f5f5', minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}
+    >
+      <AppBar title={title} />
+      <div style={{ padding: 16, flex: 1, overflowY: 'auto' }}>
+        <div style={{ background: '#fff', borderRadius: radius, padding, boxShadow: shadow }}>
+          <div
+            data-testid="page-text"
+            style={{
+              whiteSpace: 'pre-wrap',
+              fontSize: 15,
+              lineHeight,
+              textAlign: 'right',
+              direction: rtl ? 'rtl' : 'ltr',
+              userSelect: selectable ? 'text' : 'none',
+              WebkitUserSelect: selectable ? 'text' : 'none',
+              caretColor: 'transparent',
+            }}
+          >
+            {text}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}

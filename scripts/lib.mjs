@@ -1,0 +1,125 @@
+// Start, wait for and stop the local services (backend, sign-in emulator, app server).
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const ROOT = path.resolve(import.meta.dirname, '..');
+export const PROJECT_ID = 'demo-zalloum';
+
+const children = new Set();
+
+/** Starts a long-running service in its own process group, its output prefixed. */
+export function startService(name, command, args, { env = {}, cwd = ROOT, quiet = false } = {}) {
+  const child = spawn(command, args, {
+    cwd,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  children.add(child);
+  const prefix = (chunk, stream) => {
+    if (quiet) return;
+    for (const line of chunk.toString().split('\n')) if (line.trim()) stream.write(`[${name}] ${line}\n`);
+  };
+  child.stdout.on('data', (c) => prefix(c, process.stdout));
+  child.stderr.on('data', (c) => prefix(c, process.stderr));
+  child.on('exit', () => children.delete(child));
+  child.logName = name;
+  return child;
+}
+
+export function stopService(child) {
+  if (!child || child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => resolve();
+    child.once('exit', done);
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      resolve();
+      return;
+    }
+    setTimeout(() => {
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }, 5000).unref();
+  });
+}
+
+export async function stopAll() {
+  await Promise.all([...children].map(stopService));
+}
+
+/** Polls an address until it answers (any status), or fails after the time limit. */
+export async function waitForUrl(url, { timeoutMs = 60000, child } = {}) {
+  const start = Date.now();
+  while (Date.now() - start < timeoutMs) {
+    if (child && child.exitCode !== null) throw new Error(`${child.logName} exited with ${child.exitCode}`);
+    try {
+      const res = await fetch(url, { signal: AbortSignal.timeout(2000) });
+      await res.arrayBuffer();
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 300));
+    }
+  }
+  throw new Error(`timed out waiting for ${url}`);
+}
+
+/** Runs a command to completion, inheriting the terminal; resolves with its exit code. */
+export function run(command, args, { env = {}, cwd = ROOT } = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: 'inherit' });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+export function bin(name) {
+  return path.join(ROOT, 'node_modules', '.bin', name);
+}
+
+/** The Authentication Emulator, run by node directly so that its own process id is the one stopped. */
+export function startAuthEmulator(port, { quiet = true } = {}) {
+  const cfgDir = fs.mkdtempSync(path.join(fs.realpathSync('/tmp'), 'zalloum-emu-'));
+  const cfg = path.join(cfgDir, 'firebase.json');
+  fs.writeFileSync(
+    cfg,
+    JSON.stringify({
+      emulators: { auth: { host: '127.0.0.1', port }, ui: { enabled: false }, singleProjectMode: true },
+    }),
+  );
+  const cli = path.join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
+  return startService(
+    'auth-emulator',
+    process.execPath,
+    [cli, 'emulators:start', '--only', 'auth', '--project', PROJECT_ID, '--config', cfg],
+    {
+      cwd: cfgDir,
+      quiet,
+      env: { FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', CI: process.env.CI ?? '' },
+    },
+  );
+}
+
+export function emulatorCodesUrl(port) {
+  return `http://127.0.0.1:${port}/emulator/v1/projects/${PROJECT_ID}/verificationCodes`;
+}
+
+export function onExitStopAll() {
+  const handler = async () => {
+    await stopAll();
+    process.exit(130);
+  };
+  process.on('SIGINT', handler);
+  process.on('SIGTERM', handler);
+}
+
+export function dependenciesInstalled() {
+  return (
+    fs.existsSync(path.join(ROOT, 'node_modules', '.package-lock.json')) &&
+    fs.existsSync(path.join(ROOT, 'node_modules', 'better-sqlite3', 'build', 'Release', 'better_sqlite3.node'))
+  );
+}

@@ -1,0 +1,110 @@
+// Every test: unit and backend tests, then end-to-end tests in Chromium against the real
+// backend, the sign-in emulator and the built application. Exits non-zero on any failure.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import {
+  bin,
+  dependenciesInstalled,
+  onExitStopAll,
+  ROOT,
+  run,
+  startAuthEmulator,
+  startService,
+  stopAll,
+  waitForUrl,
+} from './lib.mjs';
+
+const BACKEND_PORT = 8797;
+const EMULATOR_PORT = 9197;
+const APP_PORT = 4197;
+
+onExitStopAll();
+const only = process.argv[2]; // "unit" or "e2e" runs one half; further arguments go to vitest
+const extra = process.argv.slice(3);
+
+if (!dependenciesInstalled()) {
+  if ((await run('npm', ['ci'])) !== 0) process.exit(1);
+}
+
+const reports = fs.mkdtempSync(path.join(os.tmpdir(), 'zalloum-reports-'));
+const results = [];
+
+async function vitest(name, args, env = {}) {
+  const out = path.join(reports, `${name}.json`);
+  const code = await run(
+    bin('vitest'),
+    ['run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`],
+    { env },
+  );
+  let passed = 0;
+  let failed = 0;
+  try {
+    const r = JSON.parse(fs.readFileSync(out, 'utf8'));
+    passed = r.numPassedTests;
+    failed = r.numFailedTests;
+  } catch {
+    failed = Math.max(1, failed);
+  }
+  if (code !== 0 && failed === 0) failed = 1;
+  results.push({ name, code, passed, failed });
+}
+
+if (only !== 'e2e') await vitest('unit', extra);
+
+if (only !== 'unit') {
+  const backendBase = `http://127.0.0.1:${BACKEND_PORT}/shop_api/`;
+  const appUrl = `http://127.0.0.1:${APP_PORT}/`;
+  const emulatorUrl = `http://127.0.0.1:${EMULATOR_PORT}`;
+  const outDir = path.join(ROOT, 'app', 'dist-e2e');
+  const buildCode = await run(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: path.join(ROOT, 'app'),
+    env: {
+      VITE_BACKEND_BASE_URL: backendBase,
+      VITE_SITE_ROOT_URL: `http://127.0.0.1:${BACKEND_PORT}/`,
+      VITE_AUTH_EMULATOR_URL: emulatorUrl,
+    },
+  });
+  if (buildCode !== 0) {
+    results.push({ name: 'e2e build', code: buildCode, passed: 0, failed: 1 });
+  } else {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zalloum-e2e-data-'));
+    const emulator = startAuthEmulator(EMULATOR_PORT, { quiet: true });
+    const backend = startService('backend', process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: path.join(ROOT, 'server'),
+      quiet: true,
+      env: { PORT: String(BACKEND_PORT), DATA_DIR: dataDir, CORS_ORIGINS: `http://127.0.0.1:${APP_PORT}` },
+    });
+    const app = startService(
+      'app',
+      process.execPath,
+      [path.join(ROOT, 'scripts', 'static_server.mjs'), outDir, String(APP_PORT)],
+      { quiet: true },
+    );
+    try {
+      await Promise.all([
+        waitForUrl(`${backendBase}health`, { child: backend }),
+        waitForUrl(`${emulatorUrl}/`, { child: emulator, timeoutMs: 120000 }),
+        waitForUrl(appUrl, { child: app }),
+      ]);
+      await vitest('e2e', ['-c', 'vitest.e2e.config.ts', ...extra], {
+        E2E_APP_URL: appUrl,
+        E2E_BACKEND_URL: backendBase,
+        E2E_EMULATOR_URL: emulatorUrl,
+        E2E_DATA_DIR: dataDir,
+      });
+    } catch (e) {
+      console.error(String(e));
+      results.push({ name: 'e2e services', code: 1, passed: 0, failed: 1 });
+    }
+    await stopAll();
+  }
+}
+
+const passed = results.reduce((n, r) => n + r.passed, 0);
+const failed = results.reduce((n, r) => n + r.failed, 0);
+const ok = results.every((r) => r.code === 0) && failed === 0;
+console.log('');
+for (const r of results) console.log(`${r.name}: ${r.passed} passed, ${r.failed} failed`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(ok ? 0 : 1);
