@@ -1,6 +1,7 @@
 // Start, wait for and stop the local services (backend, sign-in emulator, app server).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 export const ROOT = path.resolve(import.meta.dirname, '..');
@@ -82,7 +83,8 @@ export function bin(name) {
 }
 
 /** The Authentication Emulator, run by node directly so that its own process id is the one stopped. */
-export function startAuthEmulator(port, { quiet = true } = {}) {
+export async function startAuthEmulator(port, { quiet = true } = {}) {
+  const [hub, logging] = await freePorts(2);
   const cfgDir = fs.mkdtempSync(path.join(fs.realpathSync('/tmp'), 'zalloum-emu-'));
   const cfg = path.join(cfgDir, 'firebase.json');
   fs.writeFileSync(
@@ -122,4 +124,18 @@ export function dependenciesInstalled() {
     fs.existsSync(path.join(ROOT, 'node_modules', '.package-lock.json')) &&
     fs.existsSync(path.join(ROOT, 'node_modules', 'better-sqlite3', 'build', 'Release', 'better_sqlite3.node'))
   );
+}
+
+/** Ports the system reports free right now. */
+export async function freePorts(n) {
+  const servers = [];
+  const ports = [];
+  for (let i = 0; i < n; i++) {
+    const srv = net.createServer();
+    await new Promise((r) => srv.listen(0, '127.0.0.1', r));
+    servers.push(srv);
+    ports.push(srv.address().port);
+  }
+  await Promise.all(servers.map((s) => new Promise((r) => s.close(r))));
+  return ports;
 }

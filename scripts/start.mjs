@@ -34,7 +34,7 @@ const buildEnv = {
 };
 if ((await run('npm', ['run', 'build', '-w', 'app'], { env: buildEnv })) !== 0) process.exit(1);
 
-const emulator = startAuthEmulator(EMULATOR_PORT, { quiet: true });
+const emulator = await startAuthEmulator(EMULATOR_PORT, { quiet: true });
 const backend = startService('backend', process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: path.join(ROOT, 'server'),
   env: {

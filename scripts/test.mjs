@@ -6,6 +6,7 @@ import path from 'node:path';
 import {
   bin,
   dependenciesInstalled,
+  freePorts,
   onExitStopAll,
   ROOT,
   run,
@@ -15,9 +16,8 @@ import {
   waitForUrl,
 } from './lib.mjs';
 
-const BACKEND_PORT = 8797;
-const EMULATOR_PORT = 9197;
-const APP_PORT = 4197;
+// Free ports per run, so that several runs (and a running `npm start`) never collide.
+const [BACKEND_PORT, EMULATOR_PORT, APP_PORT] = await freePorts(3);
 
 onExitStopAll();
 const only = process.argv[2]; // "unit" or "e2e" runs one half; further arguments go to vitest
@@ -56,7 +56,7 @@ if (only !== 'unit') {
   const backendBase = `http://127.0.0.1:${BACKEND_PORT}/shop_api/`;
   const appUrl = `http://127.0.0.1:${APP_PORT}/`;
   const emulatorUrl = `http://127.0.0.1:${EMULATOR_PORT}`;
-  const outDir = path.join(ROOT, 'app', 'dist-e2e');
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zalloum-e2e-app-'));
   const buildCode = await run(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir'], {
     cwd: path.join(ROOT, 'app'),
     env: {
@@ -69,7 +69,7 @@ if (only !== 'unit') {
     results.push({ name: 'e2e build', code: buildCode, passed: 0, failed: 1 });
   } else {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zalloum-e2e-data-'));
-    const emulator = startAuthEmulator(EMULATOR_PORT, { quiet: true });
+    const emulator = await startAuthEmulator(EMULATOR_PORT, { quiet: true });
     const backend = startService('backend', process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: path.join(ROOT, 'server'),
       quiet: true,

@@ -77,16 +77,34 @@ export function useBackHandler(handler: BackHandler, priority: number = BackPrio
  */
 export function wireBrowserBack(nav: Navigator = navigator): () => void {
   let leaving = false;
+  let inPop = false;
+  let exitAsked = false;
   history.replaceState({ zalloum: 'base' }, '');
   history.pushState({ zalloum: 'armed' }, '');
   nav.exitApp = () => {
+    if (inPop) {
+      exitAsked = true;
+      return;
+    }
+    // Outside a back gesture both our entries are still there.
     leaving = true;
-    history.back();
+    history.go(-2);
   };
   const onPop = () => {
     if (leaving) return;
-    history.pushState({ zalloum: 'armed' }, '');
-    nav.handleBack();
+    inPop = true;
+    exitAsked = false;
+    try {
+      nav.handleBack();
+    } finally {
+      inPop = false;
+    }
+    if (exitAsked) {
+      leaving = true;
+      history.back();
+    } else {
+      history.pushState({ zalloum: 'armed' }, '');
+    }
   };
   window.addEventListener('popstate', onPop);
   return () => window.removeEventListener('popstate', onPop);
