@@ -1,0 +1,108 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiService } from './api_service';
+import { installPlatform, resetPlatform, SessionStore } from './platform';
+import { MemoryPreferencesBackend } from './platform/preferences';
+import type { PushService } from './platform/push';
+import { splashDecision } from './splash_logic';
+
+function fakes(opts: { user: boolean; token: string | null }) {
+  const calls: string[] = [];
+  const auth = {
+    currentUser: async () => (opts.user ? { uid: 'u1', phoneNumber: '+9647701234567' } : null),
+    signOut: async () => {
+      calls.push('signOut');
+    },
+  };
+  const push = {
+    requestPermission: async () => {
+      calls.push('requestPermission');
+    },
+    getToken: async () => {
+      calls.push('getToken');
+      return opts.token;
+    },
+  } as Partial<PushService>;
+  return { calls, auth, push };
+}
+
+async function setup(userId: number | null, notif: boolean | null, opts: { user: boolean; token: string | null }) {
+  const prefs = new MemoryPreferencesBackend();
+  if (userId !== null) prefs.data.set('user_id', { t: 'int', v: userId });
+  if (notif !== null) prefs.data.set('notif_permission', { t: 'bool', v: notif });
+  const f = fakes(opts);
+  installPlatform({ auth: f.auth as never, push: f.push as never }, prefs);
+  const save = vi.spyOn(ApiService, 'saveUserToken').mockImplementation(async () => {
+    f.calls.push('saveUserToken');
+  });
+  return { ...f, prefs, save };
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  resetPlatform();
+  SessionStore.setBackend(new MemoryPreferencesBackend());
+});
+
+describe('splash decision', () => {
+  it.each([
+    // user, stored id → where
+    [false, null, 'welcome'],
+    [false, 5, 'welcome'],
+    [true, null, 'welcome'],
+    [true, 0, 'welcome'],
+    [true, 1, 'home'],
+    [true, 42, 'home'],
+  ] as const)('phone user %s with stored id %s → %s', async (user, id, where) => {
+    const s = await setup(id, true, { user, token: 'tok-1' });
+    expect(await splashDecision()).toBe(where);
+    if (where === 'welcome') {
+      expect(s.calls).toEqual(['signOut']);
+    } else {
+      expect(s.calls).not.toContain('signOut');
+    }
+  });
+
+  it.each([
+    // stored notif_permission, token → asked?, registered?
+    [null, 'tok', true, true],
+    [false, 'tok', true, true],
+    [true, 'tok', false, true],
+    [true, '', false, false],
+    [null, null, true, false],
+  ] as const)('notif_permission %s, token %j: asks %s, registers %s', async (notif, token, asks, registers) => {
+    const s = await setup(7, notif, { user: true, token });
+    expect(await splashDecision()).toBe('home');
+    expect(s.calls.includes('requestPermission')).toBe(asks);
+    expect(s.calls.includes('saveUserToken')).toBe(registers);
+    // the question is recorded as asked whatever the answer
+    expect((await SessionStore.open()).getBool('notif_permission')).toBe(true);
+    expect(s.calls.indexOf('getToken')).toBeGreaterThan(s.calls.indexOf('requestPermission'));
+  });
+});
+
+describe('session store clear-all', () => {
+  it('removes every key: notifications reads as on again, the permission as not asked', async () => {
+    const backend = new MemoryPreferencesBackend();
+    SessionStore.setBackend(backend);
+    const prefs = await SessionStore.open();
+    await prefs.setInt('user_id', 9);
+    await prefs.setBool('notif_permission', true);
+    await prefs.setBool('notifications', false);
+    await prefs.setInt('notif_count', 3);
+    await prefs.setString('address', 'الكرادة');
+    await prefs.setDouble('lat', 33.3);
+    await prefs.clear();
+    expect(prefs.getInt('user_id') ?? 0).toBe(0);
+    expect(prefs.getBool('notif_permission')).toBeNull();
+    expect(prefs.getBool('notifications') ?? true).toBe(true);
+    expect(backend.data.size).toBe(0);
+    // a second opener sees the same cleared values
+    expect((await SessionStore.open()).getInt('notif_count')).toBeNull();
+  });
+
+  it('reads a value only with the type it was written with', async () => {
+    const prefs = await SessionStore.open();
+    await prefs.setString('user_id', '12');
+    expect(prefs.getInt('user_id')).toBeNull();
+  });
+});

@@ -1,0 +1,102 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { overrideConfig } from '../config';
+import { installPlatform, resetPlatform } from '../platform';
+import { RecordingCrashReporter } from '../platform/telemetry';
+import { APP_IMAGE_URL_ERROR, AppImage, resolveAppImage } from './app_image';
+import { AppSnackBar, MessageArea } from './app_snackbar';
+import { Responsive } from './responsive';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root;
+let host: HTMLDivElement;
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  vi.useRealTimers();
+  resetPlatform();
+});
+
+describe('AppSnackBar', () => {
+  it('drops a message asked for before the message area exists', () => {
+    AppSnackBar.error('قبل');
+    expect(AppSnackBar.isShowing).toBe(false);
+  });
+
+  it('shows the first of two messages within 2 s and drops the second; the next one shows after it closes', () => {
+    vi.useFakeTimers();
+    act(() => root.render(<MessageArea />));
+    act(() => AppSnackBar.error('الأولى'));
+    act(() => AppSnackBar.success('الثانية'));
+    expect(host.textContent).toContain('الأولى');
+    expect(host.textContent).not.toContain('الثانية');
+    expect(host.querySelector('[data-kind]')?.getAttribute('data-kind')).toBe('error');
+    act(() => vi.advanceTimersByTime(2000));
+    expect(host.textContent).toBe('');
+    act(() => AppSnackBar.info('الثالثة'));
+    expect(host.textContent).toContain('الثالثة');
+    expect(host.querySelector('[data-kind]')?.getAttribute('data-kind')).toBe('info');
+  });
+});
+
+describe('AppImage', () => {
+  beforeEach(() => overrideConfig({ backendBaseUrl: 'https://shop.example/shop_api/' }));
+
+  it.each([null, undefined, '', '   ', 'null', 'NULL', ' Null '])(
+    'shows the error view for %j without a download',
+    (name) => {
+      act(() => root.render(<AppImage image={name} folder="stores" width={100} height={50} />));
+      expect(host.querySelector('[data-testid="app-image-error"]')).not.toBeNull();
+      expect(host.querySelector('img')).toBeNull();
+    },
+  );
+
+  it('trims only the ends of the name and keeps inner blanks', () => {
+    expect(resolveAppImage('  my cover.png ', 'stores')).toEqual({
+      kind: 'url',
+      url: 'https://shop.example/shop_api/assets/stores/my cover.png',
+    });
+  });
+
+  it('refuses a full address: an error box in its place, reported as fatal, the rest still drawn', () => {
+    const crash = new RecordingCrashReporter();
+    installPlatform({ crash });
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    act(() =>
+      root.render(
+        <div>
+          <AppImage image=" https://x.test/a.png" folder="news" width={10} height={10} />
+          <span>باقي الشاشة</span>
+        </div>,
+      ),
+    );
+    err.mockRestore();
+    expect(host.textContent).toContain('باقي الشاشة');
+    expect(host.querySelector('[data-testid="app-image-build-error"]')?.textContent).toBe(
+      `${APP_IMAGE_URL_ERROR}https://x.test/a.png`,
+    );
+    expect(crash.records).toHaveLength(1);
+    expect(crash.records[0].fatal).toBe(true);
+  });
+});
+
+describe('Responsive', () => {
+  it.each([
+    [375, 14, 14],
+    [750, 14, 28],
+    [390, 22, 22.88],
+  ])('font on a %i-wide screen: %i → %f', (width, size, want) => {
+    expect(Responsive.font({ width, height: 800 }, size)).toBeCloseTo(want, 10);
+  });
+  it('takes percentages of width and height', () => {
+    expect(Responsive.wp({ width: 390, height: 844 }, 6)).toBeCloseTo(23.4);
+    expect(Responsive.hp({ width: 390, height: 844 }, 50)).toBe(422);
+  });
+});
