@@ -105,6 +105,44 @@ export function decodeJson(text: string): unknown {
   return JSON.parse(text);
 }
 
+/** Decodes a body that must be one JSON object. */
+function decodeRecord(text: string): BackendRecord {
+  return recordOf(decodeJson(text), 'body');
+}
+
+function recordOf(v: unknown, what: string): BackendRecord {
+  if (!isRecord(v)) throw new TypeError(`${what} is not an object`);
+  return v;
+}
+
+/** A list of records; absent or null gives an empty list, anything else fails. */
+function recordList(v: unknown, what: string): BackendRecord[] {
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new TypeError(`${what} is not a list`);
+  return v.map((e, i) => recordOf(e, `${what}[${i}]`));
+}
+
+/** A JSON integer; absent or null gives 0, anything else fails. */
+function jsonInt(v: unknown, what: string): number {
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new TypeError(`${what} is not an integer`);
+  return v;
+}
+
+/** Ids in query addresses: plain decimal digits. */
+function idText(n: number): string {
+  return Number.isFinite(n) ? Math.trunc(n).toFixed(0) : '0';
+}
+
+function errorText(e: unknown): string {
+  return String(e);
+}
+
+async function storedUserId(): Promise<number> {
+  const prefs = await SessionStore.open();
+  return prefs.getInt('user_id') ?? 0;
+}
+
 type RequestKind = 'query' | 'json' | 'form';
 
 interface SendOptions {
@@ -204,9 +242,67 @@ export class ApiService {
   }
 
   static listenToUserTokenRefresh(): void {
-    platform.push.onTokenRefresh(() => {
+    platform.push.onTokenRefresh(async () => {
       trace('🔄 USER TOKEN REFRESHED: ');
-      void ApiService.saveUserToken();
+      await ApiService.saveUserToken();
     });
+  }
+
+  // ── Account ──
+
+  static async loginWithOtp(name: string, phone: string): Promise<BackendRecord> {
+    try {
+      const device = await ApiService.getDeviceInfo();
+      const res = await ApiService.postJson('/login_with_otp.php', {
+        action: 'before_otp',
+        name,
+        phone,
+        device_id: device.device_id ?? '',
+        device_name: device.device_name ?? '',
+      });
+      if (res.status !== 200) return { status: 'error', message: 'فشل الاتصال بالسيرفر' };
+      return decodeRecord(res.text);
+    } catch {
+      return { status: 'error', message: 'خطأ في الاتصال' };
+    }
+  }
+
+  /** Rejects with the cause when the device record or the request fails. */
+  static async confirmLoginAfterOtp(): Promise<void> {
+    const userId = await storedUserId();
+    if (userId === 0) return;
+    const device = await ApiService.getDeviceInfo();
+    await ApiService.postJson('/login_with_otp.php', {
+      action: 'after_otp',
+      user_id: userId,
+      device_id: device.device_id ?? '',
+      device_name: device.device_name ?? '',
+    });
+  }
+
+  static async getProfile(userId: number): Promise<BackendRecord> {
+    try {
+      const res = await ApiService.query(`/get_profile.php?user_id=${idText(userId)}`);
+      if (res.status !== 200) return {};
+      const body = decodeRecord(res.text);
+      if (body.status !== 'success' || body.profile == null) return {};
+      return recordOf(body.profile, 'profile');
+    } catch (e) {
+      trace('Error fetching profile: ', e);
+      return {};
+    }
+  }
+
+  static async getUserNotifications(userId: number): Promise<BackendRecord[]> {
+    try {
+      const res = await ApiService.postJson('/get_notifications.php', { user_id: userId, target: 'users' });
+      if (res.status !== 200 || res.text === '') return [];
+      const body = decodeRecord(res.text);
+      if (body.status !== 'success') return [];
+      return recordList(body.data, 'data');
+    } catch (e) {
+      trace('❌ USER NOTIFICATIONS ERROR: ', e);
+      return [];
+    }
   }
 }

@@ -1,9 +1,9 @@
 import { Component, type ReactNode, StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiService } from './api_service';
-import { NavigationHost, navigator, useScreen, wireBrowserBack } from './navigation';
+import { config } from './config';
+import { lazyScreen, NavigationHost, navigator, useScreen, wireBrowserBack } from './navigation';
 import { platform } from './platform';
-import { HomeScreen } from './screens/home_screen';
 import { WelcomeScreen } from './screens/welcome_screen';
 import { SPLASH_WAIT_MS, splashDecision } from './splash_logic';
 import { MessageArea } from './utils/app_snackbar';
@@ -12,6 +12,9 @@ import { ShopIcon } from './utils/shop_icon';
 import './styles.css';
 
 export const APP_TITLE = 'متجر الزيلوم';
+
+// Loaded on demand: the welcome screen must be usable before these arrive.
+const HomeScreen = lazyScreen('HomeScreen', () => import('./screens/home_screen').then((m) => m.HomeScreen));
 
 /** Errors of drawing go to crash reporting as fatal; the screen stays as it was drawn last. */
 class ToolkitErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -75,8 +78,7 @@ SplashScreen.routeName = 'SplashScreen';
 
 /** Start-up, in order: outside services, token renewals, error hooks, then the application. */
 export async function main(): Promise<void> {
-  const [{ initializeApp, getApps }] = await Promise.all([import('firebase/app')]);
-  const { config } = await import('./config');
+  const { initializeApp, getApps } = await import('firebase/app');
   if (getApps().length === 0) initializeApp(config.firebase);
   ApiService.listenToUserTokenRefresh();
   window.addEventListener('error', (ev) => reportUncaughtError(ev.error ?? ev.message));

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { createContext, Suspense, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import { type BackHandler, BackPriority, type Navigator, navigator, type StackEntry } from './navigator';
 
 interface ScreenInfo {
@@ -22,12 +22,22 @@ export function NavigationHost({ nav = navigator }: { nav?: Navigator }) {
         return (
           <div key={entry.key} className="screen" hidden={!isTop} data-screen={entry.name} aria-hidden={!isTop}>
             <ScreenContext.Provider value={{ entry, nav }}>
-              <Component {...entry.props} />
+              <Suspense fallback={<ScreenLoading />}>
+                <Component {...entry.props} />
+              </Suspense>
             </ScreenContext.Provider>
           </div>
         );
       })}
     </>
+  );
+}
+
+function ScreenLoading() {
+  return (
+    <div style={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div className="spinner" role="progressbar" aria-label="جار التحميل" />
+    </div>
   );
 }
 

@@ -1,11 +1,18 @@
-import { useScreen } from '../navigation';
+import { useEffect } from 'react';
+import { lazyScreen, useScreen } from '../navigation';
 import { Responsive } from '../utils/responsive';
 import { ShopIcon } from '../utils/shop_icon';
-import { LoginScreen } from './login_screen';
+
+const LoginScreen = lazyScreen('LoginScreen', () => import('./login_screen').then((m) => m.LoginScreen));
 
 export function WelcomeScreen() {
   const { nav } = useScreen();
   const w = Responsive.width();
+  useEffect(() => {
+    // Warm the next screen once this one is usable.
+    const t = setTimeout(() => void LoginScreen.preload(), 1500);
+    return () => clearTimeout(t);
+  }, []);
   return (
     <div className="safe-area" style={{ background: '#fff', minHeight: '100dvh', display: 'flex' }}>
       <div

@@ -1,0 +1,90 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  type CountdownState,
+  internationalNumber,
+  loginFormError,
+  NAME_REQUIRED,
+  PHONE_INVALID,
+  ResendCountdown,
+  resendLabel,
+} from './phone_rules';
+
+describe('login form check', () => {
+  it.each([
+    // name, phone → message
+    ['علي', '07701234567', null],
+    ['علي', '  07701234567  ', null],
+    ['  علي ', '\t07701234567\n', null],
+    ['علي', '07abcdefghi', null], // only the length and the prefix are looked at
+    ['علي', '07 01234567', null],
+    ['علي', '0770123456', PHONE_INVALID], // 10 characters
+    ['علي', '077012345678', PHONE_INVALID], // 12 characters
+    ['علي', '77701234567', PHONE_INVALID], // 11 characters, "77"
+    ['علي', '08701234567', PHONE_INVALID],
+    ['علي', '+9647701234', PHONE_INVALID],
+    ['علي', '', PHONE_INVALID],
+    ['', '07701234567', NAME_REQUIRED],
+    ['   ', 'nonsense', NAME_REQUIRED], // the name is refused before the phone is looked at
+  ])('name %j, phone %j → %j', (name, phone, expected) => {
+    expect(loginFormError(name, phone)).toBe(expected);
+  });
+
+  it('keeps the exact texts of the messages', () => {
+    expect(NAME_REQUIRED).toBe('الاسم مطلوب');
+    expect(PHONE_INVALID).toBe('رقم الهاتف يجب أن يكون 11 رقم ويبدأ بـ 07');
+  });
+});
+
+describe('international number', () => {
+  it.each([
+    ['07701234567', '+9647701234567'],
+    ['07801234567', '+9647801234567'],
+  ])('%s → %s', (local, intl) => {
+    expect(internationalNumber(local)).toBe(intl);
+  });
+});
+
+describe('resend countdown', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function started() {
+    vi.useFakeTimers();
+    const seen: CountdownState[] = [];
+    const c = new ResendCountdown((s) => seen.push(s));
+    c.start();
+    const label = () => resendLabel(c.current.secondsLeft, c.current.canResend);
+    return { c, seen, label };
+  }
+
+  it('shows 30 at first, 0 for one second, then the resend text 31 s after the start, and stops', () => {
+    const { c, seen, label } = started();
+    expect(label()).toBe('إعادة الإرسال خلال 30s');
+    vi.advanceTimersByTime(1000);
+    expect(label()).toBe('إعادة الإرسال خلال 29s');
+    vi.advanceTimersByTime(29_000);
+    expect(label()).toBe('إعادة الإرسال خلال 0s');
+    vi.advanceTimersByTime(999);
+    expect(label()).toBe('إعادة الإرسال خلال 0s');
+    vi.advanceTimersByTime(1);
+    expect(label()).toBe('إعادة إرسال الرمز');
+    expect(c.running).toBe(false);
+    expect(seen.map((s) => s.secondsLeft)).toEqual([...Array.from({ length: 31 }, (_, i) => 30 - i), 0]);
+    vi.advanceTimersByTime(10_000);
+    expect(seen).toHaveLength(32);
+  });
+
+  it('restarts from 30 with the old timer cancelled', () => {
+    const { c, label } = started();
+    vi.advanceTimersByTime(31_000);
+    expect(c.current.canResend).toBe(true);
+    c.start();
+    expect(label()).toBe('إعادة الإرسال خلال 30s');
+    vi.advanceTimersByTime(10_500);
+    c.start(); // a restart mid-way must not leave two timers ticking
+    vi.advanceTimersByTime(5_000);
+    expect(label()).toBe('إعادة الإرسال خلال 25s');
+    expect(vi.getTimerCount()).toBe(1);
+    c.stop();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

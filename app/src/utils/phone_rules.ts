@@ -1,0 +1,78 @@
+/** Sign-in rules: the login form's checks, the number sent for a code, the resend countdown. */
+
+export const NAME_REQUIRED = 'الاسم مطلوب';
+export const PHONE_INVALID = 'رقم الهاتف يجب أن يكون 11 رقم ويبدأ بـ 07';
+
+/**
+ * The login form's check on trimmed values: the message to show, or null when it passes.
+ * The name comes first; the phone only needs 11 characters beginning with "07" (the backend
+ * checks the rest).
+ */
+export function loginFormError(name: string, phone: string): string | null {
+  if (name.trim() === '') return NAME_REQUIRED;
+  if (!isLocalMobile(phone.trim())) return PHONE_INVALID;
+  return null;
+}
+
+export function isLocalMobile(phone: string): boolean {
+  return phone.length === 11 && phone.startsWith('07');
+}
+
+/** "+964" and the local number without its first character (the leading 0). */
+export function internationalNumber(localPhone: string): string {
+  return `+964${localPhone.substring(1)}`;
+}
+
+export const RESEND_SECONDS = 30;
+export const RESEND_READY = 'إعادة إرسال الرمز';
+
+export function resendLabel(secondsLeft: number, canResend: boolean): string {
+  return canResend ? RESEND_READY : `إعادة الإرسال خلال ${secondsLeft}s`;
+}
+
+export interface CountdownState {
+  secondsLeft: number;
+  canResend: boolean;
+}
+
+/**
+ * The resend countdown: 30 down to 0 in one-second ticks, and the tick after 0 makes resending
+ * possible (31 s after the start). `onChange` reports every step.
+ */
+export class ResendCountdown {
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private state: CountdownState = { secondsLeft: RESEND_SECONDS, canResend: false };
+
+  constructor(private readonly onChange: (s: CountdownState) => void) {}
+
+  get current(): CountdownState {
+    return this.state;
+  }
+
+  start(): void {
+    this.stop();
+    this.set({ secondsLeft: RESEND_SECONDS, canResend: false });
+    this.timer = setInterval(() => {
+      if (this.state.secondsLeft === 0) {
+        this.stop();
+        this.set({ secondsLeft: 0, canResend: true });
+      } else {
+        this.set({ secondsLeft: this.state.secondsLeft - 1, canResend: false });
+      }
+    }, 1000);
+  }
+
+  stop(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  get running(): boolean {
+    return this.timer !== null;
+  }
+
+  private set(s: CountdownState): void {
+    this.state = s;
+    this.onChange(s);
+  }
+}
