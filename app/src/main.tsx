@@ -76,6 +76,11 @@ export function SplashScreen() {
 }
 SplashScreen.routeName = 'SplashScreen';
 
+function isNativePlatform(): boolean {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return !!cap?.isNativePlatform?.();
+}
+
 /** Start-up, in order: outside services, token renewals, error hooks, then the application. */
 export async function main(): Promise<void> {
   const { initializeApp, getApps } = await import('firebase/app');
@@ -86,7 +91,18 @@ export async function main(): Promise<void> {
     reportUncaughtError(ev.reason);
     ev.preventDefault();
   });
-  wireBrowserBack(navigator);
+  if (isNativePlatform()) {
+    // The phone's back button feeds the same handlers as the browser's back.
+    const { App } = await import('@capacitor/app');
+    void App.addListener('backButton', () => navigator.handleBack());
+    navigator.exitApp = () => void App.exitApp();
+  } else {
+    wireBrowserBack(navigator);
+  }
+  // Installable and usable on a weak network; not under automation, where tests want fresh loads.
+  if (config.production && 'serviceWorker' in window.navigator && !window.navigator.webdriver) {
+    void window.navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+  }
   const rootEl = document.getElementById('root');
   if (!rootEl) throw new Error('no root element');
   createRoot(rootEl, {
