@@ -1,0 +1,48 @@
+import type { DB } from './db.ts';
+import { type LatLng, pointInPolygon } from './domain/geo.ts';
+
+export interface Area {
+  id: number;
+  name: string;
+  polygon: LatLng[];
+}
+
+/** Parsed service areas, kept in memory; the operator actions that change them call `invalidate`. */
+export class CatalogueCache {
+  private areas: Area[] | null = null;
+
+  constructor(private readonly db: DB) {}
+
+  activeAreas(): Area[] {
+    if (!this.areas) {
+      const rows = this.db
+        .prepare('SELECT id, name, polygon_json FROM areas WHERE is_active = 1 ORDER BY sort_order, id')
+        .all() as { id: number; name: string; polygon_json: string }[];
+      this.areas = rows.map((r) => ({ id: r.id, name: r.name, polygon: parsePolygon(r.polygon_json) }));
+    }
+    return this.areas;
+  }
+
+  /** Ids of every active area containing the point, in list order. */
+  areasAt(lat: number, lng: number): number[] {
+    return this.activeAreas()
+      .filter((a) => pointInPolygon(lat, lng, a.polygon))
+      .map((a) => a.id);
+  }
+
+  invalidate(): void {
+    this.areas = null;
+  }
+}
+
+function parsePolygon(text: string): LatLng[] {
+  try {
+    const v = JSON.parse(text) as unknown;
+    if (!Array.isArray(v)) return [];
+    return v
+      .filter((p): p is LatLng => !!p && typeof p.lat === 'number' && typeof p.lng === 'number')
+      .map((p) => ({ lat: p.lat, lng: p.lng }));
+  } catch {
+    return [];
+  }
+}

@@ -1,0 +1,16 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context.ts';
+import { registerAccountRoutes } from './account.ts';
+import { registerCatalogueRoutes } from './catalogue.ts';
+import { registerGeoRoutes } from './geo.ts';
+import { registerSiteRoutes } from './site.ts';
+import { registerTokenRoutes } from './tokens.ts';
+
+/** One line per endpoint group. */
+export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
+  registerTokenRoutes(app, ctx);
+  registerCatalogueRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
+  registerGeoRoutes(app, ctx);
+  registerSiteRoutes(app, ctx);
+}
