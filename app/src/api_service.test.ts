@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService, decimal } from './api_service';
+import { ApiService, decimal, encodeQueryValue } from './api_service';
 import { closedPortUrl, type FakeServices, installFakeServices, TestBackend } from './api_test_server';
 import { overrideConfig } from './config';
 import { SessionStore } from './platform';
@@ -248,5 +248,494 @@ describe('account', () => {
     backend.answer(answer);
     expect(await ApiService.getUserNotifications(8)).toEqual([]);
     expect(traces.some((t) => t.startsWith('❌ USER NOTIFICATIONS ERROR: '))).toBe(traced);
+  });
+});
+
+describe('catalogue, settings, news and areas', () => {
+  it('getSystemSettings returns the answer unchanged, whatever the status', async () => {
+    const settings = { success: true, customer_app_enabled: 0, customer_app_message: 'مغلق', delivery_enabled: 1 };
+    backend.answerJson(settings, 500);
+    expect(await ApiService.getSystemSettings()).toEqual(settings);
+    expect(backend.last.method).toBe('GET');
+    expect(backend.last.url).toBe('/shop_api//get_system_settings.php');
+  });
+
+  it('getSystemSettings with the backend unreachable gives the defaults, never applied', async () => {
+    overrideConfig({ backendBaseUrl: await closedPortUrl() });
+    expect(await ApiService.getSystemSettings()).toEqual({
+      success: false,
+      customer_app_enabled: 1,
+      customer_app_message: '',
+      delivery_enabled: 1,
+    });
+  });
+
+  it('getMainCategories reads "data" of a 200 answer', async () => {
+    const data = [{ id: 1, name: 'مطاعم', image: 'a.png', count: 3 }];
+    backend.answerJson({ data });
+    expect(await ApiService.getMainCategories()).toEqual(data);
+    expect(backend.last.url).toBe('/shop_api/get_main_categories.php');
+    backend.answerJson({ data }, 201);
+    expect(await ApiService.getMainCategories()).toEqual([]);
+  });
+
+  const store = { id: 3, name: 'مطعم', minimum_order: '15000.0', lat: 33.3, lng: 44.4 };
+  it.each([
+    ['a bare list unchanged', [store], [store]],
+    ['"data" before "stores"', { data: [store], stores: [{ id: 9 }] }, [store]],
+    ['"stores" when there is no "data"', { stores: [store] }, [store]],
+    ['an empty list with neither key', { success: true }, []],
+    ['an empty list for "data": null', { data: null, stores: [store] }, []],
+    ['an empty list for a "data" that is no list', { data: { id: 3 } }, []],
+  ])('getStores gives %s', async (_n, body, want) => {
+    backend.answerJson(body);
+    expect(await ApiService.getStores(2, 9)).toEqual(want);
+    expect(backend.last.url).toBe('/shop_api/get_stores.php');
+    expect(backend.last.body).toBe('{"category_id":2,"user_id":9}');
+  });
+
+  it('getStores abandons the request after 60 seconds', async () => {
+    backend.answer({ hang: true });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let settled = false;
+      const result = ApiService.getStores(1, 1).finally(() => {
+        settled = true;
+      });
+      await vi.waitFor(() => expect(backend.requests).toHaveLength(1), { interval: 5 });
+      await vi.advanceTimersByTimeAsync(59_000);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(await result).toEqual([]);
+      expect(traces.some((t) => t.startsWith('❌ getStores ERROR: '))).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['getCategories', () => ApiService.getCategories(4), 'get_categories.php'],
+    ['getItems', () => ApiService.getItems(4), 'get_items.php'],
+  ])('%s sends the store id as JSON and reads "data"', async (_n, call, path) => {
+    backend.answerJson({ data: [{ id: 1, name: 'x' }] });
+    expect(await call()).toEqual([{ id: 1, name: 'x' }]);
+    expect(backend.last.url).toBe(`/shop_api/${path}`);
+    expect(backend.last.body).toBe('{"store_id":4}');
+    backend.answerJson({ data: null });
+    expect(await call()).toEqual([]);
+  });
+
+  it('getItemOptions sends its two ids as form fields', async () => {
+    const group = { id: 1, name: 'الحجم', input_type: 'checkbox', values: [{ id: 2, name: 'كبير', price: 500 }] };
+    backend.answerJson({ data: [group] });
+    expect(await ApiService.getItemOptions(4, 11)).toEqual([group]);
+    expect(backend.last.url).toBe('/shop_api/get_item_options.php');
+    expect(backend.last.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
+    expect(backend.last.body).toBe('store_id=4&item_id=11');
+  });
+
+  it('getUserStatusAndNews percent-encodes the device id and keeps only its four keys', async () => {
+    await signIn(15);
+    fakes.device = { id: 'جهاز 1 (a)!*~', brand: 'b', model: 'm' };
+    backend.answerJson({ is_blocked: 0, logout: 1, news: [{ image: 'n.png' }], secret: 'x' });
+    expect(await ApiService.getUserStatusAndNews()).toEqual({
+      success: true,
+      news: [{ image: 'n.png' }],
+      is_blocked: 0,
+      logout: 1,
+    });
+    expect(backend.last.url).toBe('/shop_api//news.php?user_id=15&device_id=%D8%AC%D9%87%D8%A7%D8%B2%201%20(a)!*~');
+  });
+
+  it("percent-encodes all but letters, digits and - _ . ! ~ * ' ( )", () => {
+    // On the wire the URL parser of fetch further writes ' as %27, which reads back the same.
+    expect(encodeQueryValue("aZ09-_.!~*'() é/&=+#%")).toBe("aZ09-_.!~*'()%20%C3%A9%2F%26%3D%2B%23%25");
+  });
+
+  it('getUserStatusAndNews sends user id 0 on a fresh installation', async () => {
+    backend.answerJson({});
+    expect(await ApiService.getUserStatusAndNews()).toEqual({ success: true, news: [], is_blocked: 0, logout: 0 });
+    expect(backend.last.url).toBe('/shop_api//news.php?user_id=0&device_id=dev-1');
+  });
+
+  it.each([
+    ['"is_blocked" as the text 1', { is_blocked: '1' }, { success: false }],
+    ['"logout" as a fraction', { logout: 0.5 }, { success: false }],
+    ['a news element that is no object', { news: [{ image: 'a' }, 'b'] }, { success: false }],
+    ['a "news" that is no list', { news: 'x' }, { success: true, news: [], is_blocked: 0, logout: 0 }],
+  ])('getUserStatusAndNews with %s', async (_n, body, want) => {
+    backend.answerJson(body);
+    expect(await ApiService.getUserStatusAndNews()).toEqual(want);
+  });
+
+  it('getPolygons clamps latitudes and wraps longitudes', async () => {
+    const pts: [number, number][] = [
+      [33.3, 44.4],
+      [95, 180],
+      [-100, 190],
+      [0, -181],
+      [0, 540],
+      [0, -180],
+      [0, 179.5],
+    ];
+    backend.answerJson({
+      success: true,
+      areas: [{ id: 1, name: 'الكرادة', polygon: pts.map(([lat, lng]) => ({ lat, lng })), extra: 1 }],
+    });
+    expect(await ApiService.getPolygons()).toEqual([
+      {
+        id: 1,
+        name: 'الكرادة',
+        polygon: [
+          { lat: 33.3, lng: 44.4 },
+          { lat: 90, lng: -180 },
+          { lat: -90, lng: -170 },
+          { lat: 0, lng: 179 },
+          { lat: 0, lng: -180 },
+          { lat: 0, lng: -180 },
+          { lat: 0, lng: 179.5 },
+        ],
+      },
+    ]);
+    expect(backend.last.url).toBe('/shop_api//get_polygon.php');
+  });
+
+  it('getPolygons gives an empty list unless "success" is true', async () => {
+    backend.answerJson({ success: 'true', areas: [] });
+    expect(await ApiService.getPolygons()).toEqual([]);
+  });
+
+  it.each([
+    ['no "areas"', '{"success":true}'],
+    ['a coordinate as text', '{"success":true,"areas":[{"id":1,"polygon":[{"lat":"33","lng":44}]}]}'],
+    ['an area without polygon', '{"success":true,"areas":[{"id":1}]}'],
+    ['a body that is not JSON', '<html>'],
+  ])('getPolygons rejects on %s', async (_n, body) => {
+    backend.answerJson(body);
+    await expect(ApiService.getPolygons()).rejects.toThrow();
+  });
+
+  it('updateUserLocation sends decimals and ignores the answer; a failed connection rejects', async () => {
+    await signIn(9);
+    backend.answer({ status: 500, contentType: 'text/html', body: '<html>' });
+    await expect(ApiService.updateUserLocation('بغداد', 9, 33, 44.5)).resolves.toBeUndefined();
+    expect(backend.last.url).toBe('/shop_api//update_user_location.php');
+    expect(backend.last.body).toBe('{"user_id":9,"lat":33.0,"lng":44.5,"address_text":"بغداد"}');
+    overrideConfig({ backendBaseUrl: await closedPortUrl() });
+    await expect(ApiService.updateUserLocation('x', 9, 1, 2)).rejects.toThrow();
+  });
+});
+
+describe('ordering', () => {
+  const rules = [{ from_km: 0, to_km: 3, price: '1500.0' }];
+  it('getDeliveryRules sends store id and price type and reads "rules" whatever the status', async () => {
+    backend.answerJson({ rules }, 500);
+    expect(await ApiService.getDeliveryRules(0, 'delivery')).toEqual(rules);
+    expect(backend.last.url).toBe('/shop_api/get_delivery_rules.php');
+    expect(backend.last.body).toBe('{"store_id":0,"price_type":"delivery"}');
+    backend.answerJson({ rules: null });
+    expect(await ApiService.getDeliveryRules(5, 'store')).toEqual([]);
+  });
+
+  it.each([
+    ['a "rules" that is no list', '{"rules":{"a":1}}'],
+    ['a body that is not JSON', 'Fatal error'],
+  ])('getDeliveryRules rejects on %s', async (_n, body) => {
+    backend.answerJson(body);
+    await expect(ApiService.getDeliveryRules(5, 'store')).rejects.toThrow();
+  });
+
+  it.each([[''], ['   '], ['\n\t']])('applyPromoCode with the code %j sends nothing', async (code) => {
+    expect(await ApiService.applyPromoCode(code, 1500, 3, 15000)).toEqual({
+      success: false,
+      message: 'الرجاء إدخال البرومو كود',
+    });
+    expect(backend.requests).toHaveLength(0);
+  });
+
+  it('applyPromoCode sends the trimmed code, the total as a decimal and the fee as an integer', async () => {
+    backend.answerJson({ success: true, discount_value: 2000, discount_type: 'percent', message: 'تم' });
+    await ApiService.applyPromoCode('  SAVE10 ', 1500, 3, 15000);
+    expect(backend.last.url).toBe('/shop_api/apply_promo.php');
+    expect(backend.last.body).toBe('{"code":"SAVE10","order_total":15000.0,"delivery_fee":1500,"user_id":3}');
+    expect(traces).toEqual(
+      expect.arrayContaining([
+        `Request URL: ${backend.baseUrl}apply_promo.php`,
+        'Promo code sent:   SAVE10 ',
+        'Order total: 15000.0',
+        'User ID: 3',
+        'Response status: 200',
+      ]),
+    );
+  });
+
+  const defaults = {
+    promo_id: 0,
+    discount_type: 'fixed',
+    max_discount: null,
+    min_order: 0,
+    first_order_only: 0,
+  };
+  it.each([
+    [
+      '"success" true and no message',
+      { success: true },
+      { ...defaults, success: true, discount_value: 0, message: 'تم تطبيق البرومو كود بنجاح' },
+    ],
+    ['"success" absent', {}, { ...defaults, success: false, discount_value: 0, message: 'الكود غير صالح' }],
+    [
+      'a "discount_value" of the text 2500',
+      { success: true, discount_value: '2500', message: 'ok' },
+      { ...defaults, success: true, discount_value: 2500, message: 'ok' },
+    ],
+    [
+      'a "discount_value" of the text 10%',
+      { success: true, discount_value: '10%', message: 'ok' },
+      { ...defaults, success: true, discount_value: 0, message: 'ok' },
+    ],
+    [
+      'every field given',
+      {
+        success: false,
+        discount_value: 1000.5,
+        promo_id: 7,
+        discount_type: 'percentage',
+        max_discount: 5000,
+        min_order: 20000,
+        first_order_only: 1,
+        message: 'الحد الأدنى للطلب',
+        other: 'dropped',
+      },
+      {
+        success: false,
+        discount_value: 1000.5,
+        promo_id: 7,
+        discount_type: 'percentage',
+        max_discount: 5000,
+        min_order: 20000,
+        first_order_only: 1,
+        message: 'الحد الأدنى للطلب',
+      },
+    ],
+    [
+      'a "success" that is the text true and a message that is no text',
+      { success: 'true', message: 5 },
+      { ...defaults, success: false, discount_value: 0, message: 'الكود غير صالح' },
+    ],
+  ])('applyPromoCode with %s', async (_n, body, want) => {
+    backend.answerJson(body);
+    expect(await ApiService.applyPromoCode('A', 0, 1, 100)).toEqual(want);
+  });
+
+  it.each([
+    [500, '{"success":true}', 'خطأ داخلي في السيرفر'],
+    [404, '{"success":true}', 'فشل الاتصال بالسيرفر'],
+    [502, '<html>', 'فشل الاتصال بالسيرفر'],
+  ])('applyPromoCode with status %i', async (status, body, message) => {
+    backend.answerJson(body, status);
+    expect(await ApiService.applyPromoCode('A', 0, 1, 100)).toEqual({ success: false, message });
+  });
+
+  it('applyPromoCode with a body that is not JSON names the error', async () => {
+    backend.answerJson('<html>');
+    const r = await ApiService.applyPromoCode('A', 0, 1, 100);
+    expect(r.success).toBe(false);
+    expect(r.message).toMatch(/^حدث خطأ أثناء الاتصال: \S/);
+    expect(traces.some((t) => t.startsWith('Exception in applyPromoCode: '))).toBe(true);
+  });
+
+  const lines = [
+    { item_id: 11, price: 5000, quantity: 2, custom_data: { الحجم: { name: 'كبير', price: 500 } }, extra: 'x' },
+    { item_id: '12', price: 3000, quantity: 1 },
+  ];
+  it('confirmOrder sends its keys in order with decimals, and lat/lng null when unknown', async () => {
+    backend.answerJson({ status: 'success', order_id: 5 }, 500);
+    expect(await ApiService.confirmOrder('الكرادة', 1500, lines, 33, 44.25, ' بدون بصل ', ' CODE ', 3, 9)).toEqual({
+      status: 'success',
+      order_id: 5,
+    });
+    expect(backend.last.url).toBe('/shop_api//confirm_order.php');
+    expect(backend.last.body).toBe(
+      '{"user_id":9,"store_id":3,"address":"الكرادة","delivery_fee":1500,"notes":" بدون بصل ","lat":33.0,"lng":44.25,' +
+        '"promo_code":"CODE","items":[{"item_id":11,"price":5000,"quantity":2,"custom_data":{"الحجم":{"name":"كبير","price":500}}},' +
+        '{"item_id":"12","price":3000,"quantity":1,"custom_data":{}}]}',
+    );
+    await ApiService.confirmOrder('a', 0, [], null, undefined, '', '', 3, 9);
+    expect(backend.last.body).toBe(
+      '{"user_id":9,"store_id":3,"address":"a","delivery_fee":0,"notes":"","lat":null,"lng":null,"promo_code":"","items":[]}',
+    );
+  });
+
+  it.each([
+    ['a body that is not JSON', async () => backend.answerJson('<html>')],
+    ['a body that is a list', async () => backend.answerJson('[]')],
+    ['no connection', async () => overrideConfig({ backendBaseUrl: await closedPortUrl() })],
+  ])('confirmOrder rejects on %s', async (_n, arrange) => {
+    await arrange();
+    await expect(ApiService.confirmOrder('a', 0, lines, 1, 2, '', '', 3, 9)).rejects.toThrow();
+  });
+
+  it('getCurrentOrders keeps exactly the listed keys of each order', async () => {
+    backend.answerJson({
+      status: 'success',
+      orders: [{ id: 1, status: 2, total_price: '16500', store_name: 'مطعم', secret: 'x', items: [] }],
+    });
+    expect(await ApiService.getCurrentOrders(9)).toEqual([
+      {
+        id: 1,
+        status: 2,
+        total_price: '16500',
+        delivery_fee: null,
+        items_final: null,
+        promo_discount: null,
+        address: null,
+        store_name: 'مطعم',
+        created_at: null,
+        is_rated: null,
+        driver_id: null,
+        driver_name: null,
+        driver_phone: null,
+      },
+    ]);
+    expect(backend.last.url).toBe('/shop_api//get_current_orders.php?user_id=9');
+  });
+
+  it.each([
+    ['status "error"', 200, { status: 'error', orders: [{ id: 1 }] }],
+    ['a null "orders"', 200, { status: 'success', orders: null }],
+    ['status 404', 404, { status: 'success', orders: [{ id: 1 }] }],
+    ['an "orders" that is no list', 200, { status: 'success', orders: { id: 1 } }],
+  ])('getCurrentOrders gives an empty list for %s', async (_n, status, body) => {
+    backend.answerJson(body, status);
+    expect(await ApiService.getCurrentOrders(9)).toEqual([]);
+  });
+
+  it('getOrderDetails reads whole numbers leniently and coordinates as decimals or null', async () => {
+    backend.answerJson(
+      '{"status":"success","delivery_fee":1500.0,"promo_discount":"500","items_final":"15000.0","total_price":12.5,' +
+        '"driver_lat":null,"driver_lng":"44.4","store_lat":"33.3","store_lng":44,"user_lat":"x",' +
+        '"driver_last_updated":"2024-05-01 10:00:00","secret":1,' +
+        '"items":[{"name":"برغر","image":"b.png","quantity":"2","price":5000.0,"original_price":null,"discount":"10",' +
+        '"custom_data":{"a":1},"other":1},{"name":"ماء"}]}',
+    );
+    expect(await ApiService.getOrderDetails(77)).toEqual({
+      items: [
+        {
+          name: 'برغر',
+          image: 'b.png',
+          quantity: 2,
+          price: 5000,
+          original_price: 0,
+          discount: 10,
+          custom_data: { a: 1 },
+        },
+        { name: 'ماء', image: null, quantity: 0, price: 0, original_price: 0, discount: 0, custom_data: {} },
+      ],
+      delivery_fee: 1500,
+      promo_discount: 500,
+      items_final: 15000,
+      total_price: 0,
+      driver_lat: null,
+      driver_lng: 44.4,
+      store_lat: 33.3,
+      store_lng: 44,
+      user_lat: null,
+      user_lng: null,
+      driver_last_updated: '2024-05-01 10:00:00',
+    });
+    expect(backend.last.url).toBe('/shop_api//get_order_details.php?order_id=77');
+    expect(traces).toEqual(expect.arrayContaining(['STATUS: 200']));
+  });
+
+  it.each([
+    ['status "error"', 200, '{"status":"error","items":[]}'],
+    ['status 500', 500, '{"status":"success","items":[]}'],
+    ['no "items"', 200, '{"status":"success"}'],
+  ])('getOrderDetails gives no items for %s', async (_n, status, body) => {
+    backend.answerJson(body, status);
+    expect(await ApiService.getOrderDetails(77)).toEqual({ items: [] });
+  });
+
+  it('cancelOrder sends the order id and returns any JSON answer, whatever the status', async () => {
+    backend.answerJson({ status: 'error', message: 'لا يمكن الإلغاء' }, 409);
+    expect(await ApiService.cancelOrder(77)).toEqual({ status: 'error', message: 'لا يمكن الإلغاء' });
+    expect(backend.last.url).toBe('/shop_api//cancel_order.php');
+    expect(backend.last.body).toBe('{"order_id":77}');
+    backend.answerJson('<html>', 500);
+    expect(await ApiService.cancelOrder(77)).toEqual({ status: 'error', message: 'تعذر الاتصال بالخادم' });
+  });
+
+  it('addRating sends the record unchanged', async () => {
+    backend.answerJson({ status: 'success' });
+    const rating = { order_id: '77', user_id: 9, rating: 4, comment: 'ممتاز' };
+    expect(await ApiService.addRating(rating)).toEqual({ status: 'success' });
+    expect(backend.last.url).toBe('/shop_api//add_store_rating.php');
+    expect(backend.last.body).toBe('{"order_id":"77","user_id":9,"rating":4,"comment":"ممتاز"}');
+  });
+
+  it.each([
+    ['status 500', async () => backend.answerJson({ status: 'success' }, 500), 'Server error'],
+    ['an empty body', async () => backend.answer({ body: '' }), 'Server error'],
+    ['an error page', async () => backend.answerJson('<html>'), 'Connection error'],
+    ['no connection', async () => overrideConfig({ backendBaseUrl: await closedPortUrl() }), 'Connection error'],
+  ])('addRating with %s', async (_n, arrange, message) => {
+    await arrange();
+    expect(await ApiService.addRating({ order_id: 1 })).toEqual({ status: 'error', message });
+  });
+});
+
+describe('courier delivery', () => {
+  it('getDeliveryOrders and cancelDeliveryOrder send their actions', async () => {
+    backend.answerJson({ status: 'success', data: [{ id: 4, status: 0 }] });
+    expect(await ApiService.getDeliveryOrders(9)).toEqual({ status: 'success', data: [{ id: 4, status: 0 }] });
+    expect(backend.last.url).toBe('/shop_api//delivery_api.php');
+    expect(backend.last.body).toBe('{"action":"get","user_id":9}');
+    await ApiService.cancelDeliveryOrder(4);
+    expect(backend.last.body).toBe('{"action":"cancel","id":4}');
+  });
+
+  it('createDeliveryOrder sends "action" first, then the fields in order, coordinates as decimals', async () => {
+    backend.answerJson({ status: 'success' });
+    await ApiService.createDeliveryOrder({
+      user_id: 9,
+      sender_name: 'علي',
+      sender_lat: 33,
+      sender_lng: 44.5,
+      receiver_lat: 33.25,
+      receiver_lng: 44,
+      item_price: 0,
+      delivery_price: 3000,
+      total_price: 3000,
+    });
+    expect(backend.last.body).toBe(
+      '{"action":"create","user_id":9,"sender_name":"علي","sender_lat":33.0,"sender_lng":44.5,' +
+        '"receiver_lat":33.25,"receiver_lng":44.0,"item_price":0,"delivery_price":3000,"total_price":3000}',
+    );
+    await ApiService.createDeliveryOrder({ user_id: 1, action: 'other' });
+    expect(backend.last.body).toBe('{"action":"other","user_id":1}');
+  });
+
+  it.each([
+    ['a body of blanks and line breaks', { body: ' \n\r\t ' }, { status: 'error', message: 'السيرفر رجع فارغ' }],
+    [
+      'status 500 with JSON',
+      { status: 500, body: '{"status":"error","message":"x"}' },
+      { status: 'error', message: 'x' },
+    ],
+    [
+      'an error page',
+      { status: 502, contentType: 'text/html', body: '<html>' },
+      { status: 'error', message: 'فشل الاتصال' },
+    ],
+    ['JSON that is no object', { body: '"ok"' }, { status: 'error', message: 'فشل الاتصال' }],
+  ])('deliveryApi with %s', async (_n, answer, want) => {
+    backend.answer(answer);
+    expect(await ApiService.deliveryApi({ action: 'get' })).toEqual(want);
+  });
+
+  it('deliveryApi with a blank body does not try to decode it', async () => {
+    backend.answer({ body: '   ' });
+    await ApiService.deliveryApi({ action: 'get' });
+    expect(traces.some((t) => t.startsWith('DELIVERY API ERROR: '))).toBe(false);
   });
 });
