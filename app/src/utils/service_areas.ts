@@ -65,20 +65,37 @@ export function normalizePoint(lat: number, lng: number): MapPoint {
 }
 
 /**
- * A point to open the map on when the device gives none: the middle of the first area that
- * has a polygon — the middle of its bounds, or of its corners, whichever lies inside.
+ * A point to open the map on when the device gives none: a point inside the first area that
+ * has a polygon. The middle of its bounds when that lies inside; otherwise the middle of the
+ * widest stretch of the polygon along the bounds' middle latitude (concave shapes).
  */
 export function areaCentre(areas: readonly AreaRecord[]): MapPoint | null {
   const area = areas.find((a) => a.polygon.length > 0);
   if (!area) return null;
   const pts = area.polygon;
-  const lats = pts.map((p) => p.lat);
-  const lngs = pts.map((p) => p.lng);
-  const bounds = {
+  const lats = pts.map((q) => q.lat);
+  const lngs = pts.map((q) => q.lng);
+  const mid = {
     lat: (Math.min(...lats) + Math.max(...lats)) / 2,
     lng: (Math.min(...lngs) + Math.max(...lngs)) / 2,
   };
-  const mean = { lat: lats.reduce((a, b) => a + b, 0) / pts.length, lng: lngs.reduce((a, b) => a + b, 0) / pts.length };
-  for (const c of [bounds, mean]) if (polygonContains(c, pts)) return c;
-  return bounds;
+  if (polygonContains(mid, pts)) return mid;
+  const crossings: number[] = [];
+  for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
+    const a = pts[i];
+    const b = pts[j];
+    if (a.lat > mid.lat !== b.lat > mid.lat)
+      crossings.push(a.lng + ((mid.lat - a.lat) * (b.lng - a.lng)) / (b.lat - a.lat));
+  }
+  crossings.sort((x, y) => x - y);
+  let best: MapPoint | null = null;
+  let width = -1;
+  for (let k = 0; k + 1 < crossings.length; k += 2) {
+    const c = { lat: mid.lat, lng: (crossings[k] + crossings[k + 1]) / 2 };
+    if (crossings[k + 1] - crossings[k] > width && polygonContains(c, pts)) {
+      best = c;
+      width = crossings[k + 1] - crossings[k];
+    }
+  }
+  return best ?? mid;
 }

@@ -1,0 +1,208 @@
+/**
+ * The home screen's location steps: find the device, name the place for the header, tell the
+ * backend, reload the stores; and the same for a place picked on the map.
+ *
+ * For the home screen state:
+ *   getUserLocation(hooks): Promise<UserLocationOutcome>   — the run when the home screen opens
+ *   handleMapPick(result, hooks): Promise<MapPickOutcome>   — what the map picker handed back:
+ *     'none' (closed without a choice: change nothing), 'reloaded', 'not_saved' (the save failed:
+ *     the address stays, no reload, the user was told), 'failed' (the reload threw), 'gone'
+ *   saveLocationToServer(loc): Promise<'saved' | 'skipped' | 'failed'>
+ *   locateUser(): Promise<LocateOutcome>                    — the run's steps without any state
+ *   headerLine(town, area): string                          — the four forms of the header line
+ *   readLocationResult(value): LocationResult | null        — the picker's {"address","lat","lng"}
+ *
+ *   hooks = { mounted(): boolean; apply(loc: HomeLocation): void; refreshCategories(): Promise<void> }
+ *   HomeLocation = { addressText: string; lat: number; lng: number }
+ *   LocatedUser = HomeLocation & { town; area: AreaRecord | null; areaName; inside: boolean; areas }
+ *   UserLocationOutcome = { status: 'reloaded' | 'no_user' | 'no_permission' | 'no_position'
+ *                                    | 'failed' | 'gone'; location: LocatedUser | null }
+ *
+ * Every status but 'reloaded' means no category load happened: the home screen ends its store
+ * loading and shows the empty view that invites choosing an address.
+ */
+import { ApiService } from '../api_service';
+import { platform, SessionStore } from '../platform';
+import { AppSnackBar } from './app_snackbar';
+import { type AreaRecord, areaName, getArea, type LocationResult } from './service_areas';
+import { trace } from './trace';
+
+export type { AreaRecord, LocationResult } from './service_areas';
+
+export const NO_ADDRESS_TEXT = 'اختر العنوان';
+export const OUTSIDE_TEXT = 'خارج منطقة التغطية';
+export const SAVE_FAILED_TEXT = 'تعذر حفظ الموقع، حاول مرة أخرى';
+
+/** The header's place: what the home screen shows and sends. */
+export interface HomeLocation {
+  addressText: string;
+  lat: number;
+  lng: number;
+}
+
+export interface LocatedUser extends HomeLocation {
+  town: string;
+  area: AreaRecord | null;
+  /** The area's name, empty when outside every area. */
+  areaName: string;
+  inside: boolean;
+  areas: AreaRecord[];
+}
+
+export interface LocationHooks {
+  /** The home screen is still shown. */
+  mounted(): boolean;
+  /** One state change: the header line and the position. */
+  apply(loc: HomeLocation): void;
+  refreshCategories(): Promise<void>;
+}
+
+export type UserLocationStatus = 'reloaded' | 'no_user' | 'no_permission' | 'no_position' | 'failed' | 'gone';
+
+export interface UserLocationOutcome {
+  status: UserLocationStatus;
+  location: LocatedUser | null;
+}
+
+export type LocateOutcome =
+  | { status: 'located'; location: LocatedUser }
+  | { status: 'no_user' | 'no_permission' | 'no_position' | 'failed'; location: null };
+
+/** Town first, then area; the area alone; the town alone; or the outside text. */
+export function headerLine(town: string, area: AreaRecord | null): string {
+  if (area) return town !== '' ? `${town} - ${areaName(area)}` : areaName(area);
+  return town !== '' ? town : OUTSIDE_TEXT;
+}
+
+/** The locality of the first place reverse geocoding gives; rejects when geocoding fails. */
+export async function townAt(lat: number, lng: number): Promise<string> {
+  const places = await platform.geocoder.reverse(lat, lng);
+  return places[0]?.locality ?? '';
+}
+
+async function storedUserId(): Promise<number> {
+  const prefs = await SessionStore.open();
+  return prefs.getInt('user_id') ?? 0;
+}
+
+/** Finds and names the device's position. Stops early without a user, a permission or a position. */
+export async function locateUser(): Promise<LocateOutcome> {
+  if ((await storedUserId()) === 0) return { status: 'no_user', location: null };
+  let areas: AreaRecord[];
+  try {
+    areas = await ApiService.getPolygons();
+  } catch (e) {
+    trace('Location error: ', e);
+    return { status: 'failed', location: null };
+  }
+  let lat: number;
+  let lng: number;
+  try {
+    // Denied for good is not told apart here: reading the position then fails.
+    if ((await platform.location.requestPermission()) === 'denied') return { status: 'no_permission', location: null };
+    ({ lat, lng } = await platform.location.currentPosition());
+  } catch (e) {
+    trace('Location error: ', e);
+    return { status: 'no_position', location: null };
+  }
+  let town = '';
+  try {
+    town = await townAt(lat, lng);
+  } catch (e) {
+    trace('Geocoding error: ', e);
+  }
+  const area = getArea({ lat, lng }, areas);
+  return {
+    status: 'located',
+    location: {
+      addressText: headerLine(town, area),
+      lat,
+      lng,
+      town,
+      area,
+      areaName: area ? areaName(area) : '',
+      inside: area !== null,
+      areas,
+    },
+  };
+}
+
+/**
+ * The run when the home screen opens: locate, show, save, reload. A position outside every
+ * area is still shown and saved; the backend's answer decides which stores appear.
+ */
+export async function getUserLocation(hooks: LocationHooks): Promise<UserLocationOutcome> {
+  const found = await locateUser();
+  if (found.status !== 'located') return { status: found.status, location: null };
+  const location = found.location;
+  if (!hooks.mounted()) return { status: 'gone', location };
+  hooks.apply(location);
+  const userId = await storedUserId();
+  try {
+    await ApiService.updateUserLocation(location.addressText, userId, location.lat, location.lng);
+    if (!hooks.mounted()) return { status: 'gone', location };
+    await hooks.refreshCategories();
+  } catch (e) {
+    trace('Location error: ', e);
+    return { status: 'failed', location };
+  }
+  return { status: 'reloaded', location };
+}
+
+/** Sends the header's place for the signed-in user; nothing to send without a user or a position. */
+export async function saveLocationToServer(loc: {
+  addressText: string;
+  lat: number | null;
+  lng: number | null;
+}): Promise<'saved' | 'skipped' | 'failed'> {
+  try {
+    const userId = await storedUserId();
+    if (userId === 0 || loc.lat === null || loc.lng === null) return 'skipped';
+    await ApiService.updateUserLocation(loc.addressText, userId, loc.lat, loc.lng);
+    return 'saved';
+  } catch (e) {
+    trace('Location error: ', e);
+    return 'failed';
+  }
+}
+
+/** The picker's result record, or none when it closed without a usable choice. */
+export function readLocationResult(value: unknown): LocationResult | null {
+  if (!value || typeof value !== 'object') return null;
+  const r = value as Record<string, unknown>;
+  const lat = toNumber(r.lat);
+  const lng = toNumber(r.lng);
+  if (lat === null || lng === null) return null;
+  return { address: typeof r.address === 'string' ? r.address : r.address == null ? '' : String(r.address), lat, lng };
+}
+
+function toNumber(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
+  return Number.isFinite(n) ? n : null;
+}
+
+export type MapPickOutcome = 'none' | 'reloaded' | 'not_saved' | 'failed' | 'gone';
+
+/**
+ * A place picked on the map: shown at once, sent, then the stores reload. When the save fails
+ * the new address stays shown, the stores are not reloaded and the user is told.
+ */
+export async function handleMapPick(result: unknown, hooks: LocationHooks): Promise<MapPickOutcome> {
+  const picked = readLocationResult(result);
+  if (!picked) return 'none';
+  if (!hooks.mounted()) return 'gone';
+  const loc: HomeLocation = { addressText: picked.address, lat: picked.lat, lng: picked.lng };
+  hooks.apply(loc);
+  if ((await saveLocationToServer(loc)) === 'failed') {
+    if (hooks.mounted()) AppSnackBar.error(SAVE_FAILED_TEXT);
+    return 'not_saved';
+  }
+  if (!hooks.mounted()) return 'gone';
+  try {
+    await hooks.refreshCategories();
+  } catch (e) {
+    trace('Location error: ', e);
+    return 'failed';
+  }
+  return 'reloaded';
+}
