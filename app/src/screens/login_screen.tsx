@@ -1,11 +1,170 @@
-import { AppBar } from '../utils/app_bar';
+import { useEffect, useRef, useState } from 'react';
+import { ApiService, readInt } from '../api_service';
+import { lazyScreen, useScreen } from '../navigation';
+import { platform, SessionStore } from '../platform';
+import { AppSnackBar } from '../utils/app_snackbar';
+import { internationalNumber, loginFormError, RESEND_SECONDS } from '../utils/phone_rules';
+import { Responsive } from '../utils/responsive';
+import { trace } from '../utils/trace';
+import styles from './login_screen.module.css';
+import { OtpVerificationScreen } from './otp_verification_screen';
 
-/** Placeholder until the sign-in screens land. */
+const HomeScreen = lazyScreen('HomeScreen', () => import('./home_screen').then((m) => m.HomeScreen));
+
+export const BLOCKED_MESSAGE = 'تم حظر حسابك';
+export const CONNECTION_FAILED = 'تعذر الاتصال بالخادم';
+
 export function LoginScreen() {
+  const { mounted, isTop, nav } = useScreen();
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [isLoading, setIsLoadingState] = useState(false);
+  // The state alone lets a second press through before the next render.
+  const loading = useRef(false);
+  const setIsLoading = (v: boolean) => {
+    loading.current = v;
+    if (mounted()) setIsLoadingState(v);
+  };
+
+  const checkLogin = async () => {
+    try {
+      const prefs = await SessionStore.open();
+      const userId = prefs.getInt('user_id') ?? 0;
+      const user = await platform.auth.currentUser();
+      if (mounted() && isTop() && user && userId > 0) nav.replace(HomeScreen, {});
+    } catch (e) {
+      trace('❌ ERROR: ', e);
+    }
+  };
+
+  useEffect(() => {
+    void checkLogin();
+  }, []);
+
+  const login = async () => {
+    if (loading.current) return;
+    trace('🔥 LOGIN STARTED');
+    const n = name.trim();
+    const p = phone.trim();
+    const invalid = loginFormError(n, p);
+    if (invalid) {
+      AppSnackBar.info(invalid);
+      return;
+    }
+    setIsLoading(true);
+    try {
+      const res = await ApiService.loginWithOtp(n, p);
+      trace('✅ RESPONSE: ', res);
+      if (res.status === 'blocked') {
+        AppSnackBar.info(BLOCKED_MESSAGE);
+        setIsLoading(false);
+        return;
+      }
+      if (res.status === 'success') {
+        const userId = readInt(res.user_id, 0);
+        const prefs = await SessionStore.open();
+        await prefs.setInt('user_id', userId);
+        trace('✅ USER ID SAVED: ', userId);
+        // Stays loading until the code is sent or refused; the two automatic outcomes are silent.
+        await platform.auth.verifyPhoneNumber({
+          phoneNumber: internationalNumber(p),
+          timeoutSeconds: RESEND_SECONDS,
+          codeSent: (verificationId) => {
+            if (mounted()) void nav.push(OtpVerificationScreen, { phone: p, verificationId, isAccountDeletion: false });
+            setIsLoading(false);
+          },
+          verificationFailed: (e) => {
+            trace('========== FIREBASE ERROR ==========');
+            trace('code: ', e.code);
+            trace('message: ', e.message);
+            trace('exception: ', e);
+            AppSnackBar.info(`${e.code}\n${e.message}`);
+            setIsLoading(false);
+          },
+          verificationCompleted: () => undefined,
+          codeAutoRetrievalTimeout: () => undefined,
+        });
+        return;
+      }
+      if (typeof res.message !== 'string') throw new TypeError('answer without a message');
+      AppSnackBar.info(res.message);
+      setIsLoading(false);
+    } catch (e) {
+      trace('❌ ERROR: ', e);
+      AppSnackBar.info(CONNECTION_FAILED);
+      setIsLoading(false);
+    }
+  };
+
+  const w = Responsive.width();
   return (
-    <div dir="rtl" style={{ minHeight: '100dvh', background: '#fff' }}>
-      <AppBar title="تسجيل الدخول" />
-      <p style={{ padding: 24 }}>شاشة تسجيل الدخول قيد الإنشاء.</p>
+    <div className={`${styles.page} safe-area`}>
+      <div className={styles.scroll} style={{ padding: Responsive.wp(undefined, 5) }}>
+        <div className={styles.head}>
+          <div className={styles.circle} aria-hidden>
+            <svg width={w * 0.08} height={w * 0.08} viewBox="0 0 24 24" fill="#fff">
+              <path d="M18 8h-1V6c0-2.76-2.24-5-5-5S7 3.24 7 6v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2zm-6 9c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2zm3.1-9H8.9V6c0-1.71 1.39-3.1 3.1-3.1 1.71 0 3.1 1.39 3.1 3.1v2z" />
+            </svg>
+          </div>
+          <div style={{ height: 15 }} />
+          <h1 className={styles.title} style={{ fontSize: Responsive.font(undefined, 18) }}>
+            مرحباً بك 👋
+          </h1>
+          <div style={{ height: 5 }} />
+          <p className={styles.subtitle}>سجل الدخول برقمك</p>
+        </div>
+        <div style={{ height: 30 }} />
+        <form
+          className={styles.card}
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void login();
+          }}
+        >
+          <label className={styles.field}>
+            <svg width="24" height="24" viewBox="0 0 24 24" fill="currentColor" aria-hidden>
+              <path d="M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z" />
+            </svg>
+            <input
+              type="text"
+              name="name"
+              autoComplete="name"
+              placeholder="الاسم"
+              aria-label="الاسم"
+              value={name}
+              onChange={(e) => setName(e.currentTarget.value)}
+            />
+          </label>
+          <div style={{ height: 15 }} />
+          <label className={styles.field}>
+            <svg width="24" height="24" viewBox="0 0 24 24" fill="currentColor" aria-hidden>
+              <path d="M6.62 10.79c1.44 2.83 3.76 5.14 6.59 6.59l2.2-2.2c.27-.27.67-.36 1.02-.24 1.12.37 2.33.57 3.57.57.55 0 1 .45 1 1V20c0 .55-.45 1-1 1-9.39 0-17-7.61-17-17 0-.55.45-1 1-1h3.5c.55 0 1 .45 1 1 0 1.25.2 2.45.57 3.57.11.35.03.74-.25 1.02l-2.2 2.2z" />
+            </svg>
+            <input
+              type="tel"
+              inputMode="numeric"
+              name="phone"
+              autoComplete="tel-national"
+              placeholder="07xxxxxxxxx"
+              aria-label="رقم الهاتف"
+              value={phone}
+              onChange={(e) => setPhone(e.currentTarget.value)}
+            />
+          </label>
+          <div style={{ height: 20 }} />
+          <button
+            type="submit"
+            className={styles.send}
+            disabled={isLoading}
+            aria-busy={isLoading}
+            aria-label={isLoading ? 'جار الإرسال' : undefined}
+            style={{ fontSize: Responsive.font(undefined, 14) }}
+          >
+            {isLoading ? <span className={styles.spinner} role="progressbar" /> : 'إرسال رمز التحقق'}
+          </button>
+        </form>
+      </div>
     </div>
   );
 }
