@@ -1,0 +1,497 @@
+// Every operation against every kind of bad answer a field backend can give: each ends in the
+// operation's own failure result (or, for the operations that let failures through, a rejection),
+// and whatever it returns has the shape the screens read.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiService, type BackendRecord, isRecord } from './api_service';
+import { closedPortUrl, installFakeServices, type ScriptedAnswer, TestBackend } from './api_test_server';
+import { overrideConfig } from './config';
+import { SessionStore } from './platform';
+
+type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
+
+interface Operation {
+  name: string;
+  call: () => Promise<unknown>;
+  /** A sound answer body, the base of the wrong-type cases. */
+  valid: Json;
+  /** Paths of the values the operation reads ("" is the body, "a.0.b" goes into lists). */
+  reads: string[];
+  /** Lets failures reach the caller. */
+  rejects?: boolean;
+  /** Does not read the answer at all. */
+  ignoresAnswer?: boolean;
+  /** A status other than 200 ends in the failure result. */
+  checksStatus?: boolean;
+  isFailure: (r: unknown) => boolean;
+  hasShape: (r: unknown) => boolean;
+}
+
+const eq = (want: unknown) => (r: unknown) => {
+  try {
+    expect(r).toEqual(want);
+    return true;
+  } catch {
+    return false;
+  }
+};
+const oneOf = (...wants: unknown[]) => {
+  const checks = wants.map(eq);
+  return (r: unknown) => checks.some((c) => c(r));
+};
+const never = () => false;
+const isInt = (v: unknown) => typeof v === 'number' && Number.isSafeInteger(v);
+const isCoord = (v: unknown) => v === null || (typeof v === 'number' && Number.isFinite(v));
+const hasKeys = (r: BackendRecord, keys: string[]) =>
+  Object.keys(r).length === keys.length && keys.every((k) => k in r && r[k] !== undefined);
+const recordList = (r: unknown) => Array.isArray(r) && r.every(isRecord);
+
+const ORDER_KEYS = [
+  'id',
+  'status',
+  'total_price',
+  'delivery_fee',
+  'items_final',
+  'promo_discount',
+  'address',
+  'store_name',
+  'created_at',
+  'is_rated',
+  'driver_id',
+  'driver_name',
+  'driver_phone',
+];
+const COORDS = ['driver_lat', 'driver_lng', 'store_lat', 'store_lng', 'user_lat', 'user_lng'];
+const MONEY = ['delivery_fee', 'promo_discount', 'items_final', 'total_price'];
+const ITEM_INTS = ['quantity', 'price', 'original_price', 'discount'];
+
+function orderDetailsShape(r: unknown): boolean {
+  if (!isRecord(r) || !hasKeys(r, ['items', ...MONEY, ...COORDS, 'driver_last_updated'])) return false;
+  const items = r.items;
+  return (
+    Array.isArray(items) &&
+    items.every(
+      (i) =>
+        isRecord(i) &&
+        hasKeys(i, ['name', 'image', ...ITEM_INTS, 'custom_data']) &&
+        ITEM_INTS.every((k) => isInt(i[k])) &&
+        i.custom_data !== null,
+    ) &&
+    MONEY.every((k) => isInt(r[k])) &&
+    COORDS.every((k) => isCoord(r[k]))
+  );
+}
+
+const PROMO_MESSAGES = ['خطأ داخلي في السيرفر', 'فشل الاتصال بالسيرفر'];
+function promoFailure(r: unknown): boolean {
+  return (
+    isRecord(r) &&
+    hasKeys(r, ['success', 'message']) &&
+    r.success === false &&
+    typeof r.message === 'string' &&
+    (PROMO_MESSAGES.includes(r.message) || r.message.startsWith('حدث خطأ أثناء الاتصال: '))
+  );
+}
+function promoShape(r: unknown): boolean {
+  return (
+    isRecord(r) &&
+    hasKeys(r, [
+      'success',
+      'discount_value',
+      'promo_id',
+      'discount_type',
+      'max_discount',
+      'min_order',
+      'first_order_only',
+      'message',
+    ]) &&
+    typeof r.success === 'boolean' &&
+    typeof r.discount_value === 'number' &&
+    Number.isFinite(r.discount_value) &&
+    typeof r.message === 'string' &&
+    r.message !== ''
+  );
+}
+
+function polygonsShape(r: unknown): boolean {
+  return (
+    Array.isArray(r) &&
+    r.every(
+      (a) =>
+        isRecord(a) &&
+        hasKeys(a, ['id', 'name', 'polygon']) &&
+        Array.isArray(a.polygon) &&
+        a.polygon.every(
+          (p) =>
+            isRecord(p) &&
+            typeof p.lat === 'number' &&
+            typeof p.lng === 'number' &&
+            p.lat >= -90 &&
+            p.lat <= 90 &&
+            p.lng >= -180 &&
+            p.lng < 180,
+        ),
+    )
+  );
+}
+
+const listOp = (name: string, call: () => Promise<unknown>, key = 'data'): Operation => ({
+  name,
+  call,
+  valid: { [key]: [{ id: 1, name: 'x' }] },
+  reads: ['', key, `${key}.0`],
+  checksStatus: true,
+  isFailure: eq([]),
+  hasShape: recordList,
+});
+
+const courierFailure = oneOf(
+  { status: 'error', message: 'فشل الاتصال' },
+  { status: 'error', message: 'السيرفر رجع فارغ' },
+);
+const courierOp = (name: string, call: () => Promise<unknown>): Operation => ({
+  name,
+  call,
+  valid: { status: 'success', data: [{ id: 1, status: 0 }] },
+  reads: [''],
+  isFailure: courierFailure,
+  hasShape: isRecord,
+});
+
+const operations: Operation[] = [
+  {
+    name: 'getSystemSettings',
+    call: () => ApiService.getSystemSettings(),
+    valid: { success: true, customer_app_enabled: 1, customer_app_message: '', delivery_enabled: 1 },
+    reads: [''],
+    isFailure: eq({ success: false, customer_app_enabled: 1, customer_app_message: '', delivery_enabled: 1 }),
+    hasShape: isRecord,
+  },
+  listOp('getMainCategories', () => ApiService.getMainCategories()),
+  listOp('getStores ("data")', () => ApiService.getStores(1, 7)),
+  listOp('getStores ("stores")', () => ApiService.getStores(1, 7), 'stores'),
+  listOp('getCategories', () => ApiService.getCategories(3)),
+  listOp('getItems', () => ApiService.getItems(3)),
+  listOp('getItemOptions', () => ApiService.getItemOptions(3, 4)),
+  {
+    name: 'getUserStatusAndNews',
+    call: () => ApiService.getUserStatusAndNews(),
+    valid: { is_blocked: 0, logout: 0, news: [{ image: 'n.png' }] },
+    reads: ['', 'is_blocked', 'logout', 'news', 'news.0'],
+    checksStatus: true,
+    isFailure: eq({ success: false }),
+    hasShape: (r) =>
+      isRecord(r) &&
+      hasKeys(r, ['success', 'news', 'is_blocked', 'logout']) &&
+      r.success === true &&
+      recordList(r.news) &&
+      isInt(r.is_blocked) &&
+      isInt(r.logout),
+  },
+  {
+    name: 'getPolygons',
+    call: () => ApiService.getPolygons(),
+    valid: { success: true, areas: [{ id: 1, name: 'الكرادة', polygon: [{ lat: 33.3, lng: 44.4 }] }] },
+    reads: [
+      '',
+      'success',
+      'areas',
+      'areas.0',
+      'areas.0.polygon',
+      'areas.0.polygon.0',
+      'areas.0.polygon.0.lat',
+      'areas.0.polygon.0.lng',
+    ],
+    rejects: true,
+    isFailure: never,
+    hasShape: polygonsShape,
+  },
+  {
+    name: 'updateUserLocation',
+    call: () => ApiService.updateUserLocation('بغداد', 7, 33.3, 44.4),
+    valid: {},
+    reads: [],
+    rejects: true,
+    ignoresAnswer: true,
+    isFailure: never,
+    hasShape: (r) => r === undefined,
+  },
+  {
+    name: 'getDeliveryRules',
+    call: () => ApiService.getDeliveryRules(3, 'store'),
+    valid: { rules: [{ from_km: 0, to_km: 3, price: 1500 }] },
+    reads: ['', 'rules', 'rules.0'],
+    rejects: true,
+    isFailure: never,
+    hasShape: recordList,
+  },
+  {
+    name: 'applyPromoCode',
+    call: () => ApiService.applyPromoCode('SAVE', 1500, 7, 15000),
+    valid: {
+      success: true,
+      discount_value: 2000,
+      promo_id: 1,
+      discount_type: 'fixed',
+      max_discount: null,
+      min_order: 0,
+      first_order_only: 0,
+      message: 'تم',
+    },
+    reads: ['', 'success', 'discount_value', 'message'],
+    checksStatus: true,
+    isFailure: promoFailure,
+    hasShape: promoShape,
+  },
+  {
+    name: 'confirmOrder',
+    call: () =>
+      ApiService.confirmOrder('بغداد', 1500, [{ item_id: 1, price: 1000, quantity: 1 }], 33.3, 44.4, '', '', 3, 7),
+    valid: { status: 'success', message: 'تم' },
+    reads: [''],
+    rejects: true,
+    isFailure: never,
+    hasShape: isRecord,
+  },
+  {
+    name: 'getCurrentOrders',
+    call: () => ApiService.getCurrentOrders(7),
+    valid: { status: 'success', orders: [{ id: 1, status: 0, store_name: 'x' }] },
+    reads: ['', 'status', 'orders', 'orders.0'],
+    checksStatus: true,
+    isFailure: eq([]),
+    hasShape: (r) => Array.isArray(r) && r.every((o) => isRecord(o) && hasKeys(o, ORDER_KEYS)),
+  },
+  {
+    name: 'getOrderDetails',
+    call: () => ApiService.getOrderDetails(9),
+    valid: {
+      status: 'success',
+      items: [
+        { name: 'a', image: 'a.png', quantity: 1, price: 1000, original_price: 1200, discount: 0, custom_data: {} },
+      ],
+      delivery_fee: 1500,
+      promo_discount: 0,
+      items_final: 1000,
+      total_price: 2500,
+      driver_lat: 33.3,
+      driver_lng: 44.4,
+      store_lat: 33.3,
+      store_lng: 44.4,
+      user_lat: 33.3,
+      user_lng: 44.4,
+      driver_last_updated: '2024-01-01 10:00:00',
+    },
+    reads: [
+      '',
+      'status',
+      'items',
+      'items.0',
+      ...ITEM_INTS.map((k) => `items.0.${k}`),
+      'items.0.custom_data',
+      ...MONEY,
+      ...COORDS,
+    ],
+    checksStatus: true,
+    isFailure: eq({ items: [] }),
+    hasShape: orderDetailsShape,
+  },
+  {
+    name: 'cancelOrder',
+    call: () => ApiService.cancelOrder(9),
+    valid: { status: 'success', message: 'تم' },
+    reads: [''],
+    isFailure: eq({ status: 'error', message: 'تعذر الاتصال بالخادم' }),
+    hasShape: isRecord,
+  },
+  {
+    name: 'addRating',
+    call: () => ApiService.addRating({ order_id: 9, user_id: 7, rating: 5, comment: '' }),
+    valid: { status: 'success' },
+    reads: [''],
+    checksStatus: true,
+    isFailure: oneOf({ status: 'error', message: 'Server error' }, { status: 'error', message: 'Connection error' }),
+    hasShape: isRecord,
+  },
+  {
+    name: 'loginWithOtp',
+    call: () => ApiService.loginWithOtp('علي', '07701234567'),
+    valid: { status: 'success', user_id: 7 },
+    reads: [''],
+    checksStatus: true,
+    isFailure: oneOf(
+      { status: 'error', message: 'فشل الاتصال بالسيرفر' },
+      { status: 'error', message: 'خطأ في الاتصال' },
+    ),
+    hasShape: isRecord,
+  },
+  {
+    name: 'confirmLoginAfterOtp',
+    call: () => ApiService.confirmLoginAfterOtp(),
+    valid: {},
+    reads: [],
+    rejects: true,
+    ignoresAnswer: true,
+    isFailure: never,
+    hasShape: (r) => r === undefined,
+  },
+  {
+    name: 'getProfile',
+    call: () => ApiService.getProfile(7),
+    valid: { status: 'success', profile: { name: 'علي', phone: '07701234567' } },
+    reads: ['', 'status', 'profile'],
+    checksStatus: true,
+    isFailure: eq({}),
+    hasShape: isRecord,
+  },
+  {
+    name: 'getUserNotifications',
+    call: () => ApiService.getUserNotifications(7),
+    valid: { status: 'success', data: [{ title: 't', body: 'b' }] },
+    reads: ['', 'status', 'data', 'data.0'],
+    checksStatus: true,
+    isFailure: eq([]),
+    hasShape: recordList,
+  },
+  courierOp('deliveryApi', () => ApiService.deliveryApi({ action: 'get', user_id: 7 })),
+  courierOp('getDeliveryOrders', () => ApiService.getDeliveryOrders(7)),
+  courierOp('cancelDeliveryOrder', () => ApiService.cancelDeliveryOrder(4)),
+  courierOp('createDeliveryOrder', () => ApiService.createDeliveryOrder({ user_id: 7, sender_lat: 33.3 })),
+];
+
+// ── bad answers ──
+
+type Kind = 'no connection' | 'status' | 'not an object' | 'wrong type';
+interface BadAnswer {
+  name: string;
+  kind: Kind;
+  answer?: ScriptedAnswer;
+}
+
+const STATUSES = [200, 201, 204, 301, 400, 401, 403, 404, 500, 502, 503];
+const BIG = 3 * 1024 * 1024;
+const BODIES: [string, ScriptedAnswer][] = [
+  ['an empty body', { body: '' }],
+  ['blanks only', { body: ' \r\n\t ' }],
+  [
+    'an HTML error page',
+    { status: 500, contentType: 'text/html', body: '<!DOCTYPE html><html><body>Fatal error</body></html>' },
+  ],
+  ['an HTML page with status 200', { contentType: 'text/html; charset=UTF-8', body: '<html><body>خطأ</body></html>' }],
+  ['truncated JSON', { body: '{"status":"success","data":[{"id":1,' }],
+  ['a very large error page', { contentType: 'text/html', body: `<html>${'x'.repeat(BIG)}</html>` }],
+  ['a very large JSON text', { body: JSON.stringify('x'.repeat(BIG)) }],
+];
+const WRONG_VALUES: Json[] = [null, true, 0, 1.5, 'نص', [], {}, [1], { a: 1 }];
+
+function jsonKind(v: unknown): string {
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return v.length ? 'list' : 'empty list';
+  if (typeof v === 'number') return Number.isInteger(v) ? 'integer' : 'fraction';
+  if (typeof v === 'object') return Object.keys(v as object).length ? 'object' : 'empty object';
+  return typeof v;
+}
+
+function withValueAt(body: Json, path: string, value: Json): Json {
+  if (path === '') return value;
+  const copy = structuredClone(body);
+  const keys = path.split('.');
+  let node = copy as Record<string, Json>;
+  for (const k of keys.slice(0, -1)) node = node[k] as Record<string, Json>;
+  node[keys[keys.length - 1]] = value;
+  return copy;
+}
+
+function badAnswers(op: Operation): BadAnswer[] {
+  const valid = JSON.stringify(op.valid);
+  const out: BadAnswer[] = [{ name: 'no connection', kind: 'no connection' }];
+  for (const status of STATUSES) {
+    out.push({ name: `status ${status} with a sound body`, kind: 'status', answer: { status, body: valid } });
+  }
+  for (const [name, answer] of BODIES) out.push({ name, kind: 'not an object', answer });
+  for (const path of op.reads) {
+    const current = path === '' ? op.valid : path.split('.').reduce<any>((n, k) => n?.[k], op.valid);
+    for (const v of WRONG_VALUES) {
+      if (jsonKind(v) === jsonKind(current)) continue;
+      out.push({
+        name: `${JSON.stringify(v)} at ${path === '' ? 'the body' : `"${path}"`}`,
+        kind: 'wrong type',
+        answer: { body: JSON.stringify(withValueAt(op.valid, path, v)) },
+      });
+    }
+  }
+  return out;
+}
+
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
+function check(op: Operation, bad: BadAnswer, outcome: Outcome): void {
+  if (!outcome.ok) {
+    expect(op.rejects, `${op.name} rejected: ${String(outcome.error)}`).toBe(true);
+    expect(outcome.error).toBeInstanceOf(Error);
+    // The answer of these two is never read, so only a failed request can end them.
+    if (op.ignoresAnswer) expect(bad.kind).toBe('no connection');
+    return;
+  }
+  const r = outcome.value;
+  const failure = op.isFailure(r);
+  const shaped = op.hasShape(r);
+  switch (bad.kind) {
+    case 'no connection':
+      expect(op.rejects, `${op.name} resolved without a connection`).toBeFalsy();
+      expect(failure, `not the failure result: ${JSON.stringify(r)?.slice(0, 200)}`).toBe(true);
+      break;
+    case 'status':
+      if (op.checksStatus && bad.answer?.status !== 200) {
+        expect(failure, `not the failure result: ${JSON.stringify(r)?.slice(0, 200)}`).toBe(true);
+      } else {
+        expect(failure || shaped, `wrong shape: ${JSON.stringify(r)?.slice(0, 200)}`).toBe(true);
+      }
+      break;
+    case 'not an object':
+      if (op.ignoresAnswer) expect(r).toBeUndefined();
+      else expect(failure, `not the failure result: ${JSON.stringify(r).slice(0, 200)}`).toBe(true);
+      break;
+    case 'wrong type':
+      expect(failure || shaped, `wrong shape: ${JSON.stringify(r)?.slice(0, 200)}`).toBe(true);
+      break;
+  }
+}
+
+let backend: TestBackend;
+let offline: string;
+const unhandled: unknown[] = [];
+const onUnhandled = (e: unknown) => unhandled.push(e);
+
+beforeAll(async () => {
+  backend = await TestBackend.start();
+  offline = await closedPortUrl();
+  process.on('unhandledRejection', onUnhandled);
+});
+afterAll(async () => {
+  process.off('unhandledRejection', onUnhandled);
+  await backend.close();
+});
+beforeEach(async () => {
+  backend.reset();
+  backend.pointConfig();
+  installFakeServices({ idToken: 'id-token' });
+  await (await SessionStore.open()).setInt('user_id', 7);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  expect(unhandled).toEqual([]);
+});
+
+describe.each(operations)('$name against bad answers', (op) => {
+  it.each(badAnswers(op))('$name', async (bad) => {
+    if (bad.kind === 'no connection') overrideConfig({ backendBaseUrl: offline });
+    else backend.answer(bad.answer ?? {});
+    const outcome: Outcome = await op.call().then(
+      (value) => ({ ok: true as const, value }),
+      (error: unknown) => ({ ok: false as const, error }),
+    );
+    check(op, bad, outcome);
+    if (bad.kind !== 'no connection') expect(backend.requests).toHaveLength(1);
+  });
+});
