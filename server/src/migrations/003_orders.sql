@@ -97,7 +97,9 @@ CREATE TABLE delivery_orders (
   total_price INTEGER NOT NULL,
   status INTEGER NOT NULL DEFAULT 0 CHECK (status BETWEEN -1 AND 3),
   driver_id INTEGER REFERENCES drivers(id),
+  idempotency_key TEXT,
   created_at TEXT NOT NULL DEFAULT (datetime('now')),
   updated_at TEXT NOT NULL DEFAULT (datetime('now'))
 );
+CREATE UNIQUE INDEX delivery_orders_idempotency ON delivery_orders(user_id, idempotency_key) WHERE idempotency_key IS NOT NULL;
 CREATE INDEX delivery_orders_user ON delivery_orders(user_id, id);

@@ -83,7 +83,8 @@ export function cleanText(
   if (typeof v !== 'string') return null;
   const s = opts.trim === false ? v : v.trim();
   if (s.length > maxLen) return null;
-  if (!opts.allowEmpty && s.trim() === '') return null;
+  // Untrimmed text counts as given when it has a character, blanks included.
+  if (!opts.allowEmpty && (opts.trim === false ? s.length === 0 : s.trim() === '')) return null;
   // biome-ignore lint/suspicious/noControlCharactersInRegex: refusing control characters is the point
   if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(s)) return null;
   return s;

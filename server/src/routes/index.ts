@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { registerAccountRoutes } from './account.ts';
 import { registerCatalogueRoutes } from './catalogue.ts';
+import { registerDeliveryRoutes } from './delivery.ts';
 import { registerGeoRoutes } from './geo.ts';
+import { registerOrderRoutes } from './orders.ts';
 import { registerSiteRoutes } from './site.ts';
 import { registerTokenRoutes } from './tokens.ts';
 
@@ -11,6 +13,8 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
   registerTokenRoutes(app, ctx);
   registerCatalogueRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
+  registerOrderRoutes(app, ctx);
+  registerDeliveryRoutes(app, ctx);
   registerGeoRoutes(app, ctx);
   registerSiteRoutes(app, ctx);
 }

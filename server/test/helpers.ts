@@ -1,0 +1,147 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildApp } from '../src/app.ts';
+import type { ServerConfig } from '../src/config.ts';
+import { loadConfig } from '../src/config.ts';
+import type { Ctx } from '../src/context.ts';
+import { type DB, openDatabase } from '../src/db.ts';
+import { seedDatabase } from '../src/seed/index.ts';
+import { bearerFor, emulatorToken } from '../src/testing.ts';
+
+export { bearerFor, emulatorToken };
+
+/** Monday 2 June 2025, 12:00 in Baghdad (09:00 UTC): every store with daytime hours is open. */
+export const MONDAY_NOON = new Date('2025-06-02T09:00:00Z');
+
+/** Points of the seeded city. */
+export const PLACES = {
+  karrada: { lat: 33.2985, lng: 44.4268 },
+  mansour: { lat: 33.3195, lng: 44.3505 },
+  adhamiya: { lat: 33.3705, lng: 44.362 },
+  zayouna: { lat: 33.33, lng: 44.46 },
+  jadriya: { lat: 33.276, lng: 44.387 },
+  airport: { lat: 33.2625, lng: 44.2346 },
+};
+
+export interface TestServer {
+  app: FastifyInstance;
+  ctx: Ctx;
+  db: DB;
+  /** Sets the backend's clock. */
+  setNow(d: Date): void;
+  /** JSON request helper: returns status code and the decoded body. */
+  call(
+    method: 'GET' | 'POST',
+    url: string,
+    opts?: { json?: unknown; form?: Record<string, string>; headers?: Record<string, string> },
+  ): Promise<{ code: number; body: any; raw: string; headers: Record<string, unknown> }>;
+  close(): Promise<void>;
+}
+
+/** A backend on a fresh in-memory database (seeded unless `seed: false`), driven by `app.inject`. */
+export async function startTestServer(
+  opts: { seed?: boolean; config?: Partial<ServerConfig>; now?: Date } = {},
+): Promise<TestServer> {
+  const db = openDatabase(':memory:');
+  if (opts.seed !== false) seedDatabase(db);
+  let now = opts.now ?? MONDAY_NOON;
+  const config: ServerConfig = { ...loadConfig({ NODE_ENV: 'development' }), ...opts.config, clock: () => now };
+  const { app, ctx } = await buildApp(db, config);
+  await app.ready();
+  return {
+    app,
+    ctx,
+    db,
+    setNow(d) {
+      now = d;
+    },
+    async call(method, url, o = {}) {
+      const req: InjectOptions = { method, url, headers: { ...(o.headers ?? {}) } };
+      if (o.json !== undefined) {
+        req.payload = JSON.stringify(o.json);
+        (req.headers as Record<string, string>)['content-type'] = 'application/json; charset=utf-8';
+      } else if (o.form) {
+        req.payload = new URLSearchParams(o.form).toString();
+        (req.headers as Record<string, string>)['content-type'] = 'application/x-www-form-urlencoded';
+      }
+      const res = await app.inject(req);
+      let body: unknown = null;
+      try {
+        body = JSON.parse(res.body);
+      } catch {
+        body = null;
+      }
+      return { code: res.statusCode, body, raw: res.body, headers: res.headers as Record<string, unknown> };
+    },
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+export interface SignedIn {
+  userId: number;
+  phone: string;
+  headers: { authorization: string };
+  deviceId: string;
+}
+
+let phoneCounter = 0;
+/** A fresh phone number of the local form "07…" (11 digits). */
+export function freshPhone(): string {
+  phoneCounter++;
+  return `0780${String(1000000 + phoneCounter).slice(-7)}`;
+}
+
+/**
+ * Signs a user in the way the application does: "before_otp" (no token), then "after_otp"
+ * with an emulator token of the same phone. Optionally saves a location.
+ */
+export async function signIn(
+  s: TestServer,
+  opts: { phone?: string; name?: string; deviceId?: string; location?: { lat: number; lng: number } } = {},
+): Promise<SignedIn> {
+  const phone = opts.phone ?? freshPhone();
+  const deviceId = opts.deviceId ?? `dev-${phone}`;
+  const before = await s.call('POST', '/shop_api//login_with_otp.php', {
+    json: { action: 'before_otp', name: opts.name ?? 'زبون', phone, device_id: deviceId, device_name: 'Test Phone' },
+  });
+  if (before.body?.status !== 'success') throw new Error(`before_otp: ${before.raw}`);
+  const userId = before.body.user_id as number;
+  const headers = bearerFor(phone);
+  const after = await s.call('POST', '/shop_api//login_with_otp.php', {
+    json: { action: 'after_otp', user_id: userId, device_id: deviceId, device_name: 'Test Phone' },
+    headers,
+  });
+  if (after.body?.status !== 'success') throw new Error(`after_otp: ${after.raw}`);
+  if (opts.location) {
+    const r = await s.call('POST', '/shop_api//update_user_location.php', {
+      json: { user_id: userId, lat: opts.location.lat, lng: opts.location.lng, address_text: 'بغداد' },
+      headers,
+    });
+    if (r.code !== 200) throw new Error(`update_user_location: ${r.raw}`);
+  }
+  return { userId, phone, headers, deviceId };
+}
+
+/** The id of a seeded store or item by its Arabic name. */
+export function storeId(s: TestServer, name: string): number {
+  const r = s.db.prepare('SELECT id FROM stores WHERE name = ?').get(name) as { id: number } | undefined;
+  if (!r) throw new Error(`no store ${name}`);
+  return r.id;
+}
+
+export function item(s: TestServer, store: number, name: string): { id: number; price: number; discount: number } {
+  const r = s.db.prepare('SELECT id, price, discount FROM items WHERE store_id = ? AND name = ?').get(store, name) as
+    | { id: number; price: number; discount: number }
+    | undefined;
+  if (!r) throw new Error(`no item ${name}`);
+  return r;
+}
+
+export function group(s: TestServer, itemId: number, name: string): number {
+  const r = s.db.prepare('SELECT id FROM option_groups WHERE item_id = ? AND name = ?').get(itemId, name) as {
+    id: number;
+  };
+  return r.id;
+}
