@@ -50,7 +50,13 @@ export function stopService(child) {
   });
 }
 
+let stopping = false;
+export function isStopping() {
+  return stopping;
+}
+
 export async function stopAll() {
+  stopping = true;
   await Promise.all([...children].map(stopService));
 }
 

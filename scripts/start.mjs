@@ -4,6 +4,7 @@ import path from 'node:path';
 import {
   dependenciesInstalled,
   emulatorCodesUrl,
+  isStopping,
   onExitStopAll,
   ROOT,
   run,
@@ -86,6 +87,7 @@ setInterval(async () => {
 
 for (const child of [emulator, backend, app]) {
   child.on('exit', async (code) => {
+    if (isStopping()) return;
     console.error(`${child.logName} stopped (${code}); stopping everything`);
     await stopAll();
     process.exit(1);
