@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { registerAccountRoutes } from './account.ts';
+import { registerAdminRoutes } from './admin.ts';
 import { registerCatalogueRoutes } from './catalogue.ts';
 import { registerDeliveryRoutes } from './delivery.ts';
 import { registerGeoRoutes } from './geo.ts';
@@ -17,4 +18,5 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
   registerDeliveryRoutes(app, ctx);
   registerGeoRoutes(app, ctx);
   registerSiteRoutes(app, ctx);
+  registerAdminRoutes(app, ctx);
 }

@@ -253,7 +253,7 @@ export function seedDatabase(db: DB): void {
     );
     const demoLat = 33.2985;
     const demoLng = 44.4268;
-    const km = calculateDistance(store.lat, store.lng, demoLat, demoLng);
+    const km = Math.round(calculateDistance(store.lat, store.lng, demoLat, demoLng) * 1000) / 1000;
     const fee = store.bands.find(([f, t]) => f <= km && km <= t)![2];
     const place = (
       status: number,
