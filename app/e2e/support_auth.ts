@@ -55,8 +55,9 @@ export async function openLogin(page: Page): Promise<void> {
   if (!onWelcome && !onLogin) await page.goto(APP_URL);
   if (!onLogin) {
     await page.getByRole('button', { name: 'أبدا التسوق' }).click({ timeout: 20000 });
-    await page.locator(screenSel('LoginScreen')).waitFor();
   }
+  // The screen's code may still be loading.
+  await page.locator(screenSel('LoginScreen')).getByRole('button', { name: 'إرسال رمز التحقق' }).waitFor();
 }
 
 /** Fills the login form and asks for a code; resolves on the code screen. */
