@@ -1,0 +1,541 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiService, type BackendRecord } from '../api_service';
+import { type RecordedRequest, TestBackend } from '../api_test_server';
+import { cartController } from '../controller/cart_controller';
+import { Navigator } from '../navigation';
+import { installPlatform, resetPlatform, SessionStore } from '../platform';
+import type { PermissionState } from '../platform/location';
+import type { PushMessage, PushService } from '../platform/push';
+import { AppSnackBar } from '../utils/app_snackbar';
+import type { PageControllerLike } from '../utils/page_view';
+import { HomeScreenState, StoreCard, TEXT } from './home_screen';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+// A square around central Baghdad, latitude 33.2–33.4, longitude 44.3–44.5.
+const AREA = {
+  id: 1,
+  name: 'الكرادة',
+  polygon: [
+    { lat: 33.2, lng: 44.3 },
+    { lat: 33.2, lng: 44.5 },
+    { lat: 33.4, lng: 44.5 },
+    { lat: 33.4, lng: 44.3 },
+  ],
+};
+
+type Route = unknown | ((req: RecordedRequest) => unknown);
+let routes: Record<string, Route>;
+let backend: TestBackend;
+
+function storesOf(req: RecordedRequest): number {
+  return (JSON.parse(req.body) as { category_id: number }).category_id;
+}
+const hits = (path: string) => backend.requests.filter((r) => r.url.split('?')[0].endsWith(`/${path}`));
+
+class FakePush {
+  readonly foreground = new Set<(m: PushMessage) => void>();
+  readonly opened = new Set<(m: PushMessage) => void>();
+  initial: PushMessage | null = null;
+  token: string | null = 'relay-token';
+  service(): PushService {
+    return {
+      requestPermission: async () => undefined,
+      getToken: async () => this.token,
+      deleteToken: async () => undefined,
+      onTokenRefresh: () => () => undefined,
+      subscribeToTopic: async () => undefined,
+      onMessage: (cb) => {
+        this.foreground.add(cb);
+        return () => this.foreground.delete(cb);
+      },
+      onMessageOpenedApp: (cb) => {
+        this.opened.add(cb);
+        return () => this.opened.delete(cb);
+      },
+      getInitialMessage: async () => this.initial,
+    };
+  }
+}
+
+let push: FakePush;
+let permission: PermissionState;
+let position: { lat: number; lng: number } | Error;
+let nav: Navigator;
+
+beforeAll(async () => {
+  backend = await TestBackend.start();
+});
+afterAll(async () => {
+  await backend.close();
+});
+
+beforeEach(async () => {
+  backend.reset();
+  backend.pointConfig();
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  routes = {
+    'get_system_settings.php': {
+      success: true,
+      customer_app_enabled: 1,
+      delivery_enabled: 1,
+      customer_app_message: '',
+    },
+    'get_profile.php': { status: 'success', profile: { name: 'علي', phone: '07701234567' } },
+    'news.php': { status: 'success', is_blocked: 0, logout: 0, news: [] },
+    'get_polygon.php': { success: true, areas: [AREA] },
+    'update_user_location.php': { status: 'success' },
+    'save_token.php': { status: 'success' },
+    'get_main_categories.php': {
+      status: 'success',
+      data: [
+        { id: 1, name: 'مطاعم', image: 'a.png', count: 2 },
+        { id: 2, name: 'صيدليات', image: 'b.png', count: 0 },
+        { id: 3, name: 'أسواق', image: 'c.png', count: 1 },
+      ],
+    },
+    'get_stores.php': (req: RecordedRequest) => {
+      const byCategory: Record<number, BackendRecord[]> = {
+        1: [
+          { id: 11, name: 'أ', rating: 4.5, discount: 0 },
+          { id: 12, name: 'ب', rating: 0, discount: 0 },
+          { id: 13, name: 'ج', rating: 5, discount: 10 },
+        ],
+        2: [],
+        3: [{ id: 31, name: 'د', rating: 3, discount: 0 }],
+      };
+      return { status: 'success', data: byCategory[storesOf(req)] ?? [] };
+    },
+  };
+  backend.answer((req) => {
+    const path = req.url.split('?')[0].replace(/^\/shop_api\/+/, '');
+    const r = routes[path];
+    if (r === undefined) return { status: 404, body: '{}' };
+    return { body: JSON.stringify(typeof r === 'function' ? (r as (q: RecordedRequest) => unknown)(req) : r) };
+  });
+  push = new FakePush();
+  permission = 'granted';
+  position = { lat: 33.3, lng: 44.4 };
+  installPlatform({
+    push: push.service(),
+    auth: { idToken: async () => null, currentUser: async () => null } as never,
+    device: { deviceRecord: async () => ({ id: 'dev-1', brand: 'Test', model: 'Phone' }) },
+    location: {
+      requestPermission: async () => permission,
+      checkPermission: async () => permission,
+      currentPosition: async () => {
+        if (position instanceof Error) throw position;
+        return position;
+      },
+    },
+    geocoder: {
+      reverse: async () => [{ locality: 'بغداد', subLocality: '', street: '', name: '' }],
+      autocomplete: async () => [],
+      placeLocation: async () => null,
+    },
+  });
+  nav = new Navigator();
+  cartController.selectedStore = null;
+  await (await SessionStore.open()).setInt('user_id', 7);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  resetPlatform();
+});
+
+function newState(): HomeScreenState {
+  return new HomeScreenState({ mounted: () => true, nav });
+}
+
+async function opened(): Promise<HomeScreenState> {
+  const s = newState();
+  s.initState();
+  await vi.waitFor(
+    () => {
+      expect(s.fields.isLoadingUser).toBe(false);
+      expect(s.fields.isLoadingStores).toBe(false);
+    },
+    { timeout: 5000 },
+  );
+  return s;
+}
+
+describe('opening the home screen', () => {
+  it('names the place, keeps the categories with stores and lists the first one best rated first', async () => {
+    const s = await opened();
+    expect(s.fields.addressText).toBe('بغداد - الكرادة');
+    expect(s.fields.categories.map((c) => c.id)).toEqual([1, 3]);
+    expect(s.fields.selectedCategoryIndex).toBe(0);
+    expect(s.fields.stores.map((x) => x.id)).toEqual([13, 11, 12]);
+    expect(s.fields.userName).toBe('علي');
+    expect(s.fields.userPhone).toBe('07701234567');
+    const saved = JSON.parse(hits('update_user_location.php')[0].body);
+    expect(saved).toMatchObject({ user_id: 7, lat: 33.3, lng: 44.4, address_text: 'بغداد - الكرادة' });
+    // one request per category to decide the strip, then the first category again
+    expect(hits('get_stores.php').map(storesOf)).toEqual([1, 2, 3, 1]);
+    expect(hits('save_token.php')).toHaveLength(1);
+    s.dispose();
+  });
+
+  it('asks for every category at once', async () => {
+    const original = ApiService.getStores.bind(ApiService);
+    let calls = 0;
+    const callsWhenFirstAnswered: number[] = [];
+    vi.spyOn(ApiService, 'getStores').mockImplementation(async (c, u) => {
+      calls++;
+      const r = await original(c, u);
+      callsWhenFirstAnswered.push(calls);
+      return r;
+    });
+    const s = newState();
+    await s.refreshCategories();
+    expect(callsWhenFirstAnswered[0]).toBe(3);
+  });
+
+  it.each<[string, () => void]>([
+    ['no permission', () => (permission = 'denied')],
+    ['no position', () => (position = new Error('location services off'))],
+    ['no category with stores', () => (routes['get_stores.php'] = { status: 'success', data: [] })],
+    ['the areas cannot be loaded', () => (routes['get_polygon.php'] = 'not json')],
+  ])('ends the store loading with the empty view when there is %s', async (_name, arrange) => {
+    arrange();
+    const s = await opened();
+    expect(s.fields.categories).toEqual([]);
+    expect(s.fields.isLoadingStores).toBe(false);
+    s.dispose();
+  });
+
+  it('makes no store fetch when no category is left', async () => {
+    routes['get_stores.php'] = { status: 'success', data: [] };
+    const s = await opened();
+    expect(hits('get_stores.php')).toHaveLength(3);
+    s.dispose();
+  });
+
+  it.each<[string, BackendRecord, boolean, boolean, string]>([
+    ['both on', { customer_app_enabled: 1, delivery_enabled: 1 }, true, true, ''],
+    ['text "1" counts as off', { customer_app_enabled: '1', delivery_enabled: '1' }, false, false, ''],
+    [
+      'true counts as off',
+      { customer_app_enabled: true, delivery_enabled: 0, customer_app_message: 'صيانة' },
+      false,
+      false,
+      'صيانة',
+    ],
+  ])('reads the switches: %s', async (_name, settings, app, courier, message) => {
+    routes['get_system_settings.php'] = { success: true, ...settings };
+    const s = newState();
+    await s.loadSystemSettings();
+    expect([s.fields.customerAppEnabled, s.fields.deliveryEnabled, s.fields.customerAppMessage]).toEqual([
+      app,
+      courier,
+      message,
+    ]);
+  });
+
+  it('keeps both switches on when the settings cannot be read', async () => {
+    routes['get_system_settings.php'] = 'oops';
+    const s = newState();
+    await s.loadSystemSettings();
+    expect(s.fields.customerAppEnabled).toBe(true);
+    expect(s.fields.deliveryEnabled).toBe(true);
+  });
+
+  it('opens without a profile', async () => {
+    routes['get_profile.php'] = { status: 'error' };
+    const s = newState();
+    await s.loadUser();
+    expect(s.fields).toMatchObject({ isLoadingUser: false, userName: '', userPhone: '' });
+  });
+
+  it('sends no token without a signed-in user', async () => {
+    await (await SessionStore.open()).clear();
+    const s = newState();
+    await s.updateToken();
+    expect(hits('save_token.php')).toHaveLength(0);
+  });
+});
+
+describe('store fetches and filters', () => {
+  it('falls back to "all" when the chosen filter would show nothing', async () => {
+    const s = newState();
+    s.selectFilter('discount');
+    await s.fetchStores(3);
+    expect(s.fields.selectedFilter).toBe('all');
+    s.selectFilter('new');
+    await s.fetchStores(1);
+    expect(s.fields.selectedFilter).toBe('new');
+    await s.fetchStores(3);
+    expect(s.fields.selectedFilter).toBe('all');
+  });
+
+  it('shows the newest tap even when an earlier answer arrives last', async () => {
+    const answers: Array<(v: BackendRecord[]) => void> = [];
+    vi.spyOn(ApiService, 'getStores').mockImplementation(
+      () => new Promise<BackendRecord[]>((resolve) => answers.push(resolve)),
+    );
+    const s = newState();
+    const first = s.fetchStores(1);
+    const second = s.fetchStores(3);
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers[1]([{ id: 31 }]);
+    await second;
+    answers[0]([{ id: 11 }]);
+    await first;
+    expect(s.fields.stores.map((x) => x.id)).toEqual([31]);
+    expect(s.fields.isLoadingStores).toBe(false);
+  });
+});
+
+describe('account checks and news', () => {
+  it.each([
+    ['blocked', { is_blocked: 1, logout: 0 }, TEXT.blocked],
+    ['blocked and signed in elsewhere', { is_blocked: 1, logout: 1 }, TEXT.blocked],
+    ['signed in elsewhere', { is_blocked: 0, logout: 1 }, TEXT.elsewhere],
+  ])('signs out when %s', async (_name, flags, message) => {
+    const error = vi.spyOn(AppSnackBar, 'error');
+    const prefs = await SessionStore.open();
+    await prefs.setInt('notif_count', 3);
+    routes['news.php'] = { status: 'success', news: [], ...flags };
+    const s = newState();
+    await s.fetchNews();
+    expect(error.mock.calls).toEqual([[message]]);
+    expect(prefs.getInt('user_id')).toBeNull();
+    expect(prefs.getInt('notif_count')).toBeNull();
+    expect(nav.stack.map((e) => e.name)).toEqual(['LoginScreen']);
+  });
+
+  it('changes nothing when the status request fails', async () => {
+    routes['news.php'] = { status: 'success', is_blocked: '1', logout: 0 };
+    const s = newState();
+    await s.fetchNews();
+    expect(nav.stack).toHaveLength(0);
+    expect((await SessionStore.open()).getInt('user_id')).toBe(7);
+  });
+
+  it('keeps the news and starts the carousel timer', async () => {
+    routes['news.php'] = {
+      status: 'success',
+      is_blocked: 0,
+      logout: 0,
+      news: [{ image: 'n1.png' }, { image: 'n2.png' }],
+    };
+    const s = newState();
+    await s.fetchNews();
+    expect(s.fields.news).toHaveLength(2);
+    expect(s.imageTimer).not.toBeNull();
+    s.dispose();
+    expect(s.imageTimer).toBeNull();
+  });
+
+  it('moves the carousel every 5 s and wraps after the last item; stands still while off screen', () => {
+    vi.useFakeTimers();
+    const s = newState();
+    const moves: Array<[number, number]> = [];
+    const pc = { hasClients: true, page: 0 as number | null };
+    s.pageController = {
+      get hasClients() {
+        return pc.hasClients;
+      },
+      get page() {
+        return pc.page;
+      },
+      animateToPage: async (i: number, ms: number) => {
+        moves.push([i, ms]);
+        pc.page = i;
+      },
+    } satisfies PageControllerLike;
+    s.setState({ news: [{ image: 'a' }, { image: 'b' }, { image: 'c' }] });
+    s.startImageTimer();
+    vi.advanceTimersByTime(4999);
+    expect(moves).toEqual([]);
+    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(10000);
+    expect(moves).toEqual([
+      [1, 500],
+      [2, 500],
+      [0, 500],
+    ]);
+    pc.page = 1.4; // a swipe left it between pages
+    vi.advanceTimersByTime(5000);
+    expect(moves.at(-1)).toEqual([2, 500]);
+    pc.hasClients = false;
+    vi.advanceTimersByTime(5000);
+    expect(moves).toHaveLength(4);
+    s.dispose();
+  });
+
+  it('does not start the timer without news', () => {
+    const s = newState();
+    s.startImageTimer();
+    expect(s.imageTimer).toBeNull();
+  });
+});
+
+describe('push messages', () => {
+  it('shows a foreground message and counts it', async () => {
+    const success = vi.spyOn(AppSnackBar, 'success');
+    const s = await opened();
+    for (const cb of push.foreground) cb({ notification: { title: 'طلبك في الطريق' }, data: {} });
+    for (const cb of push.foreground) cb({ notification: null, data: {} });
+    await vi.waitFor(() => expect(s.fields.notifCount).toBe(2));
+    expect(success.mock.calls).toEqual([['طلبك في الطريق'], [TEXT.notification]]);
+    expect((await SessionStore.open()).getInt('notif_count')).toBe(2);
+    s.dispose();
+    expect(push.foreground.size).toBe(0);
+    expect(push.opened.size).toBe(0);
+  });
+
+  it('selects the tab of an opened notification and of the one that launched the application', async () => {
+    push.initial = { notification: null, data: { route: 'orders' } };
+    const s = newState();
+    s.initState();
+    await vi.waitFor(() => expect(s.fields.currentIndex).toBe(2));
+    await vi.waitFor(() => expect(s.isHandlingNotification).toBe(false), { timeout: 2000 });
+    for (const cb of push.opened) cb({ notification: null, data: { route: 'delivery' } });
+    await vi.waitFor(() => expect(s.fields.currentIndex).toBe(1));
+    expect((await SessionStore.open()).getInt('notif_count')).toBe(2);
+    s.dispose();
+  });
+
+  it('drops a second opened notification within 500 ms and leaves the tab for unknown routes', () => {
+    vi.useFakeTimers();
+    const s = newState();
+    s.handleNotification({ data: { route: 'orders' } });
+    vi.advanceTimersByTime(499);
+    s.handleNotification({ data: { route: 'home' } });
+    expect(s.fields.currentIndex).toBe(2);
+    vi.advanceTimersByTime(1);
+    s.handleNotification({ data: { route: 'profile' } });
+    expect(s.fields.currentIndex).toBe(2);
+    vi.advanceTimersByTime(500);
+    s.handleNotification({ data: {} });
+    expect(s.fields.currentIndex).toBe(2);
+    vi.advanceTimersByTime(500);
+    s.handleNotification({ data: { route: 'home' } });
+    expect(s.fields.currentIndex).toBe(0);
+  });
+});
+
+describe('tabs, back button and store taps', () => {
+  it('refuses the courier tab while the service is off; a push route still selects it', () => {
+    const error = vi.spyOn(AppSnackBar, 'error');
+    const s = newState();
+    s.setState({ deliveryEnabled: false });
+    s.onTap(1);
+    expect(s.fields.currentIndex).toBe(0);
+    expect(error).toHaveBeenCalledWith(TEXT.courierOff);
+    s.onTap(3);
+    expect(s.fields.currentIndex).toBe(3);
+    s.handleNotification({ data: { route: 'delivery' } });
+    expect(s.fields.currentIndex).toBe(1);
+  });
+
+  it('goes to the home tab first, then leaves on a second press within 2 s', () => {
+    const error = vi.spyOn(AppSnackBar, 'error');
+    const exit = vi.fn();
+    nav.exitApp = exit;
+    const s = newState();
+    s.setState({ currentIndex: 2 });
+    expect(s.onBack(1000)).toBe(true);
+    expect(s.fields.currentIndex).toBe(0);
+    expect(error).not.toHaveBeenCalled();
+
+    s.onBack(10_000);
+    s.onBack(12_001); // more than 2 s apart: asked again
+    expect(error.mock.calls).toEqual([[TEXT.pressAgain], [TEXT.pressAgain]]);
+    expect(exit).not.toHaveBeenCalled();
+    s.onBack(14_001); // exactly 2 s later still counts
+    expect(exit).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens a store only while ordering is on, recording it in the cart first', async () => {
+    const error = vi.spyOn(AppSnackBar, 'error');
+    const s = newState();
+    const store = { id: 11, name: 'مطعم' };
+    s.setState({ customerAppEnabled: false, customerAppMessage: '' });
+    await s.openStore(store, true);
+    s.setState({ customerAppMessage: 'نعود قريباً' });
+    await s.openStore(store, true);
+    expect(error.mock.calls).toEqual([[TEXT.appStopped], ['نعود قريباً']]);
+    expect(nav.stack).toHaveLength(0);
+    expect(cartController.selectedStore).toBeNull();
+
+    s.setState({ customerAppEnabled: true });
+    void s.openStore(store, false);
+    await vi.waitFor(() => expect(nav.top?.name).toBe('StoreDetailsScreen'));
+    expect(cartController.selectedStore).toBe(store);
+    expect(nav.top?.props).toEqual({ store, isOpen: false });
+  });
+
+  it('selects the tab named by the notification the user tapped in the list', async () => {
+    nav.reset(() => null, {}); // the home screen beneath
+    const s = newState();
+    const done = s.openNotifications();
+    await vi.waitFor(() => expect(nav.top?.name).toBe('NotificationsScreen'));
+    nav.pop('orders');
+    await done;
+    expect(s.fields.currentIndex).toBe(2);
+  });
+});
+
+describe('store card', () => {
+  let root: Root;
+  let host: HTMLDivElement;
+  beforeEach(() => {
+    host = document.createElement('div');
+    document.body.appendChild(host);
+    root = createRoot(host);
+  });
+  afterEach(() => {
+    act(() => root.unmount());
+    host.remove();
+  });
+
+  // Hours around the present moment, so the store is open whenever the test runs.
+  const hour = new Date().getHours();
+  const pad = (h: number) => `${String(h).padStart(2, '0')}:00`;
+  const openNow = { open_time: pad((hour + 23) % 24), close_time: pad((hour + 2) % 24) };
+  const base = { id: 1, name: 'مطعم الريف', address: 'الكرادة', cover: 'c.jpg', working_days: '0,1,2,3,4,5,6' };
+  it.each<[string, BackendRecord, string | null]>([
+    ['open now', { is_active: 1, ...openNow }, null],
+    [
+      'active but outside its hours',
+      { is_active: 1, working_days: '5,6', open_time: '08:30', close_time: '08:30' },
+      'المتجر مغلقأيام العمل:الجمعة - السبتيفتح 8:30 صباحاًيغلق 8:30 صباحاً',
+    ],
+    [
+      'missing times',
+      { is_active: 1, working_days: '1', open_time: null },
+      'المتجر مغلقأيام العمل:الاثنينيفتح --:--يغلق --:--',
+    ],
+    ['closed by the administrator', { is_active: 0, ...openNow }, 'مغلق مؤقتاً'],
+    ['"is_active" as the text "1"', { is_active: '1', ...openNow }, 'مغلق مؤقتاً'],
+  ])('%s', (_name, over, layer) => {
+    act(() => root.render(<StoreCard store={{ ...base, ...over }} onOpen={() => undefined} />));
+    const el = host.querySelector('[data-testid="closed-layer"]');
+    expect(el?.textContent ?? null).toBe(layer);
+  });
+
+  it.each<[BackendRecord, string, string | null]>([
+    [{ rating: 4, discount: 20 }, '4.0', '%20 خصم'],
+    [{ rating: 0, discount: 0 }, 'جديد', null],
+    [{ discount: 'x' }, 'جديد', null],
+  ])('badges of %j', (over, rating, discount) => {
+    act(() => root.render(<StoreCard store={{ ...base, is_active: 1, ...over }} onOpen={() => undefined} />));
+    expect(host.querySelector('[data-testid="rating-badge"]')?.textContent).toBe(rating);
+    expect(host.querySelector('[data-testid="discount-badge"]')?.textContent ?? null).toBe(discount);
+  });
+
+  it('hands the tapped store and its open flag to the tap rule', () => {
+    const onOpen = vi.fn();
+    const store = { ...base, is_active: 1, open_time: '00:00', close_time: '00:00' };
+    act(() => root.render(<StoreCard store={store} onOpen={onOpen} />));
+    act(() => (host.querySelector('[data-testid="store-card"]') as HTMLElement).click());
+    expect(onOpen).toHaveBeenCalledWith(store, false);
+  });
+});

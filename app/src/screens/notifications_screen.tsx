@@ -1,0 +1,7 @@
+import { ComingSoon } from '../utils/coming_soon';
+
+/** Placeholder until the notifications list lands; closing it hands back no route. */
+export function NotificationsScreen() {
+  return <ComingSoon title="الإشعارات" withBar />;
+}
+NotificationsScreen.routeName = 'NotificationsScreen';

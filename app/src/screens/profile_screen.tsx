@@ -1,0 +1,7 @@
+import { ComingSoon } from '../utils/coming_soon';
+
+/** Placeholder until the profile lands. */
+export function ProfileScreen() {
+  return <ComingSoon title="الملف الشخصي" withBar={false} />;
+}
+ProfileScreen.routeName = 'ProfileScreen';

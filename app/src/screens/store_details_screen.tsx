@@ -1,0 +1,15 @@
+import type { BackendRecord } from '../api_service';
+import { ComingSoon } from '../utils/coming_soon';
+
+/** Placeholder until the store page lands: names the store that was tapped. */
+export function StoreDetailsScreen({ store, isOpen }: { store: BackendRecord; isOpen: boolean }) {
+  const name = typeof store.name === 'string' ? store.name : '';
+  return (
+    <ComingSoon title={name} withBar>
+      <p data-testid="store-open" data-open={isOpen ? '1' : '0'} style={{ margin: '0 0 8px' }}>
+        {isOpen ? 'المتجر مفتوح الآن' : 'المتجر مغلق الآن'}
+      </p>
+    </ComingSoon>
+  );
+}
+StoreDetailsScreen.routeName = 'StoreDetailsScreen';

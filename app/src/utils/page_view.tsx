@@ -1,0 +1,173 @@
+import { type ReactNode, useEffect, useRef } from 'react';
+
+/** cubic-bezier(x1, y1, x2, y2) as a function of time 0…1. */
+export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
+  const cx = 3 * x1;
+  const bx = 3 * (x2 - x1) - cx;
+  const ax = 1 - cx - bx;
+  const cy = 3 * y1;
+  const by = 3 * (y2 - y1) - cy;
+  const ay = 1 - cy - by;
+  const sx = (u: number) => ((ax * u + bx) * u + cx) * u;
+  const sy = (u: number) => ((ay * u + by) * u + cy) * u;
+  const dx = (u: number) => (3 * ax * u + 2 * bx) * u + cx;
+  return (t) => {
+    if (t <= 0) return 0;
+    if (t >= 1) return 1;
+    let u = t;
+    for (let i = 0; i < 8; i++) {
+      const err = sx(u) - t;
+      if (Math.abs(err) < 1e-6) break;
+      const d = dx(u);
+      if (Math.abs(d) < 1e-6) break;
+      u -= err / d;
+    }
+    // Newton can leave the interval on flat stretches; bisection settles it.
+    if (u < 0 || u > 1 || Math.abs(sx(u) - t) > 1e-4) {
+      let lo = 0;
+      let hi = 1;
+      u = t;
+      for (let i = 0; i < 30; i++) {
+        if (sx(u) < t) lo = u;
+        else hi = u;
+        u = (lo + hi) / 2;
+      }
+    }
+    return sy(u);
+  };
+}
+
+export const easeInOut = cubicBezier(0.42, 0, 0.58, 1);
+
+/** What a page timer needs of a carousel. */
+export interface PageControllerLike {
+  /** A carousel is on screen and laid out. */
+  readonly hasClients: boolean;
+  /** The present page, fractional while moving; null when it cannot be read. */
+  readonly page: number | null;
+  animateToPage(index: number, durationMs: number, curve?: (t: number) => number): Promise<void>;
+}
+
+/**
+ * Drives one horizontal scroll-snap carousel of whole-width pages. Works in either direction:
+ * in a right-to-left carousel the first page is on the right and scroll offsets are negative.
+ */
+export class PageController implements PageControllerLike {
+  private el: HTMLElement | null = null;
+  private frame: number | null = null;
+  private finish: (() => void) | null = null;
+
+  attach(el: HTMLElement | null): void {
+    if (el !== this.el) this.stop();
+    this.el = el;
+  }
+
+  get hasClients(): boolean {
+    return !!this.el && this.el.isConnected && this.el.clientWidth > 0;
+  }
+
+  private get sign(): number {
+    return this.el && getComputedStyle(this.el).direction === 'rtl' ? -1 : 1;
+  }
+
+  get page(): number | null {
+    const el = this.el;
+    if (!el || el.clientWidth <= 0) return null;
+    return Math.abs(el.scrollLeft) / el.clientWidth;
+  }
+
+  /** Stops a running animation where it is; the carousel snaps to the nearest page. */
+  stop(): void {
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    this.frame = null;
+    const done = this.finish;
+    this.finish = null;
+    done?.();
+  }
+
+  animateToPage(index: number, durationMs: number, curve: (t: number) => number = easeInOut): Promise<void> {
+    this.stop();
+    const el = this.el;
+    if (!el || el.clientWidth <= 0) return Promise.resolve();
+    const from = el.scrollLeft;
+    const to = this.sign * index * el.clientWidth;
+    // Snapping would fight the animation frame by frame.
+    const snap = el.style.scrollSnapType;
+    el.style.scrollSnapType = 'none';
+    const start = performance.now();
+    return new Promise<void>((resolve) => {
+      this.finish = () => {
+        el.style.scrollSnapType = snap;
+        resolve();
+      };
+      const step = (now: number) => {
+        const t = Math.min(1, (now - start) / durationMs);
+        el.scrollLeft = from + (to - from) * curve(t);
+        if (t < 1) this.frame = requestAnimationFrame(step);
+        else {
+          this.frame = null;
+          this.stop();
+        }
+      };
+      this.frame = requestAnimationFrame(step);
+    });
+  }
+}
+
+/** A swipeable row of whole-width pages that snaps to a page. */
+export function PageView({
+  controller,
+  height,
+  children,
+  className,
+  label,
+}: {
+  controller: PageController;
+  height: number;
+  children: ReactNode[];
+  className?: string;
+  label?: string;
+}) {
+  const ref = useRef<HTMLElement>(null);
+  useEffect(() => {
+    controller.attach(ref.current);
+    return () => controller.attach(null);
+  }, [controller]);
+  return (
+    <section
+      ref={ref}
+      className={className}
+      aria-roledescription="carousel"
+      aria-label={label}
+      onPointerDown={() => controller.stop()}
+      onTouchStart={() => controller.stop()}
+      style={{
+        display: 'flex',
+        height,
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollSnapType: 'x mandatory',
+        overscrollBehaviorX: 'contain',
+        scrollbarWidth: 'none',
+      }}
+    >
+      {children.map((child, i) => (
+        <div
+          // Pages are positional: the same index is the same page.
+          // biome-ignore lint/suspicious/noArrayIndexKey: positional pages
+          key={i}
+          data-page={i}
+          style={{
+            flex: '0 0 100%',
+            width: '100%',
+            height: '100%',
+            scrollSnapAlign: 'start',
+            scrollSnapStop: 'always',
+          }}
+        >
+          {child}
+        </div>
+      ))}
+    </section>
+  );
+}
