@@ -15,12 +15,14 @@ export interface LocationService {
 
 /** Capacitor's geolocation plugin (the browser's geolocation on the web). */
 export class CapacitorLocation implements LocationService {
+  // Wrapped: a Capacitor plugin proxy answers every property, `then` included, so resolving a
+  // promise with the plugin itself would call its missing `then` and fail.
   private async plugin() {
-    return (await import('@capacitor/geolocation')).Geolocation;
+    return { api: (await import('@capacitor/geolocation')).Geolocation };
   }
   async checkPermission(): Promise<PermissionState> {
     try {
-      const p = await (await this.plugin()).checkPermissions();
+      const p = await (await this.plugin()).api.checkPermissions();
       return p.location === 'granted' ? 'granted' : p.location === 'denied' ? 'denied' : 'prompt';
     } catch {
       return 'denied';
@@ -28,7 +30,7 @@ export class CapacitorLocation implements LocationService {
   }
   async requestPermission(): Promise<PermissionState> {
     try {
-      const p = await (await this.plugin()).requestPermissions({ permissions: ['location'] });
+      const p = await (await this.plugin()).api.requestPermissions({ permissions: ['location'] });
       return p.location === 'granted' ? 'granted' : p.location === 'denied' ? 'denied' : 'prompt';
     } catch {
       // The web implementation has no request call: asking for a position asks the user.
@@ -41,7 +43,7 @@ export class CapacitorLocation implements LocationService {
     }
   }
   async currentPosition(): Promise<Position> {
-    const p = await (await this.plugin()).getCurrentPosition({ enableHighAccuracy: true, timeout: 15000 });
+    const p = await (await this.plugin()).api.getCurrentPosition({ enableHighAccuracy: true, timeout: 15000 });
     return { lat: p.coords.latitude, lng: p.coords.longitude };
   }
 }
