@@ -7,7 +7,7 @@ afterEach(() => {
 
 describe('CapacitorLocation on the web', () => {
   it('reads the browser position through the plugin (asking for it is the permission request)', async () => {
-    const getCurrentPosition = vi.fn((ok: PositionCallback) =>
+    const getCurrentPosition = vi.fn((ok: PositionCallback, _fail?: unknown, _opts?: PositionOptions) =>
       ok({ coords: { latitude: 33.299, longitude: 44.426 }, timestamp: 0 } as GeolocationPosition),
     );
     vi.stubGlobal('navigator', { ...navigator, geolocation: { getCurrentPosition } });
