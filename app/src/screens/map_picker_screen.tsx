@@ -321,8 +321,9 @@ export function MapPickerScreen() {
                 <input
                   ref={searchInput}
                   className={styles.searchInput}
-                  type="search"
+                  type="text"
                   enterKeyHint="search"
+                  autoComplete="off"
                   placeholder="ابحث عن موقع"
                   aria-label="ابحث عن موقع"
                   value={query}
