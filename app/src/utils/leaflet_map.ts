@@ -49,7 +49,10 @@ export function createMapView(el: HTMLElement, opts: MapViewOptions): MapView {
     maxZoom: 19,
     minZoom: 3,
   });
-  if (opts.tileUrl) L.tileLayer(opts.tileUrl, { maxZoom: 19, attribution: '© OpenStreetMap' }).addTo(map);
+  if (opts.tileUrl) {
+    const attribution = /openstreetmap/i.test(opts.tileUrl) ? '© OpenStreetMap contributors' : '';
+    L.tileLayer(opts.tileUrl, { maxZoom: 19, attribution }).addTo(map);
+  }
   const here = (): MapPoint => {
     const c = map.getCenter();
     return { lat: c.lat, lng: c.lng };
