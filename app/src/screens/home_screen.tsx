@@ -796,6 +796,16 @@ export function HomeScreen() {
     return () => state.dispose();
   }, [state]);
   useBackHandler(() => state.onBack(), BackPriority.screen);
+  useEffect(() => {
+    if (f.isLoadingUser) return;
+    // Warm the pages a tap may open once the home page is usable.
+    const t = setTimeout(() => {
+      for (const s of [DeliveryScreen, OrdersScreen, ProfileScreen, StoreDetailsScreen, NotificationsScreen]) {
+        void s.preload().catch(() => undefined);
+      }
+    }, 1500);
+    return () => clearTimeout(t);
+  }, [f.isLoadingUser]);
 
   if (f.isLoadingUser) {
     return (
