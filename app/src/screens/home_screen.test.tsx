@@ -467,9 +467,11 @@ describe('tabs, back button and store taps', () => {
 
     s.setState({ customerAppEnabled: true });
     void s.openStore(store, false);
+    void s.openStore({ id: 12 }, true); // a quick second tap
     await vi.waitFor(() => expect(nav.top?.name).toBe('StoreDetailsScreen'));
-    expect(cartController.selectedStore).toBe(store);
+    expect(nav.stack).toHaveLength(1);
     expect(nav.top?.props).toEqual({ store, isOpen: false });
+    expect(cartController.selectedStore).toBe(store);
   });
 
   it('selects the tab named by the notification the user tapped in the list', async () => {

@@ -162,6 +162,7 @@ export class HomeScreenState {
   private pendingLoads = 0;
   /** Only the newest store fetch may fill the list. */
   private fetchSeq = 0;
+  private opening = false;
 
   constructor(private readonly host: HomeHost) {}
 
@@ -470,6 +471,7 @@ export class HomeScreenState {
       AppSnackBar.error(f.customerAppMessage !== '' ? f.customerAppMessage : TEXT.appStopped);
       return;
     }
+    if (this.opening) return;
     cartController.selectedStore = store;
     await this.pushScreen(StoreDetailsScreen, { store, isOpen });
   }
@@ -493,12 +495,17 @@ export class HomeScreenState {
     screen: ScreenComponent<P> & { preload: () => Promise<unknown> },
     props: P,
   ): Promise<unknown> {
+    // A second tap while the first page is still loading opens nothing more.
+    if (this.opening) return undefined;
+    this.opening = true;
     try {
       await screen.preload();
     } catch (e) {
       trace('❌ SCREEN LOAD ERROR: ', e);
       AppSnackBar.error(TEXT.loadFailed);
       return undefined;
+    } finally {
+      this.opening = false;
     }
     if (!this.mounted()) return undefined;
     return this.host.nav.push(screen, props);
