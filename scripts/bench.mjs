@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { ROOT, bin, freePorts, run, startService, stopAll, waitForUrl } from './lib.mjs';
+import { bin, freePorts, ROOT, run, startService, stopAll, waitForUrl } from './lib.mjs';
 
 const BUDGET_BYTES = 140 * 1000;
 
@@ -12,7 +12,12 @@ async function firstLoad() {
     throw new Error('build failed');
   }
   const [port] = await freePorts(1);
-  const server = startService('app', process.execPath, [path.join(ROOT, 'scripts', 'static_server.mjs'), outDir, String(port)], { quiet: true });
+  const server = startService(
+    'app',
+    process.execPath,
+    [path.join(ROOT, 'scripts', 'static_server.mjs'), outDir, String(port)],
+    { quiet: true },
+  );
   await waitForUrl(`http://127.0.0.1:${port}/`, { child: server });
   const { launchBrowser } = await import('../app/e2e/support.ts').catch(async () => {
     // plain node cannot load TypeScript; fall back to the same launch settings here
@@ -23,7 +28,14 @@ async function firstLoad() {
       launchBrowser: () =>
         chromium.launch({
           executablePath: exe,
-          args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+          args: [
+            '--disable-gpu',
+            '--disable-quic',
+            '--no-first-run',
+            '--disable-background-networking',
+            '--disable-component-update',
+            '--disable-sync',
+          ],
         }),
     };
   });
@@ -36,7 +48,11 @@ async function firstLoad() {
     if (type !== 'script' && type !== 'stylesheet') return;
     try {
       const body = await res.body();
-      files.push({ url: new URL(res.url()).pathname, raw: body.length, gzip: zlib.gzipSync(body, { level: 9 }).length });
+      files.push({
+        url: new URL(res.url()).pathname,
+        raw: body.length,
+        gzip: zlib.gzipSync(body, { level: 9 }).length,
+      });
     } catch {
       // a response without a body
     }
@@ -50,7 +66,9 @@ async function firstLoad() {
   const total = files.reduce((n, f) => n + f.gzip, 0);
   console.log('\nFirst load of the welcome screen (JavaScript and CSS, gzip -9):');
   for (const f of files.sort((a, b) => b.gzip - a.gzip)) console.log(`  ${String(f.gzip).padStart(8)} B  ${f.url}`);
-  console.log(`  ${String(total).padStart(8)} B  total, budget ${BUDGET_BYTES} B → ${total <= BUDGET_BYTES ? 'within budget' : 'OVER BUDGET'}`);
+  console.log(
+    `  ${String(total).padStart(8)} B  total, budget ${BUDGET_BYTES} B → ${total <= BUDGET_BYTES ? 'within budget' : 'OVER BUDGET'}`,
+  );
   console.log(`  usable after ${usableMs} ms (includes the 2 s splash wait)`);
   return total <= BUDGET_BYTES;
 }
