@@ -50,6 +50,18 @@ async function vitest(name, args, env = {}) {
   results.push({ name, code, passed, failed });
 }
 
+// Static checks first: types of both workspaces, then lint and format.
+if (!only) {
+  for (const [name, cmd, args] of [
+    ['typecheck app', bin('tsc'), ['-p', 'app', '--noEmit']],
+    ['typecheck server', bin('tsc'), ['-p', 'server', '--noEmit']],
+    ['lint', bin('biome'), ['check', '.']],
+  ]) {
+    const code = await run(cmd, args);
+    results.push({ name, code, passed: 0, failed: code === 0 ? 0 : 1 });
+  }
+}
+
 if (only !== 'e2e') await vitest('unit', extra);
 
 if (only !== 'unit') {

@@ -30,7 +30,7 @@ self.addEventListener('notificationclick', (event) => {
         client.postMessage({ type: 'notification-opened', message });
         return client.focus();
       }
-      const route = message.data && message.data.route ? `?push_route=${encodeURIComponent(message.data.route)}` : '';
+      const route = message.data?.route ? `?push_route=${encodeURIComponent(message.data.route)}` : '';
       return self.clients.openWindow(`/${route}`);
     }),
   );
