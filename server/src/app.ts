@@ -33,7 +33,7 @@ export async function buildApp(db: DB, config: ServerConfig): Promise<BuiltApp> 
   await app.register(cors, {
     origin: (origin, cb) => cb(null, !origin || allowed.has(origin)),
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'X-Operator-Key'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'X-Operator-Key', 'Idempotency-Key'],
   });
   await app.register(formbody);
 

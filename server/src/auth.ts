@@ -7,18 +7,48 @@ export interface Caller {
   phone: string | null;
 }
 
+export interface CallerUser {
+  id: number;
+  lat: number | null;
+  lng: number | null;
+}
+
 const GOOGLE_JWKS = 'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
 
 /** Verifies Firebase ID tokens: Google-signed ones always, emulator (unsigned) ones only in development. */
 export class TokenVerifier {
   private jwks: ReturnType<typeof createRemoteJWKSet> | null = null;
+  /** Verified tokens until their expiry, so a signature is checked once per token, not per request. */
+  private readonly verified = new Map<string, { caller: Caller; exp: number }>();
 
   constructor(
     private readonly projectId: string,
     private readonly acceptEmulatorTokens: boolean,
   ) {}
 
+  /** The caller of a token verified before and not yet expired; undefined when it must be verified. */
+  cached(token: string): Caller | undefined {
+    const hit = this.verified.get(token);
+    return hit && hit.exp >= Math.floor(Date.now() / 1000) ? hit.caller : undefined;
+  }
+
   async verify(token: string): Promise<Caller | null> {
+    const now = Math.floor(Date.now() / 1000);
+    const hit = this.verified.get(token);
+    if (hit) {
+      if (hit.exp >= now) return hit.caller;
+      this.verified.delete(token);
+    }
+    const caller = await this.verifyUncached(token);
+    if (caller) {
+      if (this.verified.size >= 10_000) this.verified.clear();
+      this.verified.set(token, caller);
+      return caller.caller;
+    }
+    return null;
+  }
+
+  private async verifyUncached(token: string): Promise<{ caller: Caller; exp: number } | null> {
     try {
       const header = decodeProtectedHeader(token);
       const issuer = `https://securetoken.google.com/${this.projectId}`;
@@ -35,7 +65,11 @@ export class TokenVerifier {
         payload = res.payload as Record<string, unknown>;
       }
       if (typeof payload.sub !== 'string' || payload.sub === '') return null;
-      return { uid: payload.sub, phone: typeof payload.phone_number === 'string' ? payload.phone_number : null };
+      if (typeof payload.exp !== 'number') return null;
+      return {
+        caller: { uid: payload.sub, phone: typeof payload.phone_number === 'string' ? payload.phone_number : null },
+        exp: payload.exp,
+      };
     } catch {
       return null;
     }
@@ -50,10 +84,16 @@ export function localPhone(international: string | null): string | null {
 }
 
 export class AuthGate {
+  private readonly byUid;
+  private readonly byPhone;
+
   constructor(
     private readonly verifier: TokenVerifier,
-    private readonly db: DB,
-  ) {}
+    db: DB,
+  ) {
+    this.byUid = db.prepare('SELECT id, lat, lng FROM users WHERE firebase_uid = ?');
+    this.byPhone = db.prepare('SELECT id, lat, lng FROM users WHERE phone = ?');
+  }
 
   /** The verified caller of a request, or null without a valid bearer token. */
   async caller(req: FastifyRequest): Promise<Caller | null> {
@@ -66,18 +106,51 @@ export class AuthGate {
     return caller;
   }
 
+  /**
+   * Without waiting: the caller and their user when the token was verified before (or is absent);
+   * undefined when the token still has to be verified (then use `callerRecord`).
+   */
+  callerRecordSync(req: FastifyRequest): { caller: Caller | null; user: CallerUser | null } | undefined {
+    const r = req as { _caller?: Caller | null; _user?: CallerUser | null };
+    if (r._caller === undefined) {
+      const h = req.headers.authorization;
+      if (typeof h !== 'string' || !h.startsWith('Bearer ')) r._caller = null;
+      else {
+        const c = this.verifier.cached(h.slice(7).trim());
+        if (!c) return undefined;
+        r._caller = c;
+      }
+    }
+    if (r._user === undefined) r._user = this.lookup(r._caller);
+    return { caller: r._caller, user: r._user };
+  }
+
+  private lookup(c: Caller | null): CallerUser | null {
+    if (!c) return null;
+    const user = (this.byUid.get(c.uid) as CallerUser | undefined) ?? null;
+    if (user) return user;
+    const phone = localPhone(c.phone);
+    return phone ? ((this.byPhone.get(phone) as CallerUser | undefined) ?? null) : null;
+  }
+
+  /** The backend user bound to the caller's token (by uid, then by phone) with their saved location, or null. */
+  async callerRecord(req: FastifyRequest): Promise<CallerUser | null> {
+    const r = req as { _user?: CallerUser | null };
+    if (r._user !== undefined) return r._user;
+    const c = await this.caller(req);
+    let user: CallerUser | null = null;
+    if (c) {
+      user = (this.byUid.get(c.uid) as CallerUser | undefined) ?? null;
+      const phone = user ? null : localPhone(c.phone);
+      if (phone) user = (this.byPhone.get(phone) as CallerUser | undefined) ?? null;
+    }
+    r._user = user;
+    return user;
+  }
+
   /** The backend user id bound to the caller's token (by uid, then by phone), or null. */
   async callerUserId(req: FastifyRequest): Promise<number | null> {
-    const c = await this.caller(req);
-    if (!c) return null;
-    const byUid = this.db.prepare('SELECT id FROM users WHERE firebase_uid = ?').get(c.uid) as
-      | { id: number }
-      | undefined;
-    if (byUid) return byUid.id;
-    const phone = localPhone(c.phone);
-    if (!phone) return null;
-    const byPhone = this.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined;
-    return byPhone?.id ?? null;
+    return (await this.callerRecord(req))?.id ?? null;
   }
 
   /** True when the request's claimed user id is the caller's own. */

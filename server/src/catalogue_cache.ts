@@ -10,6 +10,7 @@ export interface Area {
 /** Parsed service areas, kept in memory; the operator actions that change them call `invalidate`. */
 export class CatalogueCache {
   private areas: Area[] | null = null;
+  private readonly storeLists = new Map<string, unknown[]>();
 
   constructor(private readonly db: DB) {}
 
@@ -30,8 +31,26 @@ export class CatalogueCache {
       .map((a) => a.id);
   }
 
+  /** Store rows of a category serving a set of areas, computed once until the stores change. */
+  storesFor<T>(categoryId: number, areaIds: number[], load: () => T[]): T[] {
+    const key = `${categoryId}|${areaIds.join(',')}`;
+    let rows = this.storeLists.get(key) as T[] | undefined;
+    if (!rows) {
+      rows = load();
+      if (this.storeLists.size > 1000) this.storeLists.clear();
+      this.storeLists.set(key, rows);
+    }
+    return rows;
+  }
+
+  /** Called by every write to stores, store_areas or areas. */
+  invalidateStores(): void {
+    this.storeLists.clear();
+  }
+
   invalidate(): void {
     this.areas = null;
+    this.storeLists.clear();
   }
 }
 

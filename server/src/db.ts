@@ -10,7 +10,14 @@ const MIGRATIONS_DIR = path.join(import.meta.dirname, 'migrations');
 export function openDatabase(file: string): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
+  // The backend is the database's only user: an exclusive lock spares two lock calls and a file
+  // check per statement. DB_LOCKING=normal lets other processes read the file while it runs.
+  if (file !== ':memory:' && (process.env.DB_LOCKING ?? 'exclusive') === 'exclusive')
+    db.pragma('locking_mode = EXCLUSIVE');
+  // (Set before WAL so that no shared-memory index is used at all.)
   db.pragma('journal_mode = WAL');
+  // WAL with synchronous NORMAL: commits stay atomic and consistent; only the last ones may be lost on power failure.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

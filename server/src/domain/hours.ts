@@ -40,21 +40,29 @@ export function localParts(now: Date, offsetMinutes: number): { day: number; msO
   return { day: local.getUTCDay(), msOfDay };
 }
 
-export function isStoreOpenAt(store: HoursRecord, now: Date, offsetMinutes: number): boolean {
-  if (String(store.is_active ?? 'null') === '0') return false;
+export type OpenRule = (now: Date, offsetMinutes: number) => boolean;
+
+/** Reads the record's hours once; the rule it returns answers for any moment. */
+export function compileHours(store: HoursRecord): OpenRule {
+  if (String(store.is_active ?? 'null') === '0') return () => false;
   const open = parseTimeMinutes(store.open_time);
   const close = parseTimeMinutes(store.close_time);
-  if (open === null || close === null) return false;
+  if (open === null || close === null) return () => false;
   const days = parseDays(store.working_days);
-  const { day, msOfDay } = localParts(now, offsetMinutes);
+  const DAY = 24 * 60 * 60_000;
   const openMs = open * 60_000;
   let closeMs = close * 60_000;
-  if (closeMs < openMs) closeMs += 24 * 60 * 60_000;
-  // Today's range, from today's opening time onward.
-  if (days.has(day) && msOfDay > openMs && msOfDay < closeMs) return true;
-  // The tail after midnight of yesterday's range.
-  const yesterday = (day + 6) % 7;
-  const DAY = 24 * 60 * 60_000;
-  if (closeMs > DAY && days.has(yesterday) && msOfDay + DAY > openMs && msOfDay + DAY < closeMs) return true;
-  return false;
+  if (closeMs < openMs) closeMs += DAY;
+  return (now, offsetMinutes) => {
+    const { day, msOfDay } = localParts(now, offsetMinutes);
+    // Today's range, from today's opening time onward.
+    if (days.has(day) && msOfDay > openMs && msOfDay < closeMs) return true;
+    // The tail after midnight of yesterday's range.
+    const yesterday = (day + 6) % 7;
+    return closeMs > DAY && days.has(yesterday) && msOfDay + DAY > openMs && msOfDay + DAY < closeMs;
+  };
+}
+
+export function isStoreOpenAt(store: HoursRecord, now: Date, offsetMinutes: number): boolean {
+  return compileHours(store)(now, offsetMinutes);
 }

@@ -490,6 +490,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: Ctx): void {
       vals.push(b.working_days);
     }
     if (sets.length > 0) db.prepare(`UPDATE stores SET ${sets.join(', ')} WHERE id = ?`).run(...vals, id);
+    ctx.cache.invalidateStores();
     return {
       store: db
         .prepare('SELECT id, name, is_active, working_days, open_time, close_time FROM stores WHERE id = ?')

@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Caller, CallerUser } from '../auth.ts';
 import type { Ctx } from '../context.ts';
 import { isValidLatLng } from '../domain/geo.ts';
-import { isStoreOpenAt } from '../domain/hours.ts';
+import { compileHours, isStoreOpenAt, type OpenRule } from '../domain/hours.ts';
 import { readIntField, readNumberField } from '../validate.ts';
 import {
   bodyRecord,
@@ -135,21 +136,52 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { status: 'success', data: cats.map((c) => ({ ...c, count: counts.get(c.id) ?? 0 })) };
   });
 
-  app.post('/shop_api/get_stores.php', async (req, reply) => {
+  // The hottest endpoint: answered without waiting when the token was verified before.
+  const storesAnswer = (
+    reply: FastifyReply,
+    categoryId: number,
+    userId: number,
+    caller: Caller | null,
+    me: CallerUser | null,
+  ) => {
     const shape = listShape('data');
+    if (userId > 0) {
+      if (!me) return refuse(reply, caller ? 403 : 401, shape, caller ? MSG.notYou : MSG.noToken);
+      if (me.id !== userId) return refuse(reply, 403, shape, MSG.notYou);
+    }
+    // The caller's own record carries the saved location.
+    const areas = userId > 0 && me && me.lat !== null && me.lng !== null ? ctx.cache.areasAt(me.lat, me.lng) : null;
+    if (areas === null || areas.length === 0) {
+      if (!categoryExists.get(categoryId)) return refuse(reply, 404, shape, 'القسم غير موجود');
+      return reply.send({ status: 'success', data: [] });
+    }
+    const now = ctx.config.clock();
+    const tz = ctx.config.tzOffsetMinutes;
+    // The records are serialized once per store list; only "is_open" is worked out per request.
+    const list = ctx.cache.storesFor(categoryId, areas, () =>
+      (storesInAreas.all(categoryId, JSON.stringify(areas)) as StoreRow[]).map((s) => {
+        const json = JSON.stringify(storeRecord(s, now, tz));
+        return { head: json.slice(0, json.lastIndexOf('"is_open":') + '"is_open":'.length), rule: compileHours(s) };
+      }),
+    ) as { head: string; rule: OpenRule }[];
+    if (list.length === 0 && !categoryExists.get(categoryId)) return refuse(reply, 404, shape, 'القسم غير موجود');
+    const parts = list.map((x) => `${x.head}${x.rule(now, tz) ? 1 : 0}}`);
+    return reply.type('application/json; charset=utf-8').send(`{"status":"success","data":[${parts.join(',')}]}`);
+  };
+
+  app.post('/shop_api/get_stores.php', (req, reply) => {
     const body = bodyRecord(req);
     const categoryId = readIntField(body?.category_id);
     const userId = readIntField(body?.user_id ?? 0);
     if (categoryId === null || categoryId < 1 || userId === null || userId < 0) {
-      return refuse(reply, 400, shape, MSG.badRequest);
+      return refuse(reply, 400, listShape('data'), MSG.badRequest);
     }
-    if (userId > 0 && (await requireSameUser(ctx, req, reply, userId, shape)) === null) return reply;
-    if (!categoryExists.get(categoryId)) return refuse(reply, 404, shape, 'القسم غير موجود');
-    const areas = userAreaIds(userId);
-    if (areas === null || areas.length === 0) return { status: 'success', data: [] };
-    const now = ctx.config.clock();
-    const rows = storesInAreas.all(categoryId, JSON.stringify(areas)) as StoreRow[];
-    return { status: 'success', data: rows.map((s) => storeRecord(s, now, ctx.config.tzOffsetMinutes)) };
+    const known = ctx.auth.callerRecordSync(req);
+    if (known) return storesAnswer(reply, categoryId, userId, known.caller, known.user);
+    return (async () => {
+      const me = await ctx.auth.callerRecord(req);
+      return storesAnswer(reply, categoryId, userId, await ctx.auth.caller(req), me);
+    })();
   });
 
   app.post('/shop_api/get_categories.php', (req, reply) => {

@@ -90,7 +90,14 @@ export function cleanText(
   return s;
 }
 
+const settingStatements = new WeakMap<object, { get(key: string): unknown }>();
+
 export function getSetting(ctx: Ctx, key: string, fallback: string): string {
-  const row = ctx.db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
+  let stmt = settingStatements.get(ctx.db);
+  if (!stmt) {
+    stmt = ctx.db.prepare('SELECT value FROM settings WHERE key = ?');
+    settingStatements.set(ctx.db, stmt);
+  }
+  const row = stmt.get(key) as { value: string } | undefined;
   return row?.value ?? fallback;
 }

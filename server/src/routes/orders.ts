@@ -493,6 +493,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
       updateStoreRating.run(rating, o.store_id);
       return true;
     })();
+    ctx.cache.invalidateStores();
     if (!ok) return { status: 'error', message: 'تم تقييم هذا الطلب مسبقاً' };
     const r = storeRating.get(o.store_id) as { rating: number };
     return { status: 'success', message: 'شكراً لتقييمك', store_rating: Math.round(r.rating * 10) / 10 };
