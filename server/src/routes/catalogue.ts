@@ -3,6 +3,7 @@ import type { Caller, CallerUser } from '../auth.ts';
 import type { Ctx } from '../context.ts';
 import { isValidLatLng } from '../domain/geo.ts';
 import { compileHours, isStoreOpenAt, type OpenRule } from '../domain/hours.ts';
+import { toLocalText } from '../domain/time.ts';
 import { readIntField, readNumberField } from '../validate.ts';
 import {
   bodyRecord,
@@ -157,16 +158,28 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const now = ctx.config.clock();
     const tz = ctx.config.tzOffsetMinutes;
-    // The records are serialized once per store list; only "is_open" is worked out per request.
-    const list = ctx.cache.storesFor(categoryId, areas, () =>
-      (storesInAreas.all(categoryId, JSON.stringify(areas)) as StoreRow[]).map((s) => {
-        const json = JSON.stringify(storeRecord(s, now, tz));
-        return { head: json.slice(0, json.lastIndexOf('"is_open":') + '"is_open":'.length), rule: compileHours(s) };
-      }),
-    ) as { head: string; rule: OpenRule }[];
-    if (list.length === 0 && !categoryExists.get(categoryId)) return refuse(reply, 404, shape, 'القسم غير موجود');
-    const parts = list.map((x) => `${x.head}${x.rule(now, tz) ? 1 : 0}}`);
-    return reply.type('application/json; charset=utf-8').send(`{"status":"success","data":[${parts.join(',')}]}`);
+    // The records are serialized once per store list; only "is_open" is worked out per request,
+    // and the answer for each combination of open stores is kept too.
+    const entry = ctx.cache.storesFor(categoryId, areas, () => [
+      {
+        stores: (storesInAreas.all(categoryId, JSON.stringify(areas)) as StoreRow[]).map((s) => {
+          const json = JSON.stringify(storeRecord(s, now, tz));
+          return { head: json.slice(0, json.lastIndexOf('"is_open":') + '"is_open":'.length), rule: compileHours(s) };
+        }),
+        answers: new Map<string, string>(),
+      },
+    ])[0] as { stores: { head: string; rule: OpenRule }[]; answers: Map<string, string> };
+    if (entry.stores.length === 0 && !categoryExists.get(categoryId))
+      return refuse(reply, 404, shape, 'القسم غير موجود');
+    let bits = '';
+    for (const x of entry.stores) bits += x.rule(now, tz) ? '1' : '0';
+    let answer = entry.answers.get(bits);
+    if (answer === undefined) {
+      const parts = entry.stores.map((x, i) => `${x.head}${bits[i]}}`);
+      answer = `{"status":"success","data":[${parts.join(',')}]}`;
+      entry.answers.set(bits, answer);
+    }
+    return reply.type('application/json; charset=utf-8').send(answer);
   };
 
   app.post('/shop_api/get_stores.php', (req, reply) => {
@@ -249,7 +262,12 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
         logout = u.last_device_id !== null && deviceId !== '' && u.last_device_id !== deviceId ? 1 : 0;
       }
     }
-    return { status: 'success', is_blocked: isBlocked, logout, news: newsList.all() };
+    const tz = ctx.config.tzOffsetMinutes;
+    const news = (newsList.all() as { created_at: string }[]).map((n) => ({
+      ...n,
+      created_at: toLocalText(n.created_at, tz),
+    }));
+    return { status: 'success', is_blocked: isBlocked, logout, news };
   });
 
   app.post('/shop_api/get_delivery_rules.php', (req, reply) => {

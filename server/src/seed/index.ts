@@ -34,7 +34,11 @@ export function ensureSeedImages(force = false): number {
 /** Fills an empty database with the seeded city. */
 export function seedIfEmpty(db: DB): boolean {
   const row = db.prepare('SELECT COUNT(*) AS n FROM stores').get() as { n: number };
-  ensureSeedImages();
+  try {
+    ensureSeedImages();
+  } catch (e) {
+    console.error('seed images could not be written:', e);
+  }
   if (row.n > 0) return false;
   seedDatabase(db);
   return true;
