@@ -53,6 +53,42 @@ function run(opts: autocannon.Options): Promise<autocannon.Result> {
   });
 }
 
+/**
+ * The floor of this machine at this moment: a bare Node http server (its own process) answering
+ * the same bytes as the store list, under the same load. Tells a slow machine from a slow backend.
+ */
+async function baseline(sample: autocannon.Request): Promise<void> {
+  const res = await fetch(base + sample.path, { method: 'POST', headers: sample.headers, body: sample.body });
+  const payload = await res.text();
+  const bport = await freePort();
+  const code = `const http=require('http');const p=${JSON.stringify(payload)};const n=Buffer.byteLength(p);
+http.createServer((q,r)=>{const c=[];q.on('data',d=>c.push(d));q.on('end',()=>{JSON.parse(Buffer.concat(c).toString());
+r.writeHead(200,{'content-type':'application/json; charset=utf-8','content-length':n});r.end(p);});}).listen(${bport},'127.0.0.1');`;
+  const raw = spawn(process.execPath, ['-e', code], { stdio: 'ignore' });
+  try {
+    for (let i = 0; i < 50; i++) {
+      try {
+        await fetch(`http://127.0.0.1:${bport}/`, { method: 'POST', body: '{}' });
+        break;
+      } catch {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    }
+    const opts = { url: `http://127.0.0.1:${bport}`, connections: CONNECTIONS, requests: [sample] };
+    await run({ ...opts, duration: 1 });
+    const r = await run({ ...opts, duration: 5 });
+    console.log(
+      '  baseline, bare Node http server with the same answer: %d/s, p50 %d ms, p99 %d ms (load average %s)',
+      Math.round(r.requests.average),
+      r.latency.p50,
+      r.latency.p99,
+      os.loadavg()[0].toFixed(2),
+    );
+  } finally {
+    raw.kill();
+  }
+}
+
 // 1. A temporary seeded database with bench users living in Karrada.
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zalloum-bench-'));
 const dbFile = path.join(dir, 'shop.sqlite');
@@ -138,6 +174,7 @@ try {
   );
   console.log(`  p99 target < ${P99_TARGET_MS} ms: ${storesOk ? 'PASS' : 'FAIL'}`);
   failed ||= !storesOk;
+  if (process.env.BENCH_BASELINE !== '0') await baseline(storeRequests[0]);
 
   // 4. Orders: ORDERS distinct keys, then REPLAYS of keys already used.
   const orderBody = (u: { id: number }) =>

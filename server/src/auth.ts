@@ -86,6 +86,8 @@ export function localPhone(international: string | null): string | null {
 export class AuthGate {
   private readonly byUid;
   private readonly byPhone;
+  /** Found users by token uid (never "not found"): cleared by every write to a user's uid or location. */
+  private readonly users = new Map<string, CallerUser>();
 
   constructor(
     private readonly verifier: TokenVerifier,
@@ -127,23 +129,28 @@ export class AuthGate {
 
   private lookup(c: Caller | null): CallerUser | null {
     if (!c) return null;
-    const user = (this.byUid.get(c.uid) as CallerUser | undefined) ?? null;
-    if (user) return user;
-    const phone = localPhone(c.phone);
-    return phone ? ((this.byPhone.get(phone) as CallerUser | undefined) ?? null) : null;
+    const known = this.users.get(c.uid);
+    if (known) return known;
+    let user = (this.byUid.get(c.uid) as CallerUser | undefined) ?? null;
+    const phone = user ? null : localPhone(c.phone);
+    if (phone) user = (this.byPhone.get(phone) as CallerUser | undefined) ?? null;
+    if (user) {
+      if (this.users.size >= 10_000) this.users.clear();
+      this.users.set(c.uid, user);
+    }
+    return user;
+  }
+
+  /** Called after any change of a user's firebase_uid, phone binding or saved location. */
+  forgetUsers(): void {
+    this.users.clear();
   }
 
   /** The backend user bound to the caller's token (by uid, then by phone) with their saved location, or null. */
   async callerRecord(req: FastifyRequest): Promise<CallerUser | null> {
     const r = req as { _user?: CallerUser | null };
     if (r._user !== undefined) return r._user;
-    const c = await this.caller(req);
-    let user: CallerUser | null = null;
-    if (c) {
-      user = (this.byUid.get(c.uid) as CallerUser | undefined) ?? null;
-      const phone = user ? null : localPhone(c.phone);
-      if (phone) user = (this.byPhone.get(phone) as CallerUser | undefined) ?? null;
-    }
+    const user = this.lookup(await this.caller(req));
     r._user = user;
     return user;
   }

@@ -80,6 +80,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
         confirmUser.run(caller.uid, deviceId === '' ? null : deviceId, userId);
         if (deviceId !== '') upsertDevice.run(userId, deviceId, deviceName);
       })();
+      ctx.auth.forgetUsers();
       return { status: 'success', message: 'تم تسجيل الدخول' };
     }
     return refuse(reply, 400, statusShape, 'إجراء غير معروف');

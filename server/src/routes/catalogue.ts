@@ -242,6 +242,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     if ((await requireSameUser(ctx, req, reply, userId, statusShape)) === null) return reply;
     saveLocation.run(lat, lng, address, userId);
+    ctx.auth.forgetUsers();
     const areas = ctx.cache.areasAt(lat, lng);
     return { status: 'success', message: 'تم حفظ الموقع', in_service_area: areas.length > 0 ? 1 : 0 };
   });
