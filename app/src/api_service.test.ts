@@ -1,6 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService, decimal, encodeQueryValue } from './api_service';
-import { closedPortUrl, type FakeServices, installFakeServices, TestBackend } from './api_test_server';
+import {
+  closedPortUrl,
+  type FakeServices,
+  installFakeServices,
+  type TestBackend,
+  useTestBackend,
+} from './api_test_server';
 import { overrideConfig } from './config';
 import { SessionStore } from './platform';
 import { onTrace } from './utils/trace';
@@ -10,15 +16,9 @@ let fakes: FakeServices;
 let traces: string[];
 let stopTrace: () => void;
 
-beforeAll(async () => {
-  backend = await TestBackend.start();
-});
-afterAll(async () => {
-  await backend.close();
-});
+const useBackend = useTestBackend();
 beforeEach(() => {
-  backend.reset();
-  backend.pointConfig();
+  backend = useBackend();
   fakes = installFakeServices();
   traces = [];
   stopTrace = onTrace((l) => traces.push(l));

@@ -1,5 +1,6 @@
 import { config } from './config';
 import { platform, SessionStore } from './platform';
+import { type AreaRecord, normalizePoint } from './utils/service_areas';
 import { trace } from './utils/trace';
 
 /** A backend record: text keys, loosely typed values. */
@@ -141,24 +142,6 @@ function errorText(e: unknown): string {
 async function storedUserId(): Promise<number> {
   const prefs = await SessionStore.open();
   return prefs.getInt('user_id') ?? 0;
-}
-
-/** A map point, latitude clamped to ±90 and longitude brought into [−180, 180). */
-export interface MapPoint {
-  lat: number;
-  lng: number;
-}
-
-export interface AreaRecord {
-  id: unknown;
-  name: unknown;
-  polygon: MapPoint[];
-}
-
-export function mapPoint(lat: number, lng: number): MapPoint {
-  const la = Math.min(90, Math.max(-90, lat));
-  const ln = lng >= -180 && lng < 180 ? lng : ((((lng + 180) % 360) + 360) % 360) - 180;
-  return { lat: la, lng: ln };
 }
 
 const STORES_TIME_LIMIT_MS = 60_000;
@@ -394,7 +377,7 @@ export class ApiService {
           if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) {
             throw new TypeError(`areas[${i}].polygon[${j}] has a coordinate that is not a number`);
           }
-          return mapPoint(lat, lng);
+          return normalizePoint(lat, lng);
         }),
       };
     });

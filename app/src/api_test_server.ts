@@ -1,6 +1,7 @@
 // Test-only: a scripted backend on loopback and fake device services for the ApiService tests.
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { overrideConfig } from './config';
 import { installPlatform } from './platform';
 import type { DeviceRecord } from './platform/device';
@@ -102,6 +103,28 @@ export class TestBackend {
 }
 
 /** A loopback address where nothing listens. */
+/**
+ * One loopback backend for a test file, emptied and pointed at before each test.
+ * Returns a getter, since the server starts in beforeAll.
+ */
+export function useTestBackend(): () => TestBackend {
+  let backend: TestBackend | null = null;
+  beforeAll(async () => {
+    backend = await TestBackend.start();
+  });
+  afterAll(async () => {
+    await backend?.close();
+  });
+  beforeEach(() => {
+    backend?.reset();
+    backend?.pointConfig();
+  });
+  return () => {
+    if (!backend) throw new Error('test backend not started');
+    return backend;
+  };
+}
+
 export async function closedPortUrl(): Promise<string> {
   const server = createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

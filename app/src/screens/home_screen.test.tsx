@@ -1,18 +1,16 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService, type BackendRecord } from '../api_service';
-import { type RecordedRequest, TestBackend } from '../api_test_server';
+import { type RecordedRequest, type TestBackend, useTestBackend } from '../api_test_server';
 import { cartController } from '../controller/cart_controller';
 import { Navigator } from '../navigation';
 import { installPlatform, resetPlatform, SessionStore } from '../platform';
 import type { PermissionState } from '../platform/location';
 import type { PushMessage, PushService } from '../platform/push';
+import { useDomRoot } from '../test_dom';
 import { AppSnackBar } from '../utils/app_snackbar';
 import type { PageControllerLike } from '../utils/page_view';
 import { HomeScreenState, StoreCard, TEXT } from './home_screen';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 // A square around central Baghdad, latitude 33.2–33.4, longitude 44.3–44.5.
 const AREA = {
@@ -65,16 +63,9 @@ let permission: PermissionState;
 let position: { lat: number; lng: number } | Error;
 let nav: Navigator;
 
-beforeAll(async () => {
-  backend = await TestBackend.start();
-});
-afterAll(async () => {
-  await backend.close();
-});
-
+const useBackend = useTestBackend();
 beforeEach(async () => {
-  backend.reset();
-  backend.pointConfig();
+  backend = useBackend();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   routes = {
     'get_system_settings.php': {
@@ -486,17 +477,7 @@ describe('tabs, back button and store taps', () => {
 });
 
 describe('store card', () => {
-  let root: Root;
-  let host: HTMLDivElement;
-  beforeEach(() => {
-    host = document.createElement('div');
-    document.body.appendChild(host);
-    root = createRoot(host);
-  });
-  afterEach(() => {
-    act(() => root.unmount());
-    host.remove();
-  });
+  const dom = useDomRoot();
 
   // Hours around the present moment, so the store is open whenever the test runs.
   const hour = new Date().getHours();
@@ -518,8 +499,8 @@ describe('store card', () => {
     ['closed by the administrator', { is_active: 0, ...openNow }, 'مغلق مؤقتاً'],
     ['"is_active" as the text "1"', { is_active: '1', ...openNow }, 'مغلق مؤقتاً'],
   ])('%s', (_name, over, layer) => {
-    act(() => root.render(<StoreCard store={{ ...base, ...over }} onOpen={() => undefined} />));
-    const el = host.querySelector('[data-testid="closed-layer"]');
+    act(() => dom.root().render(<StoreCard store={{ ...base, ...over }} onOpen={() => undefined} />));
+    const el = dom.host().querySelector('[data-testid="closed-layer"]');
     expect(el?.textContent ?? null).toBe(layer);
   });
 
@@ -528,16 +509,16 @@ describe('store card', () => {
     [{ rating: 0, discount: 0 }, 'جديد', null],
     [{ discount: 'x' }, 'جديد', null],
   ])('badges of %j', (over, rating, discount) => {
-    act(() => root.render(<StoreCard store={{ ...base, is_active: 1, ...over }} onOpen={() => undefined} />));
-    expect(host.querySelector('[data-testid="rating-badge"]')?.textContent).toBe(rating);
-    expect(host.querySelector('[data-testid="discount-badge"]')?.textContent ?? null).toBe(discount);
+    act(() => dom.root().render(<StoreCard store={{ ...base, is_active: 1, ...over }} onOpen={() => undefined} />));
+    expect(dom.host().querySelector('[data-testid="rating-badge"]')?.textContent).toBe(rating);
+    expect(dom.host().querySelector('[data-testid="discount-badge"]')?.textContent ?? null).toBe(discount);
   });
 
   it('hands the tapped store and its open flag to the tap rule', () => {
     const onOpen = vi.fn();
     const store = { ...base, is_active: 1, open_time: '00:00', close_time: '00:00' };
-    act(() => root.render(<StoreCard store={store} onOpen={onOpen} />));
-    act(() => (host.querySelector('[data-testid="store-card"]') as HTMLElement).click());
+    act(() => dom.root().render(<StoreCard store={store} onOpen={onOpen} />));
+    act(() => (dom.host().querySelector('[data-testid="store-card"]') as HTMLElement).click());
     expect(onOpen).toHaveBeenCalledWith(store, false);
   });
 });

@@ -1,25 +1,15 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideConfig } from '../config';
 import { installPlatform, resetPlatform } from '../platform';
 import { RecordingCrashReporter } from '../platform/telemetry';
+import { useDomRoot } from '../test_dom';
 import { APP_IMAGE_URL_ERROR, AppImage, resolveAppImage } from './app_image';
 import { AppSnackBar, MessageArea } from './app_snackbar';
 import { Responsive } from './responsive';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLDivElement;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
+const dom = useDomRoot();
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
   vi.useRealTimers();
   resetPlatform();
 });
@@ -32,17 +22,17 @@ describe('AppSnackBar', () => {
 
   it('shows the first of two messages within 2 s and drops the second; the next one shows after it closes', () => {
     vi.useFakeTimers();
-    act(() => root.render(<MessageArea />));
+    act(() => dom.root().render(<MessageArea />));
     act(() => AppSnackBar.error('الأولى'));
     act(() => AppSnackBar.success('الثانية'));
-    expect(host.textContent).toContain('الأولى');
-    expect(host.textContent).not.toContain('الثانية');
-    expect(host.querySelector('[data-kind]')?.getAttribute('data-kind')).toBe('error');
+    expect(dom.host().textContent).toContain('الأولى');
+    expect(dom.host().textContent).not.toContain('الثانية');
+    expect(dom.host().querySelector('[data-kind]')?.getAttribute('data-kind')).toBe('error');
     act(() => vi.advanceTimersByTime(2000));
-    expect(host.textContent).toBe('');
+    expect(dom.host().textContent).toBe('');
     act(() => AppSnackBar.info('الثالثة'));
-    expect(host.textContent).toContain('الثالثة');
-    expect(host.querySelector('[data-kind]')?.getAttribute('data-kind')).toBe('info');
+    expect(dom.host().textContent).toContain('الثالثة');
+    expect(dom.host().querySelector('[data-kind]')?.getAttribute('data-kind')).toBe('info');
   });
 });
 
@@ -52,9 +42,9 @@ describe('AppImage', () => {
   it.each([null, undefined, '', '   ', 'null', 'NULL', ' Null '])(
     'shows the error view for %j without a download',
     (name) => {
-      act(() => root.render(<AppImage image={name} folder="stores" width={100} height={50} />));
-      expect(host.querySelector('[data-testid="app-image-error"]')).not.toBeNull();
-      expect(host.querySelector('img')).toBeNull();
+      act(() => dom.root().render(<AppImage image={name} folder="stores" width={100} height={50} />));
+      expect(dom.host().querySelector('[data-testid="app-image-error"]')).not.toBeNull();
+      expect(dom.host().querySelector('img')).toBeNull();
     },
   );
 
@@ -70,7 +60,7 @@ describe('AppImage', () => {
     installPlatform({ crash });
     const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     act(() =>
-      root.render(
+      dom.root().render(
         <div>
           <AppImage image=" https://x.test/a.png" folder="news" width={10} height={10} />
           <span>باقي الشاشة</span>
@@ -78,8 +68,8 @@ describe('AppImage', () => {
       ),
     );
     err.mockRestore();
-    expect(host.textContent).toContain('باقي الشاشة');
-    expect(host.querySelector('[data-testid="app-image-build-error"]')?.textContent).toBe(
+    expect(dom.host().textContent).toContain('باقي الشاشة');
+    expect(dom.host().querySelector('[data-testid="app-image-build-error"]')?.textContent).toBe(
       `${APP_IMAGE_URL_ERROR}https://x.test/a.png`,
     );
     expect(crash.records).toHaveLength(1);

@@ -1,22 +1,10 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useDomRoot } from '../test_dom';
 import { cubicBezier, easeInOut } from './page_view';
 import { PullToRefresh } from './pull_to_refresh';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLDivElement;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const dom = useDomRoot();
 
 function touch(el: Element, type: string, y?: number) {
   const ev = new Event(type, { bubbles: true, cancelable: true });
@@ -43,13 +31,13 @@ describe('PullToRefresh', () => {
       });
     };
     act(() =>
-      root.render(
+      dom.root().render(
         <PullToRefresh onRefresh={onRefresh} testId="page">
           <p>محتوى</p>
         </PullToRefresh>,
       ),
     );
-    const el = host.querySelector('[data-testid="page"]') as HTMLElement;
+    const el = dom.host().querySelector('[data-testid="page"]') as HTMLElement;
     pull(el, 60); // damped to 30: too short
     expect(calls).toBe(0);
     pull(el, 200);
@@ -66,13 +54,13 @@ describe('PullToRefresh', () => {
   it('does not refresh when the page is scrolled down', () => {
     let calls = 0;
     act(() =>
-      root.render(
+      dom.root().render(
         <PullToRefresh onRefresh={async () => void calls++} testId="page">
           <p>محتوى</p>
         </PullToRefresh>,
       ),
     );
-    const el = host.querySelector('[data-testid="page"]') as HTMLElement;
+    const el = dom.host().querySelector('[data-testid="page"]') as HTMLElement;
     Object.defineProperty(el, 'scrollTop', { value: 300, configurable: true });
     pull(el, 200);
     expect(calls).toBe(0);

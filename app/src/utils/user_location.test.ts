@@ -1,5 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closedPortUrl, installFakeServices, type RecordedRequest, TestBackend } from '../api_test_server';
+import {
+  closedPortUrl,
+  installFakeServices,
+  type RecordedRequest,
+  type TestBackend,
+  useTestBackend,
+} from '../api_test_server';
 import { overrideConfig } from '../config';
 import { installPlatform, SessionStore } from '../platform';
 import type { Placemark } from '../platform/geocoder';
@@ -89,15 +95,9 @@ async function signIn(userId: number): Promise<void> {
   await (await SessionStore.open()).setInt('user_id', userId);
 }
 
-beforeAll(async () => {
-  backend = await TestBackend.start();
-});
-afterAll(async () => {
-  await backend.close();
-});
+const useBackend = useTestBackend();
 beforeEach(async () => {
-  backend.reset();
-  backend.pointConfig();
+  backend = useBackend();
   installFakeServices();
   Object.assign(device, {
     permission: 'granted',
