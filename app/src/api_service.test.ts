@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService, decimal, encodeQueryValue } from './api_service';
 import {
   closedPortUrl,
   type FakeServices,
   installFakeServices,
   type TestBackend,
-  useTestBackend,
+  withTestBackend,
 } from './api_test_server';
 import { overrideConfig } from './config';
 import { SessionStore } from './platform';
@@ -16,9 +16,9 @@ let fakes: FakeServices;
 let traces: string[];
 let stopTrace: () => void;
 
-const useBackend = useTestBackend();
+const testBackend = withTestBackend();
 beforeEach(() => {
-  backend = useBackend();
+  backend = testBackend();
   fakes = installFakeServices();
   traces = [];
   stopTrace = onTrace((l) => traces.push(l));

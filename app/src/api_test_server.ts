@@ -107,7 +107,7 @@ export class TestBackend {
  * One loopback backend for a test file, emptied and pointed at before each test.
  * Returns a getter, since the server starts in beforeAll.
  */
-export function useTestBackend(): () => TestBackend {
+export function withTestBackend(): () => TestBackend {
   let backend: TestBackend | null = null;
   beforeAll(async () => {
     backend = await TestBackend.start();

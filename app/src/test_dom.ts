@@ -5,7 +5,7 @@ import { afterEach, beforeEach } from 'vitest';
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 /** A fresh React root in the document for each test; unmounted and removed after it. */
-export function useDomRoot(): { root: () => Root; host: () => HTMLDivElement } {
+export function withDomRoot(): { root: () => Root; host: () => HTMLDivElement } {
   let root: Root | null = null;
   let host: HTMLDivElement | null = null;
   beforeEach(() => {

@@ -1,13 +1,13 @@
 import { act } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService, type BackendRecord } from '../api_service';
-import { type RecordedRequest, type TestBackend, useTestBackend } from '../api_test_server';
+import { type RecordedRequest, type TestBackend, withTestBackend } from '../api_test_server';
 import { cartController } from '../controller/cart_controller';
 import { Navigator } from '../navigation';
 import { installPlatform, resetPlatform, SessionStore } from '../platform';
 import type { PermissionState } from '../platform/location';
 import type { PushMessage, PushService } from '../platform/push';
-import { useDomRoot } from '../test_dom';
+import { withDomRoot } from '../test_dom';
 import { AppSnackBar } from '../utils/app_snackbar';
 import type { PageControllerLike } from '../utils/page_view';
 import { HomeScreenState, StoreCard, TEXT } from './home_screen';
@@ -63,9 +63,9 @@ let permission: PermissionState;
 let position: { lat: number; lng: number } | Error;
 let nav: Navigator;
 
-const useBackend = useTestBackend();
+const testBackend = withTestBackend();
 beforeEach(async () => {
-  backend = useBackend();
+  backend = testBackend();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   routes = {
     'get_system_settings.php': {
@@ -477,7 +477,7 @@ describe('tabs, back button and store taps', () => {
 });
 
 describe('store card', () => {
-  const dom = useDomRoot();
+  const dom = withDomRoot();
 
   // Hours around the present moment, so the store is open whenever the test runs.
   const hour = new Date().getHours();

@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type TestBackend, useTestBackend } from '../api_test_server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type TestBackend, withTestBackend } from '../api_test_server';
 import { NavigationHost, Navigator } from '../navigation';
 import { installPlatform, resetPlatform } from '../platform';
 import type { Placemark, PlacePrediction } from '../platform/geocoder';
@@ -65,9 +65,9 @@ let predictions: PlacePrediction[];
 
 const town = (locality: string): Placemark[] => [{ locality, subLocality: '', street: '', name: '' }];
 
-const useBackend = useTestBackend();
+const testBackend = withTestBackend();
 beforeEach(() => {
-  backend = useBackend();
+  backend = testBackend();
   backend.answer({ body: POLYGONS });
   views.length = 0;
   geocodes = [];

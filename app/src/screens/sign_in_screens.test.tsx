@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closedPortUrl, type RecordedRequest, type TestBackend, useTestBackend } from '../api_test_server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closedPortUrl, type RecordedRequest, type TestBackend, withTestBackend } from '../api_test_server';
 import { overrideConfig } from '../config';
 import { NavigationHost, Navigator } from '../navigation';
 import { installPlatform, resetPlatform, SessionStore } from '../platform';
@@ -73,9 +73,9 @@ let messages: string[];
 let traces: string[];
 let stopTrace: () => void;
 
-const useBackend = useTestBackend();
+const testBackend = withTestBackend();
 beforeEach(() => {
-  backend = useBackend();
+  backend = testBackend();
   auth = new FakeAuth();
   analytics = new RecordingAnalytics();
   pushToken = 'push-token-1';

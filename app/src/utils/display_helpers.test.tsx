@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideConfig } from '../config';
 import { installPlatform, resetPlatform } from '../platform';
 import { RecordingCrashReporter } from '../platform/telemetry';
-import { useDomRoot } from '../test_dom';
+import { withDomRoot } from '../test_dom';
 import { APP_IMAGE_URL_ERROR, AppImage, resolveAppImage } from './app_image';
 import { AppSnackBar, MessageArea } from './app_snackbar';
 import { Responsive } from './responsive';
 
-const dom = useDomRoot();
+const dom = withDomRoot();
 afterEach(() => {
   vi.useRealTimers();
   resetPlatform();

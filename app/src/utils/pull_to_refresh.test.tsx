@@ -1,10 +1,10 @@
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useDomRoot } from '../test_dom';
+import { describe, expect, it } from 'vitest';
+import { withDomRoot } from '../test_dom';
 import { cubicBezier, easeInOut } from './page_view';
 import { PullToRefresh } from './pull_to_refresh';
 
-const dom = useDomRoot();
+const dom = withDomRoot();
 
 function touch(el: Element, type: string, y?: number) {
   const ev = new Event(type, { bubbles: true, cancelable: true });

@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   closedPortUrl,
   installFakeServices,
   type RecordedRequest,
   type TestBackend,
-  useTestBackend,
+  withTestBackend,
 } from '../api_test_server';
 import { overrideConfig } from '../config';
 import { installPlatform, SessionStore } from '../platform';
@@ -95,9 +95,9 @@ async function signIn(userId: number): Promise<void> {
   await (await SessionStore.open()).setInt('user_id', userId);
 }
 
-const useBackend = useTestBackend();
+const testBackend = withTestBackend();
 beforeEach(async () => {
-  backend = useBackend();
+  backend = testBackend();
   installFakeServices();
   Object.assign(device, {
     permission: 'granted',
