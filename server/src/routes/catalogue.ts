@@ -37,7 +37,7 @@ export interface StoreRow {
   lng: number;
 }
 
-/** The store record of the contract (Part 2.2), plus the backend's own "is_open". */
+/** The store record the client reads, plus the backend's own "is_open". */
 export function storeRecord(s: StoreRow, now: Date, tz: number) {
   return {
     id: s.id,

@@ -21,7 +21,7 @@ export type Motif =
   | 'fruit'
   | 'bottle';
 
-export interface ImageSpec {
+export interface ImagePlan {
   folder: string;
   file: string;
   motif: Motif;
@@ -185,18 +185,18 @@ function drawMotif(r: Raster, motif: Motif, hue: number) {
   }
 }
 
-export function drawImage(spec: ImageSpec): Buffer {
-  const [w, h] = SIZES[spec.folder] ?? [320, 320];
+export function drawImage(plan: ImagePlan): Buffer {
+  const [w, h] = SIZES[plan.folder] ?? [320, 320];
   const r = new Raster(w, h);
-  r.verticalGradient(hsl(spec.hue, 0.55, 0.62), hsl((spec.hue + 25) % 360, 0.6, 0.42));
-  drawMotif(r, spec.motif, spec.hue);
+  r.verticalGradient(hsl(plan.hue, 0.55, 0.62), hsl((plan.hue + 25) % 360, 0.6, 0.42));
+  drawMotif(r, plan.motif, plan.hue);
   return r.toPng();
 }
 
 /** Writes every image of the list that is missing (or all of them with `force`). */
-export function ensureImages(dir: string, specs: readonly ImageSpec[], force = false): number {
+export function ensureImages(dir: string, plans: readonly ImagePlan[], force = false): number {
   let written = 0;
-  for (const s of specs) {
+  for (const s of plans) {
     const file = path.join(dir, s.folder, s.file);
     if (!force && fs.existsSync(file)) continue;
     fs.mkdirSync(path.dirname(file), { recursive: true });

@@ -4,31 +4,31 @@ import { calculateDistance } from '../domain/geo.ts';
 import { effectiveDiscount, unitPrice } from '../domain/pricing.ts';
 import { ASSETS_DIR } from '../routes/site.ts';
 import { AREAS, COURIER_BANDS, MAIN_CATEGORIES, NEWS, NOTIFICATIONS, PLACES, STORES } from './baghdad.ts';
-import { ensureImages, type ImageSpec } from './images.ts';
+import { ensureImages, type ImagePlan } from './images.ts';
 
 /** Every seed image: store covers, category icons, item pictures, news banners, notification pictures. */
-export function seedImageSpecs(): ImageSpec[] {
-  const specs: ImageSpec[] = [];
-  for (const c of MAIN_CATEGORIES) specs.push({ folder: 'maincategories', file: c.image, motif: c.motif, hue: c.hue });
+export function seedImagePlans(): ImagePlan[] {
+  const plans: ImagePlan[] = [];
+  for (const c of MAIN_CATEGORIES) plans.push({ folder: 'maincategories', file: c.image, motif: c.motif, hue: c.hue });
   for (const s of STORES) {
-    specs.push({ folder: 'stores', file: `${s.key}.png`, motif: s.motif, hue: s.hue });
+    plans.push({ folder: 'stores', file: `${s.key}.png`, motif: s.motif, hue: s.hue });
     let i = 0;
     for (const items of Object.values(s.menu))
       for (const it of items) {
         i++;
-        specs.push({ folder: 'uploads', file: `${s.key}_${i}.png`, motif: it.motif, hue: (s.hue + i * 23) % 360 });
+        plans.push({ folder: 'uploads', file: `${s.key}_${i}.png`, motif: it.motif, hue: (s.hue + i * 23) % 360 });
       }
   }
-  for (const n of NEWS) specs.push({ folder: 'news', file: n.image, motif: 'banner', hue: n.hue });
+  for (const n of NEWS) plans.push({ folder: 'news', file: n.image, motif: 'banner', hue: n.hue });
   for (const n of NOTIFICATIONS)
     if (n.image)
-      specs.push({ folder: 'photonotefi', file: n.image, motif: n.route === 'delivery' ? 'box' : 'bell', hue: n.hue });
-  return specs;
+      plans.push({ folder: 'photonotefi', file: n.image, motif: n.route === 'delivery' ? 'box' : 'bell', hue: n.hue });
+  return plans;
 }
 
 /** Writes the seed images that are missing under server/assets/. */
 export function ensureSeedImages(force = false): number {
-  return ensureImages(ASSETS_DIR, seedImageSpecs(), force);
+  return ensureImages(ASSETS_DIR, seedImagePlans(), force);
 }
 
 /** Fills an empty database with the seeded city. */
