@@ -45,12 +45,8 @@ export async function requireSameUser(
   claimedUserId: number,
   shape: Shape,
 ): Promise<number | null> {
-  const caller = await ctx.auth.callerUserId(req);
-  if (caller === null) {
-    const c = await ctx.auth.caller(req);
-    refuse(reply, c ? 403 : 401, shape, c ? MSG.notYou : MSG.noToken);
-    return null;
-  }
+  const caller = await requireCaller(ctx, req, reply, shape);
+  if (caller === null) return null;
   if (caller !== claimedUserId) {
     refuse(reply, 403, shape, MSG.notYou);
     return null;
