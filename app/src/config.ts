@@ -11,6 +11,8 @@ export interface FirebaseWebConfig {
   messagingSenderId: string;
   /** Web push key of the messaging service; empty means the push relay is used. */
   vapidKey: string;
+  /** Analytics measurement id; empty keeps analytics in the in-memory recorder. */
+  measurementId: string;
 }
 
 export interface AppConfig {
@@ -28,6 +30,8 @@ export interface AppConfig {
   geoProvider: 'gazetteer' | 'google';
   /** Map tile address template; empty draws the map without tiles. */
   tileUrl: string;
+  /** reCAPTCHA Enterprise site key for App Check; empty leaves App Check off (development). */
+  appCheckSiteKey: string;
   /** Analytics and crash reporting through Firebase instead of the in-memory recorder. */
   firebaseTelemetry: boolean;
   production: boolean;
@@ -54,7 +58,9 @@ function fromEnv(env: Env): AppConfig {
       appId: s('VITE_FIREBASE_APP_ID', '1:000000000000:web:0000000000000000'),
       messagingSenderId: s('VITE_FIREBASE_MESSAGING_SENDER_ID', '000000000000'),
       vapidKey: s('VITE_FIREBASE_VAPID_KEY'),
+      measurementId: s('VITE_FIREBASE_MEASUREMENT_ID'),
     },
+    appCheckSiteKey: s('VITE_APP_CHECK_SITE_KEY'),
     authEmulatorUrl: s('VITE_AUTH_EMULATOR_URL', env.PROD === true ? '' : 'http://127.0.0.1:9099'),
     pushProvider: s('VITE_PUSH_PROVIDER', 'relay') === 'fcm' ? 'fcm' : 'relay',
     geoProvider: s('VITE_GEO_PROVIDER', 'gazetteer') === 'google' ? 'google' : 'gazetteer',

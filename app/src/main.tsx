@@ -84,7 +84,14 @@ function isNativePlatform(): boolean {
 /** Start-up, in order: outside services, token renewals, error hooks, then the application. */
 export async function main(): Promise<void> {
   const { initializeApp, getApps } = await import('firebase/app');
-  if (getApps().length === 0) initializeApp(config.firebase);
+  const app = getApps()[0] ?? initializeApp(config.firebase);
+  if (config.appCheckSiteKey) {
+    const { initializeAppCheck, ReCaptchaEnterpriseProvider } = await import('firebase/app-check');
+    initializeAppCheck(app, {
+      provider: new ReCaptchaEnterpriseProvider(config.appCheckSiteKey),
+      isTokenAutoRefreshEnabled: true,
+    });
+  }
   ApiService.listenToUserTokenRefresh();
   window.addEventListener('error', (ev) => reportUncaughtError(ev.error ?? ev.message));
   window.addEventListener('unhandledrejection', (ev) => {

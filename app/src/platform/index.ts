@@ -8,7 +8,14 @@ import { BuildPackageInfo, type PackageInfoService } from './package_info';
 import { FirebasePhoneAuth, type PhoneAuthService } from './phone_auth';
 import { CapacitorPreferencesBackend, type PreferencesBackend, SessionStore } from './preferences';
 import { FcmPush, type PushService, RelayPush } from './push';
-import { type AnalyticsService, type CrashReporter, RecordingAnalytics, RecordingCrashReporter } from './telemetry';
+import {
+  AnalyticsCrashReporter,
+  type AnalyticsService,
+  type CrashReporter,
+  FirebaseAnalyticsService,
+  RecordingAnalytics,
+  RecordingCrashReporter,
+} from './telemetry';
 
 export interface Platform {
   auth: PhoneAuthService;
@@ -28,13 +35,17 @@ function isNative(): boolean {
 }
 
 function defaults(): Platform {
+  const useFirebase = config.firebaseTelemetry && config.firebase.measurementId !== '';
+  const analytics: AnalyticsService = useFirebase
+    ? new FirebaseAnalyticsService({ ...config.firebase })
+    : new RecordingAnalytics();
   return {
     auth: new FirebasePhoneAuth(),
     push: config.pushProvider === 'fcm' ? new FcmPush() : new RelayPush(),
     device: isNative() ? new CapacitorDeviceInfo() : new WebDeviceInfo(),
     packageInfo: new BuildPackageInfo(),
-    analytics: new RecordingAnalytics(),
-    crash: new RecordingCrashReporter(),
+    analytics,
+    crash: useFirebase ? new AnalyticsCrashReporter(analytics) : new RecordingCrashReporter(),
     location: new CapacitorLocation(),
     geocoder: new WebGeocoder(config.geoProvider),
     launcher: new WindowLauncher(),
