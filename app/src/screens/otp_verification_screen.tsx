@@ -145,10 +145,9 @@ export function OtpVerificationScreen({ phone, verificationId, isAccountDeletion
         timeoutSeconds: RESEND_SECONDS,
         codeSent: (id) => {
           done();
-          if (!mounted()) return;
-          currentVerificationId.current = id;
+          if (mounted()) currentVerificationId.current = id;
           AppSnackBar.info(OTP_MESSAGES.resent);
-          startResendTimer();
+          if (mounted()) startResendTimer();
         },
         verificationFailed: (e) => {
           trace('❌ RESEND ERROR: ', e);
@@ -194,7 +193,10 @@ export function OtpVerificationScreen({ phone, verificationId, isAccountDeletion
             inputRef={inputRef}
             onChange={setCode}
             onComplete={(v) => {
-              if (!loading.current) void verifyCode(v);
+              // While a verification runs the completed field is left alone, keyboard included.
+              if (loading.current) return;
+              inputRef.current?.blur();
+              void verifyCode(v);
             }}
           />
           <div style={{ height: 25 }} />

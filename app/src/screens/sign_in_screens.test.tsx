@@ -426,11 +426,15 @@ describe('OtpVerificationScreen', () => {
     expect(messages).toEqual(['الرمز يجب أن يكون 6 أرقام']);
     expect(auth.credentials).toHaveLength(0);
 
+    codeInput().focus();
     type(codeInput(), '123456');
+    expect(document.activeElement).not.toBe(codeInput()); // the keyboard closes as verification starts
+    codeInput().focus();
     type(codeInput(), '12345');
     type(codeInput(), '123457'); // completed again while the first verification runs
     await settle();
     expect(auth.credentials).toHaveLength(1);
+    expect(document.activeElement).toBe(codeInput());
     open();
     await until(() => screens().includes('HomeScreen'));
     expect(auth.credentials).toHaveLength(1);
@@ -480,11 +484,17 @@ describe('OtpVerificationScreen', () => {
     expect(resendButton().textContent).toBe('إعادة إرسال الرمز');
   });
 
-  it('stops its countdown when it goes away', async () => {
+  it('stops its countdown when it goes away, and a code sent afterwards is still reported without a new countdown', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     await openCode();
     expect(vi.getTimerCount()).toBe(1);
+    act(() => vi.advanceTimersByTime(31_000));
+    act(() => resendButton().click());
+    await settle();
     act(() => nav.pop());
+    expect(vi.getTimerCount()).toBe(0);
+    act(() => auth.lastSend.codeSent('vid-2', null));
+    expect(messages).toEqual(['تم إعادة إرسال الكود']);
     expect(vi.getTimerCount()).toBe(0);
   });
 

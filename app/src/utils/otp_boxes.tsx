@@ -5,7 +5,8 @@ export const OTP_LENGTH = 6;
 
 /**
  * The one-time-code field: six boxes drawn over one real input, so the platform's code
- * autofill and pasting fill all six at once. `onComplete` runs when the sixth character lands.
+ * autofill and pasting fill all six at once. `onComplete` runs when the sixth character lands;
+ * the caller decides whether to close the keyboard.
  */
 export function OtpBoxes({
   value,
@@ -70,11 +71,7 @@ export function OtpBoxes({
           const next = Array.from(e.currentTarget.value).slice(0, OTP_LENGTH).join('');
           if (next === value) return;
           onChange(next);
-          if (Array.from(next).length === OTP_LENGTH) {
-            // Close the keyboard before verifying.
-            e.currentTarget.blur();
-            onComplete(next);
-          }
+          if (Array.from(next).length === OTP_LENGTH) onComplete(next);
         }}
       />
     </div>
