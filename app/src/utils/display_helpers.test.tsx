@@ -36,6 +36,20 @@ describe('AppSnackBar', () => {
   });
 });
 
+describe('AppSnackBar styles', () => {
+  it.each(['error', 'success', 'info'] as const)('%s: its own style, a drawn white icon, then the message', (kind) => {
+    vi.useFakeTimers();
+    act(() => dom.root().render(<MessageArea />));
+    act(() => AppSnackBar[kind]('رسالة'));
+    const box = dom.host().querySelector('[data-kind]');
+    expect(box?.getAttribute('data-kind')).toBe(kind);
+    expect(box?.querySelector('svg')?.getAttribute('fill')).toBe('#fff');
+    expect(box?.textContent).toBe('رسالة');
+    act(() => vi.advanceTimersByTime(2000));
+    expect(AppSnackBar.isShowing).toBe(false);
+  });
+});
+
 describe('AppImage', () => {
   beforeEach(() => overrideConfig({ backendBaseUrl: 'https://shop.example/shop_api/' }));
 

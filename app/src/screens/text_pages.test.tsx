@@ -1,0 +1,44 @@
+import { act } from 'react';
+import { describe, expect, it } from 'vitest';
+import { withDomRoot } from '../test_dom';
+import { PrivacyPolicyScreen } from './privacy_policy_screen';
+import { TermsScreen } from './terms_screen';
+
+const dom = withDomRoot();
+
+describe('fixed-text pages', () => {
+  it.each([
+    {
+      Page: PrivacyPolicyScreen,
+      title: 'سياسة الخصوصية',
+      lines: 47,
+      first: 'سياسة الخصوصية',
+      last: 'باستخدامك التطبيق فإنك توافق على سياسة الخصوصية هذه.',
+      selectable: 'text',
+      lineHeight: '1.8',
+      direction: 'rtl',
+    },
+    {
+      Page: TermsScreen,
+      title: 'الشروط والأحكام',
+      lines: 26,
+      first: 'مرحباً بك في تطبيق متجر الزيلوم.',
+      last: 'شكراً لاستخدامك تطبيقنا \u2764\uFE0F',
+      selectable: 'none',
+      lineHeight: '1.7',
+      direction: 'ltr',
+    },
+  ])('$title: its lines, each ending with a line break, selectable: $selectable', (c) => {
+    act(() => dom.root().render(<c.Page />));
+    expect(dom.host().querySelector('h1')?.textContent).toBe(c.title);
+    const text = dom.host().querySelector<HTMLElement>('[data-testid="page-text"]');
+    const lines = (text?.textContent ?? '').split('\n');
+    expect(lines).toHaveLength(c.lines + 1);
+    expect(lines.at(-1)).toBe('');
+    expect([lines[0], lines.at(-2)]).toEqual([c.first, c.last]);
+    expect(text?.style.userSelect).toBe(c.selectable);
+    expect(text?.style.lineHeight).toBe(c.lineHeight);
+    expect(text?.style.textAlign).toBe('right');
+    expect(text?.style.direction).toBe(c.direction);
+  });
+});
