@@ -2,7 +2,7 @@ import { Component, type ReactNode, StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiService } from './api_service';
 import { config } from './config';
-import { lazyScreen, NavigationHost, navigator, useScreen, wireBrowserBack } from './navigation';
+import { lazyScreen, NavigationHost, type Navigator, navigator, useScreen, wireBrowserBack } from './navigation';
 import { platform } from './platform';
 import { WelcomeScreen } from './screens/welcome_screen';
 import { SPLASH_WAIT_MS, splashDecision } from './splash_logic';
@@ -16,11 +16,23 @@ export const APP_TITLE = 'متجر الزيلوم';
 // Loaded on demand: the welcome screen must be usable before these arrive.
 const HomeScreen = lazyScreen('HomeScreen', () => import('./screens/home_screen').then((m) => m.HomeScreen));
 
-/** Errors of drawing go to crash reporting as fatal; the screen stays as it was drawn last. */
-class ToolkitErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+/**
+ * Errors of drawing go to crash reporting as fatal and an error box takes the application's place;
+ * the next move on the stack (back included) draws the screens afresh, so the program keeps running.
+ */
+export class ToolkitErrorBoundary extends Component<{ children: ReactNode; nav?: Navigator }, { failed: boolean }> {
   state = { failed: false };
+  private off: (() => void) | null = null;
   static getDerivedStateFromError() {
     return { failed: true };
+  }
+  componentDidMount() {
+    this.off = (this.props.nav ?? navigator).subscribe(() => {
+      if (this.state.failed) this.setState({ failed: false });
+    });
+  }
+  componentWillUnmount() {
+    this.off?.();
   }
   componentDidCatch(error: unknown) {
     reportToolkitError(error);
