@@ -108,6 +108,19 @@ describe('reference backend', () => {
     expect(isText(r.message)).toBe(true);
   });
 
+  it('hands the login screen the backend’s message when it refuses a typed number or too many attempts', async () => {
+    fakes.device = { id: 'contract-rate-device', brand: 'Samsung', model: 'A52' };
+    expect(await ApiService.loginWithOtp('علي', '07701 23456')).toEqual({
+      status: 'error',
+      message: 'رقم الهاتف يجب أن يكون 11 رقم ويبدأ بـ 07',
+    });
+    const phone = '07809999999';
+    const answers: BackendRecord[] = [];
+    for (let i = 0; i < 6; i++) answers.push(await ApiService.loginWithOtp('علي', phone));
+    expect(answers[0].status).toBe('success');
+    expect(answers[5]).toEqual({ status: 'error', message: 'محاولات كثيرة، يرجى المحاولة لاحقاً' });
+  });
+
   it('refuses another user’s data, which ends in the failure result', async () => {
     expect(await ApiService.getProfile(userId + 1000)).toEqual({});
     expect(await ApiService.getUserNotifications(userId + 1000)).toEqual([]);
@@ -142,6 +155,7 @@ describe('reference backend', () => {
 
   let store: BackendRecord;
   let item: BackendRecord;
+  let optionGroupsSeen = 0;
 
   it('lists categories, stores, store categories, items and options once a location is saved', async () => {
     await ApiService.updateUserLocation('الكرادة، بغداد', userId, KARRADA.lat, KARRADA.lng);
@@ -151,6 +165,7 @@ describe('reference backend', () => {
     for (const c of mains) {
       expect(isInt(c.id)).toBe(true);
       expect(isText(c.name) && isText(c.image)).toBe(true);
+      expect(readInt(c.count, -1)).toBeGreaterThanOrEqual(0);
     }
 
     const stores: BackendRecord[] = [];
@@ -158,9 +173,12 @@ describe('reference backend', () => {
     expect(stores.length).toBeGreaterThan(0);
     for (const s of stores) {
       expect(isInt(s.id)).toBe(true);
-      for (const k of ['name', 'address', 'cover', 'working_days', 'open_time', 'close_time']) {
+      for (const k of ['name', 'address', 'cover', 'working_days', 'open_time', 'close_time', 'delivery_time']) {
         expect(isText(s[k]), k).toBe(true);
       }
+      expect(readDouble(s.rating)).not.toBeNull();
+      expect(readInt(s.discount, -1)).toBeGreaterThanOrEqual(0);
+      expect([0, 1]).toContain(s.is_active);
       expect(readInt(s.minimum_order, -1)).toBeGreaterThanOrEqual(0);
       expect(readDouble(s.lat)).not.toBeNull();
       expect(readDouble(s.lng)).not.toBeNull();
@@ -175,13 +193,26 @@ describe('reference backend', () => {
         expect(isInt(i.id) && isInt(i.store_id)).toBe(true);
         expect(cats.some((c) => String(c.id) === String(i.category_id))).toBe(true);
         expect(readInt(i.price)).toBeGreaterThan(0);
+        expect(readInt(i.discount, -1)).toBeGreaterThanOrEqual(0);
+        expect(readInt(i.status, -1)).toBeGreaterThanOrEqual(0);
+        expect([0, 1]).toContain(i.is_note_required);
+        for (const k of ['name', 'description', 'image', 'note_placeholder']) expect(isText(i[k]), k).toBe(true);
       }
       for (const i of items.filter((x) => x.status === 1 && x.is_note_required !== 1)) {
         const groups = await ApiService.getItemOptions(s.id as number, i.id as number);
         for (const g of groups) {
           expect(isText(g.name) && isText(g.input_type)).toBe(true);
           expect(Array.isArray(g.values)).toBe(true);
+          for (const k of ['is_required', 'has_text_input']) expect([0, 1], k).toContain(g[k]);
+          expect(readInt(g.max_select, -1)).toBeGreaterThanOrEqual(0);
+          expect(isText(g.placeholder)).toBe(true);
+          for (const v of g.values as BackendRecord[]) {
+            expect(isText(v.name)).toBe(true);
+            expect(readInt(v.price, -1)).toBeGreaterThanOrEqual(0);
+            expect([0, 1]).toContain(v.is_active);
+          }
         }
+        optionGroupsSeen += groups.length;
         if (groups.every((g) => g.is_required !== 1)) {
           store = s;
           item = i;
@@ -191,6 +222,8 @@ describe('reference backend', () => {
       if (item) break;
     }
     expect(item).toBeDefined();
+    // The form request of the options reached the backend: some item on the way had groups.
+    expect(optionGroupsSeen).toBeGreaterThan(0);
   });
 
   it('gives the distance bands of a store and of the courier service', async () => {
@@ -222,6 +255,9 @@ describe('reference backend', () => {
     const bad = await ApiService.applyPromoCode('NO-SUCH-CODE', 1500, userId, orderTotal());
     expect(bad.success).toBe(false);
     expect(bad.message).toEqual(expect.any(String));
+
+    const long = await ApiService.applyPromoCode('SAVE10'.repeat(10), 1500, userId, orderTotal());
+    expect(long).toMatchObject({ success: false, message: 'الكود غير صالح' });
   });
 
   let orderId = 0;
@@ -246,13 +282,26 @@ describe('reference backend', () => {
     const mine = orders.find((o) => o.id === orderId);
     expect(mine).toBeDefined();
     expect(readInt(mine?.status, -1)).toBe(0);
-    expect(isText(mine?.store_name) && isText(mine?.created_at)).toBe(true);
+    expect(isText(mine?.store_name) && isText(mine?.created_at) && isText(mine?.address)).toBe(true);
+    for (const k of ['total_price', 'delivery_fee', 'items_final', 'promo_discount']) {
+      expect(typeof mine?.[k], k).toBe('number');
+    }
+    expect(mine?.total_price).toBe(placed.total_price);
+    expect(readInt(mine?.is_rated, -1)).toBe(0);
+    expect(mine).toMatchObject({ driver_id: null, driver_name: null, driver_phone: null });
 
     const details = await ApiService.getOrderDetails(orderId);
     const items = details.items as BackendRecord[];
     expect(items).toHaveLength(1);
     expect(items[0].quantity).toBe(orderLines()[0].quantity);
     expect(items[0].price).toBeGreaterThan(0);
+    expect(items[0].original_price).toBeGreaterThanOrEqual(items[0].price as number);
+    expect(items[0].discount).toEqual(expect.any(Number));
+    expect(isText(items[0].name) && isText(items[0].image)).toBe(true);
+    expect(items[0].custom_data).toEqual({});
+    expect(details.items_final).toBe(placed.items_final);
+    expect(details.delivery_fee).toBe(placed.delivery_fee);
+    expect(details).toHaveProperty('driver_last_updated', null);
     expect(details.total_price).toBeGreaterThan(0);
     expect(details.user_lat).toBeCloseTo(KARRADA.lat, 6);
     expect(details.store_lat).toEqual(expect.any(Number));
@@ -296,6 +345,8 @@ describe('reference backend', () => {
     );
     const id = readInt(placed.order_id);
     db.prepare('UPDATE orders SET status = 5 WHERE id = ?').run(id);
+    const tooLong = { order_id: id, user_id: userId, rating: 5, comment: 'ممتاز '.repeat(100) };
+    expect(await ApiService.addRating(tooLong)).toEqual({ status: 'error', message: 'التعليق طويل جداً' });
     const rating = { order_id: id, user_id: userId, rating: 5, comment: 'ممتاز' };
     expect(await ApiService.addRating(rating)).toMatchObject({ status: 'success' });
     expect((await ApiService.addRating(rating)).status).toBe('error');
@@ -344,6 +395,8 @@ describe('reference backend', () => {
     expect(list.length).toBeGreaterThan(0);
     for (const n of list) {
       expect(isText(n.title) && isText(n.body) && isText(n.created_at)).toBe(true);
+      expect(isText(n.image) && isText(n.route)).toBe(true);
     }
+    expect(list.some((n) => ['home', 'delivery', 'orders'].includes(n.route as string))).toBe(true);
   });
 });

@@ -30,40 +30,45 @@ describe('login, profile and notifications', () => {
     expect(r.body).toEqual({ status: 'blocked', message: 'تم حظر حسابك' });
   });
 
-  it('before_otp validates name and phone', async () => {
-    for (const [name, phone] of [
-      ['', '07701112233'],
-      ['  ', '07701112233'],
-      ['علي', '0770111223'],
-      ['علي', '08701112233'],
-      ['علي', '07701x12233'],
-      ['علي', 7701112233],
+  it('before_otp refuses a name or phone a person typed with status 200, so the login screen shows the message', async () => {
+    const phoneRule = 'رقم الهاتف يجب أن يكون 11 رقم ويبدأ بـ 07';
+    for (const [name, phone, message] of [
+      ['', '07701112233', 'الاسم مطلوب'],
+      ['  ', '07701112233', 'الاسم مطلوب'],
+      ['ع'.repeat(61), '07701112233', 'الاسم طويل جداً'],
+      ['علي', '0770111223', phoneRule],
+      ['علي', '08701112233', phoneRule],
+      ['علي', '07701x12233', phoneRule],
+      ['علي', 7701112233, phoneRule],
     ]) {
       const r = await s.call('POST', LOGIN, {
         json: { action: 'before_otp', name, phone, device_id: 'v', device_name: 'v' },
       });
-      expect(r.code).toBe(400);
-      expect(r.body.status).toBe('error');
-      expect(typeof r.body.message).toBe('string');
+      expect(r.code, String(name)).toBe(200);
+      expect(r.body).toEqual({ status: 'error', message });
     }
+    const nameless = await s.call('POST', LOGIN, { json: { action: 'before_otp', phone: '07701112233' } });
+    expect(nameless.body).toEqual({ status: 'error', message: 'الاسم مطلوب' });
     const unknown = await s.call('POST', LOGIN, { json: { action: 'whatever' } });
     expect(unknown.body).toEqual({ status: 'error', message: 'إجراء غير معروف' });
   });
 
   it('before_otp is rate limited per phone number', async () => {
     const phone = freshPhone();
-    for (let i = 0; i < 3; i++) expect((await s.call('POST', LOGIN, before('م', phone, `dev-p${i}`))).code).toBe(200);
+    for (let i = 0; i < 3; i++)
+      expect((await s.call('POST', LOGIN, before('م', phone, `dev-p${i}`))).body.status).toBe('success');
     const r = await s.call('POST', LOGIN, before('م', phone, 'dev-p9'));
-    expect(r.code).toBe(429);
-    expect(r.body.status).toBe('error');
-    expect(r.body.message).toContain('محاولات كثيرة');
+    // 200, so that the login screen shows the message instead of a connection failure.
+    expect(r.code).toBe(200);
+    expect(r.body).toEqual({ status: 'error', message: 'محاولات كثيرة، يرجى المحاولة لاحقاً' });
     expect(Number(r.headers['retry-after'])).toBeGreaterThan(0);
   });
 
   it('before_otp is rate limited per device', async () => {
     for (let i = 0; i < 5; i++)
-      expect((await s.call('POST', LOGIN, before('م', freshPhone(), 'same-device'))).code).toBe(200);
-    expect((await s.call('POST', LOGIN, before('م', freshPhone(), 'same-device'))).code).toBe(429);
+      expect((await s.call('POST', LOGIN, before('م', freshPhone(), 'same-device'))).body.status).toBe('success');
+    const r = await s.call('POST', LOGIN, before('م', freshPhone(), 'same-device'));
+    expect(r.body).toEqual({ status: 'error', message: 'محاولات كثيرة، يرجى المحاولة لاحقاً' });
   });
 
   it('after_otp needs a token whose phone is the user’s, then records uid and device and applies the name', async () => {

@@ -135,6 +135,15 @@ describe('ordering endpoints', () => {
         expect(bad.body.success).toBe(false);
       }
     });
+
+    it('answers a typed code too long for any promo as unknown, with status 200 for the checkout to show', async () => {
+      const r = await s.call('POST', '/shop_api/apply_promo.php', {
+        json: { code: 'SAVE10'.repeat(10), order_total: 20000.0, delivery_fee: 0, user_id: a.userId },
+        headers: a.headers,
+      });
+      expect(r.code).toBe(200);
+      expect(r.body).toMatchObject({ success: false, message: 'الكود غير صالح' });
+    });
   });
 
   describe('confirm_order.php', () => {
@@ -485,6 +494,13 @@ describe('ordering endpoints', () => {
       expect((await rate(b)).code).toBe(403);
       expect((await rate(b, 5, a.userId)).code).toBe(403);
       expect((await rate(a, 6)).code).toBe(400);
+      const long = await s.call('POST', '/shop_api//add_store_rating.php', {
+        json: { order_id: id, user_id: a.userId, rating: 4, comment: 'ممتاز '.repeat(100) },
+        headers: a.headers,
+      });
+      expect(long.code).toBe(200);
+      expect(long.body).toEqual({ status: 'error', message: 'التعليق طويل جداً' });
+      expect(s.db.prepare('SELECT 1 FROM ratings WHERE order_id = ?').get(id)).toBeUndefined();
       const before = s.db.prepare('SELECT rating, rating_count FROM stores WHERE id = ?').get(store) as {
         rating: number;
         rating_count: number;

@@ -31,13 +31,20 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const body = bodyRecord(req);
     const action = body?.action;
     if (action === 'before_otp') {
-      const name = cleanText(body?.name, 60);
+      const rawName = body?.name;
+      const name = cleanText(rawName, 60);
       const phone = typeof body?.phone === 'string' ? body.phone.trim() : '';
       const deviceId = cleanText(body?.device_id ?? '', 256, { allowEmpty: true });
       const deviceName = cleanText(body?.device_name ?? '', 256, { allowEmpty: true });
-      if (name === null) return refuse(reply, 400, statusShape, 'الاسم مطلوب');
-      if (!PHONE_RE.test(phone)) return refuse(reply, 400, statusShape, 'رقم الهاتف يجب أن يكون 11 رقم ويبدأ بـ 07');
       if (deviceId === null || deviceName === null) return refuse(reply, 400, statusShape, MSG.badRequest);
+      // What a person can type gets its message with status 200: the login screen shows "message"
+      // only then (any other status gives its fixed connection-failure text).
+      if (typeof rawName !== 'string' || rawName.trim() === '') return { status: 'error', message: 'الاسم مطلوب' };
+      if (name === null) {
+        if (rawName.trim().length > 60) return { status: 'error', message: 'الاسم طويل جداً' };
+        return refuse(reply, 400, statusShape, MSG.badRequest);
+      }
+      if (!PHONE_RE.test(phone)) return { status: 'error', message: 'رقم الهاتف يجب أن يكون 11 رقم ويبدأ بـ 07' };
       // Rate limit per phone number and per device (per address when the device gives no id).
       const phoneKey = `phone:${phone}`;
       const deviceKey = deviceId !== '' ? `device:${deviceId}` : `ip:${req.ip}`;
@@ -46,7 +53,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const deviceWait = ctx.otpLimiter.retryAfter(deviceKey, otpLimitPerDevice);
       if (phoneWait > 0 || deviceWait > 0) {
         reply.header('Retry-After', String(Math.max(phoneWait, deviceWait)));
-        return refuse(reply, 429, statusShape, 'محاولات كثيرة، يرجى المحاولة لاحقاً');
+        return { status: 'error', message: 'محاولات كثيرة، يرجى المحاولة لاحقاً' };
       }
       ctx.otpLimiter.take(phoneKey, otpLimitPerPhone);
       ctx.otpLimiter.take(deviceKey, otpLimitPerDevice);

@@ -146,16 +146,21 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/shop_api/apply_promo.php', async (req, reply) => {
     const body = bodyRecord(req);
-    const code = cleanText(body?.code, 40);
+    const rawCode = body?.code;
+    const code = cleanText(rawCode, 40);
     const orderTotal = readNumberField(body?.order_total);
     const deliveryFee = readIntField(body?.delivery_fee ?? 0);
     const userId = readIntField(body?.user_id);
-    if (code === null) return refuse(reply, 400, successShape, 'الرجاء إدخال البرومو كود');
+    if (typeof rawCode !== 'string' || rawCode.trim() === '')
+      return refuse(reply, 400, successShape, 'الرجاء إدخال البرومو كود');
     if (orderTotal === null || orderTotal < 0 || orderTotal > 999_999_999 || deliveryFee === null || deliveryFee < 0) {
       return refuse(reply, 400, successShape, MSG.badRequest);
     }
     if (userId === null || userId < 1) return refuse(reply, 400, successShape, MSG.badRequest);
     if ((await requireSameUser(ctx, req, reply, userId, successShape)) === null) return reply;
+    // A typed code that no promo can have (too long) is an unknown code, answered with 200 so that
+    // the checkout shows the message rather than a connection failure.
+    if (code === null) return { success: false, message: 'الكود غير صالح', reason: 'invalid' };
     const promo = promoByCode.get(code) as PromoRow | undefined;
     const usage = promo ? promoUsage(promo.id, userId) : { totalUses: 0, userUses: 0, userOrders: 0 };
     const r = evaluatePromo(promo, Math.trunc(orderTotal), deliveryFee, usage, sqlUtc(ctx.config.clock()));
@@ -211,7 +216,8 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const key = idempotencyKey(req);
     if (userId === null || userId < 1 || storeId === null || storeId < 1) return bad();
     if (address === null) return bad('الرجاء اختيار عنوان التوصيل');
-    if (notes === null || promoCode === null || key === null) return bad();
+    if (notes === null || key === null) return bad();
+    if (promoCode === null) return bad('الكود غير صالح');
     if (clientFee !== null && clientFee < 0) return bad('أجرة التوصيل غير صالحة');
     if (body.lat === null || body.lng === null || body.lat === undefined || body.lng === undefined) {
       return bad('الرجاء اختيار موقع التوصيل على الخريطة');
@@ -473,17 +479,20 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const orderId = readIntField(body?.order_id);
     const userId = readIntField(body?.user_id);
     const rating = readIntField(body?.rating);
-    const comment =
-      body?.comment === undefined || body?.comment === null ? '' : cleanText(body.comment, 500, { allowEmpty: true });
+    const rawComment = body?.comment ?? '';
+    const comment = cleanText(rawComment, 500, { allowEmpty: true });
     if (orderId === null || orderId < 1 || userId === null || userId < 1)
       return refuse(reply, 400, statusShape, MSG.badRequest);
     if (rating === null || rating < 1 || rating > 5)
       return refuse(reply, 400, statusShape, 'التقييم يجب أن يكون من 1 إلى 5');
-    if (comment === null) return refuse(reply, 400, statusShape, 'التعليق طويل جداً');
+    const tooLong = typeof rawComment === 'string' && rawComment.trim().length > 500;
+    if (comment === null && !tooLong) return refuse(reply, 400, statusShape, MSG.badRequest);
     if ((await requireSameUser(ctx, req, reply, userId, statusShape)) === null) return reply;
     const o = orderOwner.get(orderId) as { user_id: number; status: number; store_id: number } | undefined;
     if (!o) return refuse(reply, 404, statusShape, 'الطلب غير موجود');
     if (o.user_id !== userId) return refuse(reply, 403, statusShape, MSG.notYou);
+    // A comment a person typed too long: 200, so the orders screen shows the message.
+    if (comment === null) return { status: 'error', message: 'التعليق طويل جداً' };
     if (o.status !== 5) return { status: 'error', message: 'لا يمكن تقييم الطلب قبل تسليمه' };
     const nowText = sqlUtc(ctx.config.clock());
     const ok = db.transaction(() => {
