@@ -118,7 +118,12 @@ describe('courier endpoint "/delivery_api.php"', () => {
     expect(count()).toBe(n);
   });
 
-  it('a goods type of a single blank passes', async () => {
-    expect((await create(a, { item_type: ' ' })).body.status).toBe('success');
+  it('texts of blanks, which the form counts as typed, pass and are kept as given', async () => {
+    for (const over of [{ item_type: ' ' }, { receiver_name: '  ' }, { sender_name: ' ' }]) {
+      const r = await create(a, over);
+      expect(r.body.status, JSON.stringify(over)).toBe('success');
+      const [k, v] = Object.entries(over)[0];
+      expect(s.db.prepare(`SELECT ${k} AS v FROM delivery_orders WHERE id = ?`).get(r.body.id)).toEqual({ v });
+    }
   });
 });

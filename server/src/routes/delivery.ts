@@ -79,10 +79,11 @@ export function registerDeliveryRoutes(app: FastifyInstance, ctx: Ctx): void {
       const userId = readIntField(body.user_id);
       const text = (k: string, max: number) => cleanText(body[k], max);
       const f = {
-        sender_name: text('sender_name', 100),
+        // The form counts blanks as typed text in names and goods type, so they are taken as given.
+        sender_name: cleanText(body.sender_name, 100, { trim: false }),
         sender_phone: text('sender_phone', 30),
         sender_address: text('sender_address', 300),
-        receiver_name: text('receiver_name', 100),
+        receiver_name: cleanText(body.receiver_name, 100, { trim: false }),
         receiver_phone: text('receiver_phone', 30),
         receiver_address: text('receiver_address', 300),
         item_type: cleanText(body.item_type, 200, { trim: false }),
