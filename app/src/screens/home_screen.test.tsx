@@ -393,6 +393,17 @@ describe('push messages', () => {
     s.dispose();
   });
 
+  it('counts an opened notification after the screen has gone, and routes nothing', async () => {
+    let shown = true;
+    const s = new HomeScreenState({ mounted: () => shown, nav });
+    const done = s.onOpenedMessage({ notification: null, data: { route: 'orders' } });
+    shown = false;
+    await done;
+    expect((await SessionStore.open()).getInt('notif_count')).toBe(1);
+    expect(s.fields.currentIndex).toBe(0);
+    expect(s.isHandlingNotification).toBe(false);
+  });
+
   it('drops a second opened notification within 500 ms and leaves the tab for unknown routes', () => {
     vi.useFakeTimers();
     const s = newState();

@@ -396,23 +396,24 @@ export class HomeScreenState {
     }
   }
 
+  /** Adds one to the stored count and redraws with it while the screen is shown. */
   private async countMessage(): Promise<void> {
     const prefs = await SessionStore.open();
-    await prefs.setInt('notif_count', (prefs.getInt('notif_count') ?? 0) + 1);
+    const count = (prefs.getInt('notif_count') ?? 0) + 1;
+    await prefs.setInt('notif_count', count);
+    this.setState({ notifCount: count });
   }
 
   async onForegroundMessage(message: PushMessage): Promise<void> {
     const title = message.notification?.title;
     AppSnackBar.success(title ? title : TEXT.notification);
     await this.countMessage();
-    await this.loadNotificationCount();
   }
 
   async onOpenedMessage(message: PushMessage): Promise<void> {
     await this.countMessage();
-    if (!this.mounted()) return;
-    await this.loadNotificationCount();
-    this.handleNotification(message);
+    // Routed at once: no further wait between the check and the tab change.
+    if (this.mounted()) this.handleNotification(message);
   }
 
   /** Selects the tab a tapped notification names; a second one within 500 ms is dropped. */
