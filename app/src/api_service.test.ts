@@ -684,6 +684,65 @@ describe('ordering', () => {
   });
 });
 
+describe('trace lines', () => {
+  const NOT_JSON = '<html>oops</html>';
+  it.each<[string, string, number, () => Promise<unknown>, string[]]>([
+    ['settings', '{"a":1}', 200, () => ApiService.getSystemSettings(), ['SYSTEM SETTINGS: {"a":1}']],
+    ['main categories', NOT_JSON, 200, () => ApiService.getMainCategories(), ['❌ getMainCategories ERROR: Syntax']],
+    ['stores, decoded', '[{"id":1}]', 200, () => ApiService.getStores(1, 2), ['🔥 RESPONSE: [{"id":1}]']],
+    ['categories', NOT_JSON, 200, () => ApiService.getCategories(1), ['❌ getCategories ERROR: Syntax']],
+    ['items', NOT_JSON, 200, () => ApiService.getItems(1), ['❌ getItems ERROR: Syntax']],
+    ['item options', NOT_JSON, 200, () => ApiService.getItemOptions(1, 2), ['❌ getItemOptions ERROR: Syntax']],
+    ['news, the error alone', NOT_JSON, 200, () => ApiService.getUserStatusAndNews(), ['SyntaxError']],
+    ['areas', '{"success":false}', 500, () => ApiService.getPolygons(), ['RESPONSE BODY : {"success":false}']],
+    [
+      'promo',
+      '{"success":false}',
+      404,
+      () => ApiService.applyPromoCode('A', 0, 1, 1),
+      ['Response status: 404', 'Response body: {"success":false}'],
+    ],
+    [
+      'order',
+      '{"status":"error"}',
+      500,
+      () => ApiService.confirmOrder('a', 0, [], null, null, '', '', 1, 1),
+      ['CONFIRM ORDER RESPONSE: {"status":"error"}'],
+    ],
+    ['orders', NOT_JSON, 200, () => ApiService.getCurrentOrders(1), ['Error: Syntax']],
+    ['order details, status', 'gone', 404, () => ApiService.getOrderDetails(1), ['STATUS: 404', 'BODY: gone']],
+    ['order details, error', NOT_JSON, 200, () => ApiService.getOrderDetails(1), ['Order Details Error: Syntax']],
+    ['rating', NOT_JSON, 200, () => ApiService.addRating({}), ['❌ ADD RATING ERROR: Syntax']],
+    ['profile', NOT_JSON, 200, () => ApiService.getProfile(1), ['Error fetching profile: Syntax']],
+    [
+      'courier',
+      '{"status":"success"}',
+      500,
+      () => ApiService.getDeliveryOrders(1),
+      ['RESPONSE RAW: {"status":"success"}'],
+    ],
+  ])('%s', async (_name, body, status, call, lines) => {
+    backend.answer({ status, body });
+    await call().catch(() => undefined);
+    for (const line of lines)
+      expect(
+        traces.some((t) => t.startsWith(line)),
+        `${line} in ${traces}`,
+      ).toBe(true);
+  });
+
+  it('saveUserToken traces the device record and the body, never the token', async () => {
+    await signIn(5);
+    backend.answer({ body: 'ok' });
+    await ApiService.saveUserToken();
+    expect(traces).toEqual([
+      '📱 DEVICE: {"device_id":"dev-1","device_name":"Samsung A52"}',
+      '📡 RESPONSE: ok',
+      '✅ USER TOKEN SAVED',
+    ]);
+  });
+});
+
 describe('courier delivery', () => {
   it('getDeliveryOrders and cancelDeliveryOrder send their actions', async () => {
     backend.answerJson({ status: 'success', data: [{ id: 4, status: 0 }] });
