@@ -623,30 +623,105 @@ export function StoreCard({
   );
 }
 
-function HomePage({ state, f }: { state: HomeScreenState; f: HomeFields }) {
-  const headerHeight = Responsive.hp(undefined, 9);
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const shown = filterStores(f.stores, f.selectedFilter);
-  const chips = availableFilters(f.stores);
+type Opener = (open: () => Promise<void>) => void;
 
-  const keepScroll = async (open: () => Promise<void>) => {
-    // A hidden page loses its scroll offset; put it back when the pushed screen closes.
-    const top = scroller.current?.scrollTop ?? 0;
-    await open();
-    requestAnimationFrame(() => {
-      if (scroller.current) scroller.current.scrollTop = top;
-    });
-  };
+/** The pinned header: bell, address box, search icon. */
+function buildHeader(state: HomeScreenState, f: HomeFields, height: number, keepScroll: Opener): ReactNode {
+  return (
+    <header className={styles.header} style={{ height }}>
+      <button
+        type="button"
+        className="icon-btn"
+        aria-label="الإشعارات"
+        onClick={() => keepScroll(() => state.openNotifications())}
+      >
+        <Svg d={Icon.bell} size={26} />
+      </button>
+      <button
+        type="button"
+        className={styles.addressBox}
+        data-testid="address-box"
+        onClick={() => void state.openMapPicker()}
+      >
+        <Svg d={Icon.pin} size={20} />
+        <span className={styles.addressText} data-testid="address-text">
+          {f.addressText}
+        </span>
+        <Svg d={Icon.arrowDown} size={22} />
+      </button>
+      <button type="button" className="icon-btn" aria-label="بحث" tabIndex={-1}>
+        <Svg d={Icon.search} size={26} />
+      </button>
+    </header>
+  );
+}
 
-  let storeArea: ReactNode;
+/** The main-category strip: a tap selects the entry and loads its stores. */
+function buildMainCategories(state: HomeScreenState, f: HomeFields): ReactNode {
+  return (
+    <div className={styles.categoryStrip} role="tablist" aria-label="الأقسام">
+      {f.categories.map((c, i) => {
+        const selected = i === f.selectedCategoryIndex;
+        return (
+          <button
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            // biome-ignore lint/suspicious/noArrayIndexKey: records may lack an id; the position tells them apart
+            key={`${textOrEmpty(c.id)}-${i}`}
+            className={styles.category}
+            data-testid="category"
+            onClick={() => state.selectCategory(i)}
+          >
+            <span className={styles.categoryImage} style={{ borderColor: selected ? '#000' : '#e0e0e0' }}>
+              <AppImage
+                image={typeof c.image === 'string' ? c.image : null}
+                folder="maincategories"
+                width={66}
+                height={66}
+                radius={14}
+              />
+              <span className={styles.countBadge}>{c.count == null ? '0' : textOrEmpty(c.count)}</span>
+            </span>
+            <span className={styles.categoryName}>{textOrEmpty(c.name)}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function filterButton(state: HomeScreenState, f: HomeFields, key: StoreFilter): ReactNode {
+  return (
+    <button
+      type="button"
+      key={key}
+      className={key === f.selectedFilter ? styles.chipOn : styles.chip}
+      aria-pressed={key === f.selectedFilter}
+      data-testid={`filter-${key}`}
+      onClick={() => state.selectFilter(key)}
+    >
+      {FILTER_LABELS[key]}
+    </button>
+  );
+}
+
+/** The filter chips that would show something. */
+function buildFilterBar(state: HomeScreenState, f: HomeFields): ReactNode {
+  return <div className={styles.filterBar}>{availableFilters(f.stores).map((key) => filterButton(state, f, key))}</div>;
+}
+
+/** The store area: the first of its four rules that applies. */
+function buildStores(state: HomeScreenState, f: HomeFields, keepScroll: Opener): ReactNode {
   if (f.isLoadingStores) {
-    storeArea = (
+    return (
       <div className={styles.centre} data-testid="stores-loading">
         <Spinner />
       </div>
     );
-  } else if (f.categories.length === 0) {
-    storeArea = (
+  }
+  if (f.categories.length === 0) {
+    return (
       <div className={styles.empty} data-testid="stores-empty">
         <Svg d={Icon.locationOff} size={64} color="#9e9e9e" />
         <strong className={styles.emptyTitle}>{TEXT.noStores}</strong>
@@ -656,50 +731,40 @@ function HomePage({ state, f }: { state: HomeScreenState; f: HomeFields }) {
         </button>
       </div>
     );
-  } else if (shown.length === 0) {
-    storeArea = <div className={styles.centre}>{TEXT.noMatch}</div>;
-  } else {
-    storeArea = (
-      <div className={styles.storeList}>
-        {shown.map((s, i) => (
-          <StoreCard
-            // biome-ignore lint/suspicious/noArrayIndexKey: records may lack an id; the position tells them apart
-            key={`${textOrEmpty(s.id)}-${i}`}
-            store={s}
-            onOpen={(store, open) => void keepScroll(() => state.openStore(store, open))}
-          />
-        ))}
-      </div>
-    );
   }
+  const shown = filterStores(f.stores, f.selectedFilter);
+  if (shown.length === 0) return <div className={styles.centre}>{TEXT.noMatch}</div>;
+  return (
+    <div className={styles.storeList}>
+      {shown.map((s, i) => (
+        <StoreCard
+          // biome-ignore lint/suspicious/noArrayIndexKey: records may lack an id; the position tells them apart
+          key={`${textOrEmpty(s.id)}-${i}`}
+          store={s}
+          onOpen={(store, open) => keepScroll(() => state.openStore(store, open))}
+        />
+      ))}
+    </div>
+  );
+}
+
+function HomePage({ state, f }: { state: HomeScreenState; f: HomeFields }) {
+  const headerHeight = Responsive.hp(undefined, 9);
+  const scroller = useRef<HTMLDivElement | null>(null);
+
+  const keepScroll: Opener = (open) => {
+    // A hidden page loses its scroll offset; put it back when the pushed screen closes.
+    const top = scroller.current?.scrollTop ?? 0;
+    void open().then(() =>
+      requestAnimationFrame(() => {
+        if (scroller.current) scroller.current.scrollTop = top;
+      }),
+    );
+  };
 
   return (
     <PullToRefresh ref={scroller} className={styles.page} onRefresh={() => state.refreshAll()} testId="home-page">
-      <header className={styles.header} style={{ height: headerHeight }}>
-        <button
-          type="button"
-          className="icon-btn"
-          aria-label="الإشعارات"
-          onClick={() => void keepScroll(() => state.openNotifications())}
-        >
-          <Svg d={Icon.bell} size={26} />
-        </button>
-        <button
-          type="button"
-          className={styles.addressBox}
-          data-testid="address-box"
-          onClick={() => void state.openMapPicker()}
-        >
-          <Svg d={Icon.pin} size={20} />
-          <span className={styles.addressText} data-testid="address-text">
-            {f.addressText}
-          </span>
-          <Svg d={Icon.arrowDown} size={22} />
-        </button>
-        <button type="button" className="icon-btn" aria-label="بحث" tabIndex={-1}>
-          <Svg d={Icon.search} size={26} />
-        </button>
-      </header>
+      {buildHeader(state, f, headerHeight, keepScroll)}
 
       {f.news.length > 0 && (
         <div className={styles.newsBand}>
@@ -736,53 +801,12 @@ function HomePage({ state, f }: { state: HomeScreenState; f: HomeFields }) {
           style={{ top: headerHeight, height: Responsive.hp(undefined, 23) }}
           data-testid="category-band"
         >
-          <div className={styles.categoryStrip} role="tablist" aria-label="الأقسام">
-            {f.categories.map((c, i) => {
-              const selected = i === f.selectedCategoryIndex;
-              return (
-                <button
-                  type="button"
-                  role="tab"
-                  aria-selected={selected}
-                  // biome-ignore lint/suspicious/noArrayIndexKey: records may lack an id; the position tells them apart
-                  key={`${textOrEmpty(c.id)}-${i}`}
-                  className={styles.category}
-                  data-testid="category"
-                  onClick={() => state.selectCategory(i)}
-                >
-                  <span className={styles.categoryImage} style={{ borderColor: selected ? '#000' : '#e0e0e0' }}>
-                    <AppImage
-                      image={typeof c.image === 'string' ? c.image : null}
-                      folder="maincategories"
-                      width={66}
-                      height={66}
-                      radius={14}
-                    />
-                    <span className={styles.countBadge}>{c.count == null ? '0' : textOrEmpty(c.count)}</span>
-                  </span>
-                  <span className={styles.categoryName}>{textOrEmpty(c.name)}</span>
-                </button>
-              );
-            })}
-          </div>
-          <div className={styles.filterBar}>
-            {chips.map((key) => (
-              <button
-                type="button"
-                key={key}
-                className={key === f.selectedFilter ? styles.chipOn : styles.chip}
-                aria-pressed={key === f.selectedFilter}
-                data-testid={`filter-${key}`}
-                onClick={() => state.selectFilter(key)}
-              >
-                {FILTER_LABELS[key]}
-              </button>
-            ))}
-          </div>
+          {buildMainCategories(state, f)}
+          {buildFilterBar(state, f)}
         </div>
       )}
 
-      {storeArea}
+      {buildStores(state, f, keepScroll)}
     </PullToRefresh>
   );
 }
@@ -793,6 +817,23 @@ const TABS = [
   { label: 'الطلبات', icon: Icon.list },
   { label: 'الملف', icon: Icon.person },
 ];
+
+/** One bottom-bar item: its icon above its label, black when selected. */
+function navItem(state: HomeScreenState, f: HomeFields, i: number, t: (typeof TABS)[number]): ReactNode {
+  return (
+    <button
+      type="button"
+      key={t.label}
+      className={i === f.currentIndex ? styles.navItemOn : styles.navItem}
+      aria-current={i === f.currentIndex ? 'page' : undefined}
+      data-testid={`tab-${i}`}
+      onClick={() => state.onTap(i)}
+    >
+      <Svg d={t.icon} size={24} />
+      <span>{t.label}</span>
+    </button>
+  );
+}
 
 export function HomeScreen() {
   const screen = useScreen();
@@ -847,19 +888,7 @@ export function HomeScreen() {
         </div>
       )}
       <nav className={styles.bottomBar} aria-label="التنقل">
-        {TABS.map((t, i) => (
-          <button
-            type="button"
-            key={t.label}
-            className={i === f.currentIndex ? styles.navItemOn : styles.navItem}
-            aria-current={i === f.currentIndex ? 'page' : undefined}
-            data-testid={`tab-${i}`}
-            onClick={() => state.onTap(i)}
-          >
-            <Svg d={t.icon} size={24} />
-            <span>{t.label}</span>
-          </button>
-        ))}
+        {TABS.map((t, i) => navItem(state, f, i, t))}
       </nav>
     </div>
   );

@@ -88,20 +88,28 @@ export function MapPickerScreen() {
     setFailure(null);
     setIsLoading(true);
     loadMapModule().catch(() => undefined);
-    // loadPolygon
+    if (await loadPolygon()) await getUserLocation();
+  }
+
+  /** The service areas; false when they cannot be had and the opening stops. */
+  async function loadPolygon(): Promise<boolean> {
     let list: AreaRecord[];
     try {
       list = await ApiService.getPolygons();
     } catch (e) {
       trace('Location error: ', e);
       if (mounted()) setFailure(AREAS_FAILED);
-      return;
+      return false;
     }
-    if (!mounted()) return;
+    if (!mounted()) return false;
     areasRef.current = list;
     setAreas(list);
     setPolygonsLoaded(true);
-    // getUserLocation; without a device position the map opens on the first area.
+    return true;
+  }
+
+  /** The first camera target: the device's position, or the first area when there is none. */
+  async function getUserLocation(): Promise<void> {
     let device: MapPoint | null = null;
     try {
       if ((await platform.location.requestPermission()) !== 'denied')
@@ -110,7 +118,7 @@ export function MapPickerScreen() {
       trace('Location error: ', e);
     }
     if (!mounted()) return;
-    const start = device ?? areaCentre(list);
+    const start = device ?? areaCentre(areasRef.current);
     if (!start) {
       setFailure(NO_AREAS);
       return;
