@@ -22,7 +22,7 @@ function Faulty(): never {
 Faulty.routeName = 'Faulty';
 
 describe('errors of drawing', () => {
-  it('are recorded as fatal, show the error box, and going back draws the stack again', () => {
+  it('in a screen are recorded as fatal, box that screen only, and going back shows the screen beneath', () => {
     const crash = new RecordingCrashReporter();
     installPlatform({ crash });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -36,11 +36,41 @@ describe('errors of drawing', () => {
       ),
     );
     act(() => void nav.push(Faulty, {}));
-    expect(dom.host().textContent).toBe('حدث خطأ غير متوقع');
+    const top = dom.host().querySelector('[data-screen="Faulty"]');
+    expect(top?.querySelector('[role="alert"]')?.textContent).toContain('حدث خطأ غير متوقع');
+    expect(dom.host().querySelector('[data-screen="Fine"]')?.textContent).toBe('شاشة سليمة');
     expect(crash.records.map((r) => [String(r.error), r.fatal])).toEqual([['Error: draw failed', true]]);
 
     act(() => nav.handleBack());
     expect(dom.host().textContent).toBe('شاشة سليمة');
+    expect(crash.records).toHaveLength(1);
+  });
+
+  it('outside every screen are recorded as fatal, show the error box, and the next move draws the stack again', () => {
+    const crash = new RecordingCrashReporter();
+    installPlatform({ crash });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const nav = new Navigator();
+    nav.reset(Fine, {});
+    let explode = true;
+    function Bar() {
+      if (explode) throw new Error('bar failed');
+      return null;
+    }
+    act(() =>
+      dom.root().render(
+        <ToolkitErrorBoundary nav={nav}>
+          <NavigationHost nav={nav} />
+          <Bar />
+        </ToolkitErrorBoundary>,
+      ),
+    );
+    expect(dom.host().textContent).toBe('حدث خطأ غير متوقع');
+    expect(crash.records.map((r) => r.fatal)).toEqual([true]);
+
+    explode = false;
+    act(() => void nav.push(Fine, {}));
+    expect(dom.host().querySelectorAll('[data-screen="Fine"]')).toHaveLength(2);
     expect(crash.records).toHaveLength(1);
   });
 });

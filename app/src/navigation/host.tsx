@@ -1,4 +1,14 @@
-import { createContext, Suspense, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  Component as ReactComponent,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
+import { reportToolkitError } from '../utils/errors';
 import { type BackHandler, BackPriority, type Navigator, navigator, type StackEntry } from './navigator';
 
 interface ScreenInfo {
@@ -22,15 +32,50 @@ export function NavigationHost({ nav = navigator }: { nav?: Navigator }) {
         return (
           <div key={entry.key} className="screen" hidden={!isTop} data-screen={entry.name} aria-hidden={!isTop}>
             <ScreenContext.Provider value={{ entry, nav }}>
-              <Suspense fallback={<ScreenLoading />}>
-                <Component {...entry.props} />
-              </Suspense>
+              <ScreenErrorBoundary nav={nav}>
+                <Suspense fallback={<ScreenLoading />}>
+                  <Component {...entry.props} />
+                </Suspense>
+              </ScreenErrorBoundary>
             </ScreenContext.Provider>
           </div>
         );
       })}
     </>
   );
+}
+
+/**
+ * A drawing error stays inside its screen: recorded as fatal, an error box in the screen's place,
+ * and the screens beneath keep their state.
+ */
+class ScreenErrorBoundary extends ReactComponent<{ children: ReactNode; nav: Navigator }, { failed: boolean }> {
+  state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  componentDidCatch(error: unknown) {
+    reportToolkitError(error);
+  }
+  render() {
+    if (!this.state.failed) return this.props.children;
+    const { nav } = this.props;
+    return (
+      <div className="fatal-box" role="alert" dir="rtl">
+        <p>حدث خطأ غير متوقع</p>
+        {nav.canPop() && (
+          <button
+            type="button"
+            className="btn-black"
+            style={{ padding: '10px 24px', borderRadius: 12 }}
+            onClick={() => nav.pop()}
+          >
+            رجوع
+          </button>
+        )}
+      </div>
+    );
+  }
 }
 
 function ScreenLoading() {
