@@ -21,6 +21,13 @@ function Faulty(): never {
 }
 Faulty.routeName = 'Faulty';
 
+let barExplodes = false;
+/** Something drawn beside the stack, outside every screen. */
+function Bar() {
+  if (barExplodes) throw new Error('bar failed');
+  return null;
+}
+
 describe('errors of drawing', () => {
   it('in a screen are recorded as fatal, box that screen only, and going back shows the screen beneath', () => {
     const crash = new RecordingCrashReporter();
@@ -52,11 +59,7 @@ describe('errors of drawing', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const nav = new Navigator();
     nav.reset(Fine, {});
-    let explode = true;
-    function Bar() {
-      if (explode) throw new Error('bar failed');
-      return null;
-    }
+    barExplodes = true;
     act(() =>
       dom.root().render(
         <ToolkitErrorBoundary nav={nav}>
@@ -68,7 +71,7 @@ describe('errors of drawing', () => {
     expect(dom.host().textContent).toBe('حدث خطأ غير متوقع');
     expect(crash.records.map((r) => r.fatal)).toEqual([true]);
 
-    explode = false;
+    barExplodes = false;
     act(() => void nav.push(Fine, {}));
     expect(dom.host().querySelectorAll('[data-screen="Fine"]')).toHaveLength(2);
     expect(crash.records).toHaveLength(1);
