@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { launchBrowser } from './chromium.mjs';
 import { bin, freePorts, ROOT, run, startService, stopAll, waitForUrl } from './lib.mjs';
 
 const BUDGET_BYTES = 140 * 1000;
@@ -19,26 +20,6 @@ async function firstLoad() {
     { quiet: true },
   );
   await waitForUrl(`http://127.0.0.1:${port}/`, { child: server });
-  const { launchBrowser } = await import('../app/e2e/support.ts').catch(async () => {
-    // plain node cannot load TypeScript; fall back to the same launch settings here
-    const { chromium } = await import('playwright-core');
-    const { execFileSync } = await import('node:child_process');
-    const exe = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-    return {
-      launchBrowser: () =>
-        chromium.launch({
-          executablePath: exe,
-          args: [
-            '--disable-gpu',
-            '--disable-quic',
-            '--no-first-run',
-            '--disable-background-networking',
-            '--disable-component-update',
-            '--disable-sync',
-          ],
-        }),
-    };
-  });
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
   const page = await context.newPage();

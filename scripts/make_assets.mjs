@@ -1,7 +1,6 @@
 // Draws the application's icons and map markers from SVG with Chromium (run by hand; the PNGs are committed).
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { launchBrowser } from './chromium.mjs';
 import { ROOT } from './lib.mjs';
 
 const SHOP = 'M20 4H4v2h16V4zm1 10v-2l-1-5H4l-1 5v2h1v6h10v-6h4v6h2v-6h1zm-9 4H6v-4h6v4z';
@@ -23,11 +22,7 @@ const items = [
   ['store.png', marker('#e65100', SHOP), 96],
   ['user.png', marker('#2e7d32', PERSON), 96],
 ];
-const exe = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-const browser = await chromium.launch({
-  executablePath: exe,
-  args: ['--disable-gpu', '--disable-background-networking'],
-});
+const browser = await launchBrowser();
 for (const [name, svg, size] of items) {
   const page = await browser.newPage({ viewport: { width: size, height: size } });
   await page.setContent(

@@ -1,8 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser } from '../../scripts/chromium.mjs';
+
+export { launchBrowser };
 
 export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:4197/';
 export const BACKEND_URL = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:8797/shop_api/';
@@ -10,45 +11,6 @@ export const EMULATOR_URL = process.env.E2E_EMULATOR_URL ?? 'http://127.0.0.1:91
 export const PROJECT_ID = 'demo-zalloum';
 export const OPERATOR_KEY = process.env.OPERATOR_KEY ?? 'dev-operator';
 export const SCREENS_DIR = path.resolve(import.meta.dirname, '..', '..', 'test-results', 'screens');
-
-/** Chromium from CHROMIUM_PATH, the PATH, or Playwright's own browser cache. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH && fs.existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      // not on PATH
-    }
-  }
-  const cache = path.join(os.homedir(), '.cache', 'ms-playwright');
-  if (fs.existsSync(cache)) {
-    for (const d of fs
-      .readdirSync(cache)
-      .filter((d) => d.startsWith('chromium'))
-      .sort()
-      .reverse()) {
-      const p = path.join(cache, d, 'chrome-linux', 'chrome');
-      if (fs.existsSync(p)) return p;
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
-
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
 
 export interface PhoneOptions {
   /** A fake device position; omitted means no permission is granted. */
