@@ -5,6 +5,7 @@ import { platform, SessionStore } from '../platform';
 import { AppSnackBar } from '../utils/app_snackbar';
 import { internationalNumber, loginFormError, RESEND_SECONDS } from '../utils/phone_rules';
 import { Responsive } from '../utils/responsive';
+import frame from '../utils/sign_in_frame.module.css';
 import { trace } from '../utils/trace';
 import styles from './login_screen.module.css';
 import { OtpVerificationScreen } from './otp_verification_screen';
@@ -98,16 +99,16 @@ export function LoginScreen() {
 
   const w = Responsive.width();
   return (
-    <div className={`${styles.page} safe-area`}>
-      <div className={styles.scroll} style={{ padding: Responsive.wp(undefined, 5) }}>
-        <div className={styles.head}>
+    <div className={`${frame.page} safe-area`}>
+      <div className={frame.scroll} style={{ padding: Responsive.wp(undefined, 5) }}>
+        <div className={frame.head}>
           <div className={styles.circle} aria-hidden>
             <svg width={w * 0.08} height={w * 0.08} viewBox="0 0 24 24" fill="#fff">
               <path d="M18 8h-1V6c0-2.76-2.24-5-5-5S7 3.24 7 6v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2zm-6 9c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2zm3.1-9H8.9V6c0-1.71 1.39-3.1 3.1-3.1 1.71 0 3.1 1.39 3.1 3.1v2z" />
             </svg>
           </div>
           <div style={{ height: 15 }} />
-          <h1 className={styles.title} style={{ fontSize: Responsive.font(undefined, 18) }}>
+          <h1 className={frame.title} style={{ fontSize: Responsive.font(undefined, 18) }}>
             مرحباً بك 👋
           </h1>
           <div style={{ height: 5 }} />

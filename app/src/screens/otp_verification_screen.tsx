@@ -14,6 +14,7 @@ import {
   resendLabel,
 } from '../utils/phone_rules';
 import { Responsive } from '../utils/responsive';
+import frame from '../utils/sign_in_frame.module.css';
 import { trace } from '../utils/trace';
 import { LoginScreen } from './login_screen';
 import styles from './otp_verification_screen.module.css';
@@ -166,19 +167,19 @@ export function OtpVerificationScreen({ phone, verificationId, isAccountDeletion
 
   const w = Responsive.width();
   return (
-    <div className={`${styles.page} safe-area`}>
+    <div className={`${frame.page} safe-area`}>
       <div className={styles.bar}>
         <AppBar title="التحقق" />
       </div>
-      <div className={styles.scroll} style={{ padding: Responsive.wp(undefined, 5) }}>
-        <div className={styles.head}>
+      <div className={frame.scroll} style={{ padding: Responsive.wp(undefined, 5) }}>
+        <div className={frame.head}>
           <div className={styles.circle} aria-hidden>
             <svg width={w * 0.08} height={w * 0.08} viewBox="0 0 24 24" fill="#fff">
               <path d="M20 2H4c-1.1 0-1.99.9-1.99 2L2 22l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zm-2 12H6v-2h12v2zm0-3H6V9h12v2zm0-3H6V6h12v2z" />
             </svg>
           </div>
           <div style={{ height: 20 }} />
-          <h2 className={styles.title} style={{ fontSize: Responsive.font(undefined, 18) }}>
+          <h2 className={frame.title} style={{ fontSize: Responsive.font(undefined, 18) }}>
             أدخل رمز التحقق
           </h2>
           <div style={{ height: 8 }} />
