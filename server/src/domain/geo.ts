@@ -1,4 +1,5 @@
 /** Geometry shared with the application: the same distance and point-in-polygon rules. */
+import { polygonContains } from '../../../app/src/utils/service_areas.ts';
 
 export interface LatLng {
   lat: number;
@@ -16,21 +17,11 @@ export function calculateDistance(lat1: number, lng1: number, lat2: number, lng2
 }
 
 /**
- * Ray-crossing test with latitude as x and longitude as y, exactly as the application's `getArea`,
- * so that the backend and the map picker agree on every boundary point.
+ * The application's own point-in-area rule, called rather than copied, so that the backend and the
+ * map picker agree on every boundary point.
  */
 export function pointInPolygon(lat: number, lng: number, polygon: readonly LatLng[]): boolean {
-  const n = polygon.length;
-  if (n < 3) return false;
-  let inside = false;
-  for (let i = 0, j = n - 1; i < n; j = i++) {
-    const xi = polygon[i].lat;
-    const yi = polygon[i].lng;
-    const xj = polygon[j].lat;
-    const yj = polygon[j].lng;
-    if (yi > lng !== yj > lng && lat < ((xj - xi) * (lng - yi)) / (yj - yi) + xi) inside = !inside;
-  }
-  return inside;
+  return polygonContains({ lat, lng }, polygon);
 }
 
 export function isValidLatLng(lat: number, lng: number): boolean {
