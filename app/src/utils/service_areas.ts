@@ -3,11 +3,9 @@
  * no platform, so the home screen, the map picker and their tests share them.
  */
 
-/** A point in degrees. */
-export interface MapPoint {
-  lat: number;
-  lng: number;
-}
+import { type MapPoint, polygonContains } from '@zalloum/geo';
+
+export { type MapPoint, normalizePoint, polygonContains } from '@zalloum/geo';
 
 /** An area as the backend publishes it: "id" and "name" as sent, the polygon closed implicitly. */
 export interface AreaRecord {
@@ -23,26 +21,6 @@ export interface LocationResult {
   lng: number;
 }
 
-/**
- * Ray crossing with latitude as x and longitude as y. Both comparisons stay strict: an edge of
- * constant longitude never counts (no division by zero) and a crossing at exactly the point's
- * latitude does not count, so a rectangle holds its southern and western sides but not its
- * northern and eastern ones — the backend decides the same way.
- */
-export function polygonContains(point: MapPoint, polygon: readonly MapPoint[]): boolean {
-  const { lat, lng } = point;
-  const n = polygon.length;
-  let inside = false;
-  for (let i = 0, j = n - 1; i < n; j = i++) {
-    const xi = polygon[i].lat;
-    const yi = polygon[i].lng;
-    const xj = polygon[j].lat;
-    const yj = polygon[j].lng;
-    if (yi > lng !== yj > lng && lat < ((xj - xi) * (lng - yi)) / (yj - yi) + xi) inside = !inside;
-  }
-  return inside;
-}
-
 /** The first area in list order whose polygon contains the point; where areas overlap the first wins. */
 export function getArea<A extends AreaRecord>(point: MapPoint, areas: readonly A[]): A | null {
   for (const area of areas) if (polygonContains(point, area.polygon)) return area;
@@ -54,14 +32,6 @@ export function areaName(area: AreaRecord): string {
   const n = area.name;
   if (n === null || n === undefined) return '';
   return typeof n === 'string' ? n : String(n);
-}
-
-/** Latitude held in −90…90, longitude brought into −180…180 (180 itself becomes −180), as map points are. */
-export function normalizePoint(lat: number, lng: number): MapPoint {
-  const la = Math.min(90, Math.max(-90, lat));
-  let lo = lng;
-  if (lo < -180 || lo >= 180) lo = ((((lo + 180) % 360) + 360) % 360) - 180;
-  return { lat: la, lng: lo };
 }
 
 /**

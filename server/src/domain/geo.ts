@@ -1,19 +1,11 @@
 /** Geometry shared with the application: the same distance and point-in-polygon rules. */
-import { polygonContains } from '../../../app/src/utils/service_areas.ts';
+import { polygonContains } from '@zalloum/geo';
+
+export { calculateDistance } from '@zalloum/geo';
 
 export interface LatLng {
   lat: number;
   lng: number;
-}
-
-/** Great-circle distance in km (haversine on a sphere of diameter 12742 km), as the application's `calculateDistance`. */
-export function calculateDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const p = 0.017453292519943295;
-  const a =
-    0.5 -
-    Math.cos((lat2 - lat1) * p) / 2 +
-    (Math.cos(lat1 * p) * Math.cos(lat2 * p) * (1 - Math.cos((lng2 - lng1) * p))) / 2;
-  return 12742 * Math.asin(Math.sqrt(a));
 }
 
 /**
