@@ -2,9 +2,16 @@ import { Component, type ReactNode, StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiService } from './api_service';
 import { config } from './config';
-import { lazyScreen, NavigationHost, type Navigator, navigator, useScreen, wireBrowserBack } from './navigation';
+import {
+  NavigationHost,
+  type Navigator,
+  navigator,
+  registerScreens,
+  type ScreenRegistry,
+  useScreen,
+  wireBrowserBack,
+} from './navigation';
 import { platform } from './platform';
-import { WelcomeScreen } from './screens/welcome_screen';
 import { SPLASH_WAIT_MS, splashDecision } from './splash_logic';
 import { MessageArea } from './utils/app_snackbar';
 import { reportToolkitError, reportUncaughtError } from './utils/errors';
@@ -13,8 +20,32 @@ import './styles.css';
 
 export const APP_TITLE = 'متجر الزيلوم';
 
-// Loaded on demand: the welcome screen must be usable before these arrive.
-const HomeScreen = lazyScreen('HomeScreen', () => import('./screens/home_screen').then((m) => m.HomeScreen));
+/**
+ * The one place that knows the screens: each route name with its screen, loaded when first opened
+ * so the first screen stays light. The type check holds every entry to its route's props.
+ */
+export const screens: ScreenRegistry = {
+  SplashScreen: async () => SplashScreen,
+  WelcomeScreen: () => import('./screens/welcome_screen').then((m) => m.WelcomeScreen),
+  PrivacyPolicyScreen: () => import('./screens/privacy_policy_screen').then((m) => m.PrivacyPolicyScreen),
+  TermsScreen: () => import('./screens/terms_screen').then((m) => m.TermsScreen),
+  LoginScreen: () => import('./screens/login_screen').then((m) => m.LoginScreen),
+  OtpVerificationScreen: () => import('./screens/otp_verification_screen').then((m) => m.OtpVerificationScreen),
+  HomeScreen: () => import('./screens/home_screen').then((m) => m.HomeScreen),
+  MapPickerScreen: () => import('./screens/map_picker_screen').then((m) => m.MapPickerScreen),
+  NotificationsScreen: () => import('./screens/notifications_screen').then((m) => m.NotificationsScreen),
+  StoreDetailsScreen: () => import('./screens/store_details_screen').then((m) => m.StoreDetailsScreen),
+  ItemDetailsScreen: () => import('./screens/item_details_screen').then((m) => m.ItemDetailsScreen),
+  CartScreen: () => import('./screens/cart_screen').then((m) => m.CartScreen),
+  CheckoutScreen: () => import('./screens/Checkout_Screen').then((m) => m.CheckoutScreen),
+  OrdersScreen: () => import('./screens/current_orders_screen').then((m) => m.OrdersScreen),
+  OrderDetailsScreen: () => import('./screens/order_details_screen').then((m) => m.OrderDetailsScreen),
+  TrackingScreen: () => import('./screens/tracking_screen').then((m) => m.TrackingScreen),
+  DeliveryScreen: () => import('./screens/delivery_screen').then((m) => m.DeliveryScreen),
+  ProfileScreen: () => import('./screens/profile_screen').then((m) => m.ProfileScreen),
+  UpdateScreen: () => import('./screens/update_screen').then((m) => m.UpdateScreen),
+};
+registerScreens(screens);
 
 /**
  * Errors of drawing go to crash reporting as fatal and an error box takes the application's place;
@@ -46,7 +77,7 @@ export function MyApp() {
   useEffect(() => {
     document.title = APP_TITLE;
     const off = navigator.onRouteChange((name) => void platform.analytics.logScreenView(name));
-    if (navigator.stack.length === 0) navigator.reset(SplashScreen, {});
+    if (navigator.stack.length === 0) navigator.reset('SplashScreen', {});
     return off;
   }, []);
   return (
@@ -62,12 +93,13 @@ export function SplashScreen() {
   useEffect(() => {
     let cancelled = false;
     const checkLogin = async () => {
+      // The likelier next screen loads during the wait.
+      void nav.preload('WelcomeScreen').catch(() => undefined);
       await new Promise((r) => setTimeout(r, SPLASH_WAIT_MS));
       if (cancelled) return;
       const where = await splashDecision();
       if (cancelled || !mounted()) return;
-      if (where === 'welcome') nav.replace(WelcomeScreen, {});
-      else nav.replace(HomeScreen, {});
+      nav.replace(where === 'welcome' ? 'WelcomeScreen' : 'HomeScreen', {});
     };
     void checkLogin();
     return () => {
@@ -86,7 +118,6 @@ export function SplashScreen() {
     </div>
   );
 }
-SplashScreen.routeName = 'SplashScreen';
 
 function isNativePlatform(): boolean {
   const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;

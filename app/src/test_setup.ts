@@ -6,3 +6,6 @@ SessionStore.setBackend(new MemoryPreferencesBackend());
 afterEach(() => {
   SessionStore.setBackend(new MemoryPreferencesBackend());
 });
+
+// Screens open each other by route name: the application's own registry serves the tests too.
+import './main';

@@ -1,4 +1,5 @@
-import type { BackendRecord } from '../api_service';
+import type { Store } from '../api/records';
+import { Observable } from '../utils/observable';
 
 /**
  * The one cart of the run, shared by every screen through `cartController`. It remembers the
@@ -9,9 +10,11 @@ export class CartController {
   private static _instance: CartController | undefined;
 
   /** The record of the store the user last tapped on the home screen; nothing clears it. */
-  selectedStore: BackendRecord | null = null;
+  selectedStore: Store | null = null;
   /** Minimum order total, in whole dinars, of the store whose page was opened last. */
   minimumOrder = 0;
+  /** Raised on every change of the lines; cart views follow it. */
+  readonly changeCounter = new Observable(0);
 
   private constructor() {}
 

@@ -9,7 +9,8 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { reportToolkitError } from '../utils/errors';
-import { type BackHandler, BackPriority, type Navigator, navigator, type StackEntry } from './navigator';
+import { type BackHandler, BackPriority, type Navigator, navigator, type StackEntry, screenFor } from './navigator';
+import type { RouteName, RouteProps } from './routes';
 
 interface ScreenInfo {
   entry: StackEntry;
@@ -76,6 +77,16 @@ class ScreenErrorBoundary extends ReactComponent<{ children: ReactNode; nav: Nav
       </div>
     );
   }
+}
+
+/** A route's screen drawn inside another one (the home screen's tab pages), loaded on demand. */
+export function ScreenView<K extends RouteName>({ name, props }: { name: K; props: RouteProps[K] }) {
+  const Screen = screenFor(name);
+  return (
+    <Suspense fallback={<ScreenLoading />}>
+      <Screen {...props} />
+    </Suspense>
+  );
 }
 
 function ScreenLoading() {

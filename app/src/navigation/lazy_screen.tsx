@@ -1,5 +1,6 @@
 import { type ComponentType, lazy } from 'react';
-import type { ScreenComponent } from './navigator';
+
+export type ScreenComponent<P> = ComponentType<P> & { routeName?: string };
 
 /**
  * A screen whose code loads when it is first opened, so the first screen stays light.

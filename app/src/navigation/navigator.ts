@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
+import { lazyScreen, type ScreenComponent } from './lazy_screen';
+import type { RouteName, RouteProps, RouteResult, ScreenRegistry } from './routes';
 
-export type ScreenComponent<P> = ComponentType<P> & { routeName?: string };
+export type { ScreenComponent };
 
 export interface StackEntry {
   readonly key: number;
@@ -19,6 +21,33 @@ interface Registered {
   handler: BackHandler;
   seq: number;
 }
+
+type LoadedScreen = ScreenComponent<any> & { preload: () => Promise<unknown> };
+
+let registry: ScreenRegistry | null = null;
+const loaded = new Map<RouteName, LoadedScreen>();
+
+/** Installs the screens behind the route names (main.tsx at start-up; tests with their own). */
+export function registerScreens(screens: ScreenRegistry): void {
+  registry = screens;
+  loaded.clear();
+}
+
+/** The screen of a route, loaded on first use; the host shows a progress indicator meanwhile. */
+export function screenFor<K extends RouteName>(
+  name: K,
+): ScreenComponent<RouteProps[K]> & { preload: () => Promise<unknown> } {
+  let s = loaded.get(name);
+  if (!s) {
+    const screens = registry;
+    if (!screens) throw new Error(`no screen registered for ${name}`);
+    s = lazyScreen(name, screens[name] as () => Promise<ComponentType<any>>);
+    loaded.set(name, s);
+  }
+  return s;
+}
+
+type Target<P> = RouteName | ScreenComponent<P>;
 
 /** Back-handler priorities: a dialog closes first, then a screen's guard, then the stack. */
 export const BackPriority = { dialog: 100, screen: 10 } as const;
@@ -88,23 +117,39 @@ export class Navigator {
     e.resolve(result);
   }
 
-  push<P, R = unknown>(Component: ScreenComponent<P>, props: P): Promise<R | undefined> {
-    const { entry, result } = this.make(Component, props);
-    this.entries = [...this.entries, entry];
-    this.changed();
-    return result as Promise<R | undefined>;
+  /** Loads a route's screen ahead of opening it (a load failure can then be told before the move). */
+  preload(name: RouteName): Promise<unknown> {
+    return screenFor(name).preload();
   }
 
-  replace<P>(Component: ScreenComponent<P>, props: P): void {
-    const { entry } = this.make(Component, props);
+  private resolve<P>(target: Target<P>): ScreenComponent<P> {
+    return typeof target === 'string' ? (screenFor(target) as ScreenComponent<P>) : target;
+  }
+
+  /** Opens a screen on top; its result comes back when it closes. Tests may pass a component. */
+  push<K extends RouteName>(name: K, props: RouteProps[K]): Promise<RouteResult<K> | undefined>;
+  push<P, R = unknown>(Component: ScreenComponent<P>, props: P): Promise<R | undefined>;
+  push<P>(target: Target<P>, props: P): Promise<unknown> {
+    const { entry, result } = this.make(this.resolve(target), props);
+    this.entries = [...this.entries, entry];
+    this.changed();
+    return result;
+  }
+
+  replace<K extends RouteName>(name: K, props: RouteProps[K]): void;
+  replace<P>(Component: ScreenComponent<P>, props: P): void;
+  replace<P>(target: Target<P>, props: P): void {
+    const { entry } = this.make(this.resolve(target), props);
     const old = this.top;
     this.entries = [...this.entries.slice(0, -1), entry];
     if (old) this.retire(old);
     this.changed();
   }
 
-  reset<P>(Component: ScreenComponent<P>, props: P): void {
-    const { entry } = this.make(Component, props);
+  reset<K extends RouteName>(name: K, props: RouteProps[K]): void;
+  reset<P>(Component: ScreenComponent<P>, props: P): void;
+  reset<P>(target: Target<P>, props: P): void {
+    const { entry } = this.make(this.resolve(target), props);
     const old = this.entries;
     this.entries = [entry];
     for (const e of old) this.retire(e);

@@ -4,4 +4,3 @@ import { ComingSoon } from '../utils/coming_soon';
 export function OrdersScreen() {
   return <ComingSoon title="الطلبات" withBar={false} />;
 }
-OrdersScreen.routeName = 'OrdersScreen';

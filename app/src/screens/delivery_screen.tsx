@@ -4,4 +4,3 @@ import { ComingSoon } from '../utils/coming_soon';
 export function DeliveryScreen(_props: { userName: string; userPhone: string }) {
   return <ComingSoon title="توصيلة" withBar={false} />;
 }
-DeliveryScreen.routeName = 'DeliveryScreen';

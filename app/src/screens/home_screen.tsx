@@ -3,9 +3,11 @@ import { ApiService, type BackendRecord } from '../api_service';
 import { cartController } from '../controller/cart_controller';
 import {
   BackPriority,
-  lazyScreen,
   type Navigator,
-  type ScreenComponent,
+  type RouteName,
+  type RouteProps,
+  type RouteResult,
+  ScreenView,
   useBackHandler,
   useScreen,
 } from '../navigation';
@@ -42,21 +44,14 @@ import {
 } from '../utils/user_location';
 import styles from './home_screen.module.css';
 
-const LoginScreen = lazyScreen('LoginScreen', () => import('./login_screen').then((m) => m.LoginScreen));
-const NotificationsScreen = lazyScreen('NotificationsScreen', () =>
-  import('./notifications_screen').then((m) => m.NotificationsScreen),
-);
-const MapPickerScreen = lazyScreen('MapPickerScreen', () =>
-  import('./map_picker_screen').then((m) => m.MapPickerScreen),
-);
-const StoreDetailsScreen = lazyScreen<{ store: BackendRecord; isOpen: boolean }>('StoreDetailsScreen', () =>
-  import('./store_details_screen').then((m) => m.StoreDetailsScreen),
-);
-const DeliveryScreen = lazyScreen<{ userName: string; userPhone: string }>('DeliveryScreen', () =>
-  import('./delivery_screen').then((m) => m.DeliveryScreen),
-);
-const OrdersScreen = lazyScreen('OrdersScreen', () => import('./current_orders_screen').then((m) => m.OrdersScreen));
-const ProfileScreen = lazyScreen('ProfileScreen', () => import('./profile_screen').then((m) => m.ProfileScreen));
+/** Pages a tap may open, loaded once the home page is usable. */
+const WARM_ROUTES: readonly RouteName[] = [
+  'DeliveryScreen',
+  'OrdersScreen',
+  'ProfileScreen',
+  'StoreDetailsScreen',
+  'NotificationsScreen',
+];
 
 export const NEWS_PERIOD_MS = 5000;
 export const NEWS_ANIMATION_MS = 500;
@@ -369,7 +364,7 @@ export class HomeScreenState {
     await prefs.clear();
     if (!this.mounted()) return;
     AppSnackBar.error(message);
-    this.host.nav.reset(LoginScreen, {});
+    this.host.nav.reset('LoginScreen', {});
   }
 
   startImageTimer(): void {
@@ -474,12 +469,12 @@ export class HomeScreenState {
     }
     if (this.opening) return;
     cartController.selectedStore = store;
-    await this.pushScreen(StoreDetailsScreen, { store, isOpen });
+    await this.pushScreen('StoreDetailsScreen', { store, isOpen });
   }
 
   /** The bell: the notifications list, whose tapped item may name a tab. */
   async openNotifications(): Promise<void> {
-    const route = await this.pushScreen(NotificationsScreen, {});
+    const route = await this.pushScreen('NotificationsScreen', {});
     if (!this.mounted()) return;
     const tab = tabForRoute(route);
     if (tab !== null) this.setState({ currentIndex: tab });
@@ -487,20 +482,17 @@ export class HomeScreenState {
 
   /** The address box: a place picked on the map is shown, sent, and the stores reload. */
   async openMapPicker(): Promise<void> {
-    const result = await this.pushScreen(MapPickerScreen, {});
+    const result = await this.pushScreen('MapPickerScreen', {});
     if (!this.mounted()) return;
     await handleMapPick(result, this.locationHooks);
   }
 
-  private async pushScreen<P>(
-    screen: ScreenComponent<P> & { preload: () => Promise<unknown> },
-    props: P,
-  ): Promise<unknown> {
+  private async pushScreen<K extends RouteName>(name: K, props: RouteProps[K]): Promise<RouteResult<K> | undefined> {
     // A second tap while the first page is still loading opens nothing more.
     if (this.opening) return undefined;
     this.opening = true;
     try {
-      await screen.preload();
+      await this.host.nav.preload(name);
     } catch (e) {
       trace('❌ SCREEN LOAD ERROR: ', e);
       AppSnackBar.error(TEXT.loadFailed);
@@ -509,7 +501,7 @@ export class HomeScreenState {
       this.opening = false;
     }
     if (!this.mounted()) return undefined;
-    return this.host.nav.push(screen, props);
+    return this.host.nav.push(name, props);
   }
 }
 
@@ -849,9 +841,7 @@ export function HomeScreen() {
     if (f.isLoadingUser) return;
     // Warm the pages a tap may open once the home page is usable.
     const t = setTimeout(() => {
-      for (const s of [DeliveryScreen, OrdersScreen, ProfileScreen, StoreDetailsScreen, NotificationsScreen]) {
-        void s.preload().catch(() => undefined);
-      }
+      for (const name of WARM_ROUTES) void screen.nav.preload(name).catch(() => undefined);
     }, 1500);
     return () => clearTimeout(t);
   }, [f.isLoadingUser]);
@@ -867,9 +857,10 @@ export function HomeScreen() {
   }
 
   let page: ReactNode;
-  if (f.currentIndex === 1) page = <DeliveryScreen userName={f.userName} userPhone={f.userPhone} />;
-  else if (f.currentIndex === 2) page = <OrdersScreen />;
-  else if (f.currentIndex === 3) page = <ProfileScreen />;
+  if (f.currentIndex === 1)
+    page = <ScreenView name="DeliveryScreen" props={{ userName: f.userName, userPhone: f.userPhone }} />;
+  else if (f.currentIndex === 2) page = <ScreenView name="OrdersScreen" props={{}} />;
+  else if (f.currentIndex === 3) page = <ScreenView name="ProfileScreen" props={{}} />;
   return (
     <div dir="rtl" className={styles.root} data-tab={f.currentIndex}>
       {f.currentIndex === 0 ? (
@@ -893,4 +884,3 @@ export function HomeScreen() {
     </div>
   );
 }
-HomeScreen.routeName = 'HomeScreen';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ApiService, readInt } from '../api_service';
-import { lazyScreen, useScreen } from '../navigation';
+import { useScreen } from '../navigation';
 import { platform, SessionStore } from '../platform';
 import { AppSnackBar } from '../utils/app_snackbar';
 import { internationalNumber, loginFormError, RESEND_SECONDS } from '../utils/phone_rules';
@@ -8,9 +8,6 @@ import { Responsive } from '../utils/responsive';
 import frame from '../utils/sign_in_frame.module.css';
 import { trace } from '../utils/trace';
 import styles from './login_screen.module.css';
-import { OtpVerificationScreen } from './otp_verification_screen';
-
-const HomeScreen = lazyScreen('HomeScreen', () => import('./home_screen').then((m) => m.HomeScreen));
 
 export const BLOCKED_MESSAGE = 'تم حظر حسابك';
 export const CONNECTION_FAILED = 'تعذر الاتصال بالخادم';
@@ -32,7 +29,7 @@ export function LoginScreen() {
       const prefs = await SessionStore.open();
       const userId = prefs.getInt('user_id') ?? 0;
       const user = await platform.auth.currentUser();
-      if (mounted() && isTop() && user && userId > 0) nav.replace(HomeScreen, {});
+      if (mounted() && isTop() && user && userId > 0) nav.replace('HomeScreen', {});
     } catch (e) {
       trace('❌ ERROR: ', e);
     }
@@ -71,7 +68,8 @@ export function LoginScreen() {
           phoneNumber: internationalNumber(p),
           timeoutSeconds: RESEND_SECONDS,
           codeSent: (verificationId) => {
-            if (mounted()) void nav.push(OtpVerificationScreen, { phone: p, verificationId, isAccountDeletion: false });
+            if (mounted())
+              void nav.push('OtpVerificationScreen', { phone: p, verificationId, isAccountDeletion: false });
             setIsLoading(false);
           },
           verificationFailed: (e) => {
@@ -169,4 +167,3 @@ export function LoginScreen() {
     </div>
   );
 }
-LoginScreen.routeName = 'LoginScreen';

@@ -432,7 +432,6 @@ export function MapPickerScreen() {
     </div>
   );
 }
-MapPickerScreen.routeName = 'MapPickerScreen';
 
 function SearchIcon() {
   return (

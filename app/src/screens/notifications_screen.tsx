@@ -4,4 +4,3 @@ import { ComingSoon } from '../utils/coming_soon';
 export function NotificationsScreen() {
   return <ComingSoon title="الإشعارات" withBar />;
 }
-NotificationsScreen.routeName = 'NotificationsScreen';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ApiService } from '../api_service';
-import { lazyScreen, useScreen } from '../navigation';
+import { useScreen } from '../navigation';
 import { platform, SessionStore } from '../platform';
 import type { AuthError } from '../platform/phone_auth';
 import { AppBar } from '../utils/app_bar';
@@ -16,10 +16,7 @@ import {
 import { Responsive } from '../utils/responsive';
 import frame from '../utils/sign_in_frame.module.css';
 import { trace } from '../utils/trace';
-import { LoginScreen } from './login_screen';
 import styles from './otp_verification_screen.module.css';
-
-const HomeScreen = lazyScreen('HomeScreen', () => import('./home_screen').then((m) => m.HomeScreen));
 
 export interface OtpVerificationProps {
   /** The local number beginning with 07. */
@@ -72,7 +69,7 @@ export function OtpVerificationScreen({ phone, verificationId, isAccountDeletion
     });
     resendTimer.current = timer;
     timer.start();
-    if (!isAccountDeletion) void HomeScreen.preload();
+    if (!isAccountDeletion) void nav.preload('HomeScreen').catch(() => undefined);
     return () => {
       timer.stop();
       if (resendTimer.current === timer) resendTimer.current = null;
@@ -101,7 +98,7 @@ export function OtpVerificationScreen({ phone, verificationId, isAccountDeletion
         await platform.analytics.setUserId(null);
         await prefs.clear();
         AppSnackBar.info(OTP_MESSAGES.deleted);
-        if (mounted()) nav.reset(LoginScreen, {});
+        if (mounted()) nav.reset('LoginScreen', {});
         return;
       }
       await ApiService.confirmLoginAfterOtp();
@@ -114,7 +111,7 @@ export function OtpVerificationScreen({ phone, verificationId, isAccountDeletion
       trace('🔥 OTP TOKEN: ');
       if (token && userId > 0) await ApiService.saveUserToken();
       // Only this screen gives way; the login screen stays beneath home.
-      if (mounted()) nav.replace(HomeScreen, {});
+      if (mounted()) nav.replace('HomeScreen', {});
     } catch (e) {
       const authError = authErrorOf(e, signingIn);
       if (authError) {
@@ -219,4 +216,3 @@ export function OtpVerificationScreen({ phone, verificationId, isAccountDeletion
     </div>
   );
 }
-OtpVerificationScreen.routeName = 'OtpVerificationScreen';

@@ -67,4 +67,3 @@ export function PrivacyPolicyScreen() {
     />
   );
 }
-PrivacyPolicyScreen.routeName = 'PrivacyPolicyScreen';

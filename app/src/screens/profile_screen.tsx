@@ -4,4 +4,3 @@ import { ComingSoon } from '../utils/coming_soon';
 export function ProfileScreen() {
   return <ComingSoon title="الملف الشخصي" withBar={false} />;
 }
-ProfileScreen.routeName = 'ProfileScreen';

@@ -12,4 +12,3 @@ export function StoreDetailsScreen({ store, isOpen }: { store: BackendRecord; is
     </ComingSoon>
   );
 }
-StoreDetailsScreen.routeName = 'StoreDetailsScreen';

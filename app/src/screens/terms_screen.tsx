@@ -45,4 +45,3 @@ export function TermsScreen() {
     />
   );
 }
-TermsScreen.routeName = 'TermsScreen';

@@ -1,16 +1,14 @@
 import { useEffect } from 'react';
-import { lazyScreen, useScreen } from '../navigation';
+import { useScreen } from '../navigation';
 import { Responsive } from '../utils/responsive';
 import { ShopIcon } from '../utils/shop_icon';
-
-const LoginScreen = lazyScreen('LoginScreen', () => import('./login_screen').then((m) => m.LoginScreen));
 
 export function WelcomeScreen() {
   const { nav } = useScreen();
   const w = Responsive.width();
   useEffect(() => {
     // Warm the next screen once this one is usable.
-    const t = setTimeout(() => void LoginScreen.preload(), 1500);
+    const t = setTimeout(() => void nav.preload('LoginScreen').catch(() => undefined), 1500);
     return () => clearTimeout(t);
   }, []);
   return (
@@ -35,7 +33,7 @@ export function WelcomeScreen() {
           type="button"
           className="btn-black"
           style={{ width: '100%', height: 50, borderRadius: 12, fontSize: Responsive.font(undefined, 14) }}
-          onClick={() => void nav.push(LoginScreen, {})}
+          onClick={() => void nav.push('LoginScreen', {})}
         >
           أبدا التسوق
         </button>
@@ -44,4 +42,3 @@ export function WelcomeScreen() {
     </div>
   );
 }
-WelcomeScreen.routeName = 'WelcomeScreen';

@@ -1,0 +1,48 @@
+/**
+ * Every screen's route name with the props it is opened with and the result it hands back when it
+ * closes. Screens open each other by these names; the registry in main.tsx maps each name to its
+ * screen, checked against these types. This file imports no screen.
+ */
+
+import type { BackendRecord } from '../api/readers';
+import type { Store } from '../api/records';
+import type { LocationResult } from '../utils/service_areas';
+
+type NoProps = Record<string, never>;
+
+export interface RouteProps {
+  SplashScreen: NoProps;
+  WelcomeScreen: NoProps;
+  PrivacyPolicyScreen: NoProps;
+  TermsScreen: NoProps;
+  LoginScreen: NoProps;
+  OtpVerificationScreen: { phone: string; verificationId: string; isAccountDeletion: boolean };
+  HomeScreen: NoProps;
+  MapPickerScreen: NoProps;
+  NotificationsScreen: NoProps;
+  StoreDetailsScreen: { store: Store; isOpen: boolean };
+  ItemDetailsScreen: { item: BackendRecord; storeOpen: boolean; storeDiscount: number };
+  CartScreen: NoProps;
+  CheckoutScreen: NoProps;
+  OrdersScreen: NoProps;
+  OrderDetailsScreen: { orderId: number; status: number };
+  TrackingScreen: { orderId: number };
+  DeliveryScreen: { userName: string; userPhone: string };
+  ProfileScreen: NoProps;
+  UpdateScreen: { latestVersion: string; message: string; updateUrl: string };
+}
+
+/** What a pushed screen hands back when it closes; screens not listed hand back nothing. */
+export interface RouteResults {
+  MapPickerScreen: LocationResult;
+  /** The route of the notification that was tapped ("home", "delivery", "orders", ...). */
+  NotificationsScreen: string;
+}
+
+export type RouteName = keyof RouteProps;
+export type RouteResult<K extends RouteName> = K extends keyof RouteResults ? RouteResults[K] : undefined;
+
+/** Loads the screen of each route on demand; main.tsx holds the one registry. */
+export type ScreenRegistry = {
+  [K in RouteName]: () => Promise<import('react').ComponentType<RouteProps[K]>>;
+};
