@@ -66,7 +66,9 @@ describe('signing in with a phone number', () => {
     await screenshot(page, 'login-filled');
     await login.getByRole('button', { name: 'إرسال رمز التحقق' }).click();
     await codeScreen(page).waitFor({ timeout: 20000 });
-    expect(await codeScreen(page).textContent()).toContain(`تم إرسال رمز إلى ${phone}`);
+    await expect
+      .poll(async () => (await codeScreen(page).textContent()) ?? '', { timeout: 20000 })
+      .toContain(`تم إرسال رمز إلى ${phone}`);
     // The id is stored as soon as the backend answers, before any code is typed.
     const userId = await storedUserId(page);
     expect(userId).toBeGreaterThan(0);

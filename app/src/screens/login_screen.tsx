@@ -37,6 +37,8 @@ export function LoginScreen() {
 
   useEffect(() => {
     void checkLogin();
+    // The code screen is the next step: load it while the user types.
+    void nav.preload('OtpVerificationScreen').catch(() => undefined);
   }, []);
 
   const login = async () => {
