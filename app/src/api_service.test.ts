@@ -746,10 +746,18 @@ describe('trace lines', () => {
 describe('courier delivery', () => {
   it('getDeliveryOrders and cancelDeliveryOrder send their actions', async () => {
     backend.answerJson({ status: 'success', data: [{ id: 4, status: 0 }] });
-    expect(await ApiService.getDeliveryOrders(9)).toEqual({ status: 'success', data: [{ id: 4, status: 0 }] });
+    expect(await ApiService.getDeliveryOrders(9)).toEqual({
+      status: 'success',
+      message: null,
+      data: [{ id: 4, status: 0, receiver_address: '', delivery_price: 0 }],
+    });
     expect(backend.last.url).toBe('/shop_api//delivery_api.php');
     expect(backend.last.body).toBe('{"action":"get","user_id":9}');
-    await ApiService.cancelDeliveryOrder(4);
+    backend.answerJson({ status: 'error', message: 'لا يمكن إلغاء الطلب بعد تعيين مندوب' });
+    expect(await ApiService.cancelDeliveryOrder(4)).toEqual({
+      status: 'error',
+      message: 'لا يمكن إلغاء الطلب بعد تعيين مندوب',
+    });
     expect(backend.last.body).toBe('{"action":"cancel","id":4}');
   });
 

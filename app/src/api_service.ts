@@ -1,3 +1,13 @@
+import {
+  COURIER_CONNECTION_FAILED,
+  COURIER_EMPTY_ANSWER,
+  type CourierAnswer,
+  type CourierOrderFields,
+  type CourierOrders,
+  type CourierReply,
+  readCourierAnswer,
+  readCourierOrders,
+} from './api/courier_records';
 import { createTransport, type HttpAnswer, type SendOptions } from './api/http';
 import { decimal, writeJson } from './api/json_writer';
 import {
@@ -462,33 +472,34 @@ export class ApiService {
 
   // ── Courier delivery ──
 
-  static async deliveryApi(record: BackendRecord): Promise<BackendRecord> {
+  /** The decoded answer unchanged; an empty body and a failed request become error records. */
+  static async deliveryApi(record: BackendRecord): Promise<CourierReply> {
     try {
       const res = await ApiService.postJson('/delivery_api.php', record);
       trace('RESPONSE RAW: ', res.text);
-      if (res.text.trim() === '') return { status: 'error', message: 'السيرفر رجع فارغ' };
+      if (res.text.trim() === '') return { status: 'error', message: COURIER_EMPTY_ANSWER };
       return decodeRecord(res.text);
     } catch (e) {
       trace('DELIVERY API ERROR: ', e);
-      return { status: 'error', message: 'فشل الاتصال' };
+      return { status: 'error', message: COURIER_CONNECTION_FAILED };
     }
   }
 
-  static getDeliveryOrders(userId: number): Promise<BackendRecord> {
-    return ApiService.deliveryApi({ action: 'get', user_id: userId });
+  static async getDeliveryOrders(userId: number): Promise<CourierOrders> {
+    return readCourierOrders(await ApiService.deliveryApi({ action: 'get', user_id: userId }));
   }
 
-  static cancelDeliveryOrder(id: number): Promise<BackendRecord> {
-    return ApiService.deliveryApi({ action: 'cancel', id });
+  static async cancelDeliveryOrder(id: number): Promise<CourierAnswer> {
+    return readCourierAnswer(await ApiService.deliveryApi({ action: 'cancel', id }));
   }
 
   /** "action" goes first; the four coordinates are sent as decimals. */
-  static createDeliveryOrder(fields: BackendRecord): Promise<BackendRecord> {
+  static async createDeliveryOrder(fields: CourierOrderFields | BackendRecord): Promise<CourierAnswer> {
     const body: BackendRecord = { action: 'create', ...fields };
     for (const key of COURIER_DECIMAL_KEYS) {
       const v = body[key];
       if (typeof v === 'number') body[key] = decimal(v);
     }
-    return ApiService.deliveryApi(body);
+    return readCourierAnswer(await ApiService.deliveryApi(body));
   }
 }

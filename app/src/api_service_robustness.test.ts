@@ -156,6 +156,16 @@ const courierOp = (name: string, call: () => Promise<unknown>): Operation => ({
   isFailure: courierFailure,
   hasShape: isRecord,
 });
+const isCourierAnswer = (r: unknown) =>
+  isRecord(r) && typeof r.status === 'string' && (r.message === null || typeof r.message === 'string');
+const courierAnswerOp = (name: string, call: () => Promise<unknown>): Operation => ({
+  name,
+  call,
+  valid: { status: 'error', message: 'الطلب ملغي مسبقاً' },
+  reads: ['', 'status', 'message'],
+  isFailure: courierFailure,
+  hasShape: (r) => isCourierAnswer(r) && hasKeys(r as BackendRecord, ['status', 'message']),
+});
 
 const operations: Operation[] = [
   {
@@ -353,9 +363,32 @@ const operations: Operation[] = [
     hasShape: recordList,
   },
   courierOp('deliveryApi', () => ApiService.deliveryApi({ action: 'get', user_id: 7 })),
-  courierOp('getDeliveryOrders', () => ApiService.getDeliveryOrders(7)),
-  courierOp('cancelDeliveryOrder', () => ApiService.cancelDeliveryOrder(4)),
-  courierOp('createDeliveryOrder', () => ApiService.createDeliveryOrder({ user_id: 7, sender_lat: 33.3 })),
+  {
+    name: 'getDeliveryOrders',
+    call: () => ApiService.getDeliveryOrders(7),
+    valid: { status: 'success', data: [{ id: 1, status: 0, receiver_address: 'المنصور', delivery_price: 4000 }] },
+    reads: ['', 'status', 'data', 'data.0', 'data.0.id', 'data.0.status', 'data.0.receiver_address'],
+    isFailure: oneOf(
+      { status: 'error', message: 'فشل الاتصال', data: [] },
+      { status: 'error', message: 'السيرفر رجع فارغ', data: [] },
+    ),
+    hasShape: (r) =>
+      isCourierAnswer(r) &&
+      hasKeys(r as BackendRecord, ['status', 'message', 'data']) &&
+      Array.isArray((r as BackendRecord).data) &&
+      ((r as BackendRecord).data as unknown[]).every(
+        (o) =>
+          isRecord(o) &&
+          hasKeys(o, ['id', 'status', 'receiver_address', 'delivery_price']) &&
+          isInt(o.id) &&
+          isInt(o.status) &&
+          typeof o.receiver_address === 'string' &&
+          typeof o.delivery_price === 'number' &&
+          Number.isFinite(o.delivery_price),
+      ),
+  },
+  courierAnswerOp('cancelDeliveryOrder', () => ApiService.cancelDeliveryOrder(4)),
+  courierAnswerOp('createDeliveryOrder', () => ApiService.createDeliveryOrder({ user_id: 7, sender_lat: 33.3 })),
 ];
 
 // ── bad answers ──

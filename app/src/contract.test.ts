@@ -375,19 +375,25 @@ describe('reference backend', () => {
     });
     expect(created.status, String(created.message)).toBe('success');
 
+    // The raw answer: the id that goes back with "cancel" is a JSON integer.
+    const raw = await ApiService.deliveryApi({ action: 'get', user_id: userId });
+    expect(raw.status).toBe('success');
+    const rawOrders = raw.data as BackendRecord[];
+    expect(rawOrders.length).toBe(1);
+    expect(isInt(rawOrders[0].id)).toBe(true);
+
     const list = await ApiService.getDeliveryOrders(userId);
     expect(list.status).toBe('success');
-    const orders = list.data as BackendRecord[];
-    expect(orders.length).toBe(1);
-    const o = orders[0];
-    expect(isInt(o.id)).toBe(true);
-    expect(readInt(o.status)).toBe(0);
+    expect(list.data.length).toBe(1);
+    const o = list.data[0];
+    expect(o.id).toBe(rawOrders[0].id);
+    expect(o.status).toBe(0);
     expect(o.receiver_address).toBe('المنصور');
-    expect(readInt(o.delivery_price)).toBeGreaterThan(0);
+    expect(o.delivery_price).toBeGreaterThan(0);
 
-    expect(await ApiService.cancelDeliveryOrder(o.id as number)).toMatchObject({ status: 'success' });
-    const after = (await ApiService.getDeliveryOrders(userId)).data as BackendRecord[];
-    expect(readInt(after[0].status)).not.toBe(0);
+    expect(await ApiService.cancelDeliveryOrder(o.id)).toMatchObject({ status: 'success' });
+    const after = (await ApiService.getDeliveryOrders(userId)).data;
+    expect(after[0].status).not.toBe(0);
   });
 
   it('lists the user’s notifications', async () => {

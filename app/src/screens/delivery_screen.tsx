@@ -1,6 +1,682 @@
-import { ComingSoon } from '../utils/coming_soon';
+import { calculateDistance } from '@zalloum/geo';
+import { type ReactNode, useEffect, useId, useRef, useSyncExternalStore } from 'react';
+import { type CourierOrder, isRequestFailure } from '../api/courier_records';
+import { ApiService } from '../api_service';
+import {
+  BackPriority,
+  type RouteProps,
+  type ScreenHost,
+  ScreenState,
+  useBackHandler,
+  useScreenState,
+} from '../navigation';
+import { type ContactPicker, contacts, SessionStore } from '../platform';
+import { AppBar } from '../utils/app_bar';
+import { AppSnackBar, showMessageBar } from '../utils/app_snackbar';
+import {
+  bandPrice,
+  buildOrderMap,
+  type CourierMode,
+  type CourierTexts,
+  type Customer,
+  canCancel,
+  courierParties,
+  hasMissingData,
+  textsForMode,
+  timelineSteps,
+} from '../utils/courier_rules';
+import { money } from '../utils/money';
+import { BusyGuard, Observable } from '../utils/observable';
+import { PullToRefresh } from '../utils/pull_to_refresh';
+import type { LocationResult } from '../utils/service_areas';
+import { trace } from '../utils/trace';
+import styles from './delivery_screen.module.css';
 
-/** Placeholder until the courier service lands. */
-export function DeliveryScreen(_props: { userName: string; userPhone: string }) {
-  return <ComingSoon title="توصيلة" withBar={false} />;
+export const TEXT = {
+  title: 'التوصيل',
+  newOrder: 'طلب جديد',
+  myOrders: 'طلباتي',
+  send: 'إرسال',
+  receive: 'استلام',
+  senderPrompt: 'اختر موقع المرسل',
+  receiverPrompt: 'اختر موقع المستلم',
+  senderName: 'اسم المرسل',
+  senderPhone: 'رقم المرسل',
+  receiverName: 'اسم المستلم',
+  receiverPhone: 'رقم المستلم',
+  itemType: 'نوع البضاعة',
+  notes: 'ملاحظات',
+  notesHint: 'اكتب ملاحظات للمندوب',
+  price: 'سعر التوصيل: ',
+  submitSend: 'إرسال الطلب',
+  submitReceive: 'طلب استلام',
+  missing: 'بيانات ناقصة',
+  cancelOrder: 'إلغاء الطلب',
+  confirmTitle: 'تأكيد الإلغاء',
+  confirmText: 'هل تريد إلغاء الطلب؟',
+  back: 'تراجع',
+  yes: 'نعم',
+  cancelled: 'تم إلغاء الطلب',
+  cancelFailed: 'فشل إلغاء الطلب',
+  // Our own texts for the failures the order form reports.
+  priceFailed: 'تعذر حساب سعر التوصيل، حاول مرة أخرى',
+  sendFailed: 'تعذر إرسال الطلب، تحقق من الاتصال وحاول مرة أخرى',
+  loadFailed: 'تعذر فتح الصفحة، تحقق من الاتصال وحاول مرة أخرى',
+  contacts: 'اختيار من جهات الاتصال',
+} as const;
+
+/** A text field's value, kept apart from the screen's fields: typing redraws the field alone. */
+export class TextController extends Observable<string> {
+  get text(): string {
+    return this.value;
+  }
+  set text(v: string) {
+    this.set(v);
+  }
+}
+
+export type LocationKey = 'senderLocation' | 'receiverLocation';
+
+export interface DeliveryFields {
+  mode: CourierMode;
+  /** 0 shows the form, 1 the courier orders. */
+  selectedTab: number;
+  orders: CourierOrder[];
+  /** The first load of the orders has ended (either way). */
+  ordersLoaded: boolean;
+  senderLocation: LocationResult | null;
+  receiverLocation: LocationResult | null;
+  isSubmitting: boolean;
+  /** The order whose cancellation waits for the user's confirmation. */
+  confirming: CourierOrder | null;
+  /** The order whose cancellation request is under way. */
+  cancellingId: number | null;
+}
+
+const INITIAL: DeliveryFields = {
+  mode: 'send',
+  selectedTab: 0,
+  orders: [],
+  ordersLoaded: false,
+  senderLocation: null,
+  receiverLocation: null,
+  isSubmitting: false,
+  confirming: null,
+  cancellingId: null,
+};
+
+async function storedUserId(): Promise<number> {
+  return (await SessionStore.open()).getInt('user_id') ?? 0;
+}
+
+/** The courier page: the parcel order form and the list of the customer's courier orders. */
+export class DeliveryScreenState extends ScreenState<DeliveryFields> {
+  readonly senderNameController = new TextController('');
+  readonly senderPhoneController = new TextController('');
+  readonly receiverNameController = new TextController('');
+  readonly receiverPhoneController = new TextController('');
+  readonly itemTypeController = new TextController('');
+  readonly notesController = new TextController('');
+  readonly contactPicker: ContactPicker = contacts;
+  /** What the price box shows: the answer of the newest computation, 0 before the first. */
+  readonly price = new Observable<number>(0);
+
+  private priceSeq = 0;
+  private ordersSeq = 0;
+  private picking = false;
+  private readonly submitGuard = new BusyGuard();
+
+  constructor(
+    readonly userName: string,
+    readonly userPhone: string,
+    host: ScreenHost,
+  ) {
+    super(INITIAL, host);
+    this.senderNameController.text = userName;
+    this.senderPhoneController.text = userPhone;
+  }
+
+  override initState(): void {
+    super.initState();
+    void this.loadOrders();
+  }
+
+  private get customer(): Customer {
+    return { name: this.userName, phone: this.userPhone };
+  }
+
+  private texts(): CourierTexts {
+    return {
+      senderName: this.senderNameController.text,
+      senderPhone: this.senderPhoneController.text,
+      receiverName: this.receiverNameController.text,
+      receiverPhone: this.receiverPhoneController.text,
+      itemType: this.itemTypeController.text,
+      notes: this.notesController.text,
+    };
+  }
+
+  selectTab(tab: number): void {
+    this.setState({ selectedTab: tab });
+  }
+
+  /** A mode chip, also the one already selected: the form starts over in that mode. */
+  setMode(mode: CourierMode): void {
+    if (!this.mounted()) return;
+    const t = textsForMode(mode, this.customer);
+    this.senderNameController.text = t.senderName;
+    this.senderPhoneController.text = t.senderPhone;
+    this.receiverNameController.text = t.receiverName;
+    this.receiverPhoneController.text = t.receiverPhone;
+    this.itemTypeController.text = t.itemType;
+    this.notesController.text = t.notes;
+    this.setState({ mode, senderLocation: null, receiverLocation: null });
+  }
+
+  /** A location box: the map picker's choice becomes the box's point; closing without one keeps it. */
+  async chooseLocation(key: LocationKey): Promise<void> {
+    // A second tap while the picker is being opened opens nothing more.
+    if (this.picking) return;
+    this.picking = true;
+    try {
+      try {
+        await this.nav.preload('MapPickerScreen');
+      } catch (e) {
+        trace('❌ SCREEN LOAD ERROR: ', e);
+        if (this.mounted()) AppSnackBar.error(TEXT.loadFailed);
+        return;
+      }
+      if (!this.mounted()) return;
+      const location = await this.nav.push('MapPickerScreen', {});
+      if (location && this.mounted()) this.setState({ [key]: location } as Pick<DeliveryFields, LocationKey>);
+    } finally {
+      this.picking = false;
+    }
+  }
+
+  /** Fills a phone field with the first number of a contact picked on the device. */
+  async pickPhone(field: TextController): Promise<void> {
+    try {
+      const contact = await this.contactPicker.pick();
+      if (contact === null) return;
+      if (contact.phones === null) {
+        field.text = '';
+        return;
+      }
+      if (contact.phones.length === 0) throw new Error('the contact has no phone number');
+      field.text = contact.phones[0];
+    } catch (e) {
+      trace('❌ CONTACT PICK ERROR: ', e);
+    }
+  }
+
+  /** The price of the run from the courier bands; 0 while a point is missing. Rejects when the bands fail. */
+  async getDeliveryPrice(
+    sender: LocationResult | null = this.fields.senderLocation,
+    receiver: LocationResult | null = this.fields.receiverLocation,
+  ): Promise<number> {
+    if (!sender || !receiver) return 0;
+    const distanceKm = calculateDistance(sender.lat, sender.lng, receiver.lat, receiver.lng);
+    const rules = await ApiService.getDeliveryRules(0, 'delivery');
+    return bandPrice(rules, distanceKm);
+  }
+
+  /** Every redraw of the form prices it again; only the newest computation reaches the box. */
+  reprice(): void {
+    const seq = ++this.priceSeq;
+    this.getDeliveryPrice().then(
+      (p) => {
+        if (seq === this.priceSeq && this.mounted()) this.price.set(p);
+      },
+      (e: unknown) => {
+        trace('❌ DELIVERY PRICE ERROR: ', e);
+        if (seq === this.priceSeq && this.mounted()) this.price.set(0);
+      },
+    );
+  }
+
+  /** The submit button; a press while a submission runs is ignored. */
+  async submitOrder(): Promise<void> {
+    await this.submitGuard.run(() => this.submit());
+  }
+
+  private async submit(): Promise<void> {
+    const userId = await storedUserId();
+    if (!this.mounted()) return;
+    const { mode, senderLocation: sender, receiverLocation: receiver } = this.fields;
+    const texts = this.texts();
+    if (!sender || !receiver || hasMissingData(mode, texts, sender, receiver)) {
+      showMessageBar(TEXT.missing);
+      return;
+    }
+    this.setState({ isSubmitting: true });
+    const parties = courierParties(mode, texts, this.customer);
+    trace('SENDER NAME: ', parties.senderName);
+    trace('SENDER PHONE: ', texts.senderPhone);
+    trace('RECEIVER NAME: ', texts.receiverName);
+    trace('RECEIVER PHONE: ', texts.receiverPhone);
+    trace('ITEM TYPE: ', texts.itemType);
+
+    let price: number;
+    try {
+      price = await this.getDeliveryPrice(sender, receiver);
+    } catch (e) {
+      // Nothing is sent without a price; the form stays as it is and can be sent again.
+      trace('❌ DELIVERY PRICE ERROR: ', e);
+      this.setState({ isSubmitting: false });
+      if (this.mounted()) AppSnackBar.error(TEXT.priceFailed);
+      return;
+    }
+    const order = buildOrderMap({
+      userId,
+      parties,
+      sender,
+      receiver,
+      itemType: texts.itemType,
+      notes: texts.notes,
+      price,
+    });
+    const result = await ApiService.createDeliveryOrder(order);
+    this.setState({ isSubmitting: false });
+    if (result.status === 'success') {
+      await this.loadOrders();
+      this.setState({ selectedTab: 1 });
+      return;
+    }
+    trace('❌ CREATE DELIVERY ORDER: ', result);
+    // A request that never got an answer is told; a refusal only returns the button.
+    if (isRequestFailure(result) && this.mounted()) AppSnackBar.error(TEXT.sendFailed);
+  }
+
+  async loadOrders(): Promise<void> {
+    const seq = ++this.ordersSeq;
+    const userId = await storedUserId();
+    // Nothing to refresh once the page has gone.
+    if (!this.mounted()) return;
+    const result = await ApiService.getDeliveryOrders(userId);
+    if (result.status !== 'success') {
+      trace('❌ DELIVERY ORDERS ERROR: ', result.message);
+      this.setState({ ordersLoaded: true });
+      return;
+    }
+    // An older load that ends late does not replace a newer list.
+    if (seq !== this.ordersSeq) return;
+    this.setState({ orders: result.data, ordersLoaded: true });
+  }
+
+  askCancel(order: CourierOrder): void {
+    this.setState({ confirming: order });
+  }
+
+  dismissCancel(): void {
+    this.setState({ confirming: null });
+  }
+
+  /** "نعم" in the confirmation: the dialog closes, then the cancellation is sent. */
+  async confirmCancel(): Promise<void> {
+    const order = this.fields.confirming;
+    if (!order) return;
+    this.setState({ confirming: null, cancellingId: order.id });
+    const result = await ApiService.cancelDeliveryOrder(order.id);
+    if (!this.mounted()) return;
+    this.setState({ cancellingId: null });
+    if (result.status === 'success') {
+      showMessageBar(TEXT.cancelled);
+      await this.loadOrders();
+    } else {
+      showMessageBar(result.message ? result.message : TEXT.cancelFailed);
+    }
+  }
+}
+
+// ── Drawing ──
+
+const Icon = {
+  pin: 'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5z',
+  contact:
+    'M22 3H2C.9 3 0 3.9 0 5v14c0 1.1.9 2 2 2h20c1.1 0 1.99-.9 1.99-2L24 5c0-1.1-.9-2-2-2zM8 6c1.66 0 3 1.34 3 3s-1.34 3-3 3-3-1.34-3-3 1.34-3 3-3zm6 12H2v-1c0-2 4-3.1 6-3.1s6 1.1 6 3.1v1zm3.85-4h1.64L21 16l-1.99 1.99c-1.31-.98-2.28-2.38-2.73-3.99-.18-.64-.28-1.31-.28-2s.1-1.36.28-2c.45-1.62 1.42-3.01 2.73-3.99L21 8l-1.51 2h-1.64c-.22.63-.35 1.3-.35 2s.13 1.37.35 2z',
+  check: 'M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z',
+};
+
+function Svg({ d, size = 24 }: { d: string; size?: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden fill="currentColor" style={{ flexShrink: 0 }}>
+      <path d={d} />
+    </svg>
+  );
+}
+
+function useText(controller: TextController): string {
+  return useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+}
+
+/** A single-line outlined field whose text is its floating label. */
+function TextField({
+  controller,
+  label,
+  phone = false,
+  onContact,
+}: {
+  controller: TextController;
+  label: string;
+  phone?: boolean;
+  onContact?: () => void;
+}) {
+  const value = useText(controller);
+  const id = useId();
+  return (
+    <div className={styles.field}>
+      <input
+        id={id}
+        className={styles.input}
+        type={phone ? 'tel' : 'text'}
+        inputMode={phone ? 'tel' : undefined}
+        autoComplete="off"
+        placeholder=" "
+        value={value}
+        onChange={(e) => controller.set(e.currentTarget.value)}
+      />
+      <label htmlFor={id} className={styles.label}>
+        {label}
+      </label>
+      {onContact && (
+        <button type="button" className={styles.contactButton} aria-label={TEXT.contacts} onClick={onContact}>
+          <Svg d={Icon.contact} size={22} />
+        </button>
+      )}
+    </div>
+  );
+}
+
+function NotesField({ controller }: { controller: TextController }) {
+  const value = useText(controller);
+  const id = useId();
+  return (
+    <div className={styles.field}>
+      <textarea
+        id={id}
+        className={`${styles.input} ${styles.notes}`}
+        rows={3}
+        placeholder={TEXT.notesHint}
+        value={value}
+        onChange={(e) => controller.set(e.currentTarget.value)}
+      />
+      <label htmlFor={id} className={styles.label}>
+        {TEXT.notes}
+      </label>
+    </div>
+  );
+}
+
+function LocationBox({
+  location,
+  prompt,
+  onTap,
+  testId,
+}: {
+  location: LocationResult | null;
+  prompt: string;
+  onTap: () => void;
+  testId: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={location ? styles.locationBoxSet : styles.locationBox}
+      data-testid={testId}
+      onClick={onTap}
+    >
+      <Svg d={Icon.pin} size={22} />
+      <span className={styles.locationText}>{location ? location.address : prompt}</span>
+    </button>
+  );
+}
+
+function PriceBox({ price }: { price: Observable<number> }) {
+  const value = useSyncExternalStore(price.subscribe, price.getSnapshot);
+  return (
+    <output className={styles.priceBox} data-testid="price-box">
+      {`${TEXT.price}${value}`}
+    </output>
+  );
+}
+
+/** Tab 0: the mode chips, the five rows of the mode, notes, price and the submit button. */
+function CourierForm({ state, f }: { state: DeliveryScreenState; f: DeliveryFields }) {
+  // Each redraw of the form starts a price computation.
+  useEffect(() => state.reprice());
+  const send = f.mode === 'send';
+  const phoneField = send ? state.receiverPhoneController : state.senderPhoneController;
+  const senderBox = (
+    <LocationBox
+      key="sender"
+      testId="sender-location"
+      location={f.senderLocation}
+      prompt={TEXT.senderPrompt}
+      onTap={() => void state.chooseLocation('senderLocation')}
+    />
+  );
+  const receiverBox = (
+    <LocationBox
+      key="receiver"
+      testId="receiver-location"
+      location={f.receiverLocation}
+      prompt={TEXT.receiverPrompt}
+      onTap={() => void state.chooseLocation('receiverLocation')}
+    />
+  );
+  return (
+    <div className={styles.form} data-testid="courier-form" data-mode={f.mode}>
+      <div className={styles.chips}>
+        <button
+          type="button"
+          className={send ? styles.chipOn : styles.chip}
+          aria-pressed={send}
+          onClick={() => state.setMode('send')}
+        >
+          {TEXT.send}
+        </button>
+        <button
+          type="button"
+          className={send ? styles.chip : styles.chipOn}
+          aria-pressed={!send}
+          onClick={() => state.setMode('receive')}
+        >
+          {TEXT.receive}
+        </button>
+      </div>
+      {send ? senderBox : receiverBox}
+      <TextField
+        key={send ? 'receiver-name' : 'sender-name'}
+        controller={send ? state.receiverNameController : state.senderNameController}
+        label={send ? TEXT.receiverName : TEXT.senderName}
+      />
+      <TextField
+        key={send ? 'receiver-phone' : 'sender-phone'}
+        controller={phoneField}
+        label={send ? TEXT.receiverPhone : TEXT.senderPhone}
+        phone
+        onContact={state.contactPicker.available ? () => void state.pickPhone(phoneField) : undefined}
+      />
+      {send ? receiverBox : senderBox}
+      <TextField controller={state.itemTypeController} label={TEXT.itemType} />
+      <NotesField controller={state.notesController} />
+      <PriceBox price={state.price} />
+      <button
+        type="button"
+        className={styles.submit}
+        aria-busy={f.isSubmitting}
+        onClick={() => void state.submitOrder()}
+      >
+        {f.isSubmitting ? (
+          <span className={styles.submitSpinner} role="progressbar" aria-label="جار الإرسال" />
+        ) : send ? (
+          TEXT.submitSend
+        ) : (
+          TEXT.submitReceive
+        )}
+      </button>
+    </div>
+  );
+}
+
+/** The four steps of a courier order: green circles with a check up to its code, its own step bold. */
+export function buildTimeline(code: unknown): ReactNode {
+  const steps = timelineSteps(code);
+  return (
+    <ol className={styles.timeline} data-testid="timeline">
+      {steps.map((s, i) => (
+        <li
+          key={s.text}
+          className={styles.step}
+          data-reached={s.reached ? '1' : '0'}
+          aria-current={s.current ? 'step' : undefined}
+        >
+          <span className={styles.track}>
+            <span className={s.reached ? styles.dotOn : styles.dot}>
+              {s.reached && <Svg d={Icon.check} size={14} />}
+            </span>
+            {i < steps.length - 1 && <span className={styles.connector} />}
+          </span>
+          <span className={s.current ? styles.stepTextOn : styles.stepText}>{s.text}</span>
+        </li>
+      ))}
+    </ol>
+  );
+}
+
+function OrderCard({ state, order, busy }: { state: DeliveryScreenState; order: CourierOrder; busy: boolean }) {
+  return (
+    <article
+      className={styles.card}
+      data-testid="courier-order"
+      data-order-id={order.id}
+      data-status={order.status}
+      aria-label={`طلب #${order.id}`}
+    >
+      <h2 className={styles.cardTitle}>{`طلب #${order.id}`}</h2>
+      <p className={styles.cardLine}>{`📍 ${order.receiver_address}`}</p>
+      <p className={styles.cardLine}>{`🚚 ${money(order.delivery_price)}`}</p>
+      {buildTimeline(order.status)}
+      {canCancel(order.status) && (
+        <div className={styles.cancelRow}>
+          {busy ? (
+            <span className={styles.smallSpinner} role="progressbar" aria-label="جار الإلغاء" />
+          ) : (
+            <button type="button" className={styles.cancelButton} onClick={() => state.askCancel(order)}>
+              {TEXT.cancelOrder}
+            </button>
+          )}
+        </div>
+      )}
+    </article>
+  );
+}
+
+/** Tab 1: one card per courier order, in the order the backend sends them. */
+function buildOrders(state: DeliveryScreenState, f: DeliveryFields): ReactNode {
+  if (!f.ordersLoaded && f.orders.length === 0) {
+    return (
+      <div className={styles.centre}>
+        <div className="spinner" role="progressbar" aria-label="جار التحميل" />
+      </div>
+    );
+  }
+  return (
+    <div className={styles.list} data-testid="courier-orders">
+      {f.orders.map((o, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: ids may repeat in a bad answer; the position tells them apart
+        <OrderCard key={`${o.id}-${i}`} state={state} order={o} busy={f.cancellingId === o.id} />
+      ))}
+    </div>
+  );
+}
+
+/** The cancel confirmation, on the native dialog element. */
+function CancelDialog({ state }: { state: DeliveryScreenState }) {
+  const ref = useRef<HTMLDialogElement>(null);
+  const titleId = useId();
+  const textId = useId();
+  useEffect(() => {
+    const d = ref.current;
+    if (!d) return;
+    if (typeof d.showModal === 'function') {
+      if (!d.open) d.showModal();
+    } else {
+      d.setAttribute('open', '');
+    }
+    return () => {
+      if (d.open && typeof d.close === 'function') d.close();
+    };
+  }, []);
+  return (
+    <dialog
+      ref={ref}
+      className={styles.dialog}
+      role="alertdialog"
+      aria-labelledby={titleId}
+      aria-describedby={textId}
+      onCancel={(e) => {
+        e.preventDefault();
+        state.dismissCancel();
+      }}
+      onClick={(e) => {
+        // A tap outside the box (on the backdrop) closes it like "تراجع".
+        if (e.target === e.currentTarget) state.dismissCancel();
+      }}
+    >
+      <div className={styles.dialogBox} dir="rtl">
+        <h2 id={titleId} className={styles.dialogTitle}>
+          {TEXT.confirmTitle}
+        </h2>
+        <p id={textId} className={styles.dialogText}>
+          {TEXT.confirmText}
+        </p>
+        <div className={styles.dialogActions}>
+          <button type="button" className={styles.textButton} onClick={() => state.dismissCancel()}>
+            {TEXT.back}
+          </button>
+          <button type="button" className={styles.dangerButton} onClick={() => void state.confirmCancel()}>
+            {TEXT.yes}
+          </button>
+        </div>
+      </div>
+    </dialog>
+  );
+}
+
+export function DeliveryScreen({ userName, userPhone }: RouteProps['DeliveryScreen']) {
+  const [state, f] = useScreenState((host) => new DeliveryScreenState(userName, userPhone, host));
+  useBackHandler(
+    () => {
+      state.dismissCancel();
+      return true;
+    },
+    BackPriority.dialog,
+    f.confirming !== null,
+  );
+  const tabs = [TEXT.newOrder, TEXT.myOrders];
+  return (
+    <PullToRefresh className={styles.root} onRefresh={() => state.loadOrders()} testId="delivery-page">
+      <div dir="rtl" className={styles.frame}>
+        <AppBar title={TEXT.title} showBack={false} />
+        <div className={styles.tabs} role="tablist">
+          {tabs.map((label, i) => (
+            <button
+              type="button"
+              role="tab"
+              key={label}
+              aria-selected={f.selectedTab === i}
+              className={f.selectedTab === i ? styles.tabOn : styles.tab}
+              onClick={() => state.selectTab(i)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+        {f.selectedTab === 0 ? <CourierForm state={state} f={f} /> : buildOrders(state, f)}
+        {f.confirming && <CancelDialog state={state} />}
+      </div>
+    </PullToRefresh>
+  );
 }

@@ -1,0 +1,221 @@
+import { calculateDistance } from '@zalloum/geo';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { admin, BACKEND_URL, launchBrowser, newPhone, OPERATOR_KEY, screenshot, uniquePhone } from './support';
+import { screenSel, signIn } from './support_auth';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const KARRADA = { latitude: 33.299, longitude: 44.426 };
+
+const home = (page: Page) => page.locator(screenSel('HomeScreen'));
+const courier = (page: Page) => home(page).getByTestId('delivery-page');
+const picker = (page: Page) => page.locator(screenSel('MapPickerScreen'));
+const form = (page: Page) => courier(page).getByTestId('courier-form');
+const priceBox = (page: Page) => courier(page).getByTestId('price-box');
+const messageBar = (page: Page) => page.locator('[role="status"] [data-kind] > span').last();
+const field = (page: Page, label: string) => form(page).getByLabel(label, { exact: true });
+
+interface CourierOrderRow {
+  id: number;
+  status: number;
+  sender_name: string;
+  sender_phone: string;
+  receiver_name: string;
+  receiver_phone: string;
+  receiver_address: string;
+  delivery_price: number;
+  total_price: number;
+}
+
+async function adminGet<T>(pathAndQuery: string): Promise<T> {
+  const res = await fetch(`${BACKEND_URL}admin/api/${pathAndQuery}`, { headers: { 'X-Operator-Key': OPERATOR_KEY } });
+  if (!res.ok) throw new Error(`admin ${pathAndQuery} → ${res.status}`);
+  return (await res.json()) as T;
+}
+
+async function courierBands(): Promise<{ from_km: number; to_km: number; price: number }[]> {
+  const res = await fetch(`${BACKEND_URL}get_delivery_rules.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ store_id: 0, price_type: 'delivery' }),
+  });
+  return ((await res.json()) as { rules: { from_km: number; to_km: number; price: number }[] }).rules;
+}
+
+async function textOf(loc: Locator): Promise<string> {
+  return ((await loc.textContent()) ?? '').replace(/\s+/g, ' ').trim();
+}
+
+async function waitForText(loc: Locator, text: string, timeout = 15000): Promise<void> {
+  await expect.poll(() => textOf(loc), { timeout, interval: 100 }).toBe(text);
+}
+
+/** Opens the map picker from a location box, finds a landmark and confirms the point. */
+async function choosePlace(page: Page, box: Locator, landmark: string, address: string): Promise<void> {
+  await box.click();
+  await picker(page).waitFor();
+  const search = picker(page).getByPlaceholder('ابحث عن موقع');
+  await search.pressSequentially(landmark, { delay: 30 });
+  const suggestion = picker(page).getByRole('button', { name: new RegExp(landmark) });
+  await suggestion.first().waitFor({ timeout: 10000 });
+  await suggestion.first().click();
+  await waitForText(picker(page).getByTestId('picker-address'), address);
+  await picker(page).getByRole('button', { name: 'تأكيد الموقع' }).click();
+  await picker(page).waitFor({ state: 'detached' });
+  await home(page).waitFor();
+}
+
+async function openCourierTab(page: Page): Promise<void> {
+  await home(page).getByTestId('tab-1').click();
+  await courier(page).getByRole('heading', { name: 'التوصيل' }).waitFor({ timeout: 20000 });
+}
+
+async function bothSizes(page: Page, name: string): Promise<void> {
+  await screenshot(page, `${name}-390x844`);
+  await page.setViewportSize({ width: 360, height: 640 });
+  await screenshot(page, `${name}-360x640`);
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+describe('courier service', () => {
+  it('sends a parcel priced by the courier bands, resets the form by mode, lists and cancels the order', async () => {
+    const customer = { name: 'مريم جاسم', phone: uniquePhone() };
+    const { context, page } = await newPhone(browser, { geolocation: KARRADA });
+    const { userId } = await signIn(page, customer);
+    await home(page).getByTestId('home-page').waitFor({ timeout: 20000 });
+    await openCourierTab(page);
+
+    // "send" mode: the customer's own point first, then the receiver asked for.
+    expect(await courier(page).getByRole('button', { name: 'إرسال', exact: true }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    expect(await textOf(priceBox(page))).toBe('سعر التوصيل: 0');
+    // No browser here has a contact picker: the button is hidden.
+    expect(await courier(page).getByRole('button', { name: 'اختيار من جهات الاتصال' }).count()).toBe(0);
+    await bothSizes(page, 'courier-form-empty');
+
+    // Something typed and a point chosen, then "استلام" and back: all cleared.
+    await choosePlace(page, form(page).getByTestId('sender-location'), 'جامعة بغداد', 'بغداد - الجادرية');
+    await field(page, 'اسم المستلم').fill('حسن');
+    await field(page, 'نوع البضاعة').fill('كتب');
+    await courier(page).getByRole('button', { name: 'استلام', exact: true }).click();
+    await waitForText(form(page).getByTestId('receiver-location'), 'اختر موقع المستلم');
+    expect(await field(page, 'اسم المرسل').inputValue()).toBe('');
+    expect(await field(page, 'رقم المرسل').inputValue()).toBe('');
+    expect(await textOf(courier(page).getByRole('button', { name: 'طلب استلام' }))).toBe('طلب استلام');
+    await screenshot(page, 'courier-form-receive');
+    await courier(page).getByRole('button', { name: 'إرسال', exact: true }).click();
+    await waitForText(form(page).getByTestId('sender-location'), 'اختر موقع المرسل');
+    expect(await field(page, 'اسم المستلم').inputValue()).toBe('');
+    expect(await field(page, 'نوع البضاعة').inputValue()).toBe('');
+
+    // A parcel from the university in Jadriya to the Mansour mall.
+    await choosePlace(page, form(page).getByTestId('sender-location'), 'جامعة بغداد', 'بغداد - الجادرية');
+    await field(page, 'اسم المستلم').fill('حسن كاظم');
+    await field(page, 'رقم المستلم').fill('07722223333');
+    await choosePlace(page, form(page).getByTestId('receiver-location'), 'مول المنصور', 'بغداد - المنصور');
+    await field(page, 'نوع البضاعة').fill('مستندات');
+    await field(page, 'ملاحظات').fill('الطابق الثاني');
+    await expect.poll(() => textOf(priceBox(page)), { timeout: 15000 }).not.toBe('سعر التوصيل: 0');
+    const shownPrice = Number((await textOf(priceBox(page))).replace('سعر التوصيل: ', ''));
+    await bothSizes(page, 'courier-form-filled');
+    // The end of the form, scrolled to on the small phone: the price and the button clear of the tab bar.
+    await page.setViewportSize({ width: 360, height: 640 });
+    await courier(page).getByRole('button', { name: 'إرسال الطلب' }).scrollIntoViewIfNeeded();
+    await screenshot(page, 'courier-form-bottom-360x640');
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    const created = page.waitForRequest(
+      (r) => r.url().endsWith('/delivery_api.php') && (r.postData() ?? '').includes('"action":"create"'),
+    );
+    await courier(page).getByRole('button', { name: 'إرسال الطلب' }).click();
+    const body = JSON.parse((await created).postData() ?? '{}') as Record<string, number | string>;
+
+    // The price of the courier band that holds the distance between the two points.
+    const km = calculateDistance(
+      body.sender_lat as number,
+      body.sender_lng as number,
+      body.receiver_lat as number,
+      body.receiver_lng as number,
+    );
+    const band = (await courierBands()).find((b) => b.from_km <= km && km <= b.to_km);
+    expect(band, `a band for ${km} km`).toBeDefined();
+    expect(shownPrice).toBe(band?.price);
+    expect(body).toMatchObject({ delivery_price: shownPrice, total_price: shownPrice, item_price: 0 });
+
+    // The list shows the new order.
+    await courier(page).getByRole('tab', { name: 'طلباتي', selected: true }).waitFor({ timeout: 15000 });
+    const card = courier(page).getByTestId('courier-order').first();
+    await card.waitFor();
+    const id = Number(await card.getAttribute('data-order-id'));
+    expect(await textOf(card.getByRole('heading'))).toBe(`طلب #${id}`);
+    expect(await textOf(card)).toContain(`🚚 ${shownPrice} د.ع`);
+    expect(await textOf(card)).toContain('📍 بغداد - المنصور');
+    expect(await card.locator('li[aria-current="step"]').textContent()).toBe('في انتظار تعيين مندوب');
+
+    // In the backend: the customer is the sender, at the same price.
+    const { delivery_orders } = await adminGet<{ delivery_orders: CourierOrderRow[] }>(
+      `delivery_orders?user_id=${userId}`,
+    );
+    const row = delivery_orders.find((o) => o.id === id);
+    expect(row).toMatchObject({
+      status: 0,
+      sender_name: customer.name,
+      sender_phone: customer.phone,
+      receiver_name: 'حسن كاظم',
+      receiver_phone: '07722223333',
+      receiver_address: 'بغداد - المنصور',
+      delivery_price: shownPrice,
+      total_price: shownPrice,
+    });
+    await bothSizes(page, 'courier-orders');
+
+    // Cancelling asks first; "تراجع" leaves the order alone.
+    await card.getByRole('button', { name: 'إلغاء الطلب' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'تأكيد الإلغاء' });
+    await dialog.waitFor();
+    expect(await textOf(dialog)).toContain('هل تريد إلغاء الطلب؟');
+    await bothSizes(page, 'courier-cancel-dialog');
+    await dialog.getByRole('button', { name: 'تراجع' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await card.getByRole('button', { name: 'إلغاء الطلب' }).click();
+    await dialog.getByRole('button', { name: 'نعم' }).click();
+    await waitForText(messageBar(page), 'تم إلغاء الطلب');
+    // Reloaded: the cancelled order reaches no step and can no longer be cancelled.
+    await expect.poll(() => card.getAttribute('data-status')).toBe('-1');
+    expect(await card.locator('li[data-reached="1"]').count()).toBe(0);
+    expect(await card.getByRole('button', { name: 'إلغاء الطلب' }).count()).toBe(0);
+    const after = await adminGet<{ delivery_orders: CourierOrderRow[] }>(`delivery_orders?user_id=${userId}`);
+    expect(after.delivery_orders.find((o) => o.id === id)?.status).toBe(-1);
+    await screenshot(page, 'courier-orders-cancelled');
+    await context.close();
+  });
+
+  it('refuses the courier tab while the service is switched off', async () => {
+    const { context, page } = await newPhone(browser, { geolocation: KARRADA });
+    await signIn(page, { name: 'علي رضا', phone: uniquePhone() });
+    await admin('settings', { delivery_enabled: 0 });
+    try {
+      // The home screen reads the switch while it opens.
+      const settings = page.waitForResponse((r) => r.url().endsWith('get_system_settings.php'));
+      await page.reload();
+      await settings;
+      await home(page).getByTestId('home-page').waitFor({ timeout: 20000 });
+      await home(page).getByTestId('tab-1').click();
+      await waitForText(messageBar(page), 'خدمة توصيلة متوقفة حالياً.');
+      expect(await home(page).locator('[data-tab]').getAttribute('data-tab')).toBe('0');
+      expect(await courier(page).count()).toBe(0);
+      await bothSizes(page, 'courier-switched-off');
+    } finally {
+      await admin('settings', { delivery_enabled: 1 });
+    }
+    await context.close();
+  });
+});

@@ -1,0 +1,155 @@
+/**
+ * Rules of the courier service: the price of a run from the distance bands, the form's checks and
+ * resets by mode, who sends and who receives, the order's fields, and the status timeline.
+ * Plain functions: no React, no platform, no backend.
+ */
+import type { CourierOrderFields } from '../api/courier_records';
+import { type BackendRecord, readDouble, readInt } from '../api/readers';
+import type { LocationResult } from './service_areas';
+
+/** "send": the customer sends a parcel to somebody; "receive": somebody's parcel is brought to the customer. */
+export type CourierMode = 'send' | 'receive';
+
+/** The six text fields of the form. */
+export interface CourierTexts {
+  senderName: string;
+  senderPhone: string;
+  receiverName: string;
+  receiverPhone: string;
+  itemType: string;
+  notes: string;
+}
+
+export interface Customer {
+  name: string;
+  phone: string;
+}
+
+/**
+ * The price of a run of `distanceKm` from the bands in the order received: the first band whose
+ * "from_km" ≤ distance ≤ "to_km" (both bounds inclusive) decides, its "price" read as a whole
+ * number (0 when unreadable). No band, or no band that holds the distance: 0. A band examined on
+ * the way whose bound is not a number makes the whole computation fail.
+ */
+export function bandPrice(rules: readonly BackendRecord[], distanceKm: number): number {
+  for (const [i, rule] of rules.entries()) {
+    const from = readDouble(rule.from_km);
+    const to = readDouble(rule.to_km);
+    if (from === null || to === null) throw new TypeError(`band ${i} has a bound that is not a number`);
+    if (from <= distanceKm && distanceKm <= to) return readInt(rule.price, 0);
+  }
+  return 0;
+}
+
+/** The text fields after a tap on a mode chip: "send" puts the customer back as the sender. */
+export function textsForMode(mode: CourierMode, customer: Customer): CourierTexts {
+  const cleared: CourierTexts = {
+    senderName: '',
+    senderPhone: '',
+    receiverName: '',
+    receiverPhone: '',
+    itemType: '',
+    notes: '',
+  };
+  return mode === 'send' ? { ...cleared, senderName: customer.name, senderPhone: customer.phone } : cleared;
+}
+
+/**
+ * Whether the form lacks what an order needs: both points, the goods type, and the other party's
+ * name and phone (the receiver when sending, the sender when receiving). One character is enough,
+ * a blank too; notes are optional.
+ */
+export function hasMissingData(
+  mode: CourierMode,
+  texts: CourierTexts,
+  sender: LocationResult | null,
+  receiver: LocationResult | null,
+): boolean {
+  if (!sender || !receiver || texts.itemType === '') return true;
+  return mode === 'send'
+    ? texts.receiverName === '' || texts.receiverPhone === ''
+    : texts.senderName === '' || texts.senderPhone === '';
+}
+
+export interface Parties {
+  senderName: string;
+  senderPhone: string;
+  receiverName: string;
+  receiverPhone: string;
+}
+
+/**
+ * Who hands the parcel over and who receives it. The sender is always the sender fields (which hold
+ * the customer while sending); when receiving, the receiver is the customer, whatever the receiver
+ * fields still hold.
+ */
+export function courierParties(mode: CourierMode, texts: CourierTexts, customer: Customer): Parties {
+  const sender = { senderName: texts.senderName, senderPhone: texts.senderPhone };
+  return mode === 'send'
+    ? { ...sender, receiverName: texts.receiverName, receiverPhone: texts.receiverPhone }
+    : { ...sender, receiverName: customer.name, receiverPhone: customer.phone };
+}
+
+/** The order's fields in the order they are sent; the goods carry no price of their own. */
+export function buildOrderMap(o: {
+  userId: number;
+  parties: Parties;
+  sender: LocationResult;
+  receiver: LocationResult;
+  itemType: string;
+  notes: string;
+  price: number;
+}): CourierOrderFields {
+  return {
+    user_id: o.userId,
+    sender_name: o.parties.senderName,
+    sender_phone: o.parties.senderPhone,
+    sender_address: o.sender.address,
+    sender_lat: o.sender.lat,
+    sender_lng: o.sender.lng,
+    receiver_name: o.parties.receiverName,
+    receiver_phone: o.parties.receiverPhone,
+    receiver_address: o.receiver.address,
+    receiver_lat: o.receiver.lat,
+    receiver_lng: o.receiver.lng,
+    item_type: o.itemType,
+    item_price: 0,
+    notes: o.notes,
+    delivery_price: o.price,
+    total_price: o.price,
+  };
+}
+
+export const TIMELINE_TEXTS = [
+  'في انتظار تعيين مندوب',
+  'المندوب في طريقه اليك',
+  'تم استلام طلبك',
+  'تم التسليم',
+] as const;
+
+export interface TimelineStep {
+  text: string;
+  /** Drawn green with a check mark. */
+  reached: boolean;
+  /** Drawn bold. */
+  current: boolean;
+}
+
+/** The courier status code of a value that may be a number or text; 0 when it is not a whole number. */
+export function courierStatusCode(v: unknown): number {
+  return readInt(v, 0);
+}
+
+/**
+ * The four steps for a status code: step i is reached when i ≤ code and current when i = code.
+ * Codes above 3 reach every step with none current; negative codes reach none.
+ */
+export function timelineSteps(status: unknown): TimelineStep[] {
+  const code = courierStatusCode(status);
+  return TIMELINE_TEXTS.map((text, i) => ({ text, reached: i <= code, current: i === code }));
+}
+
+/** Only an order that no courier has taken yet can be cancelled. */
+export function canCancel(status: unknown): boolean {
+  return courierStatusCode(status) === 0;
+}
