@@ -1,6 +1,5 @@
 import { Component, type ReactNode, StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ApiService } from './api_service';
 import { config } from './config';
 import {
   NavigationHost,
@@ -12,7 +11,7 @@ import {
   wireBrowserBack,
 } from './navigation';
 import { platform } from './platform';
-import { SPLASH_WAIT_MS, splashDecision } from './splash_logic';
+import { SPLASH_WAIT_MS } from './splash_config';
 import { MessageArea } from './utils/app_snackbar';
 import { reportToolkitError, reportUncaughtError } from './utils/errors';
 import { ShopIcon } from './utils/shop_icon';
@@ -88,6 +87,20 @@ export function MyApp() {
   );
 }
 
+/**
+ * The splash is on screen from the page's first paint (index.html draws it), so its two seconds
+ * count from then and the scripts' loading hides inside them. Without a paint record (a splash
+ * opened later, tests) they count from now.
+ */
+function splashWaitLeft(): number {
+  const paint =
+    performance.getEntriesByName?.('first-contentful-paint')[0] ?? performance.getEntriesByName?.('first-paint')[0];
+  if (!paint || splashShownOnce) return SPLASH_WAIT_MS;
+  splashShownOnce = true;
+  return Math.max(0, SPLASH_WAIT_MS - (performance.now() - paint.startTime));
+}
+let splashShownOnce = false;
+
 export function SplashScreen() {
   const { mounted, nav } = useScreen();
   useEffect(() => {
@@ -95,8 +108,9 @@ export function SplashScreen() {
     const checkLogin = async () => {
       // The likelier next screen loads during the wait.
       void nav.preload('WelcomeScreen').catch(() => undefined);
-      await new Promise((r) => setTimeout(r, SPLASH_WAIT_MS));
+      await new Promise((r) => setTimeout(r, splashWaitLeft()));
       if (cancelled) return;
+      const { splashDecision } = await import('./splash_logic');
       const where = await splashDecision();
       if (cancelled || !mounted()) return;
       nav.replace(where === 'welcome' ? 'WelcomeScreen' : 'HomeScreen', {});
@@ -126,16 +140,18 @@ function isNativePlatform(): boolean {
 
 /** Start-up, in order: outside services, token renewals, error hooks, then the application. */
 export async function main(): Promise<void> {
-  const { initializeApp, getApps } = await import('firebase/app');
-  const app = getApps()[0] ?? initializeApp(config.firebase);
+  // Firebase loads when a service first needs it; App Check, when configured, must come first.
   if (config.appCheckSiteKey) {
+    const { initializeApp, getApps } = await import('firebase/app');
+    const app = getApps()[0] ?? initializeApp(config.firebase);
     const { initializeAppCheck, ReCaptchaEnterpriseProvider } = await import('firebase/app-check');
     initializeAppCheck(app, {
       provider: new ReCaptchaEnterpriseProvider(config.appCheckSiteKey),
       isTokenAutoRefreshEnabled: true,
     });
   }
-  ApiService.listenToUserTokenRefresh();
+  // The backend client is not part of the first screen's weight: it loads beside the splash.
+  void import('./api_service').then(({ ApiService }) => ApiService.listenToUserTokenRefresh());
   window.addEventListener('error', (ev) => reportUncaughtError(ev.error ?? ev.message));
   window.addEventListener('unhandledrejection', (ev) => {
     reportUncaughtError(ev.reason);
