@@ -57,8 +57,44 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The first paint is the splash of index.html alone: the application's stylesheet applies when it
+ * arrives, and its scripts are asked for only after that paint (their loading hides inside the
+ * splash's two seconds instead of holding up the splash itself).
+ */
+function splashFirst(): Plugin {
+  return {
+    name: 'splash-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        let entry = '';
+        const preloads: string[] = [];
+        let out = html
+          .replace(/\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g, (_m, href: string) => {
+            preloads.push(href);
+            return '';
+          })
+          .replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/, (_m, src: string) => {
+            entry = src;
+            return '';
+          })
+          .replace(
+            /<link rel="stylesheet" crossorigin href="([^"]+)">/g,
+            '<link rel="stylesheet" crossorigin href="$1" media="print" onload="this.media=\'all\'">',
+          );
+        if (!entry) throw new Error('no entry script in index.html');
+        const loader = `<script>requestAnimationFrame(function(){setTimeout(function(){${JSON.stringify(preloads)}.forEach(function(h){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)});var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.body.appendChild(s)})})</script>`;
+        out = out.replace('</body>', `${loader}\n  </body>`);
+        return out;
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), precompress(), splashFirst()],
   resolve: { alias: reactOnPreact },
   define: {
     __APP_VERSION__: JSON.stringify(process.env.APP_VERSION ?? pkg.version),

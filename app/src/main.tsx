@@ -76,7 +76,8 @@ export function MyApp() {
   useEffect(() => {
     document.title = APP_TITLE;
     const off = navigator.onRouteChange((name) => void platform.analytics.logScreenView(name));
-    if (navigator.stack.length === 0) navigator.reset('SplashScreen', {});
+    // Drawn at once, not loaded: it takes over the splash that index.html shows, unchanged.
+    if (navigator.stack.length === 0) navigator.reset(SplashScreen, {});
     return off;
   }, []);
   return (
@@ -89,15 +90,18 @@ export function MyApp() {
 
 /**
  * The splash is on screen from the page's first paint (index.html draws it), so its two seconds
- * count from then and the scripts' loading hides inside them. Without a paint record (a splash
- * opened later, tests) they count from now.
+ * count from then and the scripts' loading hides inside them: from the recorded first paint, or
+ * from the arrival of the page when the paint is not recorded yet. A splash opened later (tests)
+ * counts from now.
  */
 function splashWaitLeft(): number {
-  const paint =
-    performance.getEntriesByName?.('first-contentful-paint')[0] ?? performance.getEntriesByName?.('first-paint')[0];
-  if (!paint || splashShownOnce) return SPLASH_WAIT_MS;
+  if (splashShownOnce) return SPLASH_WAIT_MS;
   splashShownOnce = true;
-  return Math.max(0, SPLASH_WAIT_MS - (performance.now() - paint.startTime));
+  const paint = performance.getEntriesByName?.('first-paint')[0];
+  const page = performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined;
+  const shownAt = paint?.startTime ?? page?.responseEnd;
+  if (shownAt === undefined || !(shownAt > 0)) return SPLASH_WAIT_MS;
+  return Math.max(0, SPLASH_WAIT_MS - (performance.now() - shownAt));
 }
 let splashShownOnce = false;
 
@@ -106,11 +110,13 @@ export function SplashScreen() {
   useEffect(() => {
     let cancelled = false;
     const checkLogin = async () => {
-      // The likelier next screen loads during the wait.
+      // What the decision and the likelier next screen need loads during the wait.
+      const decision = import('./splash_logic');
+      void decision.then(({ warmUp }) => warmUp()).catch(() => undefined);
       void nav.preload('WelcomeScreen').catch(() => undefined);
       await new Promise((r) => setTimeout(r, splashWaitLeft()));
       if (cancelled) return;
-      const { splashDecision } = await import('./splash_logic');
+      const { splashDecision } = await decision;
       const where = await splashDecision();
       if (cancelled || !mounted()) return;
       nav.replace(where === 'welcome' ? 'WelcomeScreen' : 'HomeScreen', {});
@@ -132,6 +138,8 @@ export function SplashScreen() {
     </div>
   );
 }
+
+SplashScreen.routeName = 'SplashScreen';
 
 function isNativePlatform(): boolean {
   const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;

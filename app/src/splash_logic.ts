@@ -3,6 +3,11 @@ import { trace } from './utils/trace';
 
 export { SPLASH_WAIT_MS } from './splash_config';
 
+/** Opens the session store ahead of the decision, so the decision itself waits for nothing. */
+export function warmUp(): Promise<unknown> {
+  return SessionStore.open();
+}
+
 /**
  * The splash decision after the wait: welcome when nobody is signed in (phone user and a stored
  * user id of at least 1, both together), otherwise home after the one-time notification question
