@@ -1,4 +1,6 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+import { reactOnPreact } from './app/vite.config';
 
 export default defineConfig({
   test: {
@@ -13,6 +15,14 @@ export default defineConfig({
           setupFiles: ['./src/test_setup.ts'],
         },
         define: { __APP_VERSION__: '"1.0.0"', __APP_BUILD__: '"1"' },
+        // Tests run on the runtime that ships.
+        // React's `act` lives in Preact's test utilities; the shim adds it to the compatibility layer.
+        resolve: {
+          alias: [
+            { find: /^react$/, replacement: fileURLToPath(new URL('./app/src/test_react_shim.js', import.meta.url)) },
+            ...reactOnPreact,
+          ],
+        },
       },
       {
         test: {

@@ -1,62 +1,98 @@
-// Benchmarks: the first-load weight of the welcome screen, then the backend's figures.
+// Benchmarks, one line per figure with its target: the application in Chromium (bytes before
+// usable, Lighthouse, the big store list, memory), then the backend's load figures. Takes minutes;
+// not part of `npm test`. Exits 1 when a target is missed.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
-import { launchBrowser } from './chromium.mjs';
-import { bin, freePorts, ROOT, run, startService, stopAll, waitForUrl } from './lib.mjs';
+import {
+  bin,
+  freePorts,
+  onExitStopAll,
+  ROOT,
+  run,
+  startAuthEmulator,
+  startService,
+  stopAll,
+  stopService,
+  waitForUrl,
+} from './lib.mjs';
 
-const BUDGET_BYTES = 140 * 1000;
+onExitStopAll();
+// `node scripts/bench.mjs app` or `... backend` runs one half.
+const only = process.argv[2];
+const [BACKEND_PORT, EMULATOR_PORT, APP_PORT] = await freePorts(3);
+const backendBase = `http://127.0.0.1:${BACKEND_PORT}/shop_api/`;
+const appUrl = `http://127.0.0.1:${APP_PORT}/`;
+const emulatorUrl = `http://127.0.0.1:${EMULATOR_PORT}`;
+const tmp = (name) => fs.mkdtempSync(path.join(fs.realpathSync(os.tmpdir()), `zalloum-bench-${name}-`));
+const outDir = tmp('app');
+const dataDir = tmp('data');
+const stateFile = path.join(tmp('state'), 'state.json');
 
-async function firstLoad() {
-  const outDir = fs.mkdtempSync(path.join(fs.realpathSync('/tmp'), 'zalloum-bench-app-'));
-  if ((await run(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir'], { cwd: path.join(ROOT, 'app') })) !== 0) {
-    throw new Error('build failed');
-  }
-  const [port] = await freePorts(1);
-  const server = startService(
+let ok = true;
+if (only !== 'backend') {
+  ok =
+    (await run(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir'], {
+      cwd: path.join(ROOT, 'app'),
+      env: {
+        VITE_BACKEND_BASE_URL: backendBase,
+        VITE_SITE_ROOT_URL: `http://127.0.0.1:${BACKEND_PORT}/`,
+        VITE_AUTH_EMULATOR_URL: emulatorUrl,
+      },
+    })) === 0;
+  if (!ok) process.exit(1);
+
+  const startBackend = () =>
+    startService('backend', process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: path.join(ROOT, 'server'),
+      quiet: true,
+      env: { PORT: String(BACKEND_PORT), DATA_DIR: dataDir, CORS_ORIGINS: `http://127.0.0.1:${APP_PORT}` },
+    });
+
+  const emulator = await startAuthEmulator(EMULATOR_PORT, { quiet: true });
+  let backend = startBackend();
+  const app = startService(
     'app',
     process.execPath,
-    [path.join(ROOT, 'scripts', 'static_server.mjs'), outDir, String(port)],
-    { quiet: true },
+    [path.join(ROOT, 'scripts', 'static_server.mjs'), outDir, String(APP_PORT)],
+    {
+      quiet: true,
+    },
   );
-  await waitForUrl(`http://127.0.0.1:${port}/`, { child: server });
-  const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
-  const page = await context.newPage();
-  const files = [];
-  page.on('response', async (res) => {
-    const type = res.request().resourceType();
-    if (type !== 'script' && type !== 'stylesheet') return;
-    try {
-      const body = await res.body();
-      files.push({
-        url: new URL(res.url()).pathname,
-        raw: body.length,
-        gzip: zlib.gzipSync(body, { level: 9 }).length,
-      });
-    } catch {
-      // a response without a body
-    }
-  });
-  const t0 = Date.now();
-  await page.goto(`http://127.0.0.1:${port}/`);
-  await page.getByRole('button', { name: 'أبدا التسوق' }).waitFor({ timeout: 30000 });
-  const usableMs = Date.now() - t0;
-  await browser.close();
+  await Promise.all([
+    waitForUrl(`${backendBase}health`, { child: backend }),
+    waitForUrl(`${emulatorUrl}/`, { child: emulator, timeoutMs: 120000 }),
+    waitForUrl(appUrl, { child: app }),
+  ]);
+
+  const appBench = (phase) =>
+    run(bin('tsx'), [path.join(ROOT, 'scripts', 'bench_app.ts')], {
+      env: {
+        E2E_APP_URL: appUrl,
+        E2E_BACKEND_URL: backendBase,
+        E2E_EMULATOR_URL: emulatorUrl,
+        BENCH_BUILD_DIR: outDir,
+        BENCH_STATE: stateFile,
+        BENCH_PHASE: phase,
+      },
+    });
+
+  console.log('\nApplication, seeded city:');
+  ok = (await appBench('seeded')) === 0 && ok;
+
+  // The same database with a first category of 300 stores and a store of 2,000 items.
+  await stopService(backend);
+  ok =
+    (await run(bin('tsx'), ['bench/big_catalogue.ts', dataDir, '300', '2000'], { cwd: path.join(ROOT, 'server') })) ===
+      0 && ok;
+  backend = startBackend();
+  await waitForUrl(`${backendBase}health`, { child: backend });
+  console.log('\nApplication, 300 stores in the first category:');
+  ok = (await appBench('big')) === 0 && ok;
   await stopAll();
-  const total = files.reduce((n, f) => n + f.gzip, 0);
-  console.log('\nFirst load of the welcome screen (JavaScript and CSS, gzip -9):');
-  for (const f of files.sort((a, b) => b.gzip - a.gzip)) console.log(`  ${String(f.gzip).padStart(8)} B  ${f.url}`);
-  console.log(
-    `  ${String(total).padStart(8)} B  total, budget ${BUDGET_BYTES} B → ${total <= BUDGET_BYTES ? 'within budget' : 'OVER BUDGET'}`,
-  );
-  console.log(`  usable after ${usableMs} ms (includes the 2 s splash wait)`);
-  return total <= BUDGET_BYTES;
 }
 
-let ok = await firstLoad();
-const serverPkg = JSON.parse(fs.readFileSync(path.join(ROOT, 'server', 'package.json'), 'utf8'));
-if (serverPkg.scripts?.bench) {
+if (only !== 'app') {
   console.log('\nBackend:');
   ok = (await run('npm', ['run', 'bench', '-w', 'server'])) === 0 && ok;
 }

@@ -35,7 +35,21 @@ http
       file.includes(`${path.sep}assets${path.sep}`) && ext === '.js'
         ? 'public, max-age=31536000, immutable'
         : 'no-cache';
+    // The build writes .br and .gz copies beside the text files; send the best one the client takes.
+    headers.Vary = 'Accept-Encoding';
+    const accepts = String(req.headers['accept-encoding'] ?? '');
+    let body = file;
+    for (const [enc, suffix] of [
+      ['br', '.br'],
+      ['gzip', '.gz'],
+    ]) {
+      if (new RegExp(`\\b${enc}\\b`).test(accepts) && fs.existsSync(file + suffix)) {
+        headers['Content-Encoding'] = enc;
+        body = file + suffix;
+        break;
+      }
+    }
     res.writeHead(200, headers);
-    fs.createReadStream(file).pipe(res);
+    fs.createReadStream(body).pipe(res);
   })
   .listen(port, host, () => console.log(`app served at http://${host}:${port}/`));

@@ -1,6 +1,5 @@
 import { Component, type ReactNode, StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ApiService } from './api_service';
 import { config } from './config';
 import {
   NavigationHost,
@@ -12,7 +11,7 @@ import {
   wireBrowserBack,
 } from './navigation';
 import { platform } from './platform';
-import { SPLASH_WAIT_MS, splashDecision } from './splash_logic';
+import { SPLASH_WAIT_MS } from './splash_config';
 import { MessageArea } from './utils/app_snackbar';
 import { reportToolkitError, reportUncaughtError } from './utils/errors';
 import { ShopIcon } from './utils/shop_icon';
@@ -77,7 +76,8 @@ export function MyApp() {
   useEffect(() => {
     document.title = APP_TITLE;
     const off = navigator.onRouteChange((name) => void platform.analytics.logScreenView(name));
-    if (navigator.stack.length === 0) navigator.reset('SplashScreen', {});
+    // Drawn at once, not loaded: it takes over the splash that index.html shows, unchanged.
+    if (navigator.stack.length === 0) navigator.reset(SplashScreen, {});
     return off;
   }, []);
   return (
@@ -88,15 +88,35 @@ export function MyApp() {
   );
 }
 
+/**
+ * The splash is on screen from the page's first paint (index.html draws it), so its two seconds
+ * count from then and the scripts' loading hides inside them: from the recorded first paint, or
+ * from the arrival of the page when the paint is not recorded yet. A splash opened later (tests)
+ * counts from now.
+ */
+function splashWaitLeft(): number {
+  if (splashShownOnce) return SPLASH_WAIT_MS;
+  splashShownOnce = true;
+  const paint = performance.getEntriesByName?.('first-paint')[0];
+  const page = performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined;
+  const shownAt = paint?.startTime ?? page?.responseEnd;
+  if (shownAt === undefined || !(shownAt > 0)) return SPLASH_WAIT_MS;
+  return Math.max(0, SPLASH_WAIT_MS - (performance.now() - shownAt));
+}
+let splashShownOnce = false;
+
 export function SplashScreen() {
   const { mounted, nav } = useScreen();
   useEffect(() => {
     let cancelled = false;
     const checkLogin = async () => {
-      // The likelier next screen loads during the wait.
+      // What the decision and the likelier next screen need loads during the wait.
+      const decision = import('./splash_logic');
+      void decision.then(({ warmUp }) => warmUp()).catch(() => undefined);
       void nav.preload('WelcomeScreen').catch(() => undefined);
-      await new Promise((r) => setTimeout(r, SPLASH_WAIT_MS));
+      await new Promise((r) => setTimeout(r, splashWaitLeft()));
       if (cancelled) return;
+      const { splashDecision } = await decision;
       const where = await splashDecision();
       if (cancelled || !mounted()) return;
       nav.replace(where === 'welcome' ? 'WelcomeScreen' : 'HomeScreen', {});
@@ -119,6 +139,8 @@ export function SplashScreen() {
   );
 }
 
+SplashScreen.routeName = 'SplashScreen';
+
 function isNativePlatform(): boolean {
   const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   return !!cap?.isNativePlatform?.();
@@ -126,16 +148,18 @@ function isNativePlatform(): boolean {
 
 /** Start-up, in order: outside services, token renewals, error hooks, then the application. */
 export async function main(): Promise<void> {
-  const { initializeApp, getApps } = await import('firebase/app');
-  const app = getApps()[0] ?? initializeApp(config.firebase);
+  // Firebase loads when a service first needs it; App Check, when configured, must come first.
   if (config.appCheckSiteKey) {
+    const { initializeApp, getApps } = await import('firebase/app');
+    const app = getApps()[0] ?? initializeApp(config.firebase);
     const { initializeAppCheck, ReCaptchaEnterpriseProvider } = await import('firebase/app-check');
     initializeAppCheck(app, {
       provider: new ReCaptchaEnterpriseProvider(config.appCheckSiteKey),
       isTokenAutoRefreshEnabled: true,
     });
   }
-  ApiService.listenToUserTokenRefresh();
+  // The backend client is not part of the first screen's weight: it loads beside the splash.
+  void import('./api_service').then(({ ApiService }) => ApiService.listenToUserTokenRefresh());
   window.addEventListener('error', (ev) => reportUncaughtError(ev.error ?? ev.message));
   window.addEventListener('unhandledrejection', (ev) => {
     reportUncaughtError(ev.reason);

@@ -62,6 +62,14 @@ describe('splash decision', () => {
     }
   });
 
+  it('with no stored id asks nothing of the sign-in service before answering, and a failed sign-out changes nothing', async () => {
+    const s = await setup(null, true, { user: true, token: 'tok-1' });
+    const currentUser = vi.fn(s.auth.currentUser);
+    installPlatform({ auth: { currentUser, signOut: () => Promise.reject(new Error('offline')) } as never });
+    expect(await splashDecision()).toBe('welcome');
+    expect(currentUser).not.toHaveBeenCalled();
+  });
+
   it.each([
     // stored notif_permission, token → asked?, registered?
     [null, 'tok', true, true],

@@ -1,8 +1,12 @@
-import { ApiService } from './api_service';
 import { platform, SessionStore } from './platform';
 import { trace } from './utils/trace';
 
-export const SPLASH_WAIT_MS = 2000;
+export { SPLASH_WAIT_MS } from './splash_config';
+
+/** Opens the session store ahead of the decision, so the decision itself waits for nothing. */
+export function warmUp(): Promise<unknown> {
+  return SessionStore.open();
+}
 
 /**
  * The splash decision after the wait: welcome when nobody is signed in (phone user and a stored
@@ -10,10 +14,16 @@ export const SPLASH_WAIT_MS = 2000;
  * and the push-token registration.
  */
 export async function splashDecision(): Promise<'welcome' | 'home'> {
-  const user = await platform.auth.currentUser();
+  // The stored id first: with none, nobody is signed in, and the welcome screen needs no sign-in
+  // service; its session is closed in the background.
   const prefs = await SessionStore.open();
   const userId = prefs.getInt('user_id') ?? 0;
-  if (!user || userId < 1) {
+  if (userId < 1) {
+    signOutInBackground();
+    return 'welcome';
+  }
+  const user = await platform.auth.currentUser();
+  if (!user) {
     await platform.auth.signOut();
     return 'welcome';
   }
@@ -23,6 +33,19 @@ export async function splashDecision(): Promise<'welcome' | 'home'> {
   }
   const token = await platform.push.getToken();
   trace('🔥 SPLASH TOKEN: ');
-  if (token != null && token !== '') await ApiService.saveUserToken();
+  if (token != null && token !== '') {
+    const { ApiService } = await import('./api_service');
+    await ApiService.saveUserToken();
+  }
   return 'home';
+}
+
+/**
+ * Closes a leftover sign-in session without loading the sign-in service for it: the welcome screen
+ * needs none, and the login screen, which does, finds the session closed.
+ */
+export function signOutInBackground(): void {
+  const auth = platform.auth;
+  const signOut = auth.signOutWhenLoaded ? auth.signOutWhenLoaded() : auth.signOut();
+  void signOut.catch((e) => trace('❌ SIGN OUT ERROR: ', e));
 }

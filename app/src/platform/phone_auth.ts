@@ -30,6 +30,11 @@ export interface VerifyPhoneOptions {
 export interface PhoneAuthService {
   currentUser(): Promise<AuthUser | null>;
   signOut(): Promise<void>;
+  /**
+   * Signs out without loading the sign-in service for it: at once when it is loaded, otherwise as
+   * the first step of its loading. Services without that distinction sign out at once.
+   */
+  signOutWhenLoaded?(): Promise<void>;
   /** Resolves once the request is under way; then exactly the handlers report. */
   verifyPhoneNumber(opts: VerifyPhoneOptions): Promise<void>;
   credential(verificationId: string, code: string): PhoneCredential;
@@ -51,6 +56,7 @@ export function toAuthError(e: unknown): AuthError {
 /** Firebase Authentication (the emulator when `authEmulatorUrl` is set). */
 export class FirebasePhoneAuth implements PhoneAuthService {
   private authPromise: Promise<{ auth: Auth; mod: typeof import('firebase/auth') }> | null = null;
+  private signOutOnLoad = false;
 
   private load() {
     this.authPromise ??= (async () => {
@@ -62,6 +68,10 @@ export class FirebasePhoneAuth implements PhoneAuthService {
         auth.settings.appVerificationDisabledForTesting = true;
       }
       await auth.authStateReady();
+      if (this.signOutOnLoad) {
+        this.signOutOnLoad = false;
+        await mod.signOut(auth);
+      }
       return { auth, mod };
     })();
     return this.authPromise;
@@ -76,6 +86,11 @@ export class FirebasePhoneAuth implements PhoneAuthService {
   async signOut(): Promise<void> {
     const { auth, mod } = await this.load();
     await mod.signOut(auth);
+  }
+
+  async signOutWhenLoaded(): Promise<void> {
+    if (this.authPromise) return this.signOut();
+    this.signOutOnLoad = true;
   }
 
   async verifyPhoneNumber(opts: VerifyPhoneOptions): Promise<void> {

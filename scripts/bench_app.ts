@@ -1,0 +1,367 @@
+/**
+ * The application's figures, each printed on one line with its target: bytes before usable,
+ * Lighthouse (mobile, default throttling, median of 3), the 300-store paint and filter switch at 1×
+ * and 4× CPU, long tasks while scrolling, the JS heap after opening 20 stores, the 2,000-item store.
+ * Started by scripts/bench.mjs, which runs the backend, the sign-in emulator and the built app, and
+ * restarts the backend on the big catalogue between the two phases (BENCH_PHASE=seeded|big).
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { signIn } from '../app/e2e/support_auth.ts';
+import { chromiumPath } from './chromium.mjs';
+
+const APP_URL = process.env.E2E_APP_URL ?? '';
+const BUILD_DIR = process.env.BENCH_BUILD_DIR ?? '';
+const STATE_FILE = process.env.BENCH_STATE ?? '';
+const PHASE = process.env.BENCH_PHASE ?? 'seeded';
+const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+// Inside the seeded Karrada area.
+const POSITION = { latitude: 33.3128, longitude: 44.4166 };
+
+interface Line {
+  name: string;
+  value: number;
+  unit: string;
+  target: number;
+  /** true: at most the target; false: at least. */
+  atMost: boolean;
+}
+const lines: Line[] = [];
+
+function report(name: string, value: number, unit: string, target: number, atMost = true): void {
+  lines.push({ name, value, unit, target, atMost });
+  const met = atMost ? value <= target : value >= target;
+  const shown = unit === '' ? value.toFixed(2) : `${Math.round(value * 10) / 10} ${unit}`;
+  console.log(
+    `${met ? 'met    ' : 'MISSED '} ${name.padEnd(58)} ${shown.padStart(12)}   target ${atMost ? '≤' : '≥'} ${target}${unit ? ` ${unit}` : ''}`,
+  );
+}
+
+function gzipSize(b: Buffer): number {
+  return zlib.gzipSync(b, { level: 9 }).length;
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+};
+
+const FLAGS = [
+  '--headless=new',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+
+/** One Chromium with its debugging port, driven by Playwright and measured by Lighthouse alike. */
+async function openChrome(userDataDir: string): Promise<{ chrome: chromeLauncher.LaunchedChrome; browser: Browser }> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: FLAGS,
+    userDataDir,
+    ignoreDefaultFlags: false,
+  });
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+  return { chrome, browser };
+}
+
+async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = browser.contexts()[0];
+  await context.grantPermissions(['geolocation'], { origin: new URL(APP_URL).origin });
+  await context.setGeolocation(POSITION);
+  return context;
+}
+
+async function phonePage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 390, height: 844 });
+  return page;
+}
+
+/** Script and style bytes (gzip -9 of what arrived) until `ready` resolves. */
+async function bytesUntil(page: Page, go: () => Promise<void>, ready: () => Promise<unknown>): Promise<number> {
+  const sizes = new Map<string, number>();
+  const onResponse = async (res: import('playwright-core').Response) => {
+    const type = res.request().resourceType();
+    if (type !== 'script' && type !== 'stylesheet') return;
+    try {
+      sizes.set(res.url(), gzipSize(await res.body()));
+    } catch {
+      // no body
+    }
+  };
+  page.on('response', onResponse);
+  await go();
+  await ready();
+  page.off('response', onResponse);
+  return [...sizes.values()].reduce((a, b) => a + b, 0);
+}
+
+async function lighthouseRuns(port: number, url: string, keepStorage: boolean) {
+  const scores: number[] = [];
+  const fcp: number[] = [];
+  const lcp: number[] = [];
+  const tbt: number[] = [];
+  const cls: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const result = await lighthouse(
+      url,
+      { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: keepStorage },
+      {
+        extends: 'lighthouse:default',
+        settings: {
+          // The splash holds the first screen for two seconds: let the recording run past it.
+          pauseAfterFcpMs: 3000,
+          pauseAfterLoadMs: 4000,
+          networkQuietThresholdMs: 3000,
+          cpuQuietThresholdMs: 3000,
+          maxWaitForLoad: 60000,
+        },
+      },
+    );
+    const lhr = result?.lhr;
+    if (!lhr) throw new Error('lighthouse gave no result');
+    scores.push(lhr.categories.performance.score ?? 0);
+    fcp.push(lhr.audits['first-contentful-paint'].numericValue ?? Number.NaN);
+    lcp.push(lhr.audits['largest-contentful-paint'].numericValue ?? Number.NaN);
+    tbt.push(lhr.audits['total-blocking-time'].numericValue ?? Number.NaN);
+    cls.push(lhr.audits['cumulative-layout-shift'].numericValue ?? Number.NaN);
+  }
+  return { score: median(scores), fcp: median(fcp), lcp: median(lcp), tbt: median(tbt), cls: median(cls) };
+}
+
+function reportLighthouse(label: string, r: Awaited<ReturnType<typeof lighthouseRuns>>): void {
+  report(`Lighthouse score, ${label}`, r.score, '', 0.98, false);
+  report(`FCP, ${label}`, r.fcp / 1000, 's', 1.0);
+  report(`LCP, ${label}`, r.lcp / 1000, 's', 2.5);
+  report(`TBT, ${label}`, r.tbt, 'ms', 50);
+  report(`CLS, ${label}`, r.cls, '', 0.02);
+}
+
+/** Milliseconds from navigation start until an element of the selector is in the page and visible. */
+async function usableAfter(page: Page, selector: string): Promise<number> {
+  await page.goto(APP_URL, { waitUntil: 'commit' });
+  // Watched from inside the page: the runner's polling would add its own delay.
+  return page.evaluate(
+    `new Promise((resolve) => {
+      const seen = () => [...document.querySelectorAll(${JSON.stringify(selector)})].some((el) => el.getClientRects().length > 0);
+      if (seen()) return resolve(performance.now());
+      const mo = new MutationObserver(() => { if (seen()) { mo.disconnect(); resolve(performance.now()); } });
+      mo.observe(document, { childList: true, subtree: true, attributes: true });
+    })`,
+  ) as Promise<number>;
+}
+
+const storeCards = (page: Page) => page.locator('[data-screen="HomeScreen"]:not([hidden]) [data-testid="store-card"]');
+
+/** Watches the page for the store list: time from the store answer's arrival to the next frame after its cards. */
+const PAINT_PROBE = () => {
+  const w = window as unknown as { __storesPaint?: number; __dataAt?: number; __longTasks?: number[] };
+  w.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__longTasks?.push(e.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as PerformanceResourceTiming[])
+      if (e.name.includes('get_stores.php')) w.__dataAt = e.responseEnd;
+  }).observe({ type: 'resource', buffered: true });
+  const mo = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid="store-card"]')) return;
+    requestAnimationFrame(() => setTimeout(() => (w.__storesPaint = performance.now())));
+  });
+  document.addEventListener('DOMContentLoaded', () => mo.observe(document.body, { childList: true, subtree: true }));
+};
+
+async function storesPaint(page: Page): Promise<number> {
+  await page.goto(APP_URL);
+  await storeCards(page).first().waitFor({ timeout: 30000 });
+  await page.waitForTimeout(1000);
+  return page.evaluate(() => {
+    const w = window as unknown as { __storesPaint?: number; __dataAt?: number };
+    return (w.__storesPaint ?? Number.NaN) - (w.__dataAt ?? Number.NaN);
+  });
+}
+
+/** From the tap on a filter to the next frame after the list changed. */
+async function filterSwitch(page: Page, key: string): Promise<number> {
+  return page.evaluate(
+    (k) =>
+      new Promise<number>((resolve) => {
+        const button = document.querySelector<HTMLElement>(
+          `[data-screen="HomeScreen"]:not([hidden]) [data-testid="filter-${k}"]`,
+        );
+        if (!button) return resolve(Number.NaN);
+        const t0 = performance.now();
+        const mo = new MutationObserver(() => {
+          mo.disconnect();
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0)));
+        });
+        mo.observe(document.body, { childList: true, subtree: true, attributes: true });
+        button.click();
+        setTimeout(() => resolve(performance.now() - t0), 2000);
+      }),
+    key,
+  );
+}
+
+async function scrollLongTasks(page: Page): Promise<number> {
+  await page.evaluate(() => {
+    (window as unknown as { __longTasks: number[] }).__longTasks = [];
+  });
+  // A text, not a function: the runner's name helpers do not exist inside the page.
+  await page.evaluate(`new Promise((resolve) => {
+    const scroller = [...document.querySelectorAll('[data-screen="HomeScreen"]:not([hidden]) *')].find(
+      (el) => el.scrollHeight > el.clientHeight + 100 && getComputedStyle(el).overflowY !== 'visible',
+    ) ?? document.scrollingElement;
+    const step = () => {
+      if (!scroller) return resolve();
+      const before = scroller.scrollTop;
+      scroller.scrollTop += 400;
+      if (scroller.scrollTop === before) return resolve();
+      setTimeout(step, 50);
+    };
+    step();
+  })`);
+  await page.waitForTimeout(500);
+  return page.evaluate(() => Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks));
+}
+
+async function heapAfterStores(page: Page, count: number): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await page.goto(APP_URL);
+  await storeCards(page).first().waitFor({ timeout: 30000 });
+  for (let i = 0; i < count; i++) {
+    const cards = storeCards(page);
+    const n = await cards.count();
+    await cards.nth(i % n).scrollIntoViewIfNeeded();
+    await cards.nth(i % n).click();
+    await page.locator('[data-screen="StoreDetailsScreen"]:not([hidden])').waitFor({ timeout: 20000 });
+    await page.waitForTimeout(300);
+    await page.goBack();
+    const leave = page.getByRole('button', { name: 'نعم' });
+    if (await leave.isVisible().catch(() => false)) await leave.click();
+    await page.locator('[data-screen="HomeScreen"]:not([hidden])').waitFor({ timeout: 20000 });
+  }
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize / (1024 * 1024);
+}
+
+async function setCpu(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+function laterChunks(): void {
+  const dir = path.join(BUILD_DIR, 'assets');
+  console.log('\nChunks of the build (gzip -9), loaded when first needed:');
+  for (const f of fs
+    .readdirSync(dir)
+    .filter((f) => /\.(js|css)$/.test(f))
+    .map((f) => ({ f, n: gzipSize(fs.readFileSync(path.join(dir, f))) }))
+    .sort((a, b) => b.n - a.n))
+    console.log(`  ${String(f.n).padStart(8)} B  ${f.f}`);
+}
+
+async function phaseSeeded(): Promise<void> {
+  const profile = fs.mkdtempSync('/tmp/zalloum-bench-profile-');
+  fs.writeFileSync(STATE_FILE, JSON.stringify({ profile }));
+
+  // Welcome, signed out, in a fresh profile.
+  {
+    const { chrome, browser } = await openChrome(fs.mkdtempSync('/tmp/zalloum-bench-fresh-'));
+    const page = await phonePage(browser.contexts()[0]);
+    const start = page.getByRole('button', { name: 'أبدا التسوق' });
+    const bytes = await bytesUntil(
+      page,
+      async () => void (await page.goto(APP_URL)),
+      () => start.waitFor({ timeout: 30000 }),
+    );
+    report('welcome: JS+CSS gzip before usable', bytes / 1000, 'kB', 40);
+    const html = fs.readFileSync(path.join(BUILD_DIR, 'index.html'));
+    report('splash HTML (gzip)', gzipSize(html) / 1000, 'kB', 14);
+    await page.goto('about:blank');
+    report(
+      'welcome usable after navigation start',
+      (await usableAfter(page, '[data-screen="WelcomeScreen"]:not([hidden]) button')) / 1000,
+      's',
+      2.1,
+    );
+    await page.close();
+    reportLighthouse('welcome', await lighthouseRuns(chrome.port, APP_URL, false));
+    await browser.close().catch(() => undefined);
+    await chrome.kill();
+  }
+
+  // Signed in through the real screens, then the home screen on reload.
+  const { chrome, browser } = await openChrome(profile);
+  const context = await phoneContext(browser);
+  const page = await phonePage(context);
+  await page.goto(APP_URL);
+  await signIn(page, { name: 'قياس الأداء', phone: `0771${String(Date.now()).slice(-7)}` });
+  await storeCards(page).first().waitFor({ timeout: 30000 });
+  const bytes = await bytesUntil(
+    page,
+    async () => void (await page.goto(APP_URL)),
+    () => storeCards(page).first().waitFor({ timeout: 30000 }),
+  );
+  report('signed-in home: JS+CSS gzip before usable', bytes / 1000, 'kB', 95);
+  await page.goto('about:blank');
+  report(
+    'signed-in home usable after navigation start (store cards shown)',
+    (await usableAfter(page, '[data-screen="HomeScreen"]:not([hidden]) [data-testid="store-card"]')) / 1000,
+    's',
+    2.1,
+  );
+  await page.close();
+  reportLighthouse('signed-in home, seeded city', await lighthouseRuns(chrome.port, APP_URL, true));
+  await browser.close().catch(() => undefined);
+  await chrome.kill();
+  laterChunks();
+}
+
+async function phaseBig(): Promise<void> {
+  const { profile } = JSON.parse(fs.readFileSync(STATE_FILE, 'utf8')) as { profile: string };
+  const { chrome, browser } = await openChrome(profile);
+  const context = await phoneContext(browser);
+  await context.addInitScript(PAINT_PROBE);
+  const page = await phonePage(context);
+  for (const rate of [1, 4]) {
+    await setCpu(page, rate);
+    report(
+      `300 stores painted after their data, ${rate}× CPU${rate === 1 ? '' : ' (4× the 1× target)'}`,
+      await storesPaint(page),
+      'ms',
+      rate * 50,
+    );
+    await filterSwitch(page, 'discount');
+    const back = await filterSwitch(page, 'all');
+    const there = await filterSwitch(page, 'discount');
+    report(
+      `filter switch, ${rate}× CPU${rate === 1 ? '' : ' (4× the 1× target)'}`,
+      Math.max(back, there),
+      'ms',
+      rate * 16,
+    );
+    if (rate === 4) report('longest task while scrolling 300 stores, 4× CPU', await scrollLongTasks(page), 'ms', 50);
+  }
+  await setCpu(page, 1);
+  report('JS heap after opening 20 stores', await heapAfterStores(page, 20), 'MB', 40);
+  await page.close();
+  reportLighthouse('signed-in home, 300 stores', await lighthouseRuns(chrome.port, APP_URL, true));
+  await browser.close().catch(() => undefined);
+  await chrome.kill();
+}
+
+if (PHASE === 'seeded') await phaseSeeded();
+else await phaseBig();
+const missed = lines.filter((l) => (l.atMost ? l.value > l.target : l.value < l.target) || Number.isNaN(l.value));
+process.exit(missed.length === 0 ? 0 : 1);
