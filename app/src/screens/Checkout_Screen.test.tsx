@@ -432,6 +432,23 @@ describe('checkout against the reference backend', () => {
     expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
     expect(keys[1]).toBe(keys[0]);
     expect(cartController.items).toEqual([]);
+    const created = analytics.events.find((e) => e.name === 'order_created');
+    expect(created?.params).toMatchObject({ items_count: 1, promo_used: false });
+  });
+
+  it('shows "تعذر تثبيت الطلب" for a refusal that carries no message, and keeps the cart', async () => {
+    chooseStore(GRILL);
+    addToCart(GRILL, 'بيبسي', 20);
+    const user = await openCheckout();
+    await pickOnMap(user);
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) =>
+      String(input).endsWith('confirm_order.php') ? new Response('{"status":"error"}') : realFetch(input, init),
+    );
+    await confirmInDialog(user);
+    await waitFor(() => expect(AppSnackBar.error).toHaveBeenCalledWith('تعذر تثبيت الطلب'));
+    expect(cartController.items).toHaveLength(1);
+    expect(orderButton().disabled).toBe(false);
   });
 
   it('sends one request when the answer is slow and the button is pressed again', async () => {
@@ -512,6 +529,10 @@ describe('refusals before anything is sent', () => {
     await user.click(within(dialog).getByRole('button', { name: 'إلغاء' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(orderButton().disabled).toBe(false);
+    // A tap outside the confirmation (on its backdrop) answers no.
+    await user.click(orderButton());
+    await user.click(await screen.findByRole('dialog'));
+    expect(screen.queryByRole('dialog')).toBeNull();
     // Back closes the confirmation before it closes the screen.
     await user.click(orderButton());
     await screen.findByRole('dialog');

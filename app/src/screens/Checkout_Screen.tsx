@@ -113,7 +113,7 @@ export class CheckoutScreenState extends ScreenState<CheckoutFields> {
   private locationSeq = 0;
   private picking = false;
 
-  readonly promo = new PromoCheck<PromoAnswer>({
+  private readonly promo = new PromoCheck<PromoAnswer>({
     canCheck: () => (this.fields.userId ?? 0) > 0,
     request: (code) => {
       this.setState({ isCheckingCode: true });
@@ -215,7 +215,7 @@ export class CheckoutScreenState extends ScreenState<CheckoutFields> {
     // A failed request or a band that is no number leaves the earlier choice as it was.
     if (fee === null) return;
     const feeChanged = fee !== this.fields.deliveryFee;
-    const address = typeof result.address === 'string' ? result.address : String(result.address ?? '');
+    const address = result.address ?? '';
     this.setState({ address, lat: userLat, lng: userLng, deliveryFee: fee });
     void this.saveDeliveryPoint(address, userLat, userLng);
     trace('📍 Distance: ', distance);
