@@ -430,7 +430,7 @@ describe('ordering', () => {
   const rules = [{ from_km: 0, to_km: 3, price: '1500.0' }];
   it('getDeliveryRules sends store id and price type and reads "rules" whatever the status', async () => {
     backend.answerJson({ rules }, 500);
-    expect(await ApiService.getDeliveryRules(0, 'delivery')).toEqual(rules);
+    expect(await ApiService.getDeliveryRules(0, 'delivery')).toEqual([{ from_km: 0, to_km: 3, price: 1500 }]);
     expect(backend.last.url).toBe('/shop_api/get_delivery_rules.php');
     expect(backend.last.body).toBe('{"store_id":0,"price_type":"delivery"}');
     backend.answerJson({ rules: null });
@@ -552,7 +552,12 @@ describe('ordering', () => {
     backend.answerJson({ status: 'success', order_id: 5 }, 500);
     expect(await ApiService.confirmOrder('الكرادة', 1500, lines, 33, 44.25, ' بدون بصل ', ' CODE ', 3, 9)).toEqual({
       status: 'success',
+      message: null,
       order_id: 5,
+      items_final: 0,
+      delivery_fee: 0,
+      promo_discount: 0,
+      total_price: 0,
     });
     expect(backend.last.url).toBe('/shop_api//confirm_order.php');
     expect(backend.last.body).toBe(

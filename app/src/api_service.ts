@@ -1,4 +1,13 @@
 import {
+  type DeliveryRule,
+  deliveryRuleOf,
+  type OrderAnswer,
+  type OrderLine,
+  orderAnswerOf,
+  type PromoAnswer,
+  promoAnswerOf,
+} from './api/checkout_records';
+import {
   COURIER_CONNECTION_FAILED,
   COURIER_EMPTY_ANSWER,
   type CourierAnswer,
@@ -256,9 +265,9 @@ export class ApiService {
   // ── Ordering ──
 
   /** Rejects with the cause on a failed request or a malformed answer. */
-  static async getDeliveryRules(storeId: number, priceType: string): Promise<BackendRecord[]> {
+  static async getDeliveryRules(storeId: number, priceType: string): Promise<DeliveryRule[]> {
     const res = await ApiService.postJson('get_delivery_rules.php', { store_id: storeId, price_type: priceType });
-    return recordList(decodeRecord(res.text).rules, 'rules');
+    return recordList(decodeRecord(res.text).rules, 'rules').map(deliveryRuleOf);
   }
 
   static async applyPromoCode(
@@ -266,7 +275,7 @@ export class ApiService {
     deliveryFee: number,
     userId: number,
     orderTotal: number,
-  ): Promise<BackendRecord> {
+  ): Promise<PromoAnswer> {
     const trimmed = code.trim();
     if (trimmed === '') return { success: false, message: 'الرجاء إدخال البرومو كود' };
     try {
@@ -284,21 +293,7 @@ export class ApiService {
       trace('Response body: ', res.text);
       if (res.status === 500) return { success: false, message: 'خطأ داخلي في السيرفر' };
       if (res.status !== 200) return { success: false, message: 'فشل الاتصال بالسيرفر' };
-      const body = decodeRecord(res.text);
-      // Only the boolean true counts as success, as the checkout reads it; a message that is
-      // no text is replaced so the user always sees words.
-      const success = body.success === true;
-      return {
-        success,
-        discount_value: readDouble(body.discount_value) ?? 0,
-        promo_id: body.promo_id ?? 0,
-        discount_type: body.discount_type ?? 'fixed',
-        max_discount: body.max_discount ?? null,
-        min_order: body.min_order ?? 0,
-        first_order_only: body.first_order_only ?? 0,
-        message:
-          typeof body.message === 'string' ? body.message : success ? 'تم تطبيق البرومو كود بنجاح' : 'الكود غير صالح',
-      };
+      return promoAnswerOf(decodeRecord(res.text));
     } catch (e) {
       trace('Exception in applyPromoCode: ', e);
       return { success: false, message: `حدث خطأ أثناء الاتصال: ${errorText(e)}` };
@@ -306,39 +301,45 @@ export class ApiService {
   }
 
   /**
-   * Places the order. Latitude and longitude are null when the point is unknown.
+   * Places the order. Latitude and longitude are null when the point is unknown. The checkout
+   * sends one `idempotencyKey` per attempt, so a repeated request never places a second order.
    * Rejects with the cause on a failed request or an answer that is no JSON object.
    */
   static async confirmOrder(
     address: string,
     deliveryFee: number,
-    orderLines: readonly BackendRecord[],
+    orderLines: readonly OrderLine[],
     lat: number | null | undefined,
     lng: number | null | undefined,
     notes: string,
     promoCode: string,
     storeId: number,
     userId: number,
-  ): Promise<BackendRecord> {
+    idempotencyKey?: string,
+  ): Promise<OrderAnswer> {
     const items = orderLines.map((line) => ({
       item_id: line.item_id ?? null,
       price: line.price ?? null,
       quantity: line.quantity ?? null,
       custom_data: line.custom_data ?? {},
     }));
-    const res = await ApiService.postJson('/confirm_order.php', {
-      user_id: userId,
-      store_id: storeId,
-      address,
-      delivery_fee: deliveryFee,
-      notes,
-      lat: lat == null ? null : decimal(lat),
-      lng: lng == null ? null : decimal(lng),
-      promo_code: promoCode.trim(),
-      items,
-    });
+    const res = await ApiService.postJson(
+      '/confirm_order.php',
+      {
+        user_id: userId,
+        store_id: storeId,
+        address,
+        delivery_fee: deliveryFee,
+        notes,
+        lat: lat == null ? null : decimal(lat),
+        lng: lng == null ? null : decimal(lng),
+        promo_code: promoCode.trim(),
+        items,
+      },
+      idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : undefined,
+    );
     trace('CONFIRM ORDER RESPONSE: ', res.text);
-    return decodeRecord(res.text);
+    return orderAnswerOf(decodeRecord(res.text));
   }
 
   static async getCurrentOrders(userId: number): Promise<BackendRecord[]> {

@@ -40,6 +40,8 @@ const oneOf = (...wants: unknown[]) => {
 };
 const never = () => false;
 const isInt = (v: unknown) => typeof v === 'number' && Number.isSafeInteger(v);
+const isKm = (v: unknown) => v === null || (typeof v === 'number' && Number.isFinite(v));
+const ORDER_FIGURES = ['order_id', 'items_final', 'delivery_fee', 'promo_discount', 'total_price'];
 const isCoord = (v: unknown) => v === null || (typeof v === 'number' && Number.isFinite(v));
 const hasKeys = (r: BackendRecord, keys: string[]) =>
   Object.keys(r).length === keys.length && keys.every((k) => k in r && r[k] !== undefined);
@@ -229,10 +231,19 @@ const operations: Operation[] = [
     name: 'getDeliveryRules',
     call: () => ApiService.getDeliveryRules(3, 'store'),
     valid: { rules: [{ from_km: 0, to_km: 3, price: 1500 }] },
-    reads: ['', 'rules', 'rules.0'],
+    reads: ['', 'rules', 'rules.0', 'rules.0.from_km', 'rules.0.to_km', 'rules.0.price'],
     rejects: true,
     isFailure: never,
-    hasShape: recordList,
+    hasShape: (r) =>
+      Array.isArray(r) &&
+      r.every(
+        (b) =>
+          isRecord(b) &&
+          hasKeys(b, ['from_km', 'to_km', 'price']) &&
+          isInt(b.price) &&
+          isKm(b.from_km) &&
+          isKm(b.to_km),
+      ),
   },
   {
     name: 'applyPromoCode',
@@ -256,11 +267,16 @@ const operations: Operation[] = [
     name: 'confirmOrder',
     call: () =>
       ApiService.confirmOrder('بغداد', 1500, [{ item_id: 1, price: 1000, quantity: 1 }], 33.3, 44.4, '', '', 3, 7),
-    valid: { status: 'success', message: 'تم' },
-    reads: [''],
+    valid: { status: 'success', message: 'تم', order_id: 4, total_price: 12000 },
+    reads: ['', 'status', 'message', 'order_id', 'total_price'],
     rejects: true,
     isFailure: never,
-    hasShape: isRecord,
+    hasShape: (r) =>
+      isRecord(r) &&
+      hasKeys(r, ['status', 'message', ...ORDER_FIGURES]) &&
+      (r.status === null || typeof r.status === 'string') &&
+      (r.message === null || typeof r.message === 'string') &&
+      ORDER_FIGURES.every((k) => isInt(r[k])),
   },
   {
     name: 'getCurrentOrders',

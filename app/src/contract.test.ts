@@ -2,6 +2,7 @@
 // Every ApiService operation against the reference backend on a fresh seeded database, checking
 // the shapes the screens read.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OrderLine } from './api/checkout_records';
 import { ApiService, type BackendRecord, readDouble, readInt } from './api_service';
 import { type FakeServices, installFakeServices } from './api_test_server';
 import { overrideConfig } from './config';
@@ -239,7 +240,7 @@ describe('reference backend', () => {
     }
   });
 
-  function orderLines(): BackendRecord[] {
+  function orderLines(): OrderLine[] {
     const price = readInt(item.price);
     const quantity = Math.min(999, Math.ceil((2 * readInt(store.minimum_order)) / price) + 1);
     return [{ item_id: item.id, price, quantity, custom_data: {} }];

@@ -32,6 +32,8 @@ export type RequestKind = 'query' | 'json' | 'form';
 
 export interface SendOptions {
   timeoutMs?: number;
+  /** Headers of this one request (an order's Idempotency-Key); they go beside the caller's. */
+  headers?: Record<string, string>;
 }
 
 export interface TransportOptions {
@@ -51,6 +53,7 @@ export function createTransport(options: TransportOptions): Send {
     } catch {
       headers = {};
     }
+    Object.assign(headers, opts.headers);
     let payload: string | URLSearchParams | undefined;
     if (kind === 'json') {
       headers['Content-Type'] = 'application/json; charset=utf-8';

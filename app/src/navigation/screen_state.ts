@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { Observable } from '../utils/observable';
 import { useScreen } from './host';
 import type { Navigator } from './navigator';
@@ -53,15 +53,16 @@ export class ScreenState<F extends object> extends Observable<F> {
 }
 
 /**
- * The state object of the screen being drawn: made once, opened on mount, disposed on unmount;
- * the component redraws whenever `setState` changes the fields.
+ * The state object of the screen being drawn: made once, opened on mount before the first frame
+ * is shown (a layout effect, on every runtime), disposed on unmount; the component redraws
+ * whenever `setState` changes the fields.
  */
 export function useScreenState<S extends ScreenState<any>>(make: (host: ScreenHost) => S): [S, S['fields']] {
   const { mounted, nav } = useScreen();
   const ref = useRef<S | null>(null);
   ref.current ??= make({ mounted, nav });
   const state = ref.current;
-  useEffect(() => {
+  useLayoutEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);

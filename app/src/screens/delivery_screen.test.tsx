@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DeliveryRule } from '../api/checkout_records';
 import { ApiService, type BackendRecord } from '../api_service';
 import { installFakeServices, type RecordedRequest, type ScriptedAnswer, withTestBackend } from '../api_test_server';
 import { navigator } from '../navigation';
@@ -343,9 +344,9 @@ describe('the order form', () => {
   });
 
   it('keeps the last price while a new one is computed and shows only the newest redraw’s answer', async () => {
-    const pending: ((rules: BackendRecord[]) => void)[] = [];
+    const pending: ((rules: DeliveryRule[]) => void)[] = [];
     vi.spyOn(ApiService, 'getDeliveryRules').mockImplementation(
-      () => new Promise<BackendRecord[]>((resolve) => pending.push(resolve)),
+      () => new Promise<DeliveryRule[]>((resolve) => pending.push(resolve)),
     );
     const user = await open();
     await pick(user, 'اختر موقع المرسل', KARRADA);

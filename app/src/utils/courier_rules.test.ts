@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { deliveryRuleOf } from '../api/checkout_records';
 import {
   bandPrice,
   buildOrderMap,
@@ -43,7 +44,7 @@ describe('bandPrice', () => {
 
   it.each([
     ['no bands', [], 0],
-    ['bounds and price as text', [{ from_km: '0', to_km: '4.5', price: '2500' }], 2500],
+    ['a price as text', [{ from_km: 0, to_km: 4.5, price: '2500' }], 2500],
     ['an integral decimal price', [{ from_km: 0, to_km: 5, price: 2500.0 }], 2500],
     ['a price in decimal text', [{ from_km: 0, to_km: 5, price: '2500.0' }], 2500],
     ['an unreadable price', [{ from_km: 0, to_km: 5, price: 'مجاناً' }], 0],
@@ -58,15 +59,17 @@ describe('bandPrice', () => {
       2000,
     ],
   ])('%s', (_name, rules, price) => {
-    expect(bandPrice(rules, 4)).toBe(price);
+    expect(bandPrice(rules.map(deliveryRuleOf), 4)).toBe(price);
   });
 
   it.each([
     ['a lower bound that is no number', { from_km: 'قريب', to_km: 3, price: 1000 }],
     ['a missing upper bound', { from_km: 0, price: 1000 }],
     ['a null bound', { from_km: null, to_km: 3, price: 1000 }],
+    ['bounds as text', { from_km: '0', to_km: '3', price: 1000 }],
   ])('fails on %s in a band examined before the match', (_name, broken) => {
-    expect(() => bandPrice([broken, { from_km: 0, to_km: 10, price: 2000 }], 4)).toThrow(TypeError);
+    const rules = [broken, { from_km: 0, to_km: 10, price: 2000 }].map(deliveryRuleOf);
+    expect(() => bandPrice(rules, 4)).toThrow(TypeError);
   });
 });
 

@@ -3,6 +3,8 @@
  * resets by mode, who sends and who receives, the order's fields, and the status timeline.
  * Plain functions: no React, no platform, no backend.
  */
+
+import type { DeliveryRule } from '../api/checkout_records';
 import type { CourierOrderFields } from '../api/courier_records';
 import { type BackendRecord, readDouble, readInt } from '../api/readers';
 import type { LocationResult } from './service_areas';
@@ -31,12 +33,12 @@ export interface Customer {
  * number (0 when unreadable). No band, or no band that holds the distance: 0. A band examined on
  * the way whose bound is not a number makes the whole computation fail.
  */
-export function bandPrice(rules: readonly BackendRecord[], distanceKm: number): number {
+export function bandPrice(rules: readonly DeliveryRule[], distanceKm: number): number {
   for (const [i, rule] of rules.entries()) {
-    const from = readDouble(rule.from_km);
-    const to = readDouble(rule.to_km);
+    const from = rule.from_km;
+    const to = rule.to_km;
     if (from === null || to === null) throw new TypeError(`band ${i} has a bound that is not a number`);
-    if (from <= distanceKm && distanceKm <= to) return readInt(rule.price, 0);
+    if (from <= distanceKm && distanceKm <= to) return rule.price;
   }
   return 0;
 }
