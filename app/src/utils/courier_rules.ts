@@ -6,7 +6,7 @@
 
 import type { DeliveryRule } from '../api/checkout_records';
 import type { CourierOrderFields } from '../api/courier_records';
-import { type BackendRecord, readDouble, readInt } from '../api/readers';
+import { readInt } from '../api/readers';
 import type { LocationResult } from './service_areas';
 
 /** "send": the customer sends a parcel to somebody; "receive": somebody's parcel is brought to the customer. */
