@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -6,8 +7,11 @@ import { CatalogueCache } from './catalogue_cache.ts';
 import type { ServerConfig } from './config.ts';
 import type { Ctx } from './context.ts';
 import type { DB } from './db.ts';
-import { PushRelay, registerPushRelayRoutes } from './push_relay.ts';
+import { callerHooks, decorateCaller } from './http/caller.ts';
+import { registerErrorHandling } from './http/errors.ts';
+import { PushRelay } from './push_relay.ts';
 import { RateLimiter } from './rate_limit.ts';
+import { createRepos } from './repos/index.ts';
 import { registerRoutes } from './routes/index.ts';
 
 export interface BuiltApp {
@@ -21,35 +25,54 @@ export async function buildApp(db: DB, config: ServerConfig): Promise<BuiltApp> 
     bodyLimit: config.bodyLimit,
     // The client's paths carry a doubled slash after "shop_api" ("shop_api//get_polygon.php").
     routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 200 },
+    // The schemas say what is accepted; nothing is coerced, defaulted or dropped on the way.
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        useDefaults: false,
+        removeAdditional: false,
+        allErrors: false,
+        discriminator: true,
+      },
+    },
   });
-  const relay = new PushRelay(db);
-  const auth = new AuthGate(new TokenVerifier(config.firebaseProjectId, config.dev), db);
-  const cache = new CatalogueCache(db);
-  const otpLimiter = new RateLimiter(config.otpWindowMs, () => config.clock().getTime());
-  const ctx: Ctx = { db, config, auth, relay, cache, otpLimiter };
+  const repos = createRepos(db);
+  const auth = new AuthGate(new TokenVerifier(config.firebaseProjectId, config.dev), repos.users);
+  const ctx: Ctx = {
+    db,
+    config,
+    repos,
+    auth,
+    guard: callerHooks(auth),
+    relay: new PushRelay(repos.tokens),
+    cache: new CatalogueCache(repos.areas),
+    otpLimiter: new RateLimiter(config.otpWindowMs, () => config.clock().getTime()),
+  };
 
   const allowed = new Set(config.corsOrigins);
-  app.corsAllowed = (origin) => allowed.has(origin);
+  app.decorate('corsAllowed', (origin: string) => allowed.has(origin));
   await app.register(cors, {
     origin: (origin, cb) => cb(null, !origin || allowed.has(origin)),
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization', 'X-Operator-Key', 'Idempotency-Key'],
+    // A browser asks once a day per endpoint instead of before every call.
+    maxAge: 86400,
   });
+  // JSON answers from 1 kB on, for clients that accept br, gzip or deflate.
+  await app.register(compress, { global: true, threshold: 1024 });
   await app.register(formbody);
-
-  app.setErrorHandler((err: { statusCode?: number; message?: string }, _req, reply) => {
-    const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (code === 500) console.error(err);
-    const message = code === 413 ? 'حجم الطلب كبير جداً' : code === 500 ? 'حدث خطأ في الخادم' : 'طلب غير صالح';
-    reply.code(code).send({ status: 'error', success: false, message });
-  });
-  app.setNotFoundHandler((_req, reply) => {
-    reply.code(404).send({ status: 'error', success: false, message: 'غير موجود' });
-  });
+  decorateCaller(app);
+  registerErrorHandling(app);
 
   app.get('/shop_api/health', () => ({ status: 'success', time: new Date().toISOString() }));
-  registerPushRelayRoutes(app, relay);
-  registerRoutes(app, ctx);
-  app.addHook('onClose', async () => relay.closeAll());
+  await registerRoutes(app, ctx);
+  app.addHook('onClose', async () => ctx.relay.closeAll());
   return { app, ctx };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Whether a browser origin may call the API (the push stream answers CORS itself). */
+    corsAllowed: (origin: string) => boolean;
+  }
 }

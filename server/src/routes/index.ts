@@ -1,22 +1,27 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context.ts';
-import { registerAccountRoutes } from './account.ts';
-import { registerAdminRoutes } from './admin.ts';
-import { registerCatalogueRoutes } from './catalogue.ts';
-import { registerDeliveryRoutes } from './delivery.ts';
-import { registerGeoRoutes } from './geo.ts';
-import { registerOrderRoutes } from './orders.ts';
-import { registerSiteRoutes } from './site.ts';
-import { registerTokenRoutes } from './tokens.ts';
+import type { Ctx, RoutePlugin } from '../context.ts';
+import accountRoutes from './account.ts';
+import adminRoutes from './admin.ts';
+import catalogueRoutes from './catalogue.ts';
+import deliveryRoutes from './delivery.ts';
+import geoRoutes from './geo.ts';
+import orderRoutes from './orders.ts';
+import pushRoutes from './push.ts';
+import siteRoutes from './site.ts';
+import tokenRoutes from './tokens.ts';
 
-/** One line per endpoint group. */
-export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
-  registerTokenRoutes(app, ctx);
-  registerCatalogueRoutes(app, ctx);
-  registerAccountRoutes(app, ctx);
-  registerOrderRoutes(app, ctx);
-  registerDeliveryRoutes(app, ctx);
-  registerGeoRoutes(app, ctx);
-  registerSiteRoutes(app, ctx);
-  registerAdminRoutes(app, ctx);
+/** One plugin per endpoint group. */
+export async function registerRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const plugins: RoutePlugin[] = [
+    tokenRoutes,
+    catalogueRoutes,
+    accountRoutes,
+    orderRoutes,
+    deliveryRoutes,
+    geoRoutes,
+    siteRoutes,
+    adminRoutes,
+    pushRoutes,
+  ];
+  for (const plugin of plugins) await app.register(plugin, { ctx });
 }
