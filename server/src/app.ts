@@ -1,18 +1,26 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { AuthGate, TokenVerifier } from './auth.ts';
 import { CatalogueCache } from './catalogue_cache.ts';
 import type { ServerConfig } from './config.ts';
-import type { Ctx } from './context.ts';
+import type { Ctx, RoutePlugin } from './context.ts';
 import type { DB } from './db.ts';
+import { registerBodyParsers } from './http/body.ts';
 import { callerHooks, decorateCaller } from './http/caller.ts';
 import { registerErrorHandling } from './http/errors.ts';
 import { PushRelay } from './push_relay.ts';
 import { RateLimiter } from './rate_limit.ts';
 import { createRepos } from './repos/index.ts';
-import { registerRoutes } from './routes/index.ts';
+import accountRoutes from './routes/account.ts';
+import adminRoutes from './routes/admin.ts';
+import catalogueRoutes from './routes/catalogue.ts';
+import deliveryRoutes from './routes/delivery.ts';
+import geoRoutes from './routes/geo.ts';
+import orderRoutes from './routes/orders.ts';
+import pushRoutes from './routes/push.ts';
+import siteRoutes from './routes/site.ts';
+import tokenRoutes from './routes/tokens.ts';
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -23,6 +31,7 @@ export async function buildApp(db: DB, config: ServerConfig): Promise<BuiltApp> 
   const app = Fastify({
     logger: false,
     bodyLimit: config.bodyLimit,
+    trustProxy: config.trustProxy,
     // The client's paths carry a doubled slash after "shop_api" ("shop_api//get_polygon.php").
     routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 200 },
     // The schemas say what is accepted; nothing is coerced, defaulted or dropped on the way.
@@ -37,7 +46,7 @@ export async function buildApp(db: DB, config: ServerConfig): Promise<BuiltApp> 
     },
   });
   const repos = createRepos(db);
-  const auth = new AuthGate(new TokenVerifier(config.firebaseProjectId, config.dev), repos.users);
+  const auth = new AuthGate(new TokenVerifier(config.firebaseProjectId, config.acceptEmulatorTokens), repos.users);
   const ctx: Ctx = {
     db,
     config,
@@ -60,12 +69,24 @@ export async function buildApp(db: DB, config: ServerConfig): Promise<BuiltApp> 
   });
   // JSON answers from 1 kB on, for clients that accept br, gzip or deflate.
   await app.register(compress, { global: true, threshold: 1024 });
-  await app.register(formbody);
+  registerBodyParsers(app, config.bodyLimit);
   decorateCaller(app);
   registerErrorHandling(app);
 
   app.get('/shop_api/health', () => ({ status: 'success', time: new Date().toISOString() }));
-  await registerRoutes(app, ctx);
+  // One plugin per endpoint group; the push relay (a stand-in) only where a setting asks for it.
+  const groups: RoutePlugin[] = [
+    tokenRoutes,
+    catalogueRoutes,
+    accountRoutes,
+    orderRoutes,
+    deliveryRoutes,
+    geoRoutes,
+    siteRoutes,
+    adminRoutes,
+    ...(config.pushRelay ? [pushRoutes] : []),
+  ];
+  for (const group of groups) await app.register(group, { ctx });
   app.addHook('onClose', async () => ctx.relay.closeAll());
   return { app, ctx };
 }

@@ -11,7 +11,7 @@ export interface Caller {
 
 const GOOGLE_JWKS = 'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
 
-/** Verifies Firebase ID tokens: Google-signed ones always, emulator (unsigned) ones only in development. */
+/** Verifies Firebase ID tokens: Google-signed ones always, emulator (unsigned) ones only when allowed. */
 export class TokenVerifier {
   private jwks: ReturnType<typeof createRemoteJWKSet> | null = null;
   /** Verified tokens until their expiry, so a signature is checked once per token, not per request. */
@@ -103,11 +103,11 @@ export class AuthGate {
 
   /**
    * Identifies the caller without waiting when the token was verified before (or is absent):
-   * true when done, false when the token still has to be verified (then use `identify`).
+   * true when done, false when the token still has to be verified (then use `identify`). The token
+   * is the bearer token unless one is given (a stream that cannot send headers passes it in its query).
    */
-  identifyNow(req: FastifyRequest): boolean {
+  identifyNow(req: FastifyRequest, token: string | null = bearer(req)): boolean {
     if (req.identified) return true;
-    const token = bearer(req);
     if (token === null) {
       this.settle(req, null);
       return true;
@@ -118,9 +118,9 @@ export class AuthGate {
     return true;
   }
 
-  async identify(req: FastifyRequest): Promise<void> {
-    if (this.identifyNow(req)) return;
-    this.settle(req, await this.verifier.verify(bearer(req) as string));
+  async identify(req: FastifyRequest, token: string | null = bearer(req)): Promise<void> {
+    if (this.identifyNow(req, token)) return;
+    this.settle(req, await this.verifier.verify(token as string));
   }
 
   private settle(req: FastifyRequest, caller: Caller | null): void {

@@ -41,10 +41,6 @@ export function unitPrice(
   return { price, original };
 }
 
-export function clampTotal(v: number): number {
-  return Math.min(999_999_999, Math.max(0, Math.trunc(v)));
-}
-
 export interface ItemRow {
   id: number;
   store_id: number;
@@ -102,6 +98,7 @@ export function priceLine(
   const optionPrices: number[] = [];
   const picked = new Map<number, number>();
   const texts = new Map<number, string>();
+  const seen = new Set<string>();
   for (const c of chosen as unknown[]) {
     if (!c || typeof c !== 'object' || Array.isArray(c)) return no(`خيارات المنتج "${item.name}" غير صالحة`);
     const entry = c as Record<string, unknown>;
@@ -110,12 +107,18 @@ export function priceLine(
     if (!group) return invalid;
     const textValue = entry.text_value ?? '';
     if (typeof textValue !== 'string' || textValue.length > 200) return invalid;
+    // A value is a name (a text group sends ""): anything else is no choice of this item.
+    const valueName = entry.value ?? '';
+    if (typeof valueName !== 'string') return invalid;
+    const key = `${group.id}|${valueName}`;
+    if (seen.has(key)) return no(`خيار مكرر للمنتج "${item.name}"`);
+    seen.add(key);
     if (group.input_type === 'text') {
       if (texts.has(group.id)) return no(`خيار مكرر للمنتج "${item.name}"`);
       texts.set(group.id, textValue);
       continue;
     }
-    const value = values.find((v) => v.group_id === group.id && v.name === entry.value);
+    const value = values.find((v) => v.group_id === group.id && v.name === valueName);
     if (!value) return invalid;
     if (value.is_active !== 1) return no(`الخيار "${value.name}" غير متوفر حالياً`);
     const n = (picked.get(group.id) ?? 0) + 1;
@@ -125,10 +128,6 @@ export function priceLine(
     if (group.has_text_input === 1 && textValue.trim() === '') return no(`الرجاء كتابة النص للخيار "${value.name}"`);
     optionPrices.push(value.price);
   }
-  const distinct = new Set(
-    chosen.map((c) => `${(c as Record<string, unknown>).group_id}|${(c as Record<string, unknown>).value}`),
-  );
-  if (distinct.size !== chosen.length) return no(`خيار مكرر للمنتج "${item.name}"`);
   for (const g of groups) {
     if (g.is_required !== 1) continue;
     if (g.input_type === 'checkbox' && !picked.get(g.id)) return no(`الرجاء اختيار "${g.name}" للمنتج "${item.name}"`);
@@ -151,9 +150,16 @@ export function lineSums(lines: readonly { price: number; original: number; quan
   };
 }
 
-/** What the customer pays: items + fee − discount, held to 0…999,999,999. */
-export function orderTotal(itemsFinal: number, fee: number, promoDiscount: number): number {
-  return clampTotal(itemsFinal + fee - promoDiscount);
+/** The most an order may cost. */
+export const MAX_TOTAL = 999_999_999;
+
+/**
+ * What the customer pays: items + fee − discount, never below 0; null above `MAX_TOTAL`, which is
+ * refused rather than stored cheaper than it is.
+ */
+export function orderTotal(itemsFinal: number, fee: number, promoDiscount: number): number | null {
+  const total = Math.max(0, Math.trunc(itemsFinal + fee - promoDiscount));
+  return total > MAX_TOTAL ? null : total;
 }
 
 export interface PromoRow {

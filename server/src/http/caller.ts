@@ -30,6 +30,15 @@ export function callerHooks(auth: AuthGate) {
     (req, _reply, done) => done(req.callerId === null ? unknownCaller(req) : undefined),
   ];
 
+  /** The same, for a stream that cannot send headers: its token is the query's "access_token". */
+  const signedInByQuery: preHandlerHookHandler = (req, _reply, done) => {
+    const q = req.query as { access_token?: unknown };
+    const token = typeof q.access_token === 'string' ? q.access_token : null;
+    auth
+      .identify(req, req.headers.authorization === undefined ? token : undefined)
+      .then(() => done(req.callerId === null ? unknownCaller(req) : undefined), done);
+  };
+
   /**
    * The request's "user_id" (in the body or the query) is the caller's own. `nobody`: a user id of
    * 0 asks for nothing personal and needs no token. `orSignedIn`: a request without a user id
@@ -52,7 +61,7 @@ export function callerHooks(auth: AuthGate) {
     },
   ];
 
-  return { identify, signedIn, sameUser };
+  return { identify, signedIn, signedInByQuery, sameUser };
 }
 
 export type CallerHooks = ReturnType<typeof callerHooks>;

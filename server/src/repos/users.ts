@@ -22,6 +22,8 @@ export class UserRepo {
   private readonly byIdStmt;
   private readonly insertStmt;
   private readonly setPendingNameStmt;
+  private readonly pendingNameStmt;
+  private readonly dropPendingName;
   private readonly releaseUid;
   private readonly confirmStmt;
   private readonly upsertDevice;
@@ -38,12 +40,16 @@ export class UserRepo {
     this.byPhoneStmt = db.prepare('SELECT id, lat, lng FROM users WHERE phone = ?');
     this.blockedByPhone = db.prepare('SELECT id, is_blocked FROM users WHERE phone = ?');
     this.byIdStmt = db.prepare('SELECT id, name, phone, is_blocked, created_at FROM users WHERE id = ?');
-    this.insertStmt = db.prepare('INSERT INTO users (name, pending_name, phone) VALUES (?, ?, ?)');
-    this.setPendingNameStmt = db.prepare('UPDATE users SET pending_name = ? WHERE id = ?');
+    this.insertStmt = db.prepare('INSERT INTO users (name, phone) VALUES (?, ?)');
+    this.setPendingNameStmt = db.prepare(
+      `INSERT INTO pending_names (user_id, device_id, name, asked_at) VALUES (?, ?, ?, datetime('now'))
+       ON CONFLICT(user_id, device_id) DO UPDATE SET name = excluded.name, asked_at = excluded.asked_at`,
+    );
+    this.pendingNameStmt = db.prepare('SELECT name FROM pending_names WHERE user_id = ? AND device_id = ?');
+    this.dropPendingName = db.prepare('DELETE FROM pending_names WHERE user_id = ? AND device_id = ?');
     this.releaseUid = db.prepare('UPDATE users SET firebase_uid = NULL WHERE firebase_uid = ? AND id <> ?');
     this.confirmStmt = db.prepare(
-      `UPDATE users SET firebase_uid = ?, name = COALESCE(NULLIF(pending_name, ''), name), pending_name = NULL,
-         last_device_id = ? WHERE id = ?`,
+      "UPDATE users SET firebase_uid = ?, name = COALESCE(NULLIF(?, ''), name), last_device_id = ? WHERE id = ?",
     );
     this.upsertDevice = db.prepare(
       `INSERT INTO user_devices (user_id, device_id, device_name, last_login_at) VALUES (?, ?, ?, datetime('now'))
@@ -63,9 +69,14 @@ export class UserRepo {
     this.setBlockedStmt = db.prepare('UPDATE users SET is_blocked = ? WHERE id = ?');
     this.setLastDevice = db.prepare('UPDATE users SET last_device_id = ? WHERE id = ?');
     this.confirmLogin = db.transaction((uid: string, userId: number, deviceId: string, deviceName: string) => {
+      const pending =
+        deviceId === '' ? undefined : (this.pendingNameStmt.get(userId, deviceId) as { name: string } | undefined);
       this.releaseUid.run(uid, userId);
-      this.confirmStmt.run(uid, deviceId === '' ? null : deviceId, userId);
-      if (deviceId !== '') this.upsertDevice.run(userId, deviceId, deviceName);
+      this.confirmStmt.run(uid, pending?.name ?? null, deviceId === '' ? null : deviceId, userId);
+      if (deviceId !== '') {
+        this.dropPendingName.run(userId, deviceId);
+        this.upsertDevice.run(userId, deviceId, deviceName);
+      }
     });
   }
 
@@ -91,15 +102,18 @@ export class UserRepo {
 
   /** A new user named at "before_otp"; the name is theirs from the start. */
   insert(name: string, phone: string): number {
-    return Number(this.insertStmt.run(name, name, phone).lastInsertRowid);
+    return Number(this.insertStmt.run(name, phone).lastInsertRowid);
   }
 
-  /** The name given at "before_otp", applied only once "after_otp" proves the phone. */
-  setPendingName(id: number, name: string): void {
-    this.setPendingNameStmt.run(name, id);
+  /** The name a device gave at "before_otp", applied only at that device's "after_otp". */
+  setPendingName(id: number, deviceId: string, name: string): void {
+    this.setPendingNameStmt.run(id, deviceId, name);
   }
 
-  /** "after_otp": binds the token's uid (to this user only), applies the pending name, records the device. */
+  /**
+   * "after_otp": binds the token's uid (to this user only), applies the name this device gave
+   * before the code, records the device.
+   */
   confirm(uid: string, userId: number, deviceId: string, deviceName: string): void {
     this.confirmLogin(uid, userId, deviceId, deviceName);
   }

@@ -2,6 +2,7 @@ import { localPhone } from '../auth.ts';
 import type { RoutePlugin } from '../context.ts';
 import { toLocalText } from '../domain/time.ts';
 import { listShape, MSG, Refusal, statusShape } from '../http/refusal.ts';
+import { addressKey } from '../rate_limit.ts';
 import { type LoginBody, login, notifications, profile } from '../schemas/account.ts';
 import type { Whole } from '../schemas/common.ts';
 import { readIntField } from '../validate.ts';
@@ -24,24 +25,27 @@ const accountRoutes: RoutePlugin = async (app, { ctx }) => {
     if (name.length > 60) return { status: 'error', message: 'الاسم طويل جداً' };
     const phone = typeof b.phone === 'string' ? b.phone.trim() : '';
     if (!PHONE_RE.test(phone)) return { status: 'error', message: 'رقم الهاتف يجب أن يكون 11 رقم ويبدأ بـ 07' };
-    // Rate limit per phone number and per device (per address when the device gives no id).
-    const phoneKey = `phone:${phone}`;
-    const deviceKey = deviceId !== '' ? `device:${deviceId}` : `ip:${ip}`;
-    const { otpLimitPerPhone, otpLimitPerDevice } = ctx.config;
-    const phoneWait = ctx.otpLimiter.retryAfter(phoneKey, otpLimitPerPhone);
-    const deviceWait = ctx.otpLimiter.retryAfter(deviceKey, otpLimitPerDevice);
-    if (phoneWait > 0 || deviceWait > 0) {
-      header(String(Math.max(phoneWait, deviceWait)));
+    // Limits per calling address, per device, and per phone from one address: changing the device
+    // id does not escape them, and nobody can use up another person's number.
+    const address = addressKey(ip);
+    const { otpLimitPerPhone, otpLimitPerDevice, otpLimitPerAddress } = ctx.config;
+    const limits: [string, number][] = [
+      [`address:${address}`, otpLimitPerAddress],
+      [`phone:${phone}@${address}`, otpLimitPerPhone],
+    ];
+    if (deviceId !== '') limits.push([`device:${deviceId}`, otpLimitPerDevice]);
+    const wait = Math.max(...limits.map(([key, limit]) => ctx.otpLimiter.retryAfter(key, limit)));
+    if (wait > 0) {
+      header(String(wait));
       return { status: 'error', message: 'محاولات كثيرة، يرجى المحاولة لاحقاً' };
     }
-    ctx.otpLimiter.take(phoneKey, otpLimitPerPhone);
-    ctx.otpLimiter.take(deviceKey, otpLimitPerDevice);
+    for (const [key, limit] of limits) ctx.otpLimiter.take(key, limit);
     const existing = users.withPhone(phone);
     if (existing?.is_blocked === 1) return { status: 'blocked', message: MSG.blocked };
     let userId: number;
     if (existing) {
-      // The name is applied only once "after_otp" proves the phone belongs to the caller.
-      users.setPendingName(existing.id, name);
+      // The name is applied only when this device's "after_otp" proves the phone belongs to the caller.
+      if (deviceId !== '') users.setPendingName(existing.id, deviceId, name);
       userId = existing.id;
     } else {
       userId = users.insert(name, phone);

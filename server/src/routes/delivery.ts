@@ -1,7 +1,7 @@
 import type { preHandlerHookHandler } from 'fastify';
 import type { RoutePlugin } from '../context.ts';
 import { calculateDistance } from '../domain/geo.ts';
-import { clampTotal, priceForDistance } from '../domain/pricing.ts';
+import { orderTotal, priceForDistance } from '../domain/pricing.ts';
 import { sqlUtc, toLocalText } from '../domain/time.ts';
 import { pointsInRange } from '../http/checks.ts';
 import { MSG, Refusal, statusShape } from '../http/refusal.ts';
@@ -55,7 +55,8 @@ const deliveryRoutes: RoutePlugin = async (app, { ctx }) => {
     const km = calculateDistance(sender.lat, sender.lng, receiver.lat, receiver.lng);
     const price = priceForDistance(rules.courierBands(), km);
     if (price === null) return { status: 'error', message: 'المسافة خارج نطاق خدمة التوصيل' };
-    const total = clampTotal(price + itemPrice);
+    const total = orderTotal(itemPrice, price, 0);
+    if (total === null) return { status: 'error', message: 'قيمة الطلب تتجاوز الحد المسموح' };
     const id = courierOrders.insert({
       user_id: userId,
       sender_name: b.sender_name,
@@ -96,9 +97,9 @@ const deliveryRoutes: RoutePlugin = async (app, { ctx }) => {
       }
       if (b.action === 'cancel') {
         const id = int(b.id);
+        // Another user's order is answered as an unknown one.
         const o = courierOrders.owner(id);
-        if (!o) throw new Refusal(404, MSG.orderNotFound);
-        if (o.user_id !== req.callerId) throw new Refusal(403, MSG.notYou);
+        if (!o || o.user_id !== req.callerId) throw new Refusal(404, MSG.orderNotFound);
         if (o.status === -1) return { status: 'error', message: 'الطلب ملغي مسبقاً' };
         if (!courierOrders.cancel(id, sqlUtc(ctx.config.clock())))
           return { status: 'error', message: 'لا يمكن إلغاء الطلب بعد تعيين مندوب' };

@@ -19,10 +19,11 @@ import {
   type RatingBody,
   rating,
 } from '../schemas/orders.ts';
-import { readIntField, readNumberField } from '../validate.ts';
+import { nestsWithin, readIntField, readNumberField } from '../validate.ts';
 
 const int = (v: Whole) => readIntField(v) as number;
 const PROMO_NEEDED = 'الرجاء إدخال البرومو كود';
+const TOO_MUCH = 'قيمة الطلب تتجاوز الحد المسموح';
 
 /** The success answer of an order (also given again for a repeated Idempotency-Key). */
 const confirmed = (o: OrderMoney) => ({
@@ -35,10 +36,15 @@ const confirmed = (o: OrderMoney) => ({
   total_price: o.total_price,
 });
 
-/** A line's options, as stored and shown back: an object of at most 8000 characters of JSON. */
+/**
+ * A line's options, as stored and shown back: an object nested at most 8 deep (what the item screen
+ * sends nests 3 deep) and of at most 8000 characters of JSON. Checked before any access check.
+ */
 const optionsWithinLimit: preHandlerHookHandler = (req, _reply, done) => {
   for (const l of (req.body as ConfirmOrderBody).items) {
-    if (JSON.stringify(l.custom_data ?? {}).length > 8000) return done(new Refusal(400, 'خيارات المنتج كبيرة جداً'));
+    const options = l.custom_data ?? {};
+    if (!nestsWithin(options, 8)) return done(new Refusal(400, 'خيارات المنتج غير صالحة'));
+    if (JSON.stringify(options).length > 8000) return done(new Refusal(400, 'خيارات المنتج كبيرة جداً'));
   }
   done();
 };
@@ -70,11 +76,9 @@ const orderRoutes: RoutePlugin = async (app, { ctx }) => {
       if (orderTotalGiven < 0 || orderTotalGiven > 999_999_999) throw new Refusal(400, MSG.badRequest);
       const userId = int(b.user_id);
       const code = b.code.trim();
-      // A typed code that no promo can have (too long, control characters) is an unknown code,
-      // answered with 200 so that the checkout shows the message rather than a connection failure.
-      // biome-ignore lint/suspicious/noControlCharactersInRegex: refusing control characters is the point
-      if (code.length > 40 || /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(code))
-        return { success: false, message: 'الكود غير صالح', reason: 'invalid' };
+      // A typed code that no promo can have (too long) is an unknown code, answered with 200 so that
+      // the checkout shows the message rather than a connection failure.
+      if (code.length > 40) return { success: false, message: 'الكود غير صالح', reason: 'invalid' };
       const promo = promos.byCode(code);
       const fee = b.delivery_fee == null ? 0 : int(b.delivery_fee);
       const now = sqlUtc(ctx.config.clock());
@@ -167,7 +171,7 @@ const orderRoutes: RoutePlugin = async (app, { ctx }) => {
           promoId = promo?.id ?? null;
           promoDiscount = r.discount;
         }
-        const total = orderTotal(itemsFinal, fee, promoDiscount);
+        const total = orderTotal(itemsFinal, fee, promoDiscount) ?? no(TOO_MUCH);
         const order = {
           user_id: userId,
           store_id: storeId,
@@ -213,9 +217,9 @@ const orderRoutes: RoutePlugin = async (app, { ctx }) => {
     '/shop_api/get_order_details.php',
     { schema: orderDetails, config: { failure: listShape('items') }, preHandler: guard.signedIn },
     (req) => {
+      // Another user's order is answered as an unknown one, so ids tell nothing about who has orders.
       const o = orders.full(int(req.query.order_id));
-      if (!o) throw new Refusal(404, MSG.orderNotFound);
-      if (o.user_id !== req.callerId) throw new Refusal(403, MSG.notYou);
+      if (!o || o.user_id !== req.callerId) throw new Refusal(404, MSG.orderNotFound);
       const lines = orders.lines(o.id).map((l) => ({ ...l, custom_data: parseJson(l.custom_data) }));
       const hasDriver = o.driver_id !== null && o.driver_lat !== null && o.driver_lng !== null;
       return {
@@ -252,8 +256,7 @@ const orderRoutes: RoutePlugin = async (app, { ctx }) => {
     (req) => {
       const id = int(req.body.order_id);
       const o = orders.owner(id);
-      if (!o) throw new Refusal(404, MSG.orderNotFound);
-      if (o.user_id !== req.callerId) throw new Refusal(403, MSG.notYou);
+      if (!o || o.user_id !== req.callerId) throw new Refusal(404, MSG.orderNotFound);
       const late = { status: 'error', message: 'لا يمكن إلغاء الطلب بعد قبوله من المتجر' };
       if (o.status === 6) return { status: 'error', message: 'الطلب ملغي مسبقاً' };
       if (o.status !== 0) return late;
@@ -272,8 +275,7 @@ const orderRoutes: RoutePlugin = async (app, { ctx }) => {
     (req) => {
       const b = req.body;
       const o = orders.owner(int(b.order_id));
-      if (!o) throw new Refusal(404, MSG.orderNotFound);
-      if (o.user_id !== req.callerId) throw new Refusal(403, MSG.notYou);
+      if (!o || o.user_id !== req.callerId) throw new Refusal(404, MSG.orderNotFound);
       const comment = (b.comment ?? '').trim();
       // A comment a person typed too long: 200, so the orders screen shows the message.
       if (comment.length > 500) return { status: 'error', message: 'التعليق طويل جداً' };

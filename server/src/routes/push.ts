@@ -1,12 +1,30 @@
+import type { preHandlerHookHandler } from 'fastify';
 import type { RoutePlugin } from '../context.ts';
-import { statusShape, successShape } from '../http/refusal.ts';
+import { MSG, Refusal, statusShape, successShape } from '../http/refusal.ts';
 import { stream, subscribe } from '../schemas/push.ts';
 
-/** The push relay's device side: the event stream of a device token and its topic subscriptions. */
+/**
+ * The push relay's device side (served only when PUSH_RELAY=1): the event stream of a device token
+ * and its topic subscriptions, both for a signed-in caller and never on another user's token.
+ */
 const pushRoutes: RoutePlugin = async (app, { ctx }) => {
-  app.get<{ Querystring: { token: string } }>(
+  const { guard } = ctx;
+  /** A token registered to somebody else ("save_token.php") is theirs; an unregistered one is free. */
+  const ownToken =
+    (source: 'body' | 'query'): preHandlerHookHandler =>
+    (req, _reply, done) => {
+      const { token } = (source === 'body' ? req.body : req.query) as { token: string };
+      const owner = ctx.repos.tokens.ownerOf(token);
+      done(owner !== undefined && owner !== req.callerId ? new Refusal(403, MSG.notYou) : undefined);
+    };
+
+  app.get<{ Querystring: { token: string; access_token?: string } }>(
     '/shop_api/push/stream',
-    { schema: stream, config: { failure: statusShape, messages: { '': 'رمز الجهاز غير صالح' } } },
+    {
+      schema: stream,
+      config: { failure: statusShape, messages: { token: 'رمز الجهاز غير صالح' } },
+      preHandler: [guard.signedInByQuery, ownToken('query')],
+    },
     (req, reply) => {
       const origin = req.headers.origin;
       reply.hijack();
@@ -26,7 +44,11 @@ const pushRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.post<{ Body: { token: string; topic: string } }>(
     '/shop_api/push/subscribe',
-    { schema: subscribe, config: { failure: successShape, messages: { '': 'طلب غير صالح' } } },
+    {
+      schema: subscribe,
+      config: { failure: successShape, messages: { '': 'طلب غير صالح' } },
+      preHandler: [...guard.signedIn, ownToken('body')],
+    },
     (req) => {
       ctx.relay.subscribe(req.body.token, req.body.topic);
       return { success: true };

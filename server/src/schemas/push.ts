@@ -1,7 +1,12 @@
 const token = { type: 'string', pattern: '^[A-Za-z0-9_:.-]{8,256}$' } as const;
 
 export const stream = {
-  querystring: { type: 'object', required: ['token'], properties: { token } },
+  querystring: {
+    type: 'object',
+    required: ['token'],
+    // access_token: the caller's ID token, for an EventSource, which cannot send an Authorization header.
+    properties: { token, access_token: { type: 'string', maxLength: 8192 } },
+  },
 } as const;
 
 export const subscribe = {

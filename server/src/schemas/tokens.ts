@@ -1,4 +1,4 @@
-import { id } from './common.ts';
+import { id, text } from './common.ts';
 
 export interface SaveTokenBody {
   user_id: number | string;
@@ -13,9 +13,9 @@ export const saveToken = {
     required: ['user_id', 'token'],
     properties: {
       user_id: id,
-      token: { type: 'string', minLength: 1, maxLength: 4096 },
-      device_id: { type: 'string', maxLength: 256 },
-      device_name: { type: 'string', maxLength: 256 },
+      token: text(4096),
+      device_id: text(256, { empty: true }),
+      device_name: text(256, { empty: true }),
     },
   },
 } as const;
@@ -24,6 +24,6 @@ export const deleteToken = {
   body: {
     type: 'object',
     required: ['token'],
-    properties: { token: { type: 'string', minLength: 1, maxLength: 4096 } },
+    properties: { token: text(4096) },
   },
 } as const;
