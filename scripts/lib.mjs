@@ -9,6 +9,14 @@ export const PROJECT_ID = 'demo-zalloum';
 
 const children = new Set();
 
+/**
+ * The settings of the local backend: the sign-in emulator's unsigned tokens, the operator console's
+ * development key and the push relay. The backend turns none of them on by itself.
+ */
+export function localBackendSettings() {
+  return { ALLOW_EMULATOR_TOKENS: '1', OPERATOR_KEY: process.env.OPERATOR_KEY ?? 'dev-operator', PUSH_RELAY: '1' };
+}
+
 /** Starts a long-running service in its own process group, its output prefixed. */
 export function startService(name, command, args, { env = {}, cwd = ROOT, quiet = false } = {}) {
   const child = spawn(command, args, {

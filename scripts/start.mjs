@@ -5,6 +5,7 @@ import {
   dependenciesInstalled,
   emulatorCodesUrl,
   isStopping,
+  localBackendSettings,
   onExitStopAll,
   ROOT,
   run,
@@ -36,9 +37,11 @@ const buildEnv = {
 if ((await run('npm', ['run', 'build', '-w', 'app'], { env: buildEnv })) !== 0) process.exit(1);
 
 const emulator = await startAuthEmulator(EMULATOR_PORT, { quiet: true });
+const settings = localBackendSettings();
 const backend = startService('backend', process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: path.join(ROOT, 'server'),
   env: {
+    ...settings,
     PORT: String(BACKEND_PORT),
     DATA_DIR: path.join(ROOT, 'data'),
     CORS_ORIGINS: `http://127.0.0.1:${APP_PORT},http://localhost:${APP_PORT}`,
@@ -64,7 +67,7 @@ try {
 
 console.log('');
 console.log(`  Open the application:   http://127.0.0.1:${APP_PORT}/`);
-console.log(`  Operator console:       ${backendBase}admin/  (key: ${process.env.OPERATOR_KEY ?? 'dev-operator'})`);
+console.log(`  Operator console:       ${backendBase}admin/  (key: ${settings.OPERATOR_KEY})`);
 console.log('  One-time codes appear below as they are sent. Ctrl-C stops everything.');
 console.log('');
 

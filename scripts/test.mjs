@@ -7,6 +7,7 @@ import {
   bin,
   dependenciesInstalled,
   freePorts,
+  localBackendSettings,
   onExitStopAll,
   ROOT,
   run,
@@ -85,7 +86,14 @@ if (only !== 'unit') {
     const backend = startService('backend', process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: path.join(ROOT, 'server'),
       quiet: true,
-      env: { PORT: String(BACKEND_PORT), DATA_DIR: dataDir, CORS_ORIGINS: `http://127.0.0.1:${APP_PORT}` },
+      env: {
+        ...localBackendSettings(),
+        // Every test phone signs in from loopback: one address for all of them.
+        OTP_LIMIT_PER_ADDRESS: '1000',
+        PORT: String(BACKEND_PORT),
+        DATA_DIR: dataDir,
+        CORS_ORIGINS: `http://127.0.0.1:${APP_PORT}`,
+      },
     });
     const app = startService(
       'app',

@@ -116,7 +116,8 @@ const port = await freePort();
 const base = `http://127.0.0.1:${port}`;
 const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: SERVER_DIR,
-  env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dir, NODE_ENV: 'development' },
+  // The bench signs its users in with emulator-style tokens.
+  env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dir, ALLOW_EMULATOR_TOKENS: '1' },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 const stop = () => {

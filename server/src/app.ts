@@ -1,14 +1,26 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { AuthGate, TokenVerifier } from './auth.ts';
 import { CatalogueCache } from './catalogue_cache.ts';
 import type { ServerConfig } from './config.ts';
-import type { Ctx } from './context.ts';
+import type { Ctx, RoutePlugin } from './context.ts';
 import type { DB } from './db.ts';
-import { PushRelay, registerPushRelayRoutes } from './push_relay.ts';
+import { registerBodyParsers } from './http/body.ts';
+import { callerHooks, decorateCaller } from './http/caller.ts';
+import { registerErrorHandling } from './http/errors.ts';
+import { PushRelay } from './push_relay.ts';
 import { RateLimiter } from './rate_limit.ts';
-import { registerRoutes } from './routes/index.ts';
+import { createRepos } from './repos/index.ts';
+import accountRoutes from './routes/account.ts';
+import adminRoutes from './routes/admin.ts';
+import catalogueRoutes from './routes/catalogue.ts';
+import deliveryRoutes from './routes/delivery.ts';
+import geoRoutes from './routes/geo.ts';
+import orderRoutes from './routes/orders.ts';
+import pushRoutes from './routes/push.ts';
+import siteRoutes from './routes/site.ts';
+import tokenRoutes from './routes/tokens.ts';
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -19,37 +31,69 @@ export async function buildApp(db: DB, config: ServerConfig): Promise<BuiltApp> 
   const app = Fastify({
     logger: false,
     bodyLimit: config.bodyLimit,
+    trustProxy: config.trustProxy,
     // The client's paths carry a doubled slash after "shop_api" ("shop_api//get_polygon.php").
     routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 200 },
+    // The schemas say what is accepted; nothing is coerced, defaulted or dropped on the way.
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        useDefaults: false,
+        removeAdditional: false,
+        allErrors: false,
+        discriminator: true,
+      },
+    },
   });
-  const relay = new PushRelay(db);
-  const auth = new AuthGate(new TokenVerifier(config.firebaseProjectId, config.dev), db);
-  const cache = new CatalogueCache(db);
-  const otpLimiter = new RateLimiter(config.otpWindowMs, () => config.clock().getTime());
-  const ctx: Ctx = { db, config, auth, relay, cache, otpLimiter };
+  const repos = createRepos(db);
+  const auth = new AuthGate(new TokenVerifier(config.firebaseProjectId, config.acceptEmulatorTokens), repos.users);
+  const ctx: Ctx = {
+    db,
+    config,
+    repos,
+    auth,
+    guard: callerHooks(auth),
+    relay: new PushRelay(repos.tokens),
+    cache: new CatalogueCache(repos.areas),
+    otpLimiter: new RateLimiter(config.otpWindowMs, () => config.clock().getTime()),
+  };
 
   const allowed = new Set(config.corsOrigins);
-  app.corsAllowed = (origin) => allowed.has(origin);
+  app.decorate('corsAllowed', (origin: string) => allowed.has(origin));
   await app.register(cors, {
     origin: (origin, cb) => cb(null, !origin || allowed.has(origin)),
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization', 'X-Operator-Key', 'Idempotency-Key'],
+    // A browser asks once a day per endpoint instead of before every call.
+    maxAge: 86400,
   });
-  await app.register(formbody);
-
-  app.setErrorHandler((err: { statusCode?: number; message?: string }, _req, reply) => {
-    const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (code === 500) console.error(err);
-    const message = code === 413 ? 'حجم الطلب كبير جداً' : code === 500 ? 'حدث خطأ في الخادم' : 'طلب غير صالح';
-    reply.code(code).send({ status: 'error', success: false, message });
-  });
-  app.setNotFoundHandler((_req, reply) => {
-    reply.code(404).send({ status: 'error', success: false, message: 'غير موجود' });
-  });
+  // JSON answers from 1 kB on, for clients that accept br, gzip or deflate.
+  await app.register(compress, { global: true, threshold: 1024 });
+  registerBodyParsers(app, config.bodyLimit);
+  decorateCaller(app);
+  registerErrorHandling(app);
 
   app.get('/shop_api/health', () => ({ status: 'success', time: new Date().toISOString() }));
-  registerPushRelayRoutes(app, relay);
-  registerRoutes(app, ctx);
-  app.addHook('onClose', async () => relay.closeAll());
+  // One plugin per endpoint group; the push relay (a stand-in) only where a setting asks for it.
+  const groups: RoutePlugin[] = [
+    tokenRoutes,
+    catalogueRoutes,
+    accountRoutes,
+    orderRoutes,
+    deliveryRoutes,
+    geoRoutes,
+    siteRoutes,
+    adminRoutes,
+    ...(config.pushRelay ? [pushRoutes] : []),
+  ];
+  for (const group of groups) await app.register(group, { ctx });
+  app.addHook('onClose', async () => ctx.relay.closeAll());
   return { app, ctx };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Whether a browser origin may call the API (the push stream answers CORS itself). */
+    corsAllowed: (origin: string) => boolean;
+  }
 }

@@ -1,21 +1,17 @@
 import type { FastifyRequest } from 'fastify';
 import { createRemoteJWKSet, decodeJwt, decodeProtectedHeader, jwtVerify } from 'jose';
-import type { DB } from './db.ts';
+import type { CallerUser, UserRepo } from './repos/users.ts';
+
+export type { CallerUser };
 
 export interface Caller {
   uid: string;
   phone: string | null;
 }
 
-export interface CallerUser {
-  id: number;
-  lat: number | null;
-  lng: number | null;
-}
-
 const GOOGLE_JWKS = 'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
 
-/** Verifies Firebase ID tokens: Google-signed ones always, emulator (unsigned) ones only in development. */
+/** Verifies Firebase ID tokens: Google-signed ones always, emulator (unsigned) ones only when allowed. */
 export class TokenVerifier {
   private jwks: ReturnType<typeof createRemoteJWKSet> | null = null;
   /** Verified tokens until their expiry, so a signature is checked once per token, not per request. */
@@ -83,57 +79,64 @@ export function localPhone(international: string | null): string | null {
   return international;
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Whether `caller`, `callerUser` and `callerId` are known yet (see `AuthGate.identify`). */
+    identified: boolean;
+    /** The verified bearer token's caller, or null without a valid token. */
+    caller: Caller | null;
+    /** The backend user bound to that token (by uid, then by phone), or null. */
+    callerUser: CallerUser | null;
+    callerId: number | null;
+  }
+}
+
+/** Who is calling: the bearer token's caller and the backend user bound to it, set on the request. */
 export class AuthGate {
-  private readonly byUid;
-  private readonly byPhone;
   /** Found users by token uid (never "not found"): cleared by every write to a user's uid or location. */
   private readonly users = new Map<string, CallerUser>();
 
   constructor(
     private readonly verifier: TokenVerifier,
-    db: DB,
-  ) {
-    this.byUid = db.prepare('SELECT id, lat, lng FROM users WHERE firebase_uid = ?');
-    this.byPhone = db.prepare('SELECT id, lat, lng FROM users WHERE phone = ?');
-  }
-
-  /** The verified caller of a request, or null without a valid bearer token. */
-  async caller(req: FastifyRequest): Promise<Caller | null> {
-    const cached = (req as { _caller?: Caller | null })._caller;
-    if (cached !== undefined) return cached;
-    const h = req.headers.authorization;
-    let caller: Caller | null = null;
-    if (typeof h === 'string' && h.startsWith('Bearer ')) caller = await this.verifier.verify(h.slice(7).trim());
-    (req as { _caller?: Caller | null })._caller = caller;
-    return caller;
-  }
+    private readonly repo: UserRepo,
+  ) {}
 
   /**
-   * Without waiting: the caller and their user when the token was verified before (or is absent);
-   * undefined when the token still has to be verified (then use `callerRecord`).
+   * Identifies the caller without waiting when the token was verified before (or is absent):
+   * true when done, false when the token still has to be verified (then use `identify`). The token
+   * is the bearer token unless one is given (a stream that cannot send headers passes it in its query).
    */
-  callerRecordSync(req: FastifyRequest): { caller: Caller | null; user: CallerUser | null } | undefined {
-    const r = req as { _caller?: Caller | null; _user?: CallerUser | null };
-    if (r._caller === undefined) {
-      const h = req.headers.authorization;
-      if (typeof h !== 'string' || !h.startsWith('Bearer ')) r._caller = null;
-      else {
-        const c = this.verifier.cached(h.slice(7).trim());
-        if (!c) return undefined;
-        r._caller = c;
-      }
+  identifyNow(req: FastifyRequest, token: string | null = bearer(req)): boolean {
+    if (req.identified) return true;
+    if (token === null) {
+      this.settle(req, null);
+      return true;
     }
-    if (r._user === undefined) r._user = this.lookup(r._caller);
-    return { caller: r._caller, user: r._user };
+    const known = this.verifier.cached(token);
+    if (!known) return false;
+    this.settle(req, known);
+    return true;
+  }
+
+  async identify(req: FastifyRequest, token: string | null = bearer(req)): Promise<void> {
+    if (this.identifyNow(req, token)) return;
+    this.settle(req, await this.verifier.verify(token as string));
+  }
+
+  private settle(req: FastifyRequest, caller: Caller | null): void {
+    req.caller = caller;
+    req.callerUser = this.lookup(caller);
+    req.callerId = req.callerUser?.id ?? null;
+    req.identified = true;
   }
 
   private lookup(c: Caller | null): CallerUser | null {
     if (!c) return null;
     const known = this.users.get(c.uid);
     if (known) return known;
-    let user = (this.byUid.get(c.uid) as CallerUser | undefined) ?? null;
+    let user = this.repo.byUid(c.uid) ?? null;
     const phone = user ? null : localPhone(c.phone);
-    if (phone) user = (this.byPhone.get(phone) as CallerUser | undefined) ?? null;
+    if (phone) user = this.repo.byPhone(phone) ?? null;
     if (user) {
       if (this.users.size >= 10_000) this.users.clear();
       this.users.set(c.uid, user);
@@ -145,24 +148,9 @@ export class AuthGate {
   forgetUsers(): void {
     this.users.clear();
   }
+}
 
-  /** The backend user bound to the caller's token (by uid, then by phone) with their saved location, or null. */
-  async callerRecord(req: FastifyRequest): Promise<CallerUser | null> {
-    const r = req as { _user?: CallerUser | null };
-    if (r._user !== undefined) return r._user;
-    const user = this.lookup(await this.caller(req));
-    r._user = user;
-    return user;
-  }
-
-  /** The backend user id bound to the caller's token (by uid, then by phone), or null. */
-  async callerUserId(req: FastifyRequest): Promise<number | null> {
-    return (await this.callerRecord(req))?.id ?? null;
-  }
-
-  /** True when the request's claimed user id is the caller's own. */
-  async isUser(req: FastifyRequest, claimedUserId: number): Promise<boolean> {
-    if (!Number.isInteger(claimedUserId) || claimedUserId < 1) return false;
-    return (await this.callerUserId(req)) === claimedUserId;
-  }
+function bearer(req: FastifyRequest): string | null {
+  const h = req.headers.authorization;
+  return typeof h === 'string' && h.startsWith('Bearer ') ? h.slice(7).trim() : null;
 }

@@ -1,5 +1,5 @@
-import type { DB } from './db.ts';
 import { type LatLng, pointInPolygon } from './domain/geo.ts';
+import type { AreaRepo } from './repos/areas.ts';
 
 export interface Area {
   id: number;
@@ -12,14 +12,11 @@ export class CatalogueCache {
   private areas: Area[] | null = null;
   private readonly storeLists = new Map<string, unknown[]>();
 
-  constructor(private readonly db: DB) {}
+  constructor(private readonly repo: AreaRepo) {}
 
   activeAreas(): Area[] {
     if (!this.areas) {
-      const rows = this.db
-        .prepare('SELECT id, name, polygon_json FROM areas WHERE is_active = 1 ORDER BY sort_order, id')
-        .all() as { id: number; name: string; polygon_json: string }[];
-      this.areas = rows.map((r) => ({ id: r.id, name: r.name, polygon: parsePolygon(r.polygon_json) }));
+      this.areas = this.repo.active().map((r) => ({ id: r.id, name: r.name, polygon: parsePolygon(r.polygon_json) }));
     }
     return this.areas;
   }

@@ -4,31 +4,54 @@ export interface ServerConfig {
   host: string;
   port: number;
   dataDir: string;
-  /** Development mode accepts tokens of the Authentication Emulator. */
-  dev: boolean;
+  /** Unsigned tokens of the Authentication Emulator count as signed in: only when a setting says so. */
+  acceptEmulatorTokens: boolean;
   firebaseProjectId: string;
   /** Origins allowed to call the API from a browser. */
   corsOrigins: string[];
-  /** Operator console key; the console and its actions need it. */
+  /** Operator console key; the console and its actions need it, and stay closed without one. */
   operatorKey: string;
+  /** Serve the push relay (the stand-in for the push service): only when a setting says so. */
+  pushRelay: boolean;
+  /** Fastify's `trustProxy`: which proxies' X-Forwarded-For names the calling address. */
+  trustProxy: false | string[] | ((address: string, hop: number) => boolean);
   bodyLimit: number;
   /** Minutes east of UTC of the stores' clocks (Baghdad: +180, no daylight saving). */
   tzOffsetMinutes: number;
-  /** "before_otp" attempts allowed per phone number and per device within `otpWindowMs`. */
+  /** "before_otp" attempts within `otpWindowMs`: per phone number from one address, per device, per address. */
   otpLimitPerPhone: number;
   otpLimitPerDevice: number;
+  otpLimitPerAddress: number;
   otpWindowMs: number;
   /** The present moment; tests replace it. */
   clock: () => Date;
 }
 
+/** "1" turns a setting on; anything else (or nothing) leaves it off. */
+const on = (v: string | undefined) => v === '1';
+
+/** "2" (hops) or "10.0.0.1,10.0.0.0/8" (addresses of the proxies); nothing trusts no proxy. */
+function trustProxy(v: string | undefined): ServerConfig['trustProxy'] {
+  const t = (v ?? '').trim();
+  if (t === '') return false;
+  if (/^\d+$/.test(t)) {
+    const hops = Number(t);
+    return (_address, hop) => hop < hops;
+  }
+  return t
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+/** The settings of a deployment. Whatever is not set fails closed. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const dev = (env.NODE_ENV ?? 'development') !== 'production';
   return {
     host: env.HOST ?? '127.0.0.1',
     port: Number(env.PORT ?? 8787),
     dataDir: path.resolve(env.DATA_DIR ?? path.join(import.meta.dirname, '..', '..', 'data')),
-    dev,
+    // NODE_ENV=development still counts (the client's contract test builds its backend so).
+    acceptEmulatorTokens: on(env.ALLOW_EMULATOR_TOKENS) || env.NODE_ENV === 'development',
     firebaseProjectId: env.FIREBASE_PROJECT_ID ?? 'demo-zalloum',
     corsOrigins: (
       env.CORS_ORIGINS ?? 'http://127.0.0.1:4173,http://localhost:4173,http://127.0.0.1:5173,http://localhost:5173'
@@ -36,11 +59,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
-    operatorKey: env.OPERATOR_KEY ?? (dev ? 'dev-operator' : ''),
+    operatorKey: env.OPERATOR_KEY ?? '',
+    pushRelay: on(env.PUSH_RELAY),
+    trustProxy: trustProxy(env.TRUST_PROXY),
     bodyLimit: 256 * 1024,
     tzOffsetMinutes: Number(env.STORE_TZ_OFFSET_MINUTES ?? 180),
     otpLimitPerPhone: Number(env.OTP_LIMIT_PER_PHONE ?? 5),
     otpLimitPerDevice: Number(env.OTP_LIMIT_PER_DEVICE ?? 10),
+    otpLimitPerAddress: Number(env.OTP_LIMIT_PER_ADDRESS ?? 30),
     otpWindowMs: Number(env.OTP_WINDOW_MINUTES ?? 15) * 60_000,
     clock: () => new Date(),
   };

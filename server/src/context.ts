@@ -1,16 +1,25 @@
+import type { FastifyPluginAsync } from 'fastify';
 import type { AuthGate } from './auth.ts';
 import type { CatalogueCache } from './catalogue_cache.ts';
 import type { ServerConfig } from './config.ts';
 import type { DB } from './db.ts';
+import type { CallerHooks } from './http/caller.ts';
 import type { PushRelay } from './push_relay.ts';
 import type { RateLimiter } from './rate_limit.ts';
+import type { Repos } from './repos/index.ts';
 
-/** What every route module receives. */
+/** What every route plugin receives as its options. */
 export interface Ctx {
   db: DB;
   config: ServerConfig;
+  repos: Repos;
   auth: AuthGate;
+  /** The access checks (preHandler hooks). */
+  guard: CallerHooks;
   relay: PushRelay;
   cache: CatalogueCache;
   otpLimiter: RateLimiter;
 }
+
+/** A group of endpoints: one Fastify plugin, given the context. */
+export type RoutePlugin = FastifyPluginAsync<{ ctx: Ctx }>;

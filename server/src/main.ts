@@ -9,9 +9,12 @@ const db = openDatabase(path.join(config.dataDir, 'shop.sqlite'));
 seedIfEmpty(db);
 const { app } = await buildApp(db, config);
 await app.listen({ host: config.host, port: config.port });
-console.log(
-  `backend listening on http://${config.host}:${config.port}/shop_api/ (${config.dev ? 'development' : 'production'})`,
-);
+const notes = [
+  config.acceptEmulatorTokens ? 'EMULATOR TOKENS ACCEPTED' : 'signed tokens only',
+  config.operatorKey ? 'operator console open' : 'operator console closed',
+  config.pushRelay ? 'push relay served' : 'no push relay',
+];
+console.log(`backend listening on http://${config.host}:${config.port}/shop_api/ (${notes.join(', ')})`);
 
 const stop = async () => {
   await app.close();

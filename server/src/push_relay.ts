@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { DB } from './db.ts';
+import type { FastifyReply } from 'fastify';
+import type { TokenRepo } from './repos/tokens.ts';
 
 /** The message shape the application reads: a notification with a title and a data map. */
 export interface PushMessage {
@@ -14,7 +14,7 @@ export interface PushMessage {
 export class PushRelay {
   private readonly streams = new Map<string, Set<FastifyReply>>();
 
-  constructor(private readonly db: DB) {}
+  constructor(private readonly tokens: TokenRepo) {}
 
   attach(token: string, reply: FastifyReply): void {
     let set = this.streams.get(token);
@@ -30,7 +30,7 @@ export class PushRelay {
   }
 
   subscribe(token: string, topic: string): void {
-    this.db.prepare('INSERT OR IGNORE INTO topic_subscriptions (token, topic) VALUES (?, ?)').run(token, topic);
+    this.tokens.subscribe(token, topic);
   }
 
   /** Returns how many open streams received the message. */
@@ -43,15 +43,11 @@ export class PushRelay {
   }
 
   sendToUser(userId: number, msg: PushMessage): number {
-    const rows = this.db.prepare('SELECT token FROM push_tokens WHERE user_id = ?').all(userId) as { token: string }[];
-    return rows.reduce((n, r) => n + this.sendToToken(r.token, msg), 0);
+    return this.tokens.ofUser(userId).reduce((n, t) => n + this.sendToToken(t, msg), 0);
   }
 
   sendToTopic(topic: string, msg: PushMessage): number {
-    const rows = this.db.prepare('SELECT token FROM topic_subscriptions WHERE topic = ?').all(topic) as {
-      token: string;
-    }[];
-    return rows.reduce((n, r) => n + this.sendToToken(r.token, msg), 0);
+    return this.tokens.ofTopic(topic).reduce((n, t) => n + this.sendToToken(t, msg), 0);
   }
 
   /** Tells the device its token was renewed, as the push service does. */
@@ -64,50 +60,5 @@ export class PushRelay {
   closeAll(): void {
     for (const set of this.streams.values()) for (const r of set) r.raw.end();
     this.streams.clear();
-  }
-}
-
-const TOKEN_RE = /^[A-Za-z0-9_:.-]{8,256}$/;
-
-export function registerPushRelayRoutes(app: FastifyInstance, relay: PushRelay): void {
-  app.get('/shop_api/push/stream', (req, reply) => {
-    const token = (req.query as Record<string, unknown>).token;
-    if (typeof token !== 'string' || !TOKEN_RE.test(token)) {
-      return reply.code(400).send({ status: 'error', message: 'رمز الجهاز غير صالح' });
-    }
-    const origin = req.headers.origin;
-    reply.hijack();
-    const headers: Record<string, string> = {
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache',
-      Connection: 'keep-alive',
-    };
-    const allowed = reply.getHeader('access-control-allow-origin');
-    if (typeof allowed === 'string') headers['Access-Control-Allow-Origin'] = allowed;
-    else if (origin && app.corsAllowed?.(origin)) headers['Access-Control-Allow-Origin'] = origin;
-    reply.raw.writeHead(200, headers);
-    reply.raw.write(': connected\n\n');
-    relay.attach(token, reply);
-  });
-
-  app.post('/shop_api/push/subscribe', (req, reply) => {
-    const body = (req.body ?? {}) as Record<string, unknown>;
-    const { token, topic } = body;
-    if (
-      typeof token !== 'string' ||
-      !TOKEN_RE.test(token) ||
-      typeof topic !== 'string' ||
-      !/^[a-z_]{1,40}$/.test(topic)
-    ) {
-      return reply.code(400).send({ success: false, message: 'طلب غير صالح' });
-    }
-    relay.subscribe(token, topic);
-    return { success: true };
-  });
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    corsAllowed?: (origin: string) => boolean;
   }
 }

@@ -18,9 +18,14 @@ export function readNumberField(v: unknown): number | null {
   return null;
 }
 
-/** Text of at most maxLen characters, or null when absent, not text or too long. */
-export function readTextField(v: unknown, maxLen: number): string | null {
-  if (typeof v !== 'string') return null;
-  if (v.length > maxLen) return null;
-  return v;
+/** Whether objects and lists nest no deeper than `maxDepth` (checked without recursion). */
+export function nestsWithin(value: unknown, maxDepth: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop() as [unknown, number];
+    if (v === null || typeof v !== 'object') continue;
+    if (depth >= maxDepth) return false;
+    for (const x of Array.isArray(v) ? v : Object.values(v)) stack.push([x, depth + 1]);
+  }
+  return true;
 }

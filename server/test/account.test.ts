@@ -102,7 +102,7 @@ describe('login, profile and notifications', () => {
   });
 
   it('emulator tokens are refused when the backend is not in development mode', async () => {
-    const prod = await startTestServer({ config: { dev: false } });
+    const prod = await startTestServer({ config: { acceptEmulatorTokens: false } });
     const { user_id } = (await prod.call('POST', LOGIN, before('ن', DEMO_USER_PHONE, 'prod-dev'))).body;
     const r = await prod.call('POST', LOGIN, {
       json: { action: 'after_otp', user_id, device_id: 'prod-dev', device_name: 'x' },

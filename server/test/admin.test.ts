@@ -143,9 +143,13 @@ describe('operator console', () => {
       form: { user_id: String(u.userId), token, device_id: 'my-phone', device_name: 'x' },
       headers: u.headers,
     });
-    await s.call('POST', '/shop_api/push/subscribe', { json: { token, topic: 'users' } });
+    await s.call('POST', '/shop_api/push/subscribe', { json: { token, topic: 'users' }, headers: u.headers });
     const ctrl = new AbortController();
-    const res = await fetch(`http://127.0.0.1:${port}/shop_api/push/stream?token=${token}`, { signal: ctrl.signal });
+    // An EventSource cannot send headers: the caller's ID token comes as "access_token".
+    const idToken = u.headers.authorization.slice('Bearer '.length);
+    const res = await fetch(`http://127.0.0.1:${port}/shop_api/push/stream?token=${token}&access_token=${idToken}`, {
+      signal: ctrl.signal,
+    });
     const reader = res.body!.getReader();
     const frames: string[] = [];
     const read = (async () => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PLACES, type SignedIn, signIn, startTestServer, type TestServer } from './helpers.ts';
 
 const POSTS = [
@@ -76,6 +76,47 @@ describe('bad input', () => {
       const r = await s.app.inject({ method: 'GET', url, headers: u.headers });
       expect(r.statusCode, url).toBeLessThan(500);
     }
+  });
+
+  it('a value that cannot become text, or 9 kB of nesting, in any field never fails with a server error', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const DEEP = `${'['.repeat(4500)}${']'.repeat(4500)}`;
+    const fields = ['user_id', 'store_id', 'category_id', 'item_id', 'order_id', 'id', 'code', 'order_total'];
+    fields.push('delivery_fee', 'rating', 'comment', 'lat', 'lng', 'address', 'notes', 'promo_code', 'name', 'phone');
+    fields.push('token', 'device_id', 'sender_lat', 'item_price', 'title', 'build_number', 'sha256', 'status');
+    const base = {
+      user_id: u.userId,
+      store_id: 1,
+      address: 'x',
+      lat: 33.2985,
+      lng: 44.4268,
+      items: [{ item_id: 3, quantity: 1, custom_data: { custom_data: [{ group_id: 1, value: 'x' }], note: '' } }],
+    };
+    const urls = [...POSTS, '/shop_api/admin/api/version', '/shop_api/admin/api/push', '/shop_api/admin/api/store'];
+    const bodies: string[] = [];
+    for (const f of fields) {
+      bodies.push(JSON.stringify({ ...base, action: 'create', [f]: { toString: 1 } }));
+      bodies.push(JSON.stringify({ ...base, action: 'before_otp', [f]: 'DEEP' }).replace('"DEEP"', DEEP));
+    }
+    for (const k of ['group_id', 'value', 'text_value', 'group_name', 'price']) {
+      const line = { item_id: 3, quantity: 1, custom_data: { custom_data: [{ group_id: 1, [k]: 'DEEP' }], note: '' } };
+      bodies.push(JSON.stringify({ ...base, items: [line] }).replace('"DEEP"', DEEP));
+      line.custom_data.custom_data[0][k] = { toString: 1 } as never;
+      bodies.push(JSON.stringify({ ...base, items: [line] }));
+    }
+    for (const url of urls)
+      for (const payload of bodies) {
+        const r = await s.app.inject({
+          method: 'POST',
+          url,
+          payload,
+          headers: { 'content-type': 'application/json', 'x-operator-key': 'dev-operator', ...u.headers },
+        });
+        expect(r.statusCode, `${url} ${payload.slice(0, 120)}`).toBeLessThan(500);
+      }
+    const logged = errors.mock.calls.length;
+    errors.mockRestore();
+    expect(logged).toBe(0);
   });
 
   it('a body that is not JSON gets 400 in the error shape', async () => {

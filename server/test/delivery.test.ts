@@ -73,7 +73,7 @@ describe('courier endpoint "/delivery_api.php"', () => {
   it('"cancel" cancels the owner’s order only at status 0', async () => {
     const id = (await create(a)).body.id;
     const stolen = await s.call('POST', URL, { json: { action: 'cancel', id }, headers: b.headers });
-    expect(stolen.code).toBe(403);
+    expect(stolen.code).toBe(404);
     const ok = await s.call('POST', URL, { json: { action: 'cancel', id }, headers: a.headers });
     expect(ok.body).toEqual({ status: 'success', message: 'تم إلغاء الطلب' });
     const again = await s.call('POST', URL, { json: { action: 'cancel', id }, headers: a.headers });

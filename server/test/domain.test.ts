@@ -2,7 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { arabicKey } from '../src/domain/arabic.ts';
 import { calculateDistance, pointInPolygon } from '../src/domain/geo.ts';
 import { isStoreOpenAt } from '../src/domain/hours.ts';
-import { evaluatePromo, type PromoRow, priceForDistance, unitPrice } from '../src/domain/pricing.ts';
+import {
+  evaluatePromo,
+  type GroupRow,
+  type ItemRow,
+  orderTotal,
+  type PromoRow,
+  priceForDistance,
+  priceLine,
+  unitPrice,
+  type ValueRow,
+} from '../src/domain/pricing.ts';
+import { addressKey } from '../src/rate_limit.ts';
 
 const square = [
   { lat: 33, lng: 44 },
@@ -118,4 +129,61 @@ describe('Arabic search keys', () => {
     expect(arabicKey('الأَعْظَمِيّة')).toBe(arabicKey('الاعظميه'));
     expect(arabicKey('إسلام')).toBe(arabicKey('اسلام'));
   });
+});
+
+describe('order totals', () => {
+  it.each([
+    [10000, 2000, 0, 12000],
+    [10000, 2000, 15000, 0],
+    [999_999_000, 999, 0, 999_999_999],
+    [999_999_000, 1000, 0, null],
+    [2_000_000_000, 0, 1_500_000_000, 500_000_000],
+  ])('items %d + fee %d − discount %d → %s', (items, fee, discount, total) => {
+    expect(orderTotal(items, fee, discount)).toBe(total);
+  });
+});
+
+describe('a line priced from the catalogue', () => {
+  const item: ItemRow = {
+    id: 1,
+    store_id: 7,
+    name: 'تكة',
+    image: 'x.png',
+    price: 10000,
+    discount: 0,
+    status: 1,
+    is_note_required: 0,
+  };
+  const groups: GroupRow[] = [
+    { id: 1, name: 'الحجم', input_type: 'checkbox', is_required: 1, has_text_input: 0, max_select: 1 },
+    { id: 2, name: 'ملاحظة الشوي', input_type: 'text', is_required: 0, has_text_input: 0, max_select: 0 },
+  ];
+  const values: ValueRow[] = [{ id: 1, group_id: 1, name: 'كبير', price: 2000, is_active: 1 }];
+  const big = { group_id: 1, value: 'كبير', text_value: '' };
+  const price = (chosen: unknown[], note: unknown = '') =>
+    priceLine(item, groups, values, { custom_data: chosen, note }, 7, 10);
+  const invalid = { ok: false, message: 'خيار غير صالح للمنتج "تكة"' };
+  it.each([
+    ['the size', [big], { ok: true, price: 10800, original: 12000, discount: 10 }],
+    ['a typed text beside it', [big, { group_id: 2, value: '', text_value: 'جيداً' }], { ok: true, price: 10800 }],
+    ['a value that is an object', [big, { group_id: 2, value: { toString: 1 }, text_value: 'x' }], invalid],
+    ['a value that is a number', [{ group_id: 1, value: 5 }], invalid],
+    ['a group id that is an object', [{ group_id: { toString: 1 }, value: 'كبير' }], invalid],
+    ['the same value twice', [big, big], { ok: false, message: 'خيار مكرر للمنتج "تكة"' }],
+    ['no size', [], { ok: false, message: 'الرجاء اختيار "الحجم" للمنتج "تكة"' }],
+  ])('%s', (_what, chosen, result) => {
+    expect(price(chosen)).toMatchObject(result);
+  });
+});
+
+describe('the address a limit counts', () => {
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('%s → %s', (ip, key) => expect(addressKey(ip)).toBe(key));
 });

@@ -32,7 +32,7 @@ export interface TestServer {
   call(
     method: 'GET' | 'POST',
     url: string,
-    opts?: { json?: unknown; form?: Record<string, string>; headers?: Record<string, string> },
+    opts?: { json?: unknown; form?: Record<string, string>; headers?: Record<string, string>; remoteAddress?: string },
   ): Promise<{ code: number; body: any; raw: string; headers: Record<string, unknown> }>;
   close(): Promise<void>;
 }
@@ -44,7 +44,9 @@ export async function startTestServer(
   const db = openDatabase(':memory:');
   if (opts.seed !== false) seedDatabase(db);
   let now = opts.now ?? MONDAY_NOON;
-  const config: ServerConfig = { ...loadConfig({ NODE_ENV: 'development' }), ...opts.config, clock: () => now };
+  // What the test script sets: emulator tokens, the development operator key and the push relay.
+  const settings = { ALLOW_EMULATOR_TOKENS: '1', OPERATOR_KEY: 'dev-operator', PUSH_RELAY: '1' };
+  const config: ServerConfig = { ...loadConfig(settings), ...opts.config, clock: () => now };
   const { app, ctx } = await buildApp(db, config);
   await app.ready();
   return {
@@ -55,7 +57,7 @@ export async function startTestServer(
       now = d;
     },
     async call(method, url, o = {}) {
-      const req: InjectOptions = { method, url, headers: { ...(o.headers ?? {}) } };
+      const req: InjectOptions = { method, url, headers: { ...(o.headers ?? {}) }, remoteAddress: o.remoteAddress };
       if (o.json !== undefined) {
         req.payload = JSON.stringify(o.json);
         (req.headers as Record<string, string>)['content-type'] = 'application/json; charset=utf-8';
@@ -87,6 +89,12 @@ export interface SignedIn {
 }
 
 let phoneCounter = 0;
+let addressCounter = 0;
+/** A fresh calling address, as each phone has its own. */
+export function freshAddress(): string {
+  addressCounter++;
+  return `10.${(addressCounter >> 16) & 255}.${(addressCounter >> 8) & 255}.${addressCounter & 255}`;
+}
 /** A fresh phone number of the local form "07…" (11 digits). */
 export function freshPhone(): string {
   phoneCounter++;
@@ -94,8 +102,8 @@ export function freshPhone(): string {
 }
 
 /**
- * Signs a user in the way the application does: "before_otp" (no token), then "after_otp"
- * with an emulator token of the same phone. Optionally saves a location.
+ * Signs a user in the way the application does, from an address of its own: "before_otp" (no token),
+ * then "after_otp" with an emulator token of the same phone. Optionally saves a location.
  */
 export async function signIn(
   s: TestServer,
@@ -103,8 +111,10 @@ export async function signIn(
 ): Promise<SignedIn> {
   const phone = opts.phone ?? freshPhone();
   const deviceId = opts.deviceId ?? `dev-${phone}`;
+  const remoteAddress = freshAddress();
   const before = await s.call('POST', '/shop_api//login_with_otp.php', {
     json: { action: 'before_otp', name: opts.name ?? 'زبون', phone, device_id: deviceId, device_name: 'Test Phone' },
+    remoteAddress,
   });
   if (before.body?.status !== 'success') throw new Error(`before_otp: ${before.raw}`);
   const userId = before.body.user_id as number;
@@ -112,6 +122,7 @@ export async function signIn(
   const after = await s.call('POST', '/shop_api//login_with_otp.php', {
     json: { action: 'after_otp', user_id: userId, device_id: deviceId, device_name: 'Test Phone' },
     headers,
+    remoteAddress,
   });
   if (after.body?.status !== 'success') throw new Error(`after_otp: ${after.raw}`);
   if (opts.location) {

@@ -455,8 +455,9 @@ describe('ordering endpoints', () => {
       expect(r.body.items[0].image).toMatch(/\.png$/);
       expect(typeof r.body.store_lat).toBe('number');
       expect(r.body.user_lat).toBe(PLACES.karrada.lat);
+      // Another user's order is answered as an unknown one.
       const other = await s.call('GET', `/shop_api//get_order_details.php?order_id=${id}`, { headers: b.headers });
-      expect(other.code).toBe(403);
+      expect(other.code).toBe(404);
       expect(other.body).toMatchObject({ status: 'error', items: [] });
       expect(
         (await s.call('GET', '/shop_api//get_order_details.php?order_id=999999', { headers: a.headers })).code,
@@ -470,7 +471,7 @@ describe('ordering endpoints', () => {
         json: { order_id: id },
         headers: b.headers,
       });
-      expect(stolen.code).toBe(403);
+      expect(stolen.code).toBe(404);
       expect(stolen.body.status).toBe('error');
       expect((s.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status).toBe(0);
       const ok = await s.call('POST', '/shop_api//cancel_order.php', { json: { order_id: id }, headers: a.headers });
@@ -491,7 +492,7 @@ describe('ordering endpoints', () => {
         });
       expect((await rate(a)).body).toEqual({ status: 'error', message: 'لا يمكن تقييم الطلب قبل تسليمه' });
       s.db.prepare('UPDATE orders SET status = 5 WHERE id = ?').run(id);
-      expect((await rate(b)).code).toBe(403);
+      expect((await rate(b)).code).toBe(404);
       expect((await rate(b, 5, a.userId)).code).toBe(403);
       expect((await rate(a, 6)).code).toBe(400);
       const long = await s.call('POST', '/shop_api//add_store_rating.php', {

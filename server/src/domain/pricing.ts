@@ -1,4 +1,5 @@
 /** Prices are the backend's: order lines, delivery bands and promo codes. */
+import { readIntField } from '../validate.ts';
 
 export interface Band {
   from_km: number;
@@ -40,8 +41,125 @@ export function unitPrice(
   return { price, original };
 }
 
-export function clampTotal(v: number): number {
-  return Math.min(999_999_999, Math.max(0, Math.trunc(v)));
+export interface ItemRow {
+  id: number;
+  store_id: number;
+  name: string;
+  image: string;
+  price: number;
+  discount: number;
+  status: number;
+  is_note_required: number;
+}
+export interface GroupRow {
+  id: number;
+  name: string;
+  input_type: 'checkbox' | 'text';
+  is_required: number;
+  has_text_input: number;
+  max_select: number;
+}
+export interface ValueRow {
+  id: number;
+  group_id: number;
+  name: string;
+  price: number;
+  is_active: number;
+}
+
+/** What the item screen sends as a line's "custom_data": the chosen options and the note. */
+export type LineOptions = Record<string, unknown>;
+
+export type LinePrice =
+  | { ok: true; price: number; original: number; discount: number }
+  | { ok: false; message: string };
+
+/**
+ * One piece of a cart line, from the catalogue: the item must be the store's and available, the
+ * chosen values active and of the item's groups (no more than `max_select`, none twice), every
+ * required group chosen or typed, a value that takes text given its text, a required note written.
+ */
+export function priceLine(
+  item: ItemRow,
+  groups: readonly GroupRow[],
+  values: readonly ValueRow[],
+  options: LineOptions,
+  storeId: number,
+  storeDiscount: number,
+): LinePrice {
+  const no = (message: string): LinePrice => ({ ok: false, message });
+  if (item.store_id !== storeId) return no('لا يمكن الطلب من متجرين مختلفين');
+  if (item.status !== 1) return no(`المنتج "${item.name}" غير متوفر حالياً`);
+  const chosen = options.custom_data ?? [];
+  const note = options.note ?? '';
+  if (!Array.isArray(chosen) || typeof note !== 'string' || note.length > 500)
+    return no(`خيارات المنتج "${item.name}" غير صالحة`);
+  const invalid = no(`خيار غير صالح للمنتج "${item.name}"`);
+  const optionPrices: number[] = [];
+  const picked = new Map<number, number>();
+  const texts = new Map<number, string>();
+  const seen = new Set<string>();
+  for (const c of chosen as unknown[]) {
+    if (!c || typeof c !== 'object' || Array.isArray(c)) return no(`خيارات المنتج "${item.name}" غير صالحة`);
+    const entry = c as Record<string, unknown>;
+    const groupId = readIntField(entry.group_id);
+    const group = groups.find((g) => g.id === groupId);
+    if (!group) return invalid;
+    const textValue = entry.text_value ?? '';
+    if (typeof textValue !== 'string' || textValue.length > 200) return invalid;
+    // A value is a name (a text group sends ""): anything else is no choice of this item.
+    const valueName = entry.value ?? '';
+    if (typeof valueName !== 'string') return invalid;
+    const key = `${group.id}|${valueName}`;
+    if (seen.has(key)) return no(`خيار مكرر للمنتج "${item.name}"`);
+    seen.add(key);
+    if (group.input_type === 'text') {
+      if (texts.has(group.id)) return no(`خيار مكرر للمنتج "${item.name}"`);
+      texts.set(group.id, textValue);
+      continue;
+    }
+    const value = values.find((v) => v.group_id === group.id && v.name === valueName);
+    if (!value) return invalid;
+    if (value.is_active !== 1) return no(`الخيار "${value.name}" غير متوفر حالياً`);
+    const n = (picked.get(group.id) ?? 0) + 1;
+    if (group.max_select > 0 && n > group.max_select)
+      return no(`الحد الأقصى لـ "${group.name}" هو ${group.max_select}`);
+    picked.set(group.id, n);
+    if (group.has_text_input === 1 && textValue.trim() === '') return no(`الرجاء كتابة النص للخيار "${value.name}"`);
+    optionPrices.push(value.price);
+  }
+  for (const g of groups) {
+    if (g.is_required !== 1) continue;
+    if (g.input_type === 'checkbox' && !picked.get(g.id)) return no(`الرجاء اختيار "${g.name}" للمنتج "${item.name}"`);
+    if (g.input_type === 'text' && !(texts.get(g.id) ?? '').trim())
+      return no(`الرجاء تعبئة "${g.name}" للمنتج "${item.name}"`);
+  }
+  if (item.is_note_required === 1 && note.trim() === '') return no(`الرجاء كتابة ملاحظة للمنتج "${item.name}"`);
+  const discount = effectiveDiscount(item.discount, storeDiscount);
+  return { ok: true, discount, ...unitPrice(item.price, optionPrices, discount) };
+}
+
+/** The order's items before and after their discounts. */
+export function lineSums(lines: readonly { price: number; original: number; quantity: number }[]): {
+  itemsTotal: number;
+  itemsFinal: number;
+} {
+  return {
+    itemsTotal: lines.reduce((n, l) => n + l.original * l.quantity, 0),
+    itemsFinal: lines.reduce((n, l) => n + l.price * l.quantity, 0),
+  };
+}
+
+/** The most an order may cost. */
+export const MAX_TOTAL = 999_999_999;
+
+/**
+ * What the customer pays: items + fee − discount, never below 0; null above `MAX_TOTAL`, which is
+ * refused rather than stored cheaper than it is.
+ */
+export function orderTotal(itemsFinal: number, fee: number, promoDiscount: number): number | null {
+  const total = Math.max(0, Math.trunc(itemsFinal + fee - promoDiscount));
+  return total > MAX_TOTAL ? null : total;
 }
 
 export interface PromoRow {

@@ -1,10 +1,8 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context.ts';
-
-export const ASSETS_DIR = path.resolve(import.meta.dirname, '..', '..', 'assets');
-export const ASSET_FOLDERS = ['uploads', 'stores', 'maincategories', 'news', 'photonotefi'] as const;
+import { ASSET_FOLDERS, ASSETS_DIR } from '../assets.ts';
+import type { RoutePlugin } from '../context.ts';
+import { Refusal, statusShape } from '../http/refusal.ts';
 
 const TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -15,25 +13,16 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 const FILE_RE = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,119}$/;
+const NO_IMAGE = 'الصورة غير موجودة';
 
-export interface VersionRow {
-  latest_version: string;
-  build_number: string;
-  force_update: number;
-  update_url: string;
-  message: string;
-  sha256: string | null;
-}
-
-export function registerSiteRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const latestVersion = ctx.db.prepare(
-    'SELECT latest_version, build_number, force_update, update_url, message, sha256 FROM app_versions ORDER BY id DESC LIMIT 1',
-  );
+/** The version file at the site root and the server images. */
+const siteRoutes: RoutePlugin = async (app, { ctx }) => {
+  const failure = { failure: statusShape };
 
   // The version file sits at the site root (siteRootUrl + "versionuser.php"), not under shop_api/.
-  app.get('/versionuser.php', (_req, reply) => {
-    const v = latestVersion.get() as VersionRow | undefined;
-    if (!v) return reply.code(404).send({ status: 'error', message: 'لا يوجد ملف إصدار' });
+  app.get('/versionuser.php', { config: failure }, (_req, reply) => {
+    const v = ctx.repos.content.version();
+    if (!v) throw new Refusal(404, 'لا يوجد ملف إصدار');
     reply.header('Cache-Control', 'no-store');
     return {
       latest_version: v.latest_version,
@@ -45,31 +34,34 @@ export function registerSiteRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.get('/shop_api/assets/:folder/:file', async (req, reply) => {
-    const { folder, file } = req.params as { folder: string; file: string };
-    const ext = path.extname(file).toLowerCase();
-    if (
-      !(ASSET_FOLDERS as readonly string[]).includes(folder) ||
-      !FILE_RE.test(file) ||
-      file.includes('..') ||
-      !TYPES[ext]
-    ) {
-      return reply.code(404).send({ status: 'error', message: 'الصورة غير موجودة' });
-    }
-    const base = path.join(ASSETS_DIR, folder);
-    const full = path.resolve(base, file);
-    if (path.dirname(full) !== base) return reply.code(404).send({ status: 'error', message: 'الصورة غير موجودة' });
-    let data: Buffer;
-    try {
-      data = await fs.readFile(full);
-    } catch {
-      return reply.code(404).send({ status: 'error', message: 'الصورة غير موجودة' });
-    }
-    reply
-      .header('Content-Type', TYPES[ext])
-      .header('Cache-Control', 'public, max-age=3600')
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
-    return reply.send(data);
-  });
-}
+  app.get<{ Params: { folder: string; file: string } }>(
+    '/shop_api/assets/:folder/:file',
+    { config: failure },
+    async (req, reply) => {
+      const { folder, file } = req.params;
+      const ext = path.extname(file).toLowerCase();
+      if (
+        !(ASSET_FOLDERS as readonly string[]).includes(folder) ||
+        !FILE_RE.test(file) ||
+        file.includes('..') ||
+        !TYPES[ext]
+      ) {
+        throw new Refusal(404, NO_IMAGE);
+      }
+      const base = path.join(ASSETS_DIR, folder);
+      const full = path.resolve(base, file);
+      if (path.dirname(full) !== base) throw new Refusal(404, NO_IMAGE);
+      const data = await fs.readFile(full).catch(() => {
+        throw new Refusal(404, NO_IMAGE);
+      });
+      return reply
+        .header('Content-Type', TYPES[ext])
+        .header('Cache-Control', 'public, max-age=3600')
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+        .send(data);
+    },
+  );
+};
+
+export default siteRoutes;

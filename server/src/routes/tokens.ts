@@ -1,47 +1,37 @@
-import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context.ts';
-import { readIntField, readTextField } from '../validate.ts';
+import type { RoutePlugin } from '../context.ts';
+import { MSG, Refusal, statusShape } from '../http/refusal.ts';
+import { deleteToken, type SaveTokenBody, saveToken } from '../schemas/tokens.ts';
+import { readIntField } from '../validate.ts';
 
-export function registerTokenRoutes(app: FastifyInstance, ctx: Ctx): void {
+const failure = { failure: statusShape, messages: { '': MSG.badRequest } };
+const DENIED = 'غير مصرح';
+
+/** The device's push token, registered against its user and removed again. */
+const tokenRoutes: RoutePlugin = async (app, { ctx }) => {
+  const { tokens } = ctx.repos;
+
   // The application sends this as a form; JSON is accepted too.
-  app.post('/shop_api/save_token.php', async (req, reply) => {
-    const body = (req.body ?? {}) as Record<string, unknown>;
-    const userId = readIntField(body.user_id);
-    const token = readTextField(body.token, 4096);
-    const deviceId = readTextField(body.device_id ?? '', 256) ?? '';
-    const deviceName = readTextField(body.device_name ?? '', 256) ?? '';
-    if (userId === null || userId < 1 || !token) {
-      return reply.code(400).send({ status: 'error', message: 'بيانات غير صالحة' });
-    }
-    if (!(await ctx.auth.isUser(req, userId))) {
-      return reply.code(403).send({ status: 'error', message: 'غير مصرح' });
-    }
-    ctx.db
-      .prepare(
-        `INSERT INTO push_tokens (token, user_id, device_id, device_name, updated_at)
-         VALUES (?, ?, ?, ?, datetime('now'))
-         ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, device_id = excluded.device_id,
-           device_name = excluded.device_name, updated_at = excluded.updated_at`,
-      )
-      .run(token, userId, deviceId, deviceName);
-    return { status: 'success', message: 'تم حفظ الرمز' };
-  });
+  app.post<{ Body: SaveTokenBody }>(
+    '/shop_api/save_token.php',
+    { schema: saveToken, config: failure, preHandler: ctx.guard.sameUser('body', { deny: DENIED }) },
+    async (req) => {
+      const b = req.body;
+      tokens.save(b.token, readIntField(b.user_id) as number, b.device_id ?? '', b.device_name ?? '');
+      return { status: 'success', message: 'تم حفظ الرمز' };
+    },
+  );
 
-  app.post('/shop_api/delete_token.php', async (req, reply) => {
-    const body = (req.body ?? {}) as Record<string, unknown>;
-    const token = readTextField(body.token, 4096);
-    if (!token) return reply.code(400).send({ status: 'error', message: 'بيانات غير صالحة' });
-    const row = ctx.db.prepare('SELECT user_id FROM push_tokens WHERE token = ?').get(token) as
-      | { user_id: number }
-      | undefined;
-    // Only the token's owner may remove it; an unknown token is already gone.
-    if (row && !(await ctx.auth.isUser(req, row.user_id))) {
-      return reply.code(403).send({ status: 'error', message: 'غير مصرح' });
-    }
-    ctx.db.transaction(() => {
-      ctx.db.prepare('DELETE FROM push_tokens WHERE token = ?').run(token);
-      ctx.db.prepare('DELETE FROM topic_subscriptions WHERE token = ?').run(token);
-    })();
-    return { status: 'success', message: 'تم حذف الرمز' };
-  });
-}
+  app.post<{ Body: { token: string } }>(
+    '/shop_api/delete_token.php',
+    { schema: deleteToken, config: failure, preHandler: ctx.guard.identify },
+    async (req) => {
+      const owner = tokens.ownerOf(req.body.token);
+      // Only the token's owner may remove it; an unknown token is already gone.
+      if (owner !== undefined && owner !== req.callerId) throw new Refusal(403, DENIED);
+      tokens.delete(req.body.token);
+      return { status: 'success', message: 'تم حذف الرمز' };
+    },
+  );
+};
+
+export default tokenRoutes;

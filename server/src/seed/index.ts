@@ -1,8 +1,8 @@
+import { ASSETS_DIR } from '../assets.ts';
 import type { DB } from '../db.ts';
 import { arabicKey } from '../domain/arabic.ts';
 import { calculateDistance } from '../domain/geo.ts';
 import { effectiveDiscount, unitPrice } from '../domain/pricing.ts';
-import { ASSETS_DIR } from '../routes/site.ts';
 import { AREAS, COURIER_BANDS, MAIN_CATEGORIES, NEWS, NOTIFICATIONS, PLACES, STORES } from './baghdad.ts';
 import { ensureImages, type ImagePlan } from './images.ts';
 

@@ -1,0 +1,63 @@
+import type { DB } from '../db.ts';
+import type { GroupRow, ItemRow, ValueRow } from '../domain/pricing.ts';
+
+/** Items and their option groups. */
+export class ItemRepo {
+  private readonly ofStoreStmt;
+  private readonly inStoreStmt;
+  private readonly byIdStmt;
+  private readonly groupsForClient;
+  private readonly valuesOfGroup;
+  private readonly groupsStmt;
+  private readonly valuesStmt;
+
+  constructor(db: DB) {
+    this.ofStoreStmt = db.prepare(
+      `SELECT id, store_id, category_id, name, description, price, discount, image, status, is_note_required, note_placeholder
+       FROM items WHERE store_id = ? ORDER BY sort_order, id`,
+    );
+    this.inStoreStmt = db.prepare('SELECT id FROM items WHERE id = ? AND store_id = ?');
+    this.byIdStmt = db.prepare(
+      'SELECT id, store_id, name, image, price, discount, status, is_note_required FROM items WHERE id = ?',
+    );
+    this.groupsForClient = db.prepare(
+      `SELECT id, name, input_type, is_required, has_text_input, max_select, placeholder
+       FROM option_groups WHERE item_id = ? ORDER BY sort_order, id`,
+    );
+    this.valuesOfGroup = db.prepare(
+      'SELECT id, name, price, is_active FROM option_values WHERE group_id = ? ORDER BY sort_order, id',
+    );
+    this.groupsStmt = db.prepare(
+      'SELECT id, name, input_type, is_required, has_text_input, max_select FROM option_groups WHERE item_id = ? ORDER BY sort_order, id',
+    );
+    this.valuesStmt = db.prepare(
+      `SELECT v.id, v.group_id, v.name, v.price, v.is_active FROM option_values v
+       JOIN option_groups g ON g.id = v.group_id WHERE g.item_id = ? ORDER BY v.sort_order, v.id`,
+    );
+  }
+
+  ofStore(storeId: number): unknown[] {
+    return this.ofStoreStmt.all(storeId);
+  }
+
+  inStore(itemId: number, storeId: number): boolean {
+    return this.inStoreStmt.get(itemId, storeId) !== undefined;
+  }
+
+  /** The option groups the item screen draws, each with its values. */
+  optionGroups(itemId: number): Record<string, unknown>[] {
+    const groups = this.groupsForClient.all(itemId) as { id: number }[];
+    return groups.map((g) => ({ ...g, values: this.valuesOfGroup.all(g.id) }));
+  }
+
+  /** The item with what pricing needs: its option groups and their values. */
+  forPricing(itemId: number): { item: ItemRow; groups: GroupRow[]; values: ValueRow[] } | undefined {
+    const item = this.byIdStmt.get(itemId) as ItemRow | undefined;
+    if (!item) return undefined;
+    return {
+      item,
+      groups: this.groupsStmt.all(itemId) as GroupRow[],
+      values: this.valuesStmt.all(itemId) as ValueRow[],
+    };
+  }
+}

@@ -1,0 +1,59 @@
+import type { preHandlerHookHandler } from 'fastify';
+import type { RoutePlugin } from '../context.ts';
+import { MSG, Refusal, statusShape, successShape } from '../http/refusal.ts';
+import { stream, subscribe } from '../schemas/push.ts';
+
+/**
+ * The push relay's device side (served only when PUSH_RELAY=1): the event stream of a device token
+ * and its topic subscriptions, both for a signed-in caller and never on another user's token.
+ */
+const pushRoutes: RoutePlugin = async (app, { ctx }) => {
+  const { guard } = ctx;
+  /** A token registered to somebody else ("save_token.php") is theirs; an unregistered one is free. */
+  const ownToken =
+    (source: 'body' | 'query'): preHandlerHookHandler =>
+    (req, _reply, done) => {
+      const { token } = (source === 'body' ? req.body : req.query) as { token: string };
+      const owner = ctx.repos.tokens.ownerOf(token);
+      done(owner !== undefined && owner !== req.callerId ? new Refusal(403, MSG.notYou) : undefined);
+    };
+
+  app.get<{ Querystring: { token: string; access_token?: string } }>(
+    '/shop_api/push/stream',
+    {
+      schema: stream,
+      config: { failure: statusShape, messages: { token: 'رمز الجهاز غير صالح' } },
+      preHandler: [guard.signedInByQuery, ownToken('query')],
+    },
+    (req, reply) => {
+      const origin = req.headers.origin;
+      reply.hijack();
+      const headers: Record<string, string> = {
+        'Content-Type': 'text/event-stream; charset=utf-8',
+        'Cache-Control': 'no-cache',
+        Connection: 'keep-alive',
+      };
+      const allowed = reply.getHeader('access-control-allow-origin');
+      if (typeof allowed === 'string') headers['Access-Control-Allow-Origin'] = allowed;
+      else if (origin && app.corsAllowed(origin)) headers['Access-Control-Allow-Origin'] = origin;
+      reply.raw.writeHead(200, headers);
+      reply.raw.write(': connected\n\n');
+      ctx.relay.attach(req.query.token, reply);
+    },
+  );
+
+  app.post<{ Body: { token: string; topic: string } }>(
+    '/shop_api/push/subscribe',
+    {
+      schema: subscribe,
+      config: { failure: successShape, messages: { '': 'طلب غير صالح' } },
+      preHandler: [...guard.signedIn, ownToken('body')],
+    },
+    (req) => {
+      ctx.relay.subscribe(req.body.token, req.body.topic);
+      return { success: true };
+    },
+  );
+};
+
+export default pushRoutes;
