@@ -61,7 +61,7 @@ beforeAll(async () => {
   server = await loadServer();
   db = server.db.openDatabase(':memory:');
   server.seed.seedDatabase(db);
-  const config = { ...server.config.loadConfig({ NODE_ENV: 'development' }), clock: () => NOW };
+  const config = { ...server.config.loadConfig({ NODE_ENV: 'development', ALLOW_EMULATOR_TOKENS: '1', OPERATOR_KEY: 'dev-operator' }), clock: () => NOW };
   const { app } = await server.app.buildApp(db, config);
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   overrideConfig({ backendBaseUrl: `${address}/shop_api/` });

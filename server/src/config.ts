@@ -50,8 +50,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: env.HOST ?? '127.0.0.1',
     port: Number(env.PORT ?? 8787),
     dataDir: path.resolve(env.DATA_DIR ?? path.join(import.meta.dirname, '..', '..', 'data')),
-    // NODE_ENV=development still counts (the client's contract test builds its backend so).
-    acceptEmulatorTokens: on(env.ALLOW_EMULATOR_TOKENS) || env.NODE_ENV === 'development',
+    acceptEmulatorTokens: on(env.ALLOW_EMULATOR_TOKENS),
     firebaseProjectId: env.FIREBASE_PROJECT_ID ?? 'demo-zalloum',
     corsOrigins: (
       env.CORS_ORIGINS ?? 'http://127.0.0.1:4173,http://localhost:4173,http://127.0.0.1:5173,http://localhost:5173'

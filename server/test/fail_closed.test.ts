@@ -79,9 +79,9 @@ describe('a deployment that sets nothing', () => {
       { acceptEmulatorTokens: false, pushRelay: false },
     ],
     [
-      'development: emulator tokens only',
+      'development without the settings: nothing opens',
       { NODE_ENV: 'development' },
-      { acceptEmulatorTokens: true, operatorKey: '', pushRelay: false },
+      { acceptEmulatorTokens: false, operatorKey: '', pushRelay: false },
     ],
     [
       'what the scripts set',

@@ -39,9 +39,11 @@ function defaults(): Platform {
   const analytics: AnalyticsService = useFirebase
     ? new FirebaseAnalyticsService({ ...config.firebase })
     : new RecordingAnalytics();
+  const auth = new FirebasePhoneAuth();
+  const callerToken = () => auth.idToken();
   return {
-    auth: new FirebasePhoneAuth(),
-    push: config.pushProvider === 'fcm' ? new FcmPush() : new RelayPush(),
+    auth,
+    push: config.pushProvider === 'fcm' ? new FcmPush(callerToken) : new RelayPush(callerToken),
     device: isNative() ? new CapacitorDeviceInfo() : new WebDeviceInfo(),
     packageInfo: new BuildPackageInfo(),
     analytics,

@@ -31,6 +31,21 @@ class Emitter<T> {
 
 const RELAY_TOKEN_KEY = 'zalloum.push_relay_token';
 
+/** The signed-in caller's ID token, which the backend asks of every push stream and subscription. */
+export type CallerToken = () => Promise<string | null>;
+
+async function callerHeaders(callerToken: CallerToken): Promise<Record<string, string>> {
+  let id: string | null = null;
+  try {
+    id = await callerToken();
+  } catch {
+    // signed out or the sign-in service unreachable: the request goes without, and is refused
+  }
+  return id ? { Authorization: `Bearer ${id}` } : {};
+}
+
+const RELAY_RETRY_MS = 5000;
+
 function normalise(raw: unknown): PushMessage | null {
   if (!raw || typeof raw !== 'object') return null;
   const o = raw as { notification?: unknown; data?: unknown };
@@ -53,9 +68,11 @@ export class RelayPush implements PushService {
   private readonly opened = new Emitter<PushMessage>();
   private readonly refresh = new Emitter<string>();
   private source: EventSource | null = null;
+  private connecting = false;
+  private retry: ReturnType<typeof setTimeout> | null = null;
   private initial: PushMessage | null = null;
 
-  constructor() {
+  constructor(private readonly callerToken: CallerToken = async () => null) {
     // A launch from a tapped notification carries its route in the address.
     if (typeof location !== 'undefined') {
       const route = new URLSearchParams(location.search).get('push_route');
@@ -76,10 +93,36 @@ export class RelayPush implements PushService {
     return t;
   }
 
+  /**
+   * Opens the stream with the caller's token (an EventSource cannot send headers, so it travels in
+   * the address). ID tokens last an hour: a stream the backend closes is opened again with a fresh one.
+   */
   private connect(): void {
     const t = this.token();
-    if (!t || this.source || typeof EventSource === 'undefined') return;
-    const src = new EventSource(`${config.backendBaseUrl}push/stream?token=${encodeURIComponent(t)}`);
+    if (!t || this.source || this.connecting || typeof EventSource === 'undefined') return;
+    this.connecting = true;
+    void this.callerToken()
+      .catch(() => null)
+      .then((id) => {
+        this.connecting = false;
+        if (!id || this.source || this.token() !== t) return;
+        this.open(t, id);
+      });
+  }
+
+  private open(t: string, id: string): void {
+    const src = new EventSource(
+      `${config.backendBaseUrl}push/stream?token=${encodeURIComponent(t)}&access_token=${encodeURIComponent(id)}`,
+    );
+    src.addEventListener('error', () => {
+      if (src.readyState !== EventSource.CLOSED || this.source !== src) return;
+      this.source = null;
+      if (this.retry) clearTimeout(this.retry);
+      this.retry = setTimeout(() => {
+        this.retry = null;
+        this.connect();
+      }, RELAY_RETRY_MS);
+    });
     src.addEventListener('message', (ev) => {
       let parsed: unknown;
       try {
@@ -153,7 +196,7 @@ export class RelayPush implements PushService {
     const token = this.ensureToken();
     const res = await fetch(`${config.backendBaseUrl}push/subscribe`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', ...(await callerHeaders(this.callerToken)) },
       body: JSON.stringify({ token, topic }),
     });
     if (!res.ok) throw new Error(`subscribe failed: ${res.status}`);
@@ -190,6 +233,8 @@ export class FcmPush implements PushService {
     mod: typeof import('firebase/messaging');
   }> | null = null;
   private lastToken: string | null = null;
+
+  constructor(private readonly callerToken: CallerToken = async () => null) {}
 
   private load() {
     this.messaging ??= (async () => {
@@ -239,7 +284,7 @@ export class FcmPush implements PushService {
     if (!token) return;
     await fetch(`${config.backendBaseUrl}push/subscribe`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', ...(await callerHeaders(this.callerToken)) },
       body: JSON.stringify({ token, topic }),
     });
   }
