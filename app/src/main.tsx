@@ -2,6 +2,7 @@ import { Component, type ReactNode, StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiService } from './api_service';
 import { config } from './config';
+import { SPLASH_WAIT_MS, splashDecision } from './controller/splash_logic';
 import {
   NavigationHost,
   type Navigator,
@@ -12,9 +13,8 @@ import {
   wireBrowserBack,
 } from './navigation';
 import { platform } from './platform';
-import { SPLASH_WAIT_MS, splashDecision } from './splash_logic';
+import { reportToolkitError, reportUncaughtError } from './platform/errors';
 import { MessageArea } from './utils/app_snackbar';
-import { reportToolkitError, reportUncaughtError } from './utils/errors';
 import { ShopIcon } from './utils/shop_icon';
 import './styles.css';
 

@@ -477,6 +477,7 @@ describe('OtpVerificationScreen', () => {
     act(() => auth.lastSend.verificationFailed({ code: 'auth/quota-exceeded', message: 'x' }));
     expect(messages).toEqual(['فشل إعادة الإرسال']);
     expect(resendButton().disabled).toBe(false);
+    await settle();
     auth.startError = { code: 'auth/internal-error', message: 'x' };
     act(() => resendButton().click());
     await settle();

@@ -1,6 +1,6 @@
-import { ApiService } from './api_service';
-import { platform, SessionStore } from './platform';
-import { trace } from './utils/trace';
+import { ApiService } from '../api_service';
+import { platform, SessionStore } from '../platform';
+import { trace } from '../utils/trace';
 
 export const SPLASH_WAIT_MS = 2000;
 
@@ -11,12 +11,12 @@ export const SPLASH_WAIT_MS = 2000;
  */
 export async function splashDecision(): Promise<'welcome' | 'home'> {
   const user = await platform.auth.currentUser();
-  const prefs = await SessionStore.open();
-  const userId = prefs.getInt('user_id') ?? 0;
+  const userId = await SessionStore.userId();
   if (!user || userId < 1) {
     await platform.auth.signOut();
     return 'welcome';
   }
+  const prefs = await SessionStore.open();
   if (prefs.getBool('notif_permission') !== true) {
     await platform.push.requestPermission();
     void prefs.setBool('notif_permission', true);
