@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { charsetOf, decimal, decodeText, readDouble, readInt, writeJson } from './api_service';
+import { charsetOf, decodeText } from './api/http';
+import { decimal, writeJson } from './api/json_writer';
+import { readDouble, readInt } from './api/readers';
 
 describe('lenient readers', () => {
   it.each([

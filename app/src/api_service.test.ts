@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService, decimal, encodeQueryValue } from './api_service';
+import { decimal } from './api/json_writer';
+import type { Store } from './api/records';
+import { ApiService, encodeQueryValue } from './api_service';
 import {
   closedPortUrl,
   type FakeServices,
@@ -173,14 +175,31 @@ describe('device information and push token', () => {
 });
 
 describe('account', () => {
-  it('loginWithOtp sends before_otp with the device and returns the answer unchanged', async () => {
+  const NO_PROFILE = { name: '', phone: '' };
+
+  it('loginWithOtp sends before_otp with the device and hands back "status", "user_id" and "message"', async () => {
     backend.answerJson({ status: 'blocked', message: 'محظور', extra: [1] });
     const r = await ApiService.loginWithOtp('علي', '07701234567');
-    expect(r).toEqual({ status: 'blocked', message: 'محظور', extra: [1] });
+    expect(r).toEqual({ status: 'blocked', user_id: 0, message: 'محظور' });
     expect(backend.last.url).toBe('/shop_api//login_with_otp.php');
     expect(backend.last.body).toBe(
       '{"action":"before_otp","name":"علي","phone":"07701234567","device_id":"dev-1","device_name":"Samsung A52"}',
     );
+  });
+
+  it.each([
+    ['an id as text', { status: 'success', user_id: '42' }, { status: 'success', user_id: 42, message: null }],
+    ['an integral decimal id', { status: 'success', user_id: 12.0 }, { status: 'success', user_id: 12, message: null }],
+    [
+      'an id that is no whole number',
+      { status: 'success', user_id: 'abc' },
+      { status: 'success', user_id: 0, message: null },
+    ],
+    ['a message that is no text', { status: 'error', message: 5 }, { status: 'error', user_id: 0, message: null }],
+    ['no status', { message: 'x' }, { status: '', user_id: 0, message: 'x' }],
+  ])('loginWithOtp reads %s leniently', async (_n, body, want) => {
+    backend.answerJson(body);
+    expect(await ApiService.loginWithOtp('a', '07')).toEqual(want);
   });
 
   it.each([
@@ -189,7 +208,7 @@ describe('account', () => {
     ['no device information', () => (fakes.device = new Error('x')), 'خطأ في الاتصال'],
   ])('loginWithOtp with %s', async (_n, arrange, message) => {
     arrange();
-    expect(await ApiService.loginWithOtp('a', '07')).toEqual({ status: 'error', message });
+    expect(await ApiService.loginWithOtp('a', '07')).toEqual({ status: 'error', user_id: 0, message });
   });
 
   it('confirmLoginAfterOtp with no stored user id sends nothing', async () => {
@@ -222,9 +241,16 @@ describe('account', () => {
       { status: 'success', profile: { name: 'علي', phone: '0770' } },
       { name: 'علي', phone: '0770' },
     ],
-    ['an empty record for status "error"', 200, { status: 'error', profile: { name: 'x' } }, {}],
-    ['an empty record for a null profile', 200, { status: 'success', profile: null }, {}],
-    ['an empty record for status 500', 500, { status: 'success', profile: { name: 'x' } }, {}],
+    [
+      'texts of whatever was sent, empty when absent',
+      200,
+      { status: 'success', profile: { name: 7, extra: 1 } },
+      { name: '7', phone: '' },
+    ],
+    ['no name and phone for status "error"', 200, { status: 'error', profile: { name: 'x' } }, NO_PROFILE],
+    ['no name and phone for a null profile', 200, { status: 'success', profile: null }, NO_PROFILE],
+    ['no name and phone for a profile that is no object', 200, { status: 'success', profile: [1] }, NO_PROFILE],
+    ['no name and phone for status 500', 500, { status: 'success', profile: { name: 'x' } }, NO_PROFILE],
   ])('getProfile gives %s', async (_n, status, body, want) => {
     backend.answerJson(body, status);
     expect(await ApiService.getProfile(31)).toEqual(want);
@@ -252,12 +278,33 @@ describe('account', () => {
 });
 
 describe('catalogue, settings, news and areas', () => {
-  it('getSystemSettings returns the answer unchanged, whatever the status', async () => {
+  it('getSystemSettings reads the answer, whatever the status', async () => {
     const settings = { success: true, customer_app_enabled: 0, customer_app_message: 'مغلق', delivery_enabled: 1 };
     backend.answerJson(settings, 500);
     expect(await ApiService.getSystemSettings()).toEqual(settings);
     expect(backend.last.method).toBe('GET');
     expect(backend.last.url).toBe('/shop_api//get_system_settings.php');
+  });
+
+  it.each([
+    [
+      'switches that are no numbers read as off',
+      { success: true, customer_app_enabled: '1', delivery_enabled: true, customer_app_message: 'صيانة' },
+      { success: true, customer_app_enabled: 0, customer_app_message: 'صيانة', delivery_enabled: 0 },
+    ],
+    [
+      'a missing message reads as empty',
+      { success: true, customer_app_enabled: 1, delivery_enabled: 1 },
+      { success: true, customer_app_enabled: 1, customer_app_message: '', delivery_enabled: 1 },
+    ],
+    [
+      'only the boolean true is a success',
+      { success: 'true', customer_app_enabled: 0, delivery_enabled: 0, customer_app_message: '' },
+      { success: false, customer_app_enabled: 0, customer_app_message: '', delivery_enabled: 0 },
+    ],
+  ])('getSystemSettings: %s', async (_n, body, want) => {
+    backend.answerJson(body);
+    expect(await ApiService.getSystemSettings()).toEqual(want);
   });
 
   it('getSystemSettings with the backend unreachable gives the defaults, never applied', async () => {
@@ -271,19 +318,42 @@ describe('catalogue, settings, news and areas', () => {
   });
 
   it('getMainCategories reads "data" of a 200 answer', async () => {
-    const data = [{ id: 1, name: 'مطاعم', image: 'a.png', count: 3 }];
+    const data = [
+      { id: 1, name: 'مطاعم', image: 'a.png', count: 3 },
+      { id: '2', name: null, image: 5 },
+    ];
     backend.answerJson({ data });
-    expect(await ApiService.getMainCategories()).toEqual(data);
+    expect(await ApiService.getMainCategories()).toEqual([
+      { id: 1, name: 'مطاعم', image: 'a.png', count: '3' },
+      // An id that is no JSON integer stays unusable, for the home screen to refuse.
+      { id: null, name: '', image: null, count: '0' },
+    ]);
     expect(backend.last.url).toBe('/shop_api/get_main_categories.php');
     backend.answerJson({ data }, 201);
     expect(await ApiService.getMainCategories()).toEqual([]);
   });
 
   const store = { id: 3, name: 'مطعم', minimum_order: '15000.0', lat: 33.3, lng: 44.4 };
+  const decoded: Store = {
+    id: 3,
+    name: 'مطعم',
+    address: '',
+    cover: null,
+    rating: 0,
+    discount: 0,
+    is_active: null,
+    working_days: '',
+    open_time: null,
+    close_time: null,
+    delivery_time: '',
+    minimum_order: 15000,
+    lat: 33.3,
+    lng: 44.4,
+  };
   it.each([
-    ['a bare list unchanged', [store], [store]],
-    ['"data" before "stores"', { data: [store], stores: [{ id: 9 }] }, [store]],
-    ['"stores" when there is no "data"', { stores: [store] }, [store]],
+    ['a bare list', [store], [decoded]],
+    ['"data" before "stores"', { data: [store], stores: [{ id: 9 }] }, [decoded]],
+    ['"stores" when there is no "data"', { stores: [store] }, [decoded]],
     ['an empty list with neither key', { success: true }, []],
     ['an empty list for "data": null', { data: null, stores: [store] }, []],
     ['an empty list for a "data" that is no list', { data: { id: 3 } }, []],
@@ -292,6 +362,45 @@ describe('catalogue, settings, news and areas', () => {
     expect(await ApiService.getStores(2, 9)).toEqual(want);
     expect(backend.last.url).toBe('/shop_api/get_stores.php');
     expect(backend.last.body).toBe('{"category_id":2,"user_id":9}');
+  });
+
+  it('getStores reads each store leniently, keeping "is_active" as sent', async () => {
+    const raw = {
+      id: '7',
+      name: 'مطعم الريف',
+      address: 'الكرادة',
+      cover: 'c.jpg',
+      rating: '4.5',
+      discount: '10.0',
+      is_active: '1',
+      working_days: 12345,
+      open_time: '08:00',
+      close_time: '23:00:00',
+      delivery_time: 30,
+      minimum_order: 'abc',
+      lat: '33.3',
+      lng: 'east',
+      is_open: 1,
+    };
+    backend.answerJson({ data: [raw] });
+    expect(await ApiService.getStores(1, 1)).toEqual([
+      {
+        id: null,
+        name: 'مطعم الريف',
+        address: 'الكرادة',
+        cover: 'c.jpg',
+        rating: 4.5,
+        discount: 10,
+        is_active: '1',
+        working_days: '12345',
+        open_time: '08:00',
+        close_time: '23:00:00',
+        delivery_time: '30',
+        minimum_order: 0,
+        lat: 33.3,
+        lng: null,
+      },
+    ]);
   });
 
   it('getStores abandons the request after 60 seconds', async () => {
@@ -347,6 +456,8 @@ describe('catalogue, settings, news and areas', () => {
     expect(backend.last.url).toBe('/shop_api//news.php?user_id=15&device_id=%D8%AC%D9%87%D8%A7%D8%B2%201%20(a)!*~');
   });
 
+  const NO_STATUS = { success: false, news: [], is_blocked: 0, logout: 0 };
+
   it("percent-encodes all but letters, digits and - _ . ! ~ * ' ( )", () => {
     // On the wire the URL parser of fetch further writes ' as %27, which reads back the same.
     expect(encodeQueryValue("aZ09-_.!~*'() é/&=+#%")).toBe("aZ09-_.!~*'()%20%C3%A9%2F%26%3D%2B%23%25");
@@ -359,10 +470,15 @@ describe('catalogue, settings, news and areas', () => {
   });
 
   it.each([
-    ['"is_blocked" as the text 1', { is_blocked: '1' }, { success: false }],
-    ['"logout" as a fraction', { logout: 0.5 }, { success: false }],
-    ['a news element that is no object', { news: [{ image: 'a' }, 'b'] }, { success: false }],
+    ['"is_blocked" as the text 1', { is_blocked: '1' }, NO_STATUS],
+    ['"logout" as a fraction', { logout: 0.5 }, NO_STATUS],
+    ['a news element that is no object', { news: [{ image: 'a' }, 'b'] }, NO_STATUS],
     ['a "news" that is no list', { news: 'x' }, { success: true, news: [], is_blocked: 0, logout: 0 }],
+    [
+      'a news image that is no text',
+      { news: [{ image: 3 }] },
+      { success: true, news: [{ image: null }], is_blocked: 0, logout: 0 },
+    ],
   ])('getUserStatusAndNews with %s', async (_n, body, want) => {
     backend.answerJson(body);
     expect(await ApiService.getUserStatusAndNews()).toEqual(want);
@@ -380,7 +496,11 @@ describe('catalogue, settings, news and areas', () => {
     ];
     backend.answerJson({
       success: true,
-      areas: [{ id: 1, name: 'الكرادة', polygon: pts.map(([lat, lng]) => ({ lat, lng })), extra: 1 }],
+      areas: [
+        { id: 1, name: 'الكرادة', polygon: pts.map(([lat, lng]) => ({ lat, lng })), extra: 1 },
+        { id: 'b', name: 12, polygon: [] },
+        { polygon: [] },
+      ],
     });
     expect(await ApiService.getPolygons()).toEqual([
       {
@@ -396,6 +516,8 @@ describe('catalogue, settings, news and areas', () => {
           { lat: 0, lng: 179.5 },
         ],
       },
+      { id: 'b', name: '12', polygon: [] },
+      { id: null, name: '', polygon: [] },
     ]);
     expect(backend.last.url).toBe('/shop_api//get_polygon.php');
   });

@@ -31,16 +31,27 @@ import {
   readDouble,
   readInt,
   recordList,
-  recordOf,
 } from './api/readers';
+import {
+  type Area,
+  type DeviceInfo,
+  type LoginAnswer,
+  type MainCategory,
+  type NewsAnswer,
+  type Profile,
+  readArea,
+  readLoginAnswer,
+  readMainCategory,
+  readNews,
+  readProfile,
+  readStore,
+  readSystemSettings,
+  type Store,
+  type SystemSettings,
+} from './api/records';
 import { config } from './config';
 import { platform, SessionStore } from './platform';
-import { type AreaRecord, normalizePoint } from './utils/service_areas';
 import { trace } from './utils/trace';
-
-export { charsetOf, decodeText, type HttpAnswer } from './api/http';
-export { decimal, JsonDecimal, writeJson } from './api/json_writer';
-export { type BackendRecord, isRecord, readDouble, readInt } from './api/readers';
 
 /** `backendBaseUrl` followed verbatim by the path text (a leading "/" gives the doubled slash). */
 export function endpointUrl(path: string): string {
@@ -50,11 +61,6 @@ export function endpointUrl(path: string): string {
 /** Percent-encoding of a query value: all but letters, digits and - _ . ! ~ * ' ( ). */
 export function encodeQueryValue(s: string): string {
   return encodeURIComponent(s);
-}
-
-async function storedUserId(): Promise<number> {
-  const prefs = await SessionStore.open();
-  return prefs.getInt('user_id') ?? 0;
 }
 
 const STORES_TIME_LIMIT_MS = 60_000;
@@ -108,15 +114,14 @@ export class ApiService {
     return send('form', path, fields, opts);
   }
 
-  static async getDeviceInfo(): Promise<{ device_id: string; device_name: string }> {
+  static async getDeviceInfo(): Promise<DeviceInfo> {
     const d = await platform.device.deviceRecord();
     return { device_id: d.id, device_name: `${d.brand} ${d.model}` };
   }
 
   static async saveUserToken(): Promise<void> {
     try {
-      const prefs = await SessionStore.open();
-      const userId = prefs.getInt('user_id') ?? 0;
+      const userId = await SessionStore.userId();
       if (userId === 0) {
         trace('❌ USER ID NOT FOUND');
         return;
@@ -131,8 +136,8 @@ export class ApiService {
       const res = await ApiService.postForm('save_token.php', {
         user_id: String(userId),
         token,
-        device_id: device.device_id ?? '',
-        device_name: device.device_name ?? '',
+        device_id: device.device_id,
+        device_name: device.device_name,
       });
       trace('📡 RESPONSE: ', res.text);
       trace(res.status === 200 ? '✅ USER TOKEN SAVED' : '❌ SERVER ERROR');
@@ -159,21 +164,22 @@ export class ApiService {
 
   // ── Catalogue, settings, news and areas ──
 
-  static async getSystemSettings(): Promise<BackendRecord> {
+  static async getSystemSettings(): Promise<SystemSettings> {
     try {
       const res = await ApiService.query('/get_system_settings.php');
       trace('SYSTEM SETTINGS: ', res.text);
-      return decodeRecord(res.text);
+      return readSystemSettings(decodeRecord(res.text));
     } catch {
       return { success: false, customer_app_enabled: 1, customer_app_message: '', delivery_enabled: 1 };
     }
   }
 
-  static getMainCategories(): Promise<BackendRecord[]> {
-    return dataList(() => ApiService.query('get_main_categories.php'), '❌ getMainCategories ERROR: ');
+  static async getMainCategories(): Promise<MainCategory[]> {
+    const list = await dataList(() => ApiService.query('get_main_categories.php'), '❌ getMainCategories ERROR: ');
+    return list.map(readMainCategory);
   }
 
-  static async getStores(categoryId: number, userId: number): Promise<BackendRecord[]> {
+  static async getStores(categoryId: number, userId: number): Promise<Store[]> {
     try {
       const res = await ApiService.postJson(
         'get_stores.php',
@@ -183,10 +189,11 @@ export class ApiService {
       if (res.status !== 200) return [];
       const body = decodeJson(res.text);
       trace('🔥 RESPONSE: ', body);
-      if (Array.isArray(body)) return recordList(body, 'body');
-      if (isRecord(body) && 'data' in body) return recordList(body.data, 'data');
-      if (isRecord(body) && 'stores' in body) return recordList(body.stores, 'stores');
-      return [];
+      let list: BackendRecord[] = [];
+      if (Array.isArray(body)) list = recordList(body, 'body');
+      else if (isRecord(body) && 'data' in body) list = recordList(body.data, 'data');
+      else if (isRecord(body) && 'stores' in body) list = recordList(body.stores, 'stores');
+      return list.map(readStore);
     } catch (e) {
       trace('❌ getStores ERROR: ', e);
       return [];
@@ -208,48 +215,33 @@ export class ApiService {
     );
   }
 
-  static async getUserStatusAndNews(): Promise<BackendRecord> {
+  static async getUserStatusAndNews(): Promise<NewsAnswer> {
     try {
-      const userId = await storedUserId();
+      const userId = await SessionStore.userId();
       const device = await ApiService.getDeviceInfo();
       const res = await ApiService.query(
-        `/news.php?user_id=${idText(userId)}&device_id=${encodeQueryValue(device.device_id ?? '')}`,
+        `/news.php?user_id=${idText(userId)}&device_id=${encodeQueryValue(device.device_id)}`,
       );
-      if (res.status !== 200) return { success: false };
+      if (res.status !== 200) return { success: false, news: [], is_blocked: 0, logout: 0 };
       const body = decodeRecord(res.text);
       const isBlocked = jsonInt(body.is_blocked, 'is_blocked');
       const logout = jsonInt(body.logout, 'logout');
-      const news = Array.isArray(body.news) ? recordList(body.news, 'news') : [];
+      const news = Array.isArray(body.news) ? recordList(body.news, 'news').map(readNews) : [];
       return { success: true, news, is_blocked: isBlocked, logout };
     } catch (e) {
       trace('', e);
-      return { success: false };
+      return { success: false, news: [], is_blocked: 0, logout: 0 };
     }
   }
 
   /** Rejects with the cause on a failed request or a malformed answer. */
-  static async getPolygons(): Promise<AreaRecord[]> {
+  static async getPolygons(): Promise<Area[]> {
     const res = await ApiService.query('/get_polygon.php');
     trace('RESPONSE BODY : ', res.text);
     const body = decodeRecord(res.text);
     if (body.success !== true) return [];
     if (!Array.isArray(body.areas)) throw new TypeError('areas is not a list');
-    return body.areas.map((a, i) => {
-      const area = recordOf(a, `areas[${i}]`);
-      if (!Array.isArray(area.polygon)) throw new TypeError(`areas[${i}].polygon is not a list`);
-      return {
-        id: area.id ?? null,
-        name: area.name ?? null,
-        polygon: area.polygon.map((p, j) => {
-          const point = recordOf(p, `areas[${i}].polygon[${j}]`);
-          const { lat, lng } = point;
-          if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) {
-            throw new TypeError(`areas[${i}].polygon[${j}] has a coordinate that is not a number`);
-          }
-          return normalizePoint(lat, lng);
-        }),
-      };
-    });
+    return body.areas.map((a, i) => readArea(a, `areas[${i}]`));
   }
 
   /** Rejects with the cause when the request fails; the answer is not read. */
@@ -415,46 +407,48 @@ export class ApiService {
 
   // ── Account ──
 
-  static async loginWithOtp(name: string, phone: string): Promise<BackendRecord> {
+  /** The backend's answer as the login screen reads it: "status", "user_id", "message". */
+  static async loginWithOtp(name: string, phone: string): Promise<LoginAnswer> {
     try {
       const device = await ApiService.getDeviceInfo();
       const res = await ApiService.postJson('/login_with_otp.php', {
         action: 'before_otp',
         name,
         phone,
-        device_id: device.device_id ?? '',
-        device_name: device.device_name ?? '',
+        device_id: device.device_id,
+        device_name: device.device_name,
       });
-      if (res.status !== 200) return { status: 'error', message: 'فشل الاتصال بالسيرفر' };
-      return decodeRecord(res.text);
+      if (res.status !== 200) return { status: 'error', user_id: 0, message: 'فشل الاتصال بالسيرفر' };
+      return readLoginAnswer(decodeRecord(res.text));
     } catch {
-      return { status: 'error', message: 'خطأ في الاتصال' };
+      return { status: 'error', user_id: 0, message: 'خطأ في الاتصال' };
     }
   }
 
   /** Rejects with the cause when the device record or the request fails. */
   static async confirmLoginAfterOtp(): Promise<void> {
-    const userId = await storedUserId();
+    const userId = await SessionStore.userId();
     if (userId === 0) return;
     const device = await ApiService.getDeviceInfo();
     await ApiService.postJson('/login_with_otp.php', {
       action: 'after_otp',
       user_id: userId,
-      device_id: device.device_id ?? '',
-      device_name: device.device_name ?? '',
+      device_id: device.device_id,
+      device_name: device.device_name,
     });
   }
 
-  static async getProfile(userId: number): Promise<BackendRecord> {
+  /** The user's name and phone; both empty when the profile cannot be had. */
+  static async getProfile(userId: number): Promise<Profile> {
     try {
       const res = await ApiService.query(`/get_profile.php?user_id=${idText(userId)}`);
-      if (res.status !== 200) return {};
+      if (res.status !== 200) return { name: '', phone: '' };
       const body = decodeRecord(res.text);
-      if (body.status !== 'success' || body.profile == null) return {};
-      return recordOf(body.profile, 'profile');
+      if (body.status !== 'success' || body.profile == null) return { name: '', phone: '' };
+      return readProfile(body.profile);
     } catch (e) {
       trace('Error fetching profile: ', e);
-      return {};
+      return { name: '', phone: '' };
     }
   }
 

@@ -2,7 +2,18 @@
 // operation's own failure result (or, for the operations that let failures through, a rejection),
 // and whatever it returns has the shape the screens read.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService, type BackendRecord, isRecord } from './api_service';
+import { type BackendRecord, isRecord } from './api/readers';
+import type {
+  Area,
+  JsonScalar,
+  LoginAnswer,
+  MainCategory,
+  NewsAnswer,
+  Profile,
+  Store,
+  SystemSettings,
+} from './api/records';
+import { ApiService } from './api_service';
 import { closedPortUrl, installFakeServices, type ScriptedAnswer, TestBackend } from './api_test_server';
 import { overrideConfig } from './config';
 import { SessionStore } from './platform';
@@ -46,6 +57,87 @@ const isCoord = (v: unknown) => v === null || (typeof v === 'number' && Number.i
 const hasKeys = (r: BackendRecord, keys: string[]) =>
   Object.keys(r).length === keys.length && keys.every((k) => k in r && r[k] !== undefined);
 const recordList = (r: unknown) => Array.isArray(r) && r.every(isRecord);
+
+// ── the typed records, as run-time kinds the type checker holds to the interfaces ──
+
+type FieldKind<V> = [V] extends [number]
+  ? 'int' | 'number'
+  : [V] extends [string]
+    ? 'text'
+    : [V] extends [boolean]
+      ? 'boolean'
+      : [V] extends [number | null]
+        ? 'int?' | 'number?'
+        : [V] extends [string | null]
+          ? 'text?'
+          : [V] extends [JsonScalar]
+            ? 'scalar'
+            : [V] extends [readonly (infer E)[]]
+              ? readonly [Shape<E>]
+              : never;
+/** Every key of the record with the kind of its value; a record of another shape fails to compile. */
+type Shape<T> = { readonly [K in keyof T]-?: FieldKind<T[K]> };
+
+function fits(v: unknown, kind: unknown): boolean {
+  if (Array.isArray(kind)) return Array.isArray(v) && v.every((e) => fits(e, kind[0]));
+  if (typeof kind === 'object' && kind !== null) {
+    const entries = Object.entries(kind);
+    return isRecord(v) && hasKeys(v, Object.keys(kind)) && entries.every(([k, sub]) => fits(v[k], sub));
+  }
+  const nullable = typeof kind === 'string' && kind.endsWith('?');
+  if (nullable && v === null) return true;
+  switch (nullable ? (kind as string).slice(0, -1) : kind) {
+    case 'int':
+      return isInt(v);
+    case 'number':
+      return typeof v === 'number' && Number.isFinite(v);
+    case 'text':
+      return typeof v === 'string';
+    case 'boolean':
+      return typeof v === 'boolean';
+    case 'scalar':
+      return v === null || ['string', 'number', 'boolean'].includes(typeof v);
+    default:
+      return false;
+  }
+}
+const shaped =
+  <T>(shape: Shape<T>) =>
+  (r: unknown): boolean =>
+    fits(r, shape);
+
+const SETTINGS: Shape<SystemSettings> = {
+  success: 'boolean',
+  customer_app_enabled: 'number',
+  customer_app_message: 'text',
+  delivery_enabled: 'number',
+};
+const MAIN_CATEGORY: Shape<MainCategory> = { id: 'int?', name: 'text', image: 'text?', count: 'text' };
+const STORE: Shape<Store> = {
+  id: 'int?',
+  name: 'text',
+  address: 'text',
+  cover: 'text?',
+  rating: 'number',
+  discount: 'int',
+  is_active: 'scalar',
+  working_days: 'text',
+  open_time: 'text?',
+  close_time: 'text?',
+  delivery_time: 'text',
+  minimum_order: 'int',
+  lat: 'number?',
+  lng: 'number?',
+};
+const NEWS_ANSWER: Shape<NewsAnswer> = {
+  success: 'boolean',
+  news: [{ image: 'text?' }],
+  is_blocked: 'int',
+  logout: 'int',
+};
+const AREA: Shape<Area> = { id: 'scalar', name: 'text', polygon: [{ lat: 'number', lng: 'number' }] };
+const LOGIN_ANSWER: Shape<LoginAnswer> = { status: 'text', user_id: 'int', message: 'text?' };
+const PROFILE: Shape<Profile> = { name: 'text', phone: 'text' };
 
 const ORDER_KEYS = [
   'id',
@@ -116,35 +208,44 @@ function promoShape(r: unknown): boolean {
 
 function polygonsShape(r: unknown): boolean {
   return (
-    Array.isArray(r) &&
-    r.every(
-      (a) =>
-        isRecord(a) &&
-        hasKeys(a, ['id', 'name', 'polygon']) &&
-        Array.isArray(a.polygon) &&
-        a.polygon.every(
-          (p) =>
-            isRecord(p) &&
-            typeof p.lat === 'number' &&
-            typeof p.lng === 'number' &&
-            p.lat >= -90 &&
-            p.lat <= 90 &&
-            p.lng >= -180 &&
-            p.lng < 180,
-        ),
-    )
+    fits(r, [AREA]) &&
+    (r as Area[]).every((a) => a.polygon.every((p) => p.lat >= -90 && p.lat <= 90 && p.lng >= -180 && p.lng < 180))
   );
 }
 
-const listOp = (name: string, call: () => Promise<unknown>, key = 'data'): Operation => ({
+/** A list under `key`; with an element shape, the element's fields are read too. */
+const listOp = (
+  name: string,
+  call: () => Promise<unknown>,
+  key = 'data',
+  typed?: { element: { [k: string]: Json }; shape: object },
+): Operation => ({
   name,
   call,
-  valid: { [key]: [{ id: 1, name: 'x' }] },
-  reads: ['', key, `${key}.0`],
+  valid: { [key]: [typed?.element ?? { id: 1, name: 'x' }] },
+  reads: ['', key, `${key}.0`, ...Object.keys(typed?.element ?? {}).map((k) => `${key}.0.${k}`)],
   checksStatus: true,
   isFailure: eq([]),
-  hasShape: recordList,
+  hasShape: typed ? (r) => fits(r, [typed.shape]) : recordList,
 });
+
+const MAIN_CATEGORY_RECORD = { id: 1, name: 'مطاعم', image: 'a.png', count: 3 };
+const STORE_RECORD = {
+  id: 3,
+  name: 'مطعم',
+  address: 'الكرادة',
+  cover: 'c.jpg',
+  rating: 4.5,
+  discount: 10,
+  is_active: 1,
+  working_days: '0,1,2',
+  open_time: '08:00',
+  close_time: '23:00',
+  delivery_time: '30',
+  minimum_order: 15000,
+  lat: 33.3,
+  lng: 44.4,
+};
 
 const courierFailure = oneOf(
   { status: 'error', message: 'فشل الاتصال' },
@@ -174,13 +275,16 @@ const operations: Operation[] = [
     name: 'getSystemSettings',
     call: () => ApiService.getSystemSettings(),
     valid: { success: true, customer_app_enabled: 1, customer_app_message: '', delivery_enabled: 1 },
-    reads: [''],
+    reads: ['', 'success', 'customer_app_enabled', 'customer_app_message', 'delivery_enabled'],
     isFailure: eq({ success: false, customer_app_enabled: 1, customer_app_message: '', delivery_enabled: 1 }),
-    hasShape: isRecord,
+    hasShape: shaped(SETTINGS),
   },
-  listOp('getMainCategories', () => ApiService.getMainCategories()),
-  listOp('getStores ("data")', () => ApiService.getStores(1, 7)),
-  listOp('getStores ("stores")', () => ApiService.getStores(1, 7), 'stores'),
+  listOp('getMainCategories', () => ApiService.getMainCategories(), 'data', {
+    element: MAIN_CATEGORY_RECORD,
+    shape: MAIN_CATEGORY,
+  }),
+  listOp('getStores ("data")', () => ApiService.getStores(1, 7), 'data', { element: STORE_RECORD, shape: STORE }),
+  listOp('getStores ("stores")', () => ApiService.getStores(1, 7), 'stores', { element: STORE_RECORD, shape: STORE }),
   listOp('getCategories', () => ApiService.getCategories(3)),
   listOp('getItems', () => ApiService.getItems(3)),
   listOp('getItemOptions', () => ApiService.getItemOptions(3, 4)),
@@ -188,16 +292,10 @@ const operations: Operation[] = [
     name: 'getUserStatusAndNews',
     call: () => ApiService.getUserStatusAndNews(),
     valid: { is_blocked: 0, logout: 0, news: [{ image: 'n.png' }] },
-    reads: ['', 'is_blocked', 'logout', 'news', 'news.0'],
+    reads: ['', 'is_blocked', 'logout', 'news', 'news.0', 'news.0.image'],
     checksStatus: true,
-    isFailure: eq({ success: false }),
-    hasShape: (r) =>
-      isRecord(r) &&
-      hasKeys(r, ['success', 'news', 'is_blocked', 'logout']) &&
-      r.success === true &&
-      recordList(r.news) &&
-      isInt(r.is_blocked) &&
-      isInt(r.logout),
+    isFailure: eq({ success: false, news: [], is_blocked: 0, logout: 0 }),
+    hasShape: (r) => shaped(NEWS_ANSWER)(r) && (r as NewsAnswer).success,
   },
   {
     name: 'getPolygons',
@@ -208,6 +306,8 @@ const operations: Operation[] = [
       'success',
       'areas',
       'areas.0',
+      'areas.0.id',
+      'areas.0.name',
       'areas.0.polygon',
       'areas.0.polygon.0',
       'areas.0.polygon.0.lat',
@@ -341,14 +441,14 @@ const operations: Operation[] = [
   {
     name: 'loginWithOtp',
     call: () => ApiService.loginWithOtp('علي', '07701234567'),
-    valid: { status: 'success', user_id: 7 },
-    reads: [''],
+    valid: { status: 'success', user_id: 7, message: 'تم' },
+    reads: ['', 'status', 'user_id', 'message'],
     checksStatus: true,
     isFailure: oneOf(
-      { status: 'error', message: 'فشل الاتصال بالسيرفر' },
-      { status: 'error', message: 'خطأ في الاتصال' },
+      { status: 'error', user_id: 0, message: 'فشل الاتصال بالسيرفر' },
+      { status: 'error', user_id: 0, message: 'خطأ في الاتصال' },
     ),
-    hasShape: isRecord,
+    hasShape: shaped(LOGIN_ANSWER),
   },
   {
     name: 'confirmLoginAfterOtp',
@@ -364,10 +464,10 @@ const operations: Operation[] = [
     name: 'getProfile',
     call: () => ApiService.getProfile(7),
     valid: { status: 'success', profile: { name: 'علي', phone: '07701234567' } },
-    reads: ['', 'status', 'profile'],
+    reads: ['', 'status', 'profile', 'profile.name', 'profile.phone'],
     checksStatus: true,
-    isFailure: eq({}),
-    hasShape: isRecord,
+    isFailure: eq({ name: '', phone: '' }),
+    hasShape: shaped(PROFILE),
   },
   {
     name: 'getUserNotifications',

@@ -3,7 +3,9 @@
 // the shapes the screens read.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OrderLine } from './api/checkout_records';
-import { ApiService, type BackendRecord, readDouble, readInt } from './api_service';
+import { type BackendRecord, decodeRecord, readDouble, readInt, recordList } from './api/readers';
+import { type LoginAnswer, readStore, type Store } from './api/records';
+import { ApiService } from './api_service';
 import { type FakeServices, installFakeServices } from './api_test_server';
 import { overrideConfig } from './config';
 import { SessionStore } from './platform';
@@ -61,7 +63,10 @@ beforeAll(async () => {
   server = await loadServer();
   db = server.db.openDatabase(':memory:');
   server.seed.seedDatabase(db);
-  const config = { ...server.config.loadConfig({ NODE_ENV: 'development', ALLOW_EMULATOR_TOKENS: '1', OPERATOR_KEY: 'dev-operator' }), clock: () => NOW };
+  const config = {
+    ...server.config.loadConfig({ NODE_ENV: 'development', ALLOW_EMULATOR_TOKENS: '1', OPERATOR_KEY: 'dev-operator' }),
+    clock: () => NOW,
+  };
   const { app } = await server.app.buildApp(db, config);
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   overrideConfig({ backendBaseUrl: `${address}/shop_api/` });
@@ -92,7 +97,7 @@ describe('reference backend', () => {
   it('signs in in two steps around the code', async () => {
     const before = await ApiService.loginWithOtp('زبون الاختبار', PHONE);
     expect(before.status).toBe('success');
-    userId = readInt(before.user_id);
+    userId = before.user_id;
     expect(userId).toBeGreaterThan(0);
 
     await storedUserId(userId);
@@ -113,17 +118,18 @@ describe('reference backend', () => {
     fakes.device = { id: 'contract-rate-device', brand: 'Samsung', model: 'A52' };
     expect(await ApiService.loginWithOtp('علي', '07701 23456')).toEqual({
       status: 'error',
+      user_id: 0,
       message: 'رقم الهاتف يجب أن يكون 11 رقم ويبدأ بـ 07',
     });
     const phone = '07809999999';
-    const answers: BackendRecord[] = [];
+    const answers: LoginAnswer[] = [];
     for (let i = 0; i < 6; i++) answers.push(await ApiService.loginWithOtp('علي', phone));
     expect(answers[0].status).toBe('success');
-    expect(answers[5]).toEqual({ status: 'error', message: 'محاولات كثيرة، يرجى المحاولة لاحقاً' });
+    expect(answers[5]).toEqual({ status: 'error', user_id: 0, message: 'محاولات كثيرة، يرجى المحاولة لاحقاً' });
   });
 
   it('refuses another user’s data, which ends in the failure result', async () => {
-    expect(await ApiService.getProfile(userId + 1000)).toEqual({});
+    expect(await ApiService.getProfile(userId + 1000)).toEqual({ name: '', phone: '' });
     expect(await ApiService.getUserNotifications(userId + 1000)).toEqual([]);
   });
 
@@ -149,12 +155,12 @@ describe('reference backend', () => {
 
     const status = await ApiService.getUserStatusAndNews();
     expect(status).toMatchObject({ success: true, is_blocked: 0, logout: 0 });
-    const news = status.news as BackendRecord[];
-    expect(news.length).toBeGreaterThan(0);
-    for (const n of news) expect(isText(n.image)).toBe(true);
+    expect(status.news.length).toBeGreaterThan(0);
+    for (const n of status.news) expect(isText(n.image)).toBe(true);
   });
 
-  let store: BackendRecord;
+  let store: Store;
+  let storeId = 0;
   let item: BackendRecord;
   let optionGroupsSeen = 0;
 
@@ -169,8 +175,16 @@ describe('reference backend', () => {
       expect(readInt(c.count, -1)).toBeGreaterThanOrEqual(0);
     }
 
+    // The records as sent, to check what the lenient reading would hide, and as decoded.
     const stores: BackendRecord[] = [];
-    for (const c of mains) stores.push(...(await ApiService.getStores(c.id as number, userId)));
+    for (const c of mains) {
+      const categoryId = c.id ?? 0;
+      const decoded = await ApiService.getStores(categoryId, userId);
+      const res = await ApiService.postJson('get_stores.php', { category_id: categoryId, user_id: userId });
+      const raw = recordList(decodeRecord(res.text).data, 'data');
+      expect(decoded).toEqual(raw.map(readStore));
+      stores.push(...raw);
+    }
     expect(stores.length).toBeGreaterThan(0);
     for (const s of stores) {
       expect(isInt(s.id)).toBe(true);
@@ -187,8 +201,9 @@ describe('reference backend', () => {
 
     // An open store with an item that needs no options and no note.
     for (const s of stores.filter((x) => x.is_open === 1 && x.is_active === 1)) {
-      const cats = await ApiService.getCategories(s.id as number);
-      const items = await ApiService.getItems(s.id as number);
+      const id = readInt(s.id);
+      const cats = await ApiService.getCategories(id);
+      const items = await ApiService.getItems(id);
       expect(cats.length).toBeGreaterThan(0);
       for (const i of items) {
         expect(isInt(i.id) && isInt(i.store_id)).toBe(true);
@@ -200,7 +215,7 @@ describe('reference backend', () => {
         for (const k of ['name', 'description', 'image', 'note_placeholder']) expect(isText(i[k]), k).toBe(true);
       }
       for (const i of items.filter((x) => x.status === 1 && x.is_note_required !== 1)) {
-        const groups = await ApiService.getItemOptions(s.id as number, i.id as number);
+        const groups = await ApiService.getItemOptions(id, i.id as number);
         for (const g of groups) {
           expect(isText(g.name) && isText(g.input_type)).toBe(true);
           expect(Array.isArray(g.values)).toBe(true);
@@ -215,7 +230,8 @@ describe('reference backend', () => {
         }
         optionGroupsSeen += groups.length;
         if (groups.every((g) => g.is_required !== 1)) {
-          store = s;
+          store = readStore(s);
+          storeId = id;
           item = i;
           break;
         }
@@ -229,7 +245,7 @@ describe('reference backend', () => {
 
   it('gives the distance bands of a store and of the courier service', async () => {
     for (const rules of [
-      await ApiService.getDeliveryRules(store.id as number, 'store'),
+      await ApiService.getDeliveryRules(storeId, 'store'),
       await ApiService.getDeliveryRules(0, 'delivery'),
     ]) {
       expect(rules.length).toBeGreaterThan(0);
@@ -242,7 +258,7 @@ describe('reference backend', () => {
 
   function orderLines(): OrderLine[] {
     const price = readInt(item.price);
-    const quantity = Math.min(999, Math.ceil((2 * readInt(store.minimum_order)) / price) + 1);
+    const quantity = Math.min(999, Math.ceil((2 * store.minimum_order) / price) + 1);
     return [{ item_id: item.id, price, quantity, custom_data: {} }];
   }
   const orderTotal = () => orderLines().reduce((n, l) => n + (l.price as number) * (l.quantity as number), 0);
@@ -272,7 +288,7 @@ describe('reference backend', () => {
       KARRADA.lng,
       ' باب أزرق ',
       '',
-      store.id as number,
+      storeId,
       userId,
     );
     expect(placed.status, String(placed.message)).toBe('success');
@@ -310,17 +326,7 @@ describe('reference backend', () => {
   });
 
   it('refuses an order without a delivery point, with a message', async () => {
-    const r = await ApiService.confirmOrder(
-      'الكرادة',
-      1500,
-      orderLines(),
-      null,
-      null,
-      '',
-      '',
-      store.id as number,
-      userId,
-    );
+    const r = await ApiService.confirmOrder('الكرادة', 1500, orderLines(), null, null, '', '', storeId, userId);
     expect(r.status).toBe('error');
     expect(r.message).toEqual(expect.any(String));
   });
@@ -341,7 +347,7 @@ describe('reference backend', () => {
       KARRADA.lng,
       '',
       '',
-      store.id as number,
+      storeId,
       userId,
     );
     const id = readInt(placed.order_id);

@@ -11,9 +11,9 @@ import {
   wireBrowserBack,
 } from './navigation';
 import { platform } from './platform';
+import { reportToolkitError, reportUncaughtError } from './platform/errors';
 import { SPLASH_WAIT_MS } from './splash_config';
 import { MessageArea } from './utils/app_snackbar';
-import { reportToolkitError, reportUncaughtError } from './utils/errors';
 import { ShopIcon } from './utils/shop_icon';
 import './styles.css';
 
@@ -111,7 +111,7 @@ export function SplashScreen() {
     let cancelled = false;
     const checkLogin = async () => {
       // What the decision and the likelier next screen need loads during the wait.
-      const decision = import('./splash_logic');
+      const decision = import('./controller/splash_logic');
       void decision.then(({ warmUp }) => warmUp()).catch(() => undefined);
       void nav.preload('WelcomeScreen').catch(() => undefined);
       await new Promise((r) => setTimeout(r, splashWaitLeft()));

@@ -58,7 +58,14 @@ export function withReferenceBackend(now: Date): () => ReferenceBackend {
     const server = await loadServer();
     const db = server.db.openDatabase(':memory:');
     server.seed.seedDatabase(db);
-    const config = { ...server.config.loadConfig({ NODE_ENV: 'development', ALLOW_EMULATOR_TOKENS: '1', OPERATOR_KEY: 'dev-operator' }), clock: () => now };
+    const config = {
+      ...server.config.loadConfig({
+        NODE_ENV: 'development',
+        ALLOW_EMULATOR_TOKENS: '1',
+        OPERATOR_KEY: 'dev-operator',
+      }),
+      clock: () => now,
+    };
     const { app } = await server.app.buildApp(db, config);
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
     const baseUrl = `${address}/shop_api/`;

@@ -18,6 +18,12 @@ export function textForm(v: unknown): string {
   }
 }
 
+/** A text to show: a text as it is, another value in its text form, nothing as the empty text. */
+export function readText(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  return typeof v === 'string' ? v : textForm(v);
+}
+
 /**
  * Whole-number reading: a decimal integer with an optional sign, blanks around ignored;
  * an integral decimal ("12.0") counts as whole. Anything else gives `fallback`.

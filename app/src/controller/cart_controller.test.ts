@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { readStore } from '../api/records';
 import { type CartLine, cartController, isSameOptions, type LineOptions } from './cart_controller';
 
 const opts = (note: string, ...values: Array<[string, unknown, string?]>): LineOptions => ({
@@ -95,7 +96,7 @@ describe('cartController', () => {
   it('tells its followers on every change; clearing leaves the store and minimum alone', () => {
     const seen: number[] = [];
     const off = cartController.changeCounter.subscribe(() => seen.push(cartController.changeCounter.value));
-    cartController.selectedStore = { id: 3, lat: 33.3, lng: 44.4 };
+    cartController.selectedStore = readStore({ id: 3, lat: 33.3, lng: 44.4 });
     cartController.minimumOrder = 15000;
     add(1, opts(''));
     cartController.removeItem(1, opts(''));
@@ -103,7 +104,7 @@ describe('cartController', () => {
     off();
     expect(seen).toHaveLength(3);
     expect(seen[2] - seen[0]).toBe(2);
-    expect(cartController.selectedStore).toEqual({ id: 3, lat: 33.3, lng: 44.4 });
+    expect(cartController.selectedStore).toEqual(readStore({ id: 3, lat: 33.3, lng: 44.4 }));
     expect(cartController.minimumOrder).toBe(15000);
   });
 });

@@ -8,7 +8,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
-import { reportToolkitError } from '../utils/errors';
+import { reportToolkitError } from '../platform/errors';
 import { type BackHandler, BackPriority, type Navigator, navigator, type StackEntry, screenFor } from './navigator';
 import type { RouteName, RouteProps } from './routes';
 

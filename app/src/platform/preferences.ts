@@ -76,6 +76,16 @@ export class SessionStore {
     return SessionStore.opened;
   }
 
+  /** The backend's id of the signed-in user, "user_id"; 0, meaning nobody, when absent. */
+  static async userId(): Promise<number> {
+    return (await SessionStore.open()).getInt('user_id') ?? 0;
+  }
+
+  /** Keeps the backend's id of the user who signs in (before the code is entered). */
+  static async setUserId(id: number): Promise<void> {
+    await (await SessionStore.open()).setInt('user_id', id);
+  }
+
   private read(key: string, t: Typed['t']): PrefValue | null {
     const v = this.values.get(key);
     return v && v.t === t ? v.v : null;

@@ -3,7 +3,9 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService, readInt } from '../api_service';
+import { readInt } from '../api/readers';
+import { readStore } from '../api/records';
+import { ApiService } from '../api_service';
 import { closedPortUrl, type FakeServices, installFakeServices } from '../api_test_server';
 import { overrideConfig } from '../config';
 import { cartController, type LineOptions } from '../controller/cart_controller';
@@ -118,7 +120,7 @@ function addToCart(storeId: number, name: string, quantity: number, choices: [st
 }
 
 function chooseStore(id: number) {
-  cartController.selectedStore = { ...storeRow(id) };
+  cartController.selectedStore = readStore({ ...storeRow(id) });
 }
 
 /** A new customer signed in on the backend, with the stored user id and a token for it. */
@@ -563,7 +565,7 @@ describe('refusals before anything is sent', () => {
     [
       'a store without a position',
       () => {
-        cartController.selectedStore = { id: GRILL, name: 'x', lat: null };
+        cartController.selectedStore = readStore({ id: GRILL, name: 'x', lat: null });
       },
       { address: 'x', ...KARRADA },
       'موقع المتجر غير متوفر ❌',

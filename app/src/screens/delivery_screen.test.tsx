@@ -2,7 +2,8 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeliveryRule } from '../api/checkout_records';
-import { ApiService, type BackendRecord } from '../api_service';
+import type { BackendRecord } from '../api/readers';
+import { ApiService } from '../api_service';
 import { installFakeServices, type RecordedRequest, type ScriptedAnswer, withTestBackend } from '../api_test_server';
 import { navigator } from '../navigation';
 import { type ContactPicker, installContacts, type PickedContact, SessionStore } from '../platform';
@@ -103,7 +104,8 @@ beforeEach(async () => {
   });
 });
 afterEach(async () => {
-  await waitFor(() => expect(inFlight).toBe(hanging));
+  // A hanging request of an earlier test may end meanwhile: at most those may still be under way.
+  await waitFor(() => expect(inFlight).toBeLessThanOrEqual(hanging));
   cleanup();
   installContacts(null);
   vi.restoreAllMocks();

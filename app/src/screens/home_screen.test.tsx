@@ -1,16 +1,19 @@
-import { act } from 'react';
+import { cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService, type BackendRecord } from '../api_service';
-import { type RecordedRequest, type TestBackend, withTestBackend } from '../api_test_server';
+import type { BackendRecord } from '../api/readers';
+import { readStore, type Store } from '../api/records';
+import { ApiService } from '../api_service';
+import { closedPortUrl, type RecordedRequest, type TestBackend, withTestBackend } from '../api_test_server';
+import { overrideConfig } from '../config';
 import { cartController } from '../controller/cart_controller';
-import { Navigator } from '../navigation';
+import { NavigationHost, Navigator } from '../navigation';
 import { installPlatform, resetPlatform, SessionStore } from '../platform';
 import type { PermissionState } from '../platform/location';
 import type { PushMessage, PushService } from '../platform/push';
-import { withDomRoot } from '../test_dom';
-import { AppSnackBar } from '../utils/app_snackbar';
+import { AppSnackBar, MessageArea } from '../utils/app_snackbar';
 import type { PageControllerLike } from '../utils/page_view';
-import { HomeScreenState, StoreCard, TEXT } from './home_screen';
+import { HomeScreen, HomeScreenState, StoreCard } from './home_screen';
 
 // A square around central Baghdad, latitude 33.2–33.4, longitude 44.3–44.5.
 const AREA = {
@@ -133,6 +136,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  cleanup();
   vi.useRealTimers();
   vi.restoreAllMocks();
   resetPlatform();
@@ -265,17 +269,17 @@ describe('store fetches and filters', () => {
   });
 
   it('shows the newest tap even when an earlier answer arrives last', async () => {
-    const answers: Array<(v: BackendRecord[]) => void> = [];
+    const answers: Array<(v: Store[]) => void> = [];
     vi.spyOn(ApiService, 'getStores').mockImplementation(
-      () => new Promise<BackendRecord[]>((resolve) => answers.push(resolve)),
+      () => new Promise<Store[]>((resolve) => answers.push(resolve)),
     );
     const s = newState();
     const first = s.fetchStores(1);
     const second = s.fetchStores(3);
     await vi.waitFor(() => expect(answers).toHaveLength(2));
-    answers[1]([{ id: 31 }]);
+    answers[1]([readStore({ id: 31 })]);
     await second;
-    answers[0]([{ id: 11 }]);
+    answers[0]([readStore({ id: 11 })]);
     await first;
     expect(s.fields.stores.map((x) => x.id)).toEqual([31]);
     expect(s.fields.isLoadingStores).toBe(false);
@@ -284,9 +288,9 @@ describe('store fetches and filters', () => {
 
 describe('account checks and news', () => {
   it.each([
-    ['blocked', { is_blocked: 1, logout: 0 }, TEXT.blocked],
-    ['blocked and signed in elsewhere', { is_blocked: 1, logout: 1 }, TEXT.blocked],
-    ['signed in elsewhere', { is_blocked: 0, logout: 1 }, TEXT.elsewhere],
+    ['blocked', { is_blocked: 1, logout: 0 }, 'تم حظر حسابك'],
+    ['blocked and signed in elsewhere', { is_blocked: 1, logout: 1 }, 'تم حظر حسابك'],
+    ['signed in elsewhere', { is_blocked: 0, logout: 1 }, 'تم تسجيل الدخول من جهاز آخر'],
   ])('signs out when %s', async (_name, flags, message) => {
     const error = vi.spyOn(AppSnackBar, 'error');
     const prefs = await SessionStore.open();
@@ -374,7 +378,7 @@ describe('push messages', () => {
     for (const cb of push.foreground) cb({ notification: { title: 'طلبك في الطريق' }, data: {} });
     for (const cb of push.foreground) cb({ notification: null, data: {} });
     await vi.waitFor(() => expect(s.fields.notifCount).toBe(2));
-    expect(success.mock.calls).toEqual([['طلبك في الطريق'], [TEXT.notification]]);
+    expect(success.mock.calls).toEqual([['طلبك في الطريق'], ['إشعار']]);
     expect((await SessionStore.open()).getInt('notif_count')).toBe(2);
     s.dispose();
     expect(push.foreground.size).toBe(0);
@@ -430,7 +434,7 @@ describe('tabs, back button and store taps', () => {
     s.setState({ deliveryEnabled: false });
     s.onTap(1);
     expect(s.fields.currentIndex).toBe(0);
-    expect(error).toHaveBeenCalledWith(TEXT.courierOff);
+    expect(error).toHaveBeenCalledWith('خدمة توصيلة متوقفة حالياً.');
     s.onTap(3);
     expect(s.fields.currentIndex).toBe(3);
     s.handleNotification({ data: { route: 'delivery' } });
@@ -449,7 +453,7 @@ describe('tabs, back button and store taps', () => {
 
     s.onBack(10_000);
     s.onBack(12_001); // more than 2 s apart: asked again
-    expect(error.mock.calls).toEqual([[TEXT.pressAgain], [TEXT.pressAgain]]);
+    expect(error.mock.calls).toEqual([['اضغط مرة أخرى للخروج'], ['اضغط مرة أخرى للخروج']]);
     expect(exit).not.toHaveBeenCalled();
     s.onBack(14_001); // exactly 2 s later still counts
     expect(exit).toHaveBeenCalledTimes(1);
@@ -458,18 +462,18 @@ describe('tabs, back button and store taps', () => {
   it('opens a store only while ordering is on, recording it in the cart first', async () => {
     const error = vi.spyOn(AppSnackBar, 'error');
     const s = newState();
-    const store = { id: 11, name: 'مطعم' };
+    const store = readStore({ id: 11, name: 'مطعم' });
     s.setState({ customerAppEnabled: false, customerAppMessage: '' });
     await s.openStore(store, true);
     s.setState({ customerAppMessage: 'نعود قريباً' });
     await s.openStore(store, true);
-    expect(error.mock.calls).toEqual([[TEXT.appStopped], ['نعود قريباً']]);
+    expect(error.mock.calls).toEqual([['التطبيق متوقف مؤقتاً'], ['نعود قريباً']]);
     expect(nav.stack).toHaveLength(0);
     expect(cartController.selectedStore).toBeNull();
 
     s.setState({ customerAppEnabled: true });
     void s.openStore(store, false);
-    void s.openStore({ id: 12 }, true); // a quick second tap
+    void s.openStore(readStore({ id: 12 }), true); // a quick second tap
     await vi.waitFor(() => expect(nav.top?.name).toBe('StoreDetailsScreen'));
     expect(nav.stack).toHaveLength(1);
     expect(nav.top?.props).toEqual({ store, isOpen: false });
@@ -488,31 +492,47 @@ describe('tabs, back button and store taps', () => {
 });
 
 describe('store card', () => {
-  const dom = withDomRoot();
-
   // Hours around the present moment, so the store is open whenever the test runs.
   const hour = new Date().getHours();
   const pad = (h: number) => `${String(h).padStart(2, '0')}:00`;
   const openNow = { open_time: pad((hour + 23) % 24), close_time: pad((hour + 2) % 24) };
   const base = { id: 1, name: 'مطعم الريف', address: 'الكرادة', cover: 'c.jpg', working_days: '0,1,2,3,4,5,6' };
-  it.each<[string, BackendRecord, string | null]>([
-    ['open now', { is_active: 1, ...openNow }, null],
+  const card = (over: BackendRecord, onOpen = () => undefined) =>
+    render(<StoreCard store={readStore({ ...base, ...over })} onOpen={onOpen} />);
+
+  it.each<[string, BackendRecord, string[]]>([
     [
       'active but outside its hours',
       { is_active: 1, working_days: '5,6', open_time: '08:30', close_time: '08:30' },
-      'المتجر مغلقأيام العمل:الجمعة - السبتيفتح 8:30 صباحاًيغلق 8:30 صباحاً',
+      ['المتجر مغلق', 'أيام العمل:', 'الجمعة - السبت', 'يفتح 8:30 صباحاً', 'يغلق 8:30 صباحاً'],
     ],
     [
       'missing times',
       { is_active: 1, working_days: '1', open_time: null },
-      'المتجر مغلقأيام العمل:الاثنينيفتح --:--يغلق --:--',
+      ['المتجر مغلق', 'الاثنين', 'يفتح --:--', 'يغلق --:--'],
     ],
-    ['closed by the administrator', { is_active: 0, ...openNow }, 'مغلق مؤقتاً'],
-    ['"is_active" as the text "1"', { is_active: '1', ...openNow }, 'مغلق مؤقتاً'],
-  ])('%s', (_name, over, layer) => {
-    act(() => dom.root().render(<StoreCard store={{ ...base, ...over }} onOpen={() => undefined} />));
-    const el = dom.host().querySelector('[data-testid="closed-layer"]');
-    expect(el?.textContent ?? null).toBe(layer);
+  ])('%s: the cover is darkened with the hours', (_name, over, lines) => {
+    card(over);
+    for (const line of lines) expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.queryByText('مغلق مؤقتاً')).toBeNull();
+  });
+
+  it.each<[string, BackendRecord]>([
+    ['closed by the administrator', { is_active: 0, ...openNow }],
+    ['"is_active" as the text "1"', { is_active: '1', ...openNow }],
+  ])('%s: "مغلق مؤقتاً" only', (_name, over) => {
+    card(over);
+    expect(screen.getByText('مغلق مؤقتاً')).toBeTruthy();
+    expect(screen.queryByText('المتجر مغلق')).toBeNull();
+    expect(screen.queryByText('أيام العمل:')).toBeNull();
+  });
+
+  it('open now: the cover shows no closed text, and the name and address show', () => {
+    card({ is_active: 1, ...openNow });
+    expect(screen.queryByText('المتجر مغلق')).toBeNull();
+    expect(screen.queryByText('مغلق مؤقتاً')).toBeNull();
+    expect(screen.getByText('مطعم الريف')).toBeTruthy();
+    expect(screen.getByText('الكرادة')).toBeTruthy();
   });
 
   it.each<[BackendRecord, string, string | null]>([
@@ -520,16 +540,85 @@ describe('store card', () => {
     [{ rating: 0, discount: 0 }, 'جديد', null],
     [{ discount: 'x' }, 'جديد', null],
   ])('badges of %j', (over, rating, discount) => {
-    act(() => dom.root().render(<StoreCard store={{ ...base, is_active: 1, ...over }} onOpen={() => undefined} />));
-    expect(dom.host().querySelector('[data-testid="rating-badge"]')?.textContent).toBe(rating);
-    expect(dom.host().querySelector('[data-testid="discount-badge"]')?.textContent ?? null).toBe(discount);
+    card({ is_active: 1, ...over });
+    expect(screen.getByText(rating)).toBeTruthy();
+    if (discount) expect(screen.getByText(discount)).toBeTruthy();
+    else expect(screen.queryByText(/خصم/)).toBeNull();
   });
 
-  it('hands the tapped store and its open flag to the tap rule', () => {
+  it('hands the tapped store and its open flag to the tap rule', async () => {
     const onOpen = vi.fn();
-    const store = { ...base, is_active: 1, open_time: '00:00', close_time: '00:00' };
-    act(() => dom.root().render(<StoreCard store={store} onOpen={onOpen} />));
-    act(() => (dom.host().querySelector('[data-testid="store-card"]') as HTMLElement).click());
-    expect(onOpen).toHaveBeenCalledWith(store, false);
+    card({ is_active: 1, open_time: '00:00', close_time: '00:00' }, onOpen);
+    await userEvent.click(screen.getByText('مطعم الريف'));
+    expect(onOpen).toHaveBeenCalledWith(
+      readStore({ ...base, is_active: 1, open_time: '00:00', close_time: '00:00' }),
+      false,
+    );
+  });
+});
+
+describe('the home screen drawn', () => {
+  function show() {
+    nav.reset(HomeScreen, {});
+    render(
+      <>
+        <NavigationHost nav={nav} />
+        <MessageArea />
+      </>,
+    );
+  }
+
+  it('shows the place, the categories that have stores and the first one’s stores, best rated first', async () => {
+    show();
+    expect(await screen.findByText('بغداد - الكرادة', {}, { timeout: 5000 })).toBeTruthy();
+    const strip = await screen.findByRole('tablist', { name: 'الأقسام' });
+    const tabs = within(strip).getAllByRole('tab');
+    expect(tabs.map((t) => t.textContent)).toEqual(['2مطاعم', '1أسواق']);
+    expect(within(strip).getByRole('tab', { name: /مطاعم/ }).getAttribute('aria-selected')).toBe('true');
+    const names = (await screen.findAllByRole('article')).map((a) => within(a).getByText(/^[أبج]$/).textContent);
+    expect(names).toEqual(['ج', 'أ', 'ب']);
+    expect(screen.getByRole('button', { name: 'الكل' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'خصومات' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'جديد' })).toBeTruthy();
+  });
+
+  it('a chip filters the cards; a tapped category lists its stores and drops a chip that would show nothing', async () => {
+    const user = userEvent.setup();
+    show();
+    await user.click(await screen.findByRole('button', { name: 'خصومات' }, { timeout: 5000 }));
+    await vi.waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(1));
+    expect(screen.getByText('ج')).toBeTruthy();
+    expect(screen.getByText('%10 خصم')).toBeTruthy();
+
+    await user.click(screen.getByRole('tab', { name: /أسواق/ }));
+    expect(await screen.findByText('د')).toBeTruthy();
+    expect(screen.queryByText('ج')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'خصومات' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'الكل' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('tab', { name: /أسواق/ }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('refuses the courier tab while the service is off, with its message', async () => {
+    routes['get_system_settings.php'] = { success: true, customer_app_enabled: 1, delivery_enabled: 0 };
+    const user = userEvent.setup();
+    show();
+    const bar = await screen.findByRole('navigation', { name: 'التنقل' }, { timeout: 5000 });
+    await vi.waitFor(() => expect(hits('get_system_settings.php')).toHaveLength(1));
+    await user.click(within(bar).getByRole('button', { name: 'توصيلة' }));
+    expect(await screen.findByText('خدمة توصيلة متوقفة حالياً.')).toBeTruthy();
+    expect(within(bar).getByRole('button', { name: 'الرئيسية' }).getAttribute('aria-current')).toBe('page');
+  });
+
+  it('keeps a picked address whose save fails, and says so', async () => {
+    const error = vi.spyOn(AppSnackBar, 'error');
+    nav.reset(() => null, {});
+    const s = newState();
+    const done = s.openMapPicker();
+    await vi.waitFor(() => expect(nav.top?.name).toBe('MapPickerScreen'));
+    overrideConfig({ backendBaseUrl: await closedPortUrl() });
+    nav.pop({ address: 'المنصور', lat: 33.31, lng: 44.35 });
+    await done;
+    expect(s.fields.addressText).toBe('المنصور');
+    expect(error).toHaveBeenCalledWith('تعذر حفظ الموقع، حاول مرة أخرى');
   });
 });

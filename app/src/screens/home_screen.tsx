@@ -1,26 +1,37 @@
-import { type ReactNode, Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ApiService, type BackendRecord } from '../api_service';
+import { type ReactNode, Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
+import type { Area, MainCategory, News, Profile, Store } from '../api/records';
+import { ApiService } from '../api_service';
 import { cartController } from '../controller/cart_controller';
+import {
+  getUserLocation,
+  type HomeLocation,
+  handleMapPick,
+  type LocationHooks,
+  NO_ADDRESS_TEXT,
+  saveLocationToServer,
+} from '../controller/user_location';
 import {
   BackPriority,
   type Navigator,
   type RouteName,
   type RouteProps,
   type RouteResult,
+  type ScreenHost,
+  ScreenState,
   ScreenView,
   useBackHandler,
-  useScreen,
+  useScreenState,
 } from '../navigation';
 import { platform, SessionStore } from '../platform';
 import type { PushMessage } from '../platform/push';
 import { AppImage } from '../utils/app_image';
 import { AppSnackBar } from '../utils/app_snackbar';
 import { formatTime12, getWorkingDaysText, isStoreOpen } from '../utils/is_store_open';
+import { BusyGuard } from '../utils/observable';
 import { PageController, type PageControllerLike, PageView } from '../utils/page_view';
 import { PullToRefresh } from '../utils/pull_to_refresh';
 import { tabForRoute } from '../utils/push_route';
 import { Responsive } from '../utils/responsive';
-import type { AreaRecord } from '../utils/service_areas';
 import {
   availableFilters,
   discountBadgeText,
@@ -34,14 +45,6 @@ import {
   storeRating,
 } from '../utils/store_list';
 import { trace } from '../utils/trace';
-import {
-  getUserLocation,
-  type HomeLocation,
-  handleMapPick,
-  type LocationHooks,
-  NO_ADDRESS_TEXT,
-  saveLocationToServer,
-} from '../utils/user_location';
 import styles from './home_screen.module.css';
 
 /** Pages a tap may open, loaded once the home page is usable. */
@@ -72,6 +75,7 @@ export const TEXT = {
   workingDays: 'أيام العمل:',
   inactive: 'مغلق مؤقتاً',
   loadFailed: 'تعذر فتح الصفحة، تحقق من الاتصال وحاول مرة أخرى',
+  saveFailed: 'تعذر حفظ الموقع، حاول مرة أخرى',
 } as const;
 
 // The server's version check and the store's update check arrive with the update screen;
@@ -81,11 +85,11 @@ export async function checkPlayStoreUpdate(): Promise<void> {}
 
 export interface HomeFields {
   currentIndex: number;
-  areas: AreaRecord[];
-  news: BackendRecord[];
-  categories: BackendRecord[];
+  areas: Area[];
+  news: News[];
+  categories: MainCategory[];
   selectedCategoryIndex: number;
-  stores: BackendRecord[];
+  stores: Store[];
   isLoadingStores: boolean;
   addressText: string;
   latitude: number | null;
@@ -121,27 +125,11 @@ export const INITIAL_FIELDS: HomeFields = {
   notifCount: 0,
 };
 
-export interface HomeHost {
-  /** The home screen is still on the stack. */
-  mounted(): boolean;
-  nav: Navigator;
-}
-
-function textOrEmpty(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : String(v);
-}
-
-async function storedUserId(): Promise<number> {
-  return (await SessionStore.open()).getInt('user_id') ?? 0;
-}
-
 /**
  * Everything the home screen and its four tabs share. Drawing reads `fields`; every change goes
  * through `setState`, which does nothing once the screen has gone.
  */
-export class HomeScreenState {
-  fields: HomeFields = INITIAL_FIELDS;
+export class HomeScreenState extends ScreenState<HomeFields> {
   pageController: PageControllerLike & { attach?(el: HTMLElement | null): void; stop?(): void } = new PageController();
   imageTimer: ReturnType<typeof setInterval> | null = null;
   lastBackPress: number | null = null;
@@ -151,30 +139,15 @@ export class HomeScreenState {
 
   private guardTimer: ReturnType<typeof setTimeout> | null = null;
   private updateTimer: ReturnType<typeof setTimeout> | null = null;
-  private disposed = false;
-  private readonly listeners = new Set<() => void>();
   /** Category refreshes and store fetches under way; the store spinner ends when none is left. */
   private pendingLoads = 0;
   /** Only the newest store fetch may fill the list. */
   private fetchSeq = 0;
-  private opening = false;
+  /** One page opening at a time: a second tap while a page loads opens nothing more. */
+  private readonly opening = new BusyGuard();
 
-  constructor(private readonly host: HomeHost) {}
-
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-  getSnapshot = (): HomeFields => this.fields;
-
-  mounted(): boolean {
-    return !this.disposed && this.host.mounted();
-  }
-
-  setState(patch: Partial<HomeFields>): void {
-    if (!this.mounted()) return;
-    this.fields = { ...this.fields, ...patch };
-    for (const l of this.listeners) l();
+  constructor(host: ScreenHost) {
+    super(INITIAL_FIELDS, host);
   }
 
   private get locationHooks(): LocationHooks {
@@ -187,9 +160,9 @@ export class HomeScreenState {
   }
 
   /** The opening sequence; steps after the first run side by side from their first wait. */
-  initState(): void {
-    this.disposed = false;
-    const nav = this.host.nav;
+  override initState(): void {
+    super.initState();
+    const nav = this.nav;
     this.updateTimer = setTimeout(() => {
       this.updateTimer = null;
       if (this.mounted()) checkUpdate(nav);
@@ -209,8 +182,8 @@ export class HomeScreenState {
       .catch((e) => trace('❌ INITIAL MESSAGE ERROR: ', e));
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     if (this.imageTimer) clearInterval(this.imageTimer);
     this.imageTimer = null;
     if (this.guardTimer) clearTimeout(this.guardTimer);
@@ -228,11 +201,11 @@ export class HomeScreenState {
   async loadSystemSettings(): Promise<void> {
     try {
       const r = await ApiService.getSystemSettings();
-      if (r.success !== true) return;
+      if (!r.success) return;
       this.setState({
         customerAppEnabled: r.customer_app_enabled === 1,
         deliveryEnabled: r.delivery_enabled === 1,
-        customerAppMessage: textOrEmpty(r.customer_app_message),
+        customerAppMessage: r.customer_app_message,
       });
     } catch (e) {
       trace('SYSTEM SETTINGS ERROR: ', e);
@@ -240,14 +213,14 @@ export class HomeScreenState {
   }
 
   async loadUser(): Promise<void> {
-    let profile: BackendRecord = {};
+    let profile: Profile = { name: '', phone: '' };
     try {
-      profile = await ApiService.getProfile(await storedUserId());
+      profile = await ApiService.getProfile(await SessionStore.userId());
     } catch (e) {
       trace('❌ LOAD USER ERROR: ', e);
     }
     // The screen opens even without a profile.
-    this.setState({ userName: textOrEmpty(profile.name), userPhone: textOrEmpty(profile.phone), isLoadingUser: false });
+    this.setState({ userName: profile.name, userPhone: profile.phone, isLoadingUser: false });
   }
 
   async loadNotificationCount(): Promise<void> {
@@ -265,13 +238,8 @@ export class HomeScreenState {
     let failed = false;
     try {
       const all = await ApiService.getMainCategories();
-      const userId = await storedUserId();
-      const ids = all.map((c) => {
-        if (typeof c.id !== 'number' || !Number.isInteger(c.id)) {
-          throw new TypeError(`category id is not an integer: ${textOrEmpty(c.id)}`);
-        }
-        return c.id;
-      });
+      const userId = await SessionStore.userId();
+      const ids = all.map(categoryId);
       const lists = await Promise.all(ids.map((id) => ApiService.getStores(id, userId)));
       const kept = keepCategoriesWithStores(all, lists);
       if (!this.mounted()) return;
@@ -281,7 +249,7 @@ export class HomeScreenState {
           ? { categories: kept, selectedCategoryIndex: 0 }
           : { categories: kept, selectedCategoryIndex: 0, isLoadingStores: false },
       );
-      if (kept.length > 0) await this.fetchStores(kept[0].id as number);
+      if (kept.length > 0) await this.fetchStores(categoryId(kept[0]));
     } catch (e) {
       failed = true;
       throw e;
@@ -297,7 +265,7 @@ export class HomeScreenState {
     this.pendingLoads++;
     try {
       this.setState({ isLoadingStores: true });
-      const userId = await storedUserId();
+      const userId = await SessionStore.userId();
       const list = await ApiService.getStores(categoryId, userId);
       trace('DATA: ', list);
       trace('TYPE: ', Array.isArray(list) ? 'List' : typeof list);
@@ -352,10 +320,10 @@ export class HomeScreenState {
   async fetchNews(): Promise<void> {
     const r = await ApiService.getUserStatusAndNews();
     trace('FULL RESPONSE: ', r);
-    if (r.success !== true) return;
+    if (!r.success) return;
     if (r.is_blocked === 1) return this.signOut(TEXT.blocked);
     if (r.logout === 1) return this.signOut(TEXT.elsewhere);
-    this.setState({ news: Array.isArray(r.news) ? (r.news as BackendRecord[]) : [] });
+    this.setState({ news: r.news });
     this.startImageTimer();
   }
 
@@ -364,13 +332,13 @@ export class HomeScreenState {
     await prefs.clear();
     if (!this.mounted()) return;
     AppSnackBar.error(message);
-    this.host.nav.reset('LoginScreen', {});
+    this.nav.reset('LoginScreen', {});
   }
 
   startImageTimer(): void {
     if (this.imageTimer) clearInterval(this.imageTimer);
     this.imageTimer = null;
-    if (this.fields.news.length === 0 || this.disposed) return;
+    if (this.fields.news.length === 0 || !this.mounted()) return;
     this.imageTimer = setInterval(() => {
       const pc = this.pageController;
       const count = this.fields.news.length;
@@ -382,7 +350,7 @@ export class HomeScreenState {
 
   async updateToken(): Promise<void> {
     try {
-      if ((await storedUserId()) === 0) return;
+      if ((await SessionStore.userId()) === 0) return;
       const token = await platform.push.getToken();
       trace('🔥 UPDATED TOKEN: ');
       if (token != null && token !== '') await ApiService.saveUserToken();
@@ -441,7 +409,7 @@ export class HomeScreenState {
       return true;
     }
     if (this.lastBackPress !== null && now - this.lastBackPress <= BACK_WINDOW_MS) {
-      this.host.nav.exitApp();
+      this.nav.exitApp();
       return true;
     }
     this.lastBackPress = now;
@@ -451,9 +419,10 @@ export class HomeScreenState {
 
   selectCategory(index: number): void {
     const c = this.fields.categories[index];
-    if (!c) return;
+    // Kept categories all have an id (refreshCategories stops at one without).
+    if (!c || c.id === null) return;
     this.setState({ selectedCategoryIndex: index });
-    void this.fetchStores(c.id as number);
+    void this.fetchStores(c.id);
   }
 
   selectFilter(filter: StoreFilter): void {
@@ -461,13 +430,13 @@ export class HomeScreenState {
   }
 
   /** A store card tap: the store becomes the cart's selected store and its page opens. */
-  async openStore(store: BackendRecord, isOpen: boolean): Promise<void> {
+  async openStore(store: Store, isOpen: boolean): Promise<void> {
     const f = this.fields;
     if (!f.customerAppEnabled) {
       AppSnackBar.error(f.customerAppMessage !== '' ? f.customerAppMessage : TEXT.appStopped);
       return;
     }
-    if (this.opening) return;
+    if (this.opening.busy) return;
     cartController.selectedStore = store;
     await this.pushScreen('StoreDetailsScreen', { store, isOpen });
   }
@@ -484,25 +453,30 @@ export class HomeScreenState {
   async openMapPicker(): Promise<void> {
     const result = await this.pushScreen('MapPickerScreen', {});
     if (!this.mounted()) return;
-    await handleMapPick(result, this.locationHooks);
+    const outcome = await handleMapPick(result, this.locationHooks);
+    if (outcome === 'not_saved' && this.mounted()) AppSnackBar.error(TEXT.saveFailed);
   }
 
   private async pushScreen<K extends RouteName>(name: K, props: RouteProps[K]): Promise<RouteResult<K> | undefined> {
-    // A second tap while the first page is still loading opens nothing more.
-    if (this.opening) return undefined;
-    this.opening = true;
-    try {
-      await this.host.nav.preload(name);
-    } catch (e) {
-      trace('❌ SCREEN LOAD ERROR: ', e);
-      AppSnackBar.error(TEXT.loadFailed);
-      return undefined;
-    } finally {
-      this.opening = false;
-    }
-    if (!this.mounted()) return undefined;
-    return this.host.nav.push(name, props);
+    const loaded = await this.opening.run(async () => {
+      try {
+        await this.nav.preload(name);
+        return true;
+      } catch (e) {
+        trace('❌ SCREEN LOAD ERROR: ', e);
+        AppSnackBar.error(TEXT.loadFailed);
+        return false;
+      }
+    });
+    if (!loaded || !this.mounted()) return undefined;
+    return this.nav.push(name, props);
   }
+}
+
+/** A category's id for its store request; one that is no JSON integer stops the category step. */
+function categoryId(c: MainCategory): number {
+  if (c.id === null) throw new TypeError(`category id is not an integer: ${c.name}`);
+  return c.id;
 }
 
 // ── Drawing ──
@@ -547,31 +521,25 @@ function Spinner({ label = 'جار التحميل' }: { label?: string }) {
 }
 
 /** One store's card: cover with its closed or inactive layer and badges, then name and address. */
-export function StoreCard({
-  store,
-  onOpen,
-}: {
-  store: BackendRecord;
-  onOpen: (store: BackendRecord, isOpen: boolean) => void;
-}) {
+export function StoreCard({ store, onOpen }: { store: Store; onOpen: (store: Store, isOpen: boolean) => void }) {
   const open = isStoreOpen(store);
   const active = store.is_active === 1;
   trace('STORE: ', store);
   trace('OPEN RESULT: ', open);
   const discount = discountBadgeText(store);
   const rated = storeRating(store) > 0;
-  const timeText = (v: unknown) => formatTime12(v === undefined || v === null ? '--:--' : String(v));
+  const timeText = (v: string | null) => formatTime12(v ?? '--:--');
   return (
     <article
       className={styles.card}
       data-testid="store-card"
-      data-store-id={textOrEmpty(store.id)}
+      data-store-id={store.id ?? ''}
       data-open={open ? '1' : '0'}
       onClick={() => onOpen(store, open)}
     >
       <div className={styles.cover}>
         <AppImage
-          image={typeof store.cover === 'string' ? store.cover : null}
+          image={store.cover}
           folder="stores"
           width={Number.POSITIVE_INFINITY}
           height={Responsive.hp(undefined, 25)}
@@ -583,7 +551,7 @@ export function StoreCard({
               <>
                 <strong className={styles.closedTitle}>{TEXT.closed}</strong>
                 <span>{TEXT.workingDays}</span>
-                <span>{getWorkingDaysText(textOrEmpty(store.working_days))}</span>
+                <span>{getWorkingDaysText(store.working_days)}</span>
                 <span>{`يفتح ${timeText(store.open_time)}`}</span>
                 <span>{`يغلق ${timeText(store.close_time)}`}</span>
               </>
@@ -604,11 +572,11 @@ export function StoreCard({
       </div>
       <div className={styles.cardRow}>
         <span className={styles.storeName} style={{ fontSize: Responsive.font(undefined, 16) }}>
-          {textOrEmpty(store.name)}
+          {store.name}
         </span>
         <Svg d={Icon.pin} size={18} color="#757575" />
         <span className={styles.storeAddress} style={{ fontSize: Responsive.font(undefined, 16) }}>
-          {textOrEmpty(store.address)}
+          {store.address}
         </span>
       </div>
     </article>
@@ -660,22 +628,16 @@ function buildMainCategories(state: HomeScreenState, f: HomeFields): ReactNode {
             role="tab"
             aria-selected={selected}
             // biome-ignore lint/suspicious/noArrayIndexKey: records may lack an id; the position tells them apart
-            key={`${textOrEmpty(c.id)}-${i}`}
+            key={`${c.id ?? ''}-${i}`}
             className={styles.category}
             data-testid="category"
             onClick={() => state.selectCategory(i)}
           >
             <span className={styles.categoryImage} style={{ borderColor: selected ? '#000' : '#e0e0e0' }}>
-              <AppImage
-                image={typeof c.image === 'string' ? c.image : null}
-                folder="maincategories"
-                width={66}
-                height={66}
-                radius={14}
-              />
-              <span className={styles.countBadge}>{c.count == null ? '0' : textOrEmpty(c.count)}</span>
+              <AppImage image={c.image} folder="maincategories" width={66} height={66} radius={14} />
+              <span className={styles.countBadge}>{c.count}</span>
             </span>
-            <span className={styles.categoryName}>{textOrEmpty(c.name)}</span>
+            <span className={styles.categoryName}>{c.name}</span>
           </button>
         );
       })}
@@ -731,7 +693,7 @@ function buildStores(state: HomeScreenState, f: HomeFields, keepScroll: Opener):
       {shown.map((s, i) => (
         <StoreCard
           // biome-ignore lint/suspicious/noArrayIndexKey: records may lack an id; the position tells them apart
-          key={`${textOrEmpty(s.id)}-${i}`}
+          key={`${s.id ?? ''}-${i}`}
           store={s}
           onOpen={(store, open) => keepScroll(() => state.openStore(store, open))}
         />
@@ -768,9 +730,9 @@ function HomePage({ state, f }: { state: HomeScreenState; f: HomeFields }) {
           >
             {f.news.map((n, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: records may lack an id; the position tells them apart
-              <div key={`${textOrEmpty(n.id)}-${i}`} className={styles.newsPage}>
+              <div key={`${n.image ?? ''}-${i}`} className={styles.newsPage}>
                 <AppImage
-                  image={typeof n.image === 'string' ? n.image : null}
+                  image={n.image}
                   folder="news"
                   width={Number.POSITIVE_INFINITY}
                   height={Responsive.hp(undefined, 20)}
@@ -828,20 +790,14 @@ function navItem(state: HomeScreenState, f: HomeFields, i: number, t: (typeof TA
 }
 
 export function HomeScreen() {
-  const screen = useScreen();
-  const [state] = useState(() => new HomeScreenState({ mounted: screen.mounted, nav: screen.nav }));
-  const f = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [state, f] = useScreenState((host) => new HomeScreenState(host));
   useWindowSize();
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
   useBackHandler(() => state.onBack(), BackPriority.screen);
   useEffect(() => {
     if (f.isLoadingUser) return;
     // Warm the pages a tap may open once the home page is usable.
     const t = setTimeout(() => {
-      for (const name of WARM_ROUTES) void screen.nav.preload(name).catch(() => undefined);
+      for (const name of WARM_ROUTES) void state.nav.preload(name).catch(() => undefined);
     }, 1500);
     return () => clearTimeout(t);
   }, [f.isLoadingUser]);

@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
-import { ApiService, readInt } from '../api_service';
-import { useScreen } from '../navigation';
+import { ApiService } from '../api_service';
+import { type ScreenHost, ScreenState, useScreen, useScreenState } from '../navigation';
 import { platform, SessionStore } from '../platform';
 import { AppSnackBar } from '../utils/app_snackbar';
+import { BusyGuard } from '../utils/observable';
 import { internationalNumber, loginFormError, RESEND_SECONDS } from '../utils/phone_rules';
 import { Responsive } from '../utils/responsive';
 import frame from '../utils/sign_in_frame.module.css';
@@ -12,90 +12,125 @@ import styles from './login_screen.module.css';
 export const BLOCKED_MESSAGE = 'تم حظر حسابك';
 export const CONNECTION_FAILED = 'تعذر الاتصال بالخادم';
 
-export function LoginScreen() {
-  const { mounted, isTop, nav } = useScreen();
-  const [name, setName] = useState('');
-  const [phone, setPhone] = useState('');
-  const [isLoading, setIsLoadingState] = useState(false);
-  // The state alone lets a second press through before the next render.
-  const loading = useRef(false);
-  const setIsLoading = (v: boolean) => {
-    loading.current = v;
-    if (mounted()) setIsLoadingState(v);
-  };
+export interface LoginFields {
+  name: string;
+  phone: string;
+  /** A login request or a code request is under way. */
+  isLoading: boolean;
+}
 
-  const checkLogin = async () => {
+/** The name and number typed, the backend's registration and the request for a code. */
+export class LoginScreenState extends ScreenState<LoginFields> {
+  /** One sign-in at a time: a second press while one runs is ignored. */
+  private readonly sending = new BusyGuard();
+
+  constructor(
+    host: ScreenHost,
+    private readonly isTop: () => boolean,
+  ) {
+    super({ name: '', phone: '', isLoading: false }, host);
+  }
+
+  override initState(): void {
+    super.initState();
+    void this.checkLogin();
+    // The code screen is the next step: load it while the user types.
+    void this.nav.preload('OtpVerificationScreen').catch(() => undefined);
+  }
+
+  /** Already signed in (a phone user and a stored id): straight on to home. */
+  async checkLogin(): Promise<void> {
     try {
-      const prefs = await SessionStore.open();
-      const userId = prefs.getInt('user_id') ?? 0;
+      const userId = await SessionStore.userId();
       const user = await platform.auth.currentUser();
-      if (mounted() && isTop() && user && userId > 0) nav.replace('HomeScreen', {});
+      if (this.mounted() && this.isTop() && user && userId > 0) this.nav.replace('HomeScreen', {});
     } catch (e) {
       trace('❌ ERROR: ', e);
     }
-  };
+  }
 
-  useEffect(() => {
-    void checkLogin();
-    // The code screen is the next step: load it while the user types.
-    void nav.preload('OtpVerificationScreen').catch(() => undefined);
-  }, []);
+  /** The send button. Busy from the backend request until the code is sent or refused. */
+  async login(): Promise<void> {
+    await this.sending.run(async () => {
+      trace('🔥 LOGIN STARTED');
+      const name = this.fields.name.trim();
+      const phone = this.fields.phone.trim();
+      const invalid = loginFormError(name, phone);
+      if (invalid) {
+        AppSnackBar.info(invalid);
+        return;
+      }
+      this.setState({ isLoading: true });
+      try {
+        await this.register(name, phone);
+      } finally {
+        this.setState({ isLoading: false });
+      }
+    });
+  }
 
-  const login = async () => {
-    if (loading.current) return;
-    trace('🔥 LOGIN STARTED');
-    const n = name.trim();
-    const p = phone.trim();
-    const invalid = loginFormError(n, p);
-    if (invalid) {
-      AppSnackBar.info(invalid);
-      return;
-    }
-    setIsLoading(true);
+  private async register(name: string, phone: string): Promise<void> {
     try {
-      const res = await ApiService.loginWithOtp(n, p);
+      const res = await ApiService.loginWithOtp(name, phone);
       trace('✅ RESPONSE: ', res);
       if (res.status === 'blocked') {
         AppSnackBar.info(BLOCKED_MESSAGE);
-        setIsLoading(false);
         return;
       }
       if (res.status === 'success') {
-        const userId = readInt(res.user_id, 0);
-        const prefs = await SessionStore.open();
-        await prefs.setInt('user_id', userId);
-        trace('✅ USER ID SAVED: ', userId);
-        // Stays loading until the code is sent or refused; the two automatic outcomes are silent.
-        await platform.auth.verifyPhoneNumber({
-          phoneNumber: internationalNumber(p),
-          timeoutSeconds: RESEND_SECONDS,
-          codeSent: (verificationId) => {
-            if (mounted())
-              void nav.push('OtpVerificationScreen', { phone: p, verificationId, isAccountDeletion: false });
-            setIsLoading(false);
-          },
-          verificationFailed: (e) => {
-            trace('========== FIREBASE ERROR ==========');
-            trace('code: ', e.code);
-            trace('message: ', e.message);
-            trace('exception: ', e);
-            AppSnackBar.info(`${e.code}\n${e.message}`);
-            setIsLoading(false);
-          },
-          verificationCompleted: () => undefined,
-          codeAutoRetrievalTimeout: () => undefined,
-        });
+        await SessionStore.setUserId(res.user_id);
+        trace('✅ USER ID SAVED: ', res.user_id);
+        await this.sendCode(phone);
         return;
       }
-      if (typeof res.message !== 'string') throw new TypeError('answer without a message');
+      if (res.message === null) throw new TypeError('answer without a message');
       AppSnackBar.info(res.message);
-      setIsLoading(false);
     } catch (e) {
       trace('❌ ERROR: ', e);
       AppSnackBar.info(CONNECTION_FAILED);
-      setIsLoading(false);
     }
-  };
+  }
+
+  /**
+   * Asks for a code and waits for its outcome: the code screen opens over this one, or the
+   * refusal is shown. The two automatic outcomes are silent and leave the screen busy.
+   */
+  private async sendCode(phone: string): Promise<void> {
+    let outcome!: () => void;
+    const answered = new Promise<void>((resolve) => {
+      outcome = () => {
+        // The button comes back with the answer itself.
+        this.setState({ isLoading: false });
+        resolve();
+      };
+    });
+    await platform.auth.verifyPhoneNumber({
+      phoneNumber: internationalNumber(phone),
+      timeoutSeconds: RESEND_SECONDS,
+      codeSent: (verificationId) => {
+        if (this.mounted())
+          void this.nav.push('OtpVerificationScreen', { phone, verificationId, isAccountDeletion: false });
+        outcome();
+      },
+      verificationFailed: (e) => {
+        trace('========== FIREBASE ERROR ==========');
+        trace('code: ', e.code);
+        trace('message: ', e.message);
+        trace('exception: ', e);
+        AppSnackBar.info(`${e.code}\n${e.message}`);
+        outcome();
+      },
+      verificationCompleted: () => undefined,
+      codeAutoRetrievalTimeout: () => undefined,
+    });
+    await answered;
+  }
+}
+
+export function LoginScreen() {
+  const { isTop } = useScreen();
+  const [state, f] = useScreenState((host) => new LoginScreenState(host, isTop));
+  const { isLoading } = f;
 
   const w = Responsive.width();
   return (
@@ -120,7 +155,7 @@ export function LoginScreen() {
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
-            void login();
+            void state.login();
           }}
         >
           <label className={styles.field}>
@@ -133,8 +168,8 @@ export function LoginScreen() {
               autoComplete="name"
               placeholder="الاسم"
               aria-label="الاسم"
-              value={name}
-              onChange={(e) => setName(e.currentTarget.value)}
+              value={f.name}
+              onChange={(e) => state.setState({ name: e.currentTarget.value })}
             />
           </label>
           <div style={{ height: 15 }} />
@@ -149,8 +184,8 @@ export function LoginScreen() {
               autoComplete="tel-national"
               placeholder="07xxxxxxxxx"
               aria-label="رقم الهاتف"
-              value={phone}
-              onChange={(e) => setPhone(e.currentTarget.value)}
+              value={f.phone}
+              onChange={(e) => state.setState({ phone: e.currentTarget.value })}
             />
           </label>
           <div style={{ height: 20 }} />

@@ -1,5 +1,5 @@
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type TestBackend, withTestBackend } from '../api_test_server';
 import { NavigationHost, Navigator } from '../navigation';
@@ -38,8 +38,6 @@ vi.mock('../utils/leaflet_map', () => ({
   },
 }));
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 const KARRADA = [
   { lat: 33.28, lng: 44.4 },
   { lat: 33.28, lng: 44.45 },
@@ -52,8 +50,6 @@ const INSIDE_2 = { lat: 33.31, lng: 44.44 };
 const OUTSIDE = { lat: 33.4, lng: 44.6 };
 
 let backend: TestBackend;
-let root: Root;
-let host: HTMLDivElement;
 let nav: Navigator;
 
 /** Reverse geocoding held open per call, so the test decides the order in which answers arrive. */
@@ -93,57 +89,36 @@ beforeEach(() => {
     },
   });
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
   nav = new Navigator();
-  act(() =>
-    root.render(
-      <>
-        <NavigationHost nav={nav} />
-        <MessageArea />
-      </>,
-    ),
+  render(
+    <>
+      <NavigationHost nav={nav} />
+      <MessageArea />
+    </>,
   );
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  cleanup();
   vi.restoreAllMocks();
   resetPlatform();
 });
 
-async function settle(ms = 20) {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, ms));
-  });
-}
-
-async function until(cond: () => boolean, timeoutMs = 3000) {
-  const start = Date.now();
-  while (!cond()) {
-    if (Date.now() - start > timeoutMs) throw new Error('condition not reached');
-    await settle(10);
-  }
-}
-
-const picker = () => host.querySelector('[data-screen="MapPickerScreen"]') as HTMLElement | null;
-const address = () => picker()?.querySelector('[data-testid="picker-address"]')?.textContent ?? '';
-const message = () => host.querySelector('[role="status"]')?.textContent ?? '';
-const button = (name: string) =>
-  [...(picker()?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.includes(name)) as HTMLButtonElement;
-const click = (b: HTMLElement) => act(() => b.click());
+/** The name shown above the buttons for the point under the pin. */
+const address = () => screen.getByTestId('picker-address').textContent;
+/** The message bar's text, empty while none is shown. */
+const message = () => screen.queryByRole('status')?.textContent ?? '';
+const button = (name: string) => screen.getByRole('button', { name });
 const view = () => views[views.length - 1];
 
+/** Answers reverse geocoding request `i` (held open until then) with these places or this error. */
 async function answerGeocode(i: number, places: Placemark[] | Error) {
-  await until(() => geocodes.length > i);
+  await vi.waitFor(() => expect(geocodes.length).toBeGreaterThan(i));
   await act(async () => {
     const g = geocodes[i];
     if (places instanceof Error) g.reject(places);
     else g.resolve(places);
   });
-  await settle();
 }
 
 /** Opens the picker over a bottom screen; once the map shows, gives the picker's result to come. */
@@ -154,7 +129,7 @@ async function open(): Promise<{ result: Promise<unknown> }> {
     result = nav.push(MapPickerScreen, {});
   });
   await answerGeocode(0, town('بغداد'));
-  await until(() => views.length > 0);
+  await vi.waitFor(() => expect(views.length).toBeGreaterThan(0));
   return { result };
 }
 
@@ -185,9 +160,8 @@ describe('map picker', () => {
     expect(address()).toBe('الجديد - الكرادة');
 
     panTo(INSIDE);
-    click(button('تأكيد الموقع'));
-    await settle();
-    expect(picker()).not.toBeNull();
+    await userEvent.click(button('تأكيد الموقع'));
+    expect(nav.top?.name).toBe('MapPickerScreen');
     await answerGeocode(3, town('بغداد'));
     await expect(result).resolves.toEqual({ address: 'بغداد - الكرادة', ...INSIDE });
   });
@@ -198,10 +172,9 @@ describe('map picker', () => {
     await answerGeocode(1, []);
     expect(address()).toBe('خارج منطقة التغطية');
     expect(message()).toBe('⚠️ خارج منطقة التغطية');
-    click(button('تأكيد الموقع'));
-    await settle();
+    await userEvent.click(button('تأكيد الموقع'));
     expect(message()).toBe('خارج منطقة التغطية');
-    expect(picker()).not.toBeNull();
+    expect(nav.top?.name).toBe('MapPickerScreen');
   });
 
   it('names a point it cannot geocode "تعذر تحديد الموقع", which is returned if the point is inside', async () => {
@@ -209,7 +182,7 @@ describe('map picker', () => {
     panTo(INSIDE_2);
     await answerGeocode(1, new Error('offline'));
     expect(address()).toBe('تعذر تحديد الموقع');
-    click(button('تأكيد الموقع'));
+    await userEvent.click(button('تأكيد الموقع'));
     await expect(result).resolves.toEqual({ address: 'تعذر تحديد الموقع', ...INSIDE_2 });
   });
 
@@ -219,10 +192,11 @@ describe('map picker', () => {
   ])('"استخدام موقعي الحالي" with %s says so and stays', async (_w, pos, text) => {
     await open();
     position = pos;
-    click(button('استخدام موقعي الحالي'));
+    await userEvent.click(button('استخدام موقعي الحالي'));
     if (!(pos instanceof Error)) await answerGeocode(1, town('بغداد'));
-    await until(() => message() === text);
-    expect(picker()).not.toBeNull();
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(message()).toBe(text);
+    expect(nav.top?.name).toBe('MapPickerScreen');
   });
 
   it('opens on the first area without a device position', async () => {
@@ -230,7 +204,7 @@ describe('map picker', () => {
     act(() => nav.reset(() => <div>below</div>, {}));
     act(() => void nav.push(MapPickerScreen, {}));
     await answerGeocode(0, town('بغداد'));
-    await until(() => views.length > 0);
+    await vi.waitFor(() => expect(views.length).toBeGreaterThan(0));
     expect(view().opts.center).toEqual({ lat: 33.3, lng: 44.425 });
     expect(address()).toBe('بغداد - الكرادة');
   });
@@ -239,32 +213,25 @@ describe('map picker', () => {
     backend.answer({ body: '<html>down</html>' });
     act(() => nav.reset(() => <div>below</div>, {}));
     act(() => void nav.push(MapPickerScreen, {}));
-    await until(() => (picker()?.textContent ?? '').includes('تعذر تحميل مناطق الخدمة'));
-    expect(button('تأكيد الموقع')).toBeUndefined();
+    expect((await screen.findByRole('alert')).textContent).toBe('تعذر تحميل مناطق الخدمة، تحقق من الاتصال');
+    expect(screen.queryByRole('button', { name: 'تأكيد الموقع' })).toBeNull();
     backend.answer({ body: POLYGONS });
-    click(button('إعادة المحاولة'));
+    await userEvent.click(button('إعادة المحاولة'));
     await answerGeocode(0, town('بغداد'));
-    await until(() => views.length > 0);
+    await vi.waitFor(() => expect(views.length).toBeGreaterThan(0));
     expect(address()).toBe('بغداد - الكرادة');
   });
 
   it('searches once typing pauses, then flies to the chosen place at zoom 16', async () => {
     await open();
-    const input = picker()?.querySelector('input') as HTMLInputElement;
-    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
-    for (const text of ['م', 'مس', 'مستشفى']) {
-      act(() => {
-        setter?.call(input, text);
-        input.dispatchEvent(new Event('input', { bubbles: true }));
-      });
-      await settle(100);
-    }
+    const input = screen.getByRole('textbox', { name: 'ابحث عن موقع' }) as HTMLInputElement;
+    // A letter every 100 ms: each one restarts the 500 ms pause.
+    await userEvent.setup({ delay: 100 }).type(input, 'مستشفى');
     expect(autocompletes).toEqual([]);
-    await until(() => autocompletes.length > 0);
+    const place = await screen.findByRole('button', { name: 'مستشفى الراهبات، الكرادة، بغداد' });
     expect(autocompletes).toEqual(['مستشفى']);
-    await until(() => !!button('مستشفى الراهبات'));
-    click(button('مستشفى الراهبات'));
-    await until(() => view().flights.length > 0);
+    await userEvent.click(place);
+    await vi.waitFor(() => expect(view().flights.length).toBeGreaterThan(0));
     expect(input.value).toBe('مستشفى الراهبات، الكرادة، بغداد');
     // The longitude comes back into range for the map.
     expect(view().flights[0].zoom).toBe(16);
@@ -274,8 +241,8 @@ describe('map picker', () => {
 
   it('zoom buttons step the map; back closes without a result', async () => {
     const { result } = await open();
-    click(picker()?.querySelector('[aria-label="تكبير"]') as HTMLElement);
-    click(picker()?.querySelector('[aria-label="تصغير"]') as HTMLElement);
+    await userEvent.click(button('تكبير'));
+    await userEvent.click(button('تصغير'));
     expect(view().zooms).toEqual([1, -1]);
     act(() => nav.handleBack());
     await expect(result).resolves.toBeUndefined();

@@ -1,22 +1,17 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
+import type { Area } from '../api/records';
 import { ApiService } from '../api_service';
 import { config } from '../config';
-import { useScreen } from '../navigation';
+import { headerLine, OUTSIDE_TEXT, townAt } from '../controller/user_location';
+import { type ScreenHost, ScreenState, useScreen, useScreenState } from '../navigation';
 import { platform } from '../platform';
 import type { PlacePrediction } from '../platform/geocoder';
 import { AppBar } from '../utils/app_bar';
 import { showMessageBar } from '../utils/app_snackbar';
 import type { MapView } from '../utils/leaflet_map';
-import {
-  type AreaRecord,
-  areaCentre,
-  getArea,
-  type LocationResult,
-  type MapPoint,
-  normalizePoint,
-} from '../utils/service_areas';
+import { BusyGuard } from '../utils/observable';
+import { areaCentre, getArea, type LocationResult, type MapPoint, normalizePoint } from '../utils/service_areas';
 import { trace } from '../utils/trace';
-import { headerLine, OUTSIDE_TEXT, townAt } from '../utils/user_location';
 import styles from './map_picker_screen.module.css';
 
 export type { LocationResult } from '../utils/service_areas';
@@ -50,66 +45,98 @@ function loadMapModule(): Promise<MapModule> {
 
 type SearchState = 'idle' | 'searching' | 'empty' | 'failed';
 
-/** Choosing a point on the map; closes with {"address","lat","lng"} only for a point inside a service area. */
-export function MapPickerScreen() {
-  const { mounted, isTop, nav } = useScreen();
-  const [areas, setAreas] = useState<AreaRecord[]>([]);
-  const [polygonsLoaded, setPolygonsLoaded] = useState(false);
-  const [initialPosition, setInitialPosition] = useState<MapPoint | null>(null);
-  const [devicePosition, setDevicePosition] = useState<MapPoint | null>(null);
-  const [addressText, setAddressText] = useState(LOCATING_TEXT);
-  const [isLoading, setIsLoading] = useState(true);
-  const [failure, setFailure] = useState<string | null>(null);
-  const [mapReady, setMapReady] = useState(false);
-  const [locating, setLocating] = useState(false);
-  const [confirming, setConfirming] = useState(false);
-  const [query, setQuery] = useState('');
-  const [suggestions, setSuggestions] = useState<PlacePrediction[]>([]);
-  const [searchState, setSearchState] = useState<SearchState>('idle');
+export interface MapPickerFields {
+  areas: Area[];
+  /** The areas have arrived; enables the confirm button. */
+  polygonsLoaded: boolean;
+  /** First camera target. */
+  initialPosition: MapPoint | null;
+  /** The device's own position, drawn as a dot; none when it could not be had. */
+  devicePosition: MapPoint | null;
+  /** Name of the point under the pin. */
+  addressText: string;
+  /** The first position has not been found yet. */
+  isLoading: boolean;
+  /** Why the opening stopped, with a button to try again. */
+  failure: string | null;
+  mapReady: boolean;
+  locating: boolean;
+  confirming: boolean;
+  query: string;
+  suggestions: PlacePrediction[];
+  searchState: SearchState;
+}
 
-  // Read by map events and buttons without a redraw.
-  const point = useRef<MapPoint | null>(null);
-  const areasRef = useRef<AreaRecord[]>([]);
-  const addressRef = useRef(LOCATING_TEXT);
-  const mapController = useRef<MapView | null>(null);
-  const mapEl = useRef<HTMLDivElement>(null);
-  const naming = useRef<{ seq: number; pending: Promise<boolean> | null }>({ seq: 0, pending: null });
-  const search = useRef<{ seq: number; timer: ReturnType<typeof setTimeout> | null }>({ seq: 0, timer: null });
-  const searchInput = useRef<HTMLInputElement>(null);
+const INITIAL_FIELDS: MapPickerFields = {
+  areas: [],
+  polygonsLoaded: false,
+  initialPosition: null,
+  devicePosition: null,
+  addressText: LOCATING_TEXT,
+  isLoading: true,
+  failure: null,
+  mapReady: false,
+  locating: false,
+  confirming: false,
+  query: '',
+  suggestions: [],
+  searchState: 'idle',
+};
 
-  useEffect(() => {
-    void init();
-    return () => {
-      if (search.current.timer) clearTimeout(search.current.timer);
-    };
-  }, []);
+/** Choosing a point: the areas, the camera's point and its name, the place search. */
+export class MapPickerScreenState extends ScreenState<MapPickerFields> {
+  /** Set when the map view is ready. */
+  mapController: MapView | null = null;
+  /** The point under the centre pin; follows every camera movement without a redraw. */
+  point: MapPoint | null = null;
 
-  async function init(): Promise<void> {
-    setFailure(null);
-    setIsLoading(true);
+  private naming: { seq: number; pending: Promise<boolean> | null } = { seq: 0, pending: null };
+  private search: { seq: number; timer: ReturnType<typeof setTimeout> | null } = { seq: 0, timer: null };
+  private readonly locate = new BusyGuard();
+  private readonly confirm = new BusyGuard();
+
+  constructor(
+    host: ScreenHost,
+    private readonly isTop: () => boolean,
+  ) {
+    super(INITIAL_FIELDS, host);
+  }
+
+  override initState(): void {
+    super.initState();
+    void this.init();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    if (this.search.timer) clearTimeout(this.search.timer);
+    this.search.timer = null;
+  }
+
+  async init(): Promise<void> {
+    this.setState({ failure: null, isLoading: true });
     loadMapModule().catch(() => undefined);
-    if (await loadPolygon()) await getUserLocation();
+    if (await this.loadPolygon()) await this.getUserLocation();
   }
 
   /** The service areas; false when they cannot be had and the opening stops. */
-  async function loadPolygon(): Promise<boolean> {
-    let list: AreaRecord[];
+  async loadPolygon(): Promise<boolean> {
+    let list: Area[];
     try {
       list = await ApiService.getPolygons();
     } catch (e) {
       trace('Location error: ', e);
-      if (mounted()) setFailure(AREAS_FAILED);
+      this.setState({ failure: AREAS_FAILED });
       return false;
     }
-    if (!mounted()) return false;
-    areasRef.current = list;
-    setAreas(list);
-    setPolygonsLoaded(true);
+    if (!this.mounted()) return false;
+    this.setState({ areas: list, polygonsLoaded: true });
+    this.mapController?.setAreas(list);
     return true;
   }
 
   /** The first camera target: the device's position, or the first area when there is none. */
-  async function getUserLocation(): Promise<void> {
+  async getUserLocation(): Promise<void> {
     let device: MapPoint | null = null;
     try {
       if ((await platform.location.requestPermission()) !== 'denied')
@@ -117,205 +144,228 @@ export function MapPickerScreen() {
     } catch (e) {
       trace('Location error: ', e);
     }
-    if (!mounted()) return;
-    const start = device ?? areaCentre(areasRef.current);
+    if (!this.mounted()) return;
+    const start = device ?? areaCentre(this.fields.areas);
     if (!start) {
-      setFailure(NO_AREAS);
+      this.setState({ failure: NO_AREAS });
       return;
     }
     if (!device) showMessageBar(NO_DEVICE_POSITION);
-    setInitialPosition(normalizePoint(start.lat, start.lng));
-    setDevicePosition(device);
-    point.current = { lat: start.lat, lng: start.lng };
-    await getAddressFromLatLng(start.lat, start.lng);
-    if (mounted()) setIsLoading(false);
+    this.setState({ initialPosition: normalizePoint(start.lat, start.lng), devicePosition: device });
+    this.point = { lat: start.lat, lng: start.lng };
+    await this.getAddressFromLatLng(start.lat, start.lng);
+    this.setState({ isLoading: false });
+  }
+
+  getArea(p: MapPoint): Area | null {
+    return getArea(p, this.fields.areas);
   }
 
   /**
    * Names a point for the address box. Only the answer for the latest request is shown, so a
    * slow answer for an earlier resting point never replaces the name of the present one.
    */
-  function getAddressFromLatLng(lat: number, lng: number): Promise<boolean> {
-    const seq = ++naming.current.seq;
+  getAddressFromLatLng(lat: number, lng: number): Promise<boolean> {
+    const seq = ++this.naming.seq;
     const run = (async () => {
       let text: string;
       try {
         const town = await townAt(lat, lng);
-        text = headerLine(town, getArea({ lat, lng }, areasRef.current));
+        text = headerLine(town, this.getArea({ lat, lng }));
       } catch (e) {
         trace('Geocoding error: ', e);
         text = UNNAMED_TEXT;
       }
-      if (!mounted() || seq !== naming.current.seq) return false;
-      addressRef.current = text;
-      setAddressText(text);
+      if (!this.mounted() || seq !== this.naming.seq) return false;
+      this.setState({ addressText: text });
       return true;
     })();
-    naming.current.pending = run;
+    this.naming.pending = run;
     return run;
   }
 
-  async function onCameraRest(): Promise<void> {
-    const p = point.current;
-    if (!p) return;
-    const latest = await getAddressFromLatLng(p.lat, p.lng);
-    if (latest && mounted() && !getArea(p, areasRef.current)) showMessageBar(OUTSIDE_WARNING);
+  onCameraMove(target: MapPoint): void {
+    this.point = target;
   }
 
-  // The map view, once the first position is known and the screen shows the map.
-  useEffect(() => {
-    if (isLoading || !initialPosition || !mapEl.current) return;
-    const el = mapEl.current;
+  async onCameraRest(): Promise<void> {
+    const p = this.point;
+    if (!p) return;
+    const latest = await this.getAddressFromLatLng(p.lat, p.lng);
+    if (latest && this.mounted() && !this.getArea(p)) showMessageBar(OUTSIDE_WARNING);
+  }
+
+  /** Draws the map in `el` once the first position is known; the returned function removes it. */
+  showMap(el: HTMLElement): () => void {
+    const center = this.fields.initialPosition;
+    if (!center) return () => undefined;
     let cancelled = false;
     let view: MapView | null = null;
     loadMapModule()
       .then((m) => {
         if (cancelled) return;
         view = m.createMapView(el, {
-          center: initialPosition,
+          center,
           zoom: ZOOM,
           tileUrl: config.tileUrl,
-          onMove: (target) => {
-            point.current = target;
-          },
-          onRest: () => void onCameraRest(),
+          onMove: (target) => this.onCameraMove(target),
+          onRest: () => void this.onCameraRest(),
         });
-        view.setAreas(areasRef.current);
-        view.setDevice(devicePosition);
-        mapController.current = view;
-        setMapReady(true);
+        view.setAreas(this.fields.areas);
+        view.setDevice(this.fields.devicePosition);
+        this.mapController = view;
+        this.setState({ mapReady: true });
       })
       .catch((e) => {
         trace('Map error: ', e);
-        if (!cancelled && mounted()) setFailure(MAP_FAILED);
+        if (!cancelled) this.setState({ failure: MAP_FAILED });
       });
     return () => {
       cancelled = true;
-      mapController.current = null;
+      this.mapController = null;
       view?.destroy();
     };
-  }, [isLoading, initialPosition]);
+  }
 
-  useEffect(() => {
-    mapController.current?.setAreas(areas);
-  }, [areas]);
+  /** "استخدام موقعي الحالي": the device's present position, if it lies in an area. */
+  takeCurrentLocation(): Promise<void> {
+    return this.locate.run(async () => {
+      this.setState({ locating: true });
+      try {
+        const pos = await platform.location.currentPosition();
+        const town = await townAt(pos.lat, pos.lng);
+        const area = this.getArea(pos);
+        if (!this.mounted()) return;
+        if (!area) {
+          showMessageBar(OUTSIDE_TEXT);
+          return;
+        }
+        this.close({ address: headerLine(town, area), lat: pos.lat, lng: pos.lng });
+      } catch (e) {
+        trace('Location error: ', e);
+        if (this.mounted()) showMessageBar(LOCATE_FAILED);
+      } finally {
+        this.setState({ locating: false });
+      }
+    });
+  }
 
-  async function takeCurrentLocation(): Promise<void> {
-    if (locating) return;
-    setLocating(true);
-    try {
-      const pos = await platform.location.currentPosition();
-      const town = await townAt(pos.lat, pos.lng);
-      const area = getArea(pos, areasRef.current);
-      if (!mounted()) return;
-      if (!area) {
+  /** "تأكيد الموقع": the point under the pin, if it lies in an area, with its name. */
+  confirmLocation(): Promise<void> {
+    return this.confirm.run(async () => {
+      const p = this.point;
+      if (!this.fields.polygonsLoaded || !p) return;
+      if (!this.getArea(p)) {
         showMessageBar(OUTSIDE_TEXT);
         return;
       }
-      close({ address: headerLine(town, area), lat: pos.lat, lng: pos.lng });
-    } catch (e) {
-      trace('Location error: ', e);
-      if (mounted()) showMessageBar(LOCATE_FAILED);
-    } finally {
-      if (mounted()) setLocating(false);
-    }
+      // A name still on its way belongs to this point: wait for it rather than return an older one.
+      const pending = this.naming.pending;
+      if (pending) {
+        this.setState({ confirming: true });
+        await pending;
+        if (!this.mounted()) return;
+        this.setState({ confirming: false });
+      }
+      this.close({ address: this.fields.addressText, lat: p.lat, lng: p.lng });
+    });
   }
 
-  async function confirmLocation(): Promise<void> {
-    const p = point.current;
-    if (!polygonsLoaded || confirming || !p) return;
-    if (!getArea(p, areasRef.current)) {
-      showMessageBar(OUTSIDE_TEXT);
-      return;
-    }
-    // A name still on its way belongs to this point: wait for it rather than return an older one.
-    const pending = naming.current.pending;
-    if (pending) {
-      setConfirming(true);
-      await pending;
-      if (!mounted()) return;
-      setConfirming(false);
-    }
-    close({ address: addressRef.current, lat: p.lat, lng: p.lng });
+  private close(result: LocationResult): void {
+    if (this.mounted() && this.isTop()) this.nav.pop(result);
   }
 
-  function close(result: LocationResult): void {
-    if (mounted() && isTop()) nav.pop(result);
+  zoomIn(): void {
+    this.mapController?.zoomIn();
   }
 
-  function onQueryChange(text: string): void {
-    setQuery(text);
-    const s = search.current;
+  zoomOut(): void {
+    this.mapController?.zoomOut();
+  }
+
+  /** The search text; suggestions are asked for once typing pauses. */
+  onQueryChange(text: string): void {
+    this.setState({ query: text });
+    const s = this.search;
     if (s.timer) clearTimeout(s.timer);
     const seq = ++s.seq;
     if (text.trim() === '') {
-      setSuggestions([]);
-      setSearchState('idle');
+      this.setState({ suggestions: [], searchState: 'idle' });
       return;
     }
     s.timer = setTimeout(async () => {
       s.timer = null;
-      setSearchState('searching');
+      this.setState({ searchState: 'searching' });
       try {
         const found = await platform.geocoder.autocomplete(text);
-        if (!mounted() || seq !== s.seq) return;
-        setSuggestions(found);
-        setSearchState(found.length === 0 ? 'empty' : 'idle');
+        if (!this.mounted() || seq !== s.seq) return;
+        this.setState({ suggestions: found, searchState: found.length === 0 ? 'empty' : 'idle' });
       } catch (e) {
         trace('Search error: ', e);
-        if (!mounted() || seq !== s.seq) return;
-        setSuggestions([]);
-        setSearchState('failed');
+        if (!this.mounted() || seq !== s.seq) return;
+        this.setState({ suggestions: [], searchState: 'failed' });
       }
     }, SEARCH_PAUSE_MS);
   }
 
-  async function choosePlace(p: PlacePrediction): Promise<void> {
-    const s = search.current;
+  /** A chosen suggestion: its description in the field, then the camera flies to the place. */
+  async choosePlace(p: PlacePrediction): Promise<void> {
+    const s = this.search;
     if (s.timer) clearTimeout(s.timer);
     s.timer = null;
     s.seq += 1;
-    setQuery(p.description);
-    setSuggestions([]);
-    setSearchState('idle');
-    searchInput.current?.blur();
+    this.setState({ query: p.description, suggestions: [], searchState: 'idle' });
     try {
       const loc = await platform.geocoder.placeLocation(p.placeId);
-      if (!mounted()) return;
+      if (!this.mounted()) return;
       if (!loc) {
         showMessageBar(PLACE_FAILED);
         return;
       }
-      mapController.current?.flyTo(normalizePoint(loc.lat, loc.lng), ZOOM);
+      this.mapController?.flyTo(normalizePoint(loc.lat, loc.lng), ZOOM);
       // The camera's rest at the place then names it.
-      point.current = { lat: loc.lat, lng: loc.lng };
+      this.point = { lat: loc.lat, lng: loc.lng };
     } catch (e) {
       trace('Search error: ', e);
-      if (mounted()) showMessageBar(PLACE_FAILED);
+      if (this.mounted()) showMessageBar(PLACE_FAILED);
     }
   }
+}
+
+/** Choosing a point on the map; closes with {"address","lat","lng"} only for a point inside a service area. */
+export function MapPickerScreen() {
+  const { isTop } = useScreen();
+  const [state, f] = useScreenState((host) => new MapPickerScreenState(host, isTop));
+  const mapEl = useRef<HTMLDivElement>(null);
+  const searchInput = useRef<HTMLInputElement>(null);
+
+  // The map view, once the first position is known and the screen shows the map.
+  useEffect(() => {
+    if (f.isLoading || !f.initialPosition || !mapEl.current) return;
+    return state.showMap(mapEl.current);
+  }, [f.isLoading, f.initialPosition]);
 
   return (
     <div className={styles.page} dir="rtl">
       <AppBar title="حدد موقعك" />
       <div className={styles.body}>
-        {failure ? (
+        {f.failure ? (
           <div className={styles.center}>
             <p className={styles.failure} role="alert">
-              {failure}
+              {f.failure}
             </p>
-            <button type="button" className={`btn-black ${styles.retry}`} onClick={() => void init()}>
+            <button type="button" className={`btn-black ${styles.retry}`} onClick={() => void state.init()}>
               إعادة المحاولة
             </button>
           </div>
-        ) : isLoading ? (
+        ) : f.isLoading ? (
           <div className={styles.center} aria-busy="true">
             <div className="spinner" role="progressbar" aria-label="جاري التحميل" />
           </div>
         ) : (
           <>
             <div ref={mapEl} className={`map-ltr ${styles.map}`} dir="ltr" data-testid="map" />
-            {!mapReady && (
+            {!f.mapReady && (
               <div className={styles.mapWaiting}>
                 <div className="spinner" role="progressbar" aria-label="جاري تحميل الخريطة" />
               </div>
@@ -334,14 +384,19 @@ export function MapPickerScreen() {
                   autoComplete="off"
                   placeholder="ابحث عن موقع"
                   aria-label="ابحث عن موقع"
-                  value={query}
-                  onChange={(e) => onQueryChange(e.target.value)}
+                  value={f.query}
+                  onChange={(e) => state.onQueryChange(e.target.value)}
                 />
-                {searchState === 'searching' && (
+                {f.searchState === 'searching' && (
                   <div className={`spinner ${styles.smallSpinner}`} role="progressbar" aria-label="جاري البحث" />
                 )}
-                {query !== '' && (
-                  <button type="button" className="icon-btn" aria-label="مسح البحث" onClick={() => onQueryChange('')}>
+                {f.query !== '' && (
+                  <button
+                    type="button"
+                    className="icon-btn"
+                    aria-label="مسح البحث"
+                    onClick={() => state.onQueryChange('')}
+                  >
                     <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden>
                       <path
                         fill="currentColor"
@@ -351,11 +406,18 @@ export function MapPickerScreen() {
                   </button>
                 )}
               </div>
-              {suggestions.length > 0 && (
+              {f.suggestions.length > 0 && (
                 <ul className={styles.suggestions}>
-                  {suggestions.map((s) => (
+                  {f.suggestions.map((s) => (
                     <li key={s.placeId}>
-                      <button type="button" className={styles.suggestion} onClick={() => void choosePlace(s)}>
+                      <button
+                        type="button"
+                        className={styles.suggestion}
+                        onClick={() => {
+                          searchInput.current?.blur();
+                          void state.choosePlace(s);
+                        }}
+                      >
                         <PlaceIcon />
                         <span>{s.description}</span>
                       </button>
@@ -363,27 +425,17 @@ export function MapPickerScreen() {
                   ))}
                 </ul>
               )}
-              {searchState === 'empty' && <div className={styles.searchNote}>{NO_RESULTS}</div>}
-              {searchState === 'failed' && <div className={styles.searchNote}>{SEARCH_FAILED}</div>}
+              {f.searchState === 'empty' && <div className={styles.searchNote}>{NO_RESULTS}</div>}
+              {f.searchState === 'failed' && <div className={styles.searchNote}>{SEARCH_FAILED}</div>}
             </div>
 
             <div className={styles.zoom}>
-              <button
-                type="button"
-                className={styles.round}
-                aria-label="تكبير"
-                onClick={() => mapController.current?.zoomIn()}
-              >
+              <button type="button" className={styles.round} aria-label="تكبير" onClick={() => state.zoomIn()}>
                 <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden>
                   <path fill="currentColor" d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z" />
                 </svg>
               </button>
-              <button
-                type="button"
-                className={styles.round}
-                aria-label="تصغير"
-                onClick={() => mapController.current?.zoomOut()}
-              >
+              <button type="button" className={styles.round} aria-label="تصغير" onClick={() => state.zoomOut()}>
                 <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden>
                   <path fill="currentColor" d="M19 13H5v-2h14v2z" />
                 </svg>
@@ -403,26 +455,26 @@ export function MapPickerScreen() {
               <button
                 type="button"
                 className={styles.current}
-                disabled={locating}
-                onClick={() => void takeCurrentLocation()}
+                disabled={f.locating}
+                onClick={() => void state.takeCurrentLocation()}
               >
-                {locating ? (
+                {f.locating ? (
                   <div className={`spinner ${styles.smallSpinner}`} role="progressbar" aria-label="جاري تحديد الموقع" />
                 ) : (
                   <MyLocationIcon />
                 )}
                 استخدام موقعي الحالي
               </button>
-              <div className={styles.address} data-testid="picker-address" title={addressText}>
-                {addressText}
+              <div className={styles.address} data-testid="picker-address" title={f.addressText}>
+                {f.addressText}
               </div>
               <button
                 type="button"
                 className={`btn-black ${styles.confirm}`}
-                disabled={!polygonsLoaded || confirming}
-                onClick={() => void confirmLocation()}
+                disabled={!f.polygonsLoaded || f.confirming}
+                onClick={() => void state.confirmLocation()}
               >
-                {confirming && <div className={`spinner ${styles.buttonSpinner}`} aria-hidden />}
+                {f.confirming && <div className={`spinner ${styles.buttonSpinner}`} aria-hidden />}
                 تأكيد الموقع
               </button>
             </div>

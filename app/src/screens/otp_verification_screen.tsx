@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { ApiService } from '../api_service';
-import { useScreen } from '../navigation';
+import { type ScreenHost, ScreenState, useScreenState } from '../navigation';
 import { platform, SessionStore } from '../platform';
 import type { AuthError } from '../platform/phone_auth';
 import { AppBar } from '../utils/app_bar';
 import { AppSnackBar } from '../utils/app_snackbar';
+import { BusyGuard } from '../utils/observable';
 import { OTP_LENGTH, OtpBoxes } from '../utils/otp_boxes';
 import {
   type CountdownState,
@@ -44,80 +45,96 @@ function authErrorOf(e: unknown, fromSignIn: boolean): AuthError | null {
   return { code, message: typeof o.message === 'string' ? o.message : '' };
 }
 
-export function OtpVerificationScreen({ phone, verificationId, isAccountDeletion }: OtpVerificationProps) {
-  const { mounted, nav } = useScreen();
-  const [code, setCode] = useState('');
-  const [isLoading, setIsLoadingState] = useState(false);
-  const loading = useRef(false);
-  const [countdown, setCountdown] = useState<CountdownState>({ secondsLeft: RESEND_SECONDS, canResend: false });
-  const resendTimer = useRef<ResendCountdown | null>(null);
-  const currentVerificationId = useRef(verificationId);
-  const [resending, setResending] = useState(false);
-  const resendingRef = useRef(false);
-  const inputRef = useRef<HTMLInputElement>(null);
+export interface OtpFields {
+  code: string;
+  /** A verification is under way. */
+  isLoading: boolean;
+  countdown: CountdownState;
+  /** A new code has been asked for and not yet sent or refused. */
+  resending: boolean;
+}
 
-  const setIsLoading = (v: boolean) => {
-    loading.current = v;
-    if (mounted()) setIsLoadingState(v);
-  };
+/** The code typed, its verification, the resend countdown and the resend itself. */
+export class OtpVerificationScreenState extends ScreenState<OtpFields> {
+  private resendTimer: ResendCountdown | null = null;
+  /** The verification id of the code sent last. */
+  private verificationId: string;
+  private readonly verifying = new BusyGuard();
+  private readonly resendGuard = new BusyGuard();
 
-  const startResendTimer = () => resendTimer.current?.start();
+  constructor(
+    host: ScreenHost,
+    private readonly props: OtpVerificationProps,
+    private readonly codeInput: () => HTMLInputElement | null,
+  ) {
+    super(
+      { code: '', isLoading: false, countdown: { secondsLeft: RESEND_SECONDS, canResend: false }, resending: false },
+      host,
+    );
+    this.verificationId = props.verificationId;
+  }
 
-  useEffect(() => {
-    const timer = new ResendCountdown((s) => {
-      if (mounted()) setCountdown(s);
-    });
-    resendTimer.current = timer;
+  override initState(): void {
+    super.initState();
+    const timer = new ResendCountdown((s) => this.setState({ countdown: s }));
+    this.resendTimer = timer;
     timer.start();
-    if (!isAccountDeletion) void nav.preload('HomeScreen').catch(() => undefined);
-    return () => {
-      timer.stop();
-      if (resendTimer.current === timer) resendTimer.current = null;
-    };
-  }, []);
+    if (!this.props.isAccountDeletion) void this.nav.preload('HomeScreen').catch(() => undefined);
+  }
 
-  const verifyCode = async (typed: string) => {
+  override dispose(): void {
+    super.dispose();
+    this.resendTimer?.stop();
+    this.resendTimer = null;
+  }
+
+  /** The sixth character landed; while a verification runs the completed field is left alone. */
+  onComplete(typed: string): void {
+    if (this.verifying.busy) return;
+    // The keyboard closes as the verification starts.
+    this.codeInput()?.blur();
+    void this.verifyCode(typed);
+  }
+
+  async verifyCode(typed: string): Promise<void> {
     const smsCode = typed.trim();
     if (smsCode.length !== OTP_LENGTH) {
       AppSnackBar.info(OTP_MESSAGES.wrongLength);
       return;
     }
-    setIsLoading(true);
+    await this.verifying.run(async () => {
+      this.setState({ isLoading: true });
+      try {
+        await this.signIn(smsCode);
+      } finally {
+        this.setState({ isLoading: false });
+      }
+    });
+  }
+
+  private async signIn(smsCode: string): Promise<void> {
     let signingIn = true;
     try {
-      const credential = platform.auth.credential(currentVerificationId.current, smsCode);
+      const credential = platform.auth.credential(this.verificationId, smsCode);
       await platform.auth.signInWithCredential(credential);
       signingIn = false;
-      if (isAccountDeletion) {
-        const prefs = await SessionStore.open();
-        const token = await platform.push.getToken();
-        if (token) await ApiService.deleteToken(token);
-        await platform.push.deleteToken();
-        if (await platform.auth.currentUser()) await platform.auth.deleteCurrentUser();
-        await platform.auth.signOut();
-        await platform.analytics.setUserId(null);
-        await prefs.clear();
-        AppSnackBar.info(OTP_MESSAGES.deleted);
-        if (mounted()) nav.reset('LoginScreen', {});
-        return;
-      }
+      if (this.props.isAccountDeletion) return await this.deleteAccount();
       await ApiService.confirmLoginAfterOtp();
       await platform.analytics.logLogin('phone');
       AppSnackBar.info(OTP_MESSAGES.signedIn);
-      const prefs = await SessionStore.open();
-      const userId = prefs.getInt('user_id') ?? 0;
+      const userId = await SessionStore.userId();
       if (userId > 0) await platform.analytics.setUserId(String(userId));
       const token = await platform.push.getToken();
       trace('🔥 OTP TOKEN: ');
       if (token && userId > 0) await ApiService.saveUserToken();
       // Only this screen gives way; the login screen stays beneath home.
-      if (mounted()) nav.replace('HomeScreen', {});
+      if (this.mounted()) this.nav.replace('HomeScreen', {});
     } catch (e) {
       const authError = authErrorOf(e, signingIn);
       if (authError) {
-        if (mounted()) {
-          setCode('');
-          inputRef.current?.focus();
+        if (this.mounted()) {
+          this.setState({ code: '' });
+          this.codeInput()?.focus();
         }
         AppSnackBar.info(authError.message || OTP_MESSAGES.notVerified);
       } else {
@@ -125,42 +142,77 @@ export function OtpVerificationScreen({ phone, verificationId, isAccountDeletion
         AppSnackBar.info(OTP_MESSAGES.unexpected);
       }
     }
-    setIsLoading(false);
-  };
+  }
 
-  const resendCode = async () => {
-    // A second press while a resend is under way would leave two codes in flight.
-    if (loading.current || !resendTimer.current?.current.canResend || resendingRef.current) return;
-    resendingRef.current = true;
-    setResending(true);
-    const done = () => {
-      resendingRef.current = false;
-      if (mounted()) setResending(false);
-    };
-    try {
-      await platform.auth.verifyPhoneNumber({
-        phoneNumber: internationalNumber(phone),
-        timeoutSeconds: RESEND_SECONDS,
-        codeSent: (id) => {
-          done();
-          if (mounted()) currentVerificationId.current = id;
-          AppSnackBar.info(OTP_MESSAGES.resent);
-          if (mounted()) startResendTimer();
-        },
-        verificationFailed: (e) => {
-          trace('❌ RESEND ERROR: ', e);
-          done();
-          AppSnackBar.info(OTP_MESSAGES.resendFailed);
-        },
-        verificationCompleted: () => undefined,
-        codeAutoRetrievalTimeout: () => undefined,
-      });
-    } catch (e) {
-      trace('❌ RESEND ERROR: ', e);
-      done();
-      AppSnackBar.info(OTP_MESSAGES.resendFailed);
-    }
-  };
+  /** The code confirmed the account's deletion: token, user and everything stored go. */
+  private async deleteAccount(): Promise<void> {
+    const prefs = await SessionStore.open();
+    const token = await platform.push.getToken();
+    if (token) await ApiService.deleteToken(token);
+    await platform.push.deleteToken();
+    if (await platform.auth.currentUser()) await platform.auth.deleteCurrentUser();
+    await platform.auth.signOut();
+    await platform.analytics.setUserId(null);
+    await prefs.clear();
+    AppSnackBar.info(OTP_MESSAGES.deleted);
+    if (this.mounted()) this.nav.reset('LoginScreen', {});
+  }
+
+  /**
+   * Asks for a new code once the countdown has run out; one request at a time, none while a
+   * verification runs. The countdown starts again when the code is sent.
+   */
+  async resendCode(): Promise<void> {
+    if (this.verifying.busy || !this.resendTimer?.current.canResend) return;
+    await this.resendGuard.run(async () => {
+      this.setState({ resending: true });
+      try {
+        await this.requestCode();
+      } catch (e) {
+        trace('❌ RESEND ERROR: ', e);
+        AppSnackBar.info(OTP_MESSAGES.resendFailed);
+      } finally {
+        this.setState({ resending: false });
+      }
+    });
+  }
+
+  /** Resolves when the new code is sent or refused; the two automatic outcomes never end it. */
+  private async requestCode(): Promise<void> {
+    let outcome!: () => void;
+    const answered = new Promise<void>((resolve) => {
+      outcome = () => {
+        // The button comes back with the answer itself.
+        this.setState({ resending: false });
+        resolve();
+      };
+    });
+    await platform.auth.verifyPhoneNumber({
+      phoneNumber: internationalNumber(this.props.phone),
+      timeoutSeconds: RESEND_SECONDS,
+      codeSent: (id) => {
+        outcome();
+        if (this.mounted()) this.verificationId = id;
+        AppSnackBar.info(OTP_MESSAGES.resent);
+        if (this.mounted()) this.resendTimer?.start();
+      },
+      verificationFailed: (e) => {
+        trace('❌ RESEND ERROR: ', e);
+        outcome();
+        AppSnackBar.info(OTP_MESSAGES.resendFailed);
+      },
+      verificationCompleted: () => undefined,
+      codeAutoRetrievalTimeout: () => undefined,
+    });
+    await answered;
+  }
+}
+
+export function OtpVerificationScreen(props: OtpVerificationProps) {
+  const { phone } = props;
+  const inputRef = useRef<HTMLInputElement>(null);
+  const [state, f] = useScreenState((host) => new OtpVerificationScreenState(host, props, () => inputRef.current));
+  const { code, isLoading, countdown, resending } = f;
 
   const w = Responsive.width();
   return (
@@ -189,13 +241,8 @@ export function OtpVerificationScreen({ phone, verificationId, isAccountDeletion
           <OtpBoxes
             value={code}
             inputRef={inputRef}
-            onChange={setCode}
-            onComplete={(v) => {
-              // While a verification runs the completed field is left alone, keyboard included.
-              if (loading.current) return;
-              inputRef.current?.blur();
-              void verifyCode(v);
-            }}
+            onChange={(v) => state.setState({ code: v })}
+            onComplete={(v) => state.onComplete(v)}
           />
           <div style={{ height: 25 }} />
           <button
@@ -203,7 +250,7 @@ export function OtpVerificationScreen({ phone, verificationId, isAccountDeletion
             className={styles.resend}
             disabled={!countdown.canResend || resending}
             aria-busy={resending}
-            onClick={() => void resendCode()}
+            onClick={() => void state.resendCode()}
           >
             {resendLabel(countdown.secondsLeft, countdown.canResend)}
           </button>

@@ -1,5 +1,5 @@
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closedPortUrl, type RecordedRequest, type TestBackend, withTestBackend } from '../api_test_server';
 import { overrideConfig } from '../config';
@@ -13,8 +13,6 @@ import { LoginScreen } from './login_screen';
 import { OtpVerificationScreen } from './otp_verification_screen';
 
 vi.mock('./home_screen', () => ({ HomeScreen: () => <div>home</div> }));
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 /** Phone authentication steered by the test: every send is kept, its handlers called by hand. */
 class FakeAuth {
@@ -62,8 +60,6 @@ class FakeAuth {
 }
 
 let backend: TestBackend;
-let root: Root;
-let host: HTMLDivElement;
 let nav: Navigator;
 let auth: FakeAuth;
 let analytics: RecordingAnalytics;
@@ -99,62 +95,20 @@ beforeEach(() => {
   traces = [];
   stopTrace = onTrace((l) => traces.push(l));
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
   nav = new Navigator();
-  act(() => root.render(<NavigationHost nav={nav} />));
+  render(<NavigationHost nav={nav} />);
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  cleanup();
   stopTrace();
   vi.useRealTimers();
   vi.restoreAllMocks();
   resetPlatform();
 });
 
-/** Lets pending promises, requests and renders settle. */
-async function settle(ms = 30) {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, ms));
-  });
-}
-
-/** Waits, render by render, until a condition holds (requests to the loopback backend take a moment). */
-async function until(cond: () => boolean | Promise<boolean>, timeoutMs = 3000) {
-  const start = Date.now();
-  while (!(await cond())) {
-    if (Date.now() - start > timeoutMs) throw new Error('condition not reached');
-    await settle(10);
-  }
-}
-
-function type(input: HTMLInputElement, value: string) {
-  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
-  act(() => {
-    setter?.call(input, value);
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-  });
-}
-
 const screens = () => nav.stack.map((e) => e.name);
-const top = () => host.querySelector('.screen:not([hidden])') as HTMLElement;
-const q = <T extends Element>(sel: string) => top().querySelector(sel) as T;
 const storedUserId = async () => (await SessionStore.open()).getInt('user_id');
-
-async function openLogin() {
-  act(() => nav.reset(LoginScreen, {}));
-  await settle();
-}
-
-async function submit(name: string, phone: string) {
-  type(q('input[name="name"]'), name);
-  type(q('input[name="phone"]'), phone);
-  act(() => q<HTMLButtonElement>('button[type="submit"]').click());
-  await settle();
-}
 
 function beforeOtp(answer: unknown, status = 200) {
   backend.answer((req: RecordedRequest) =>
@@ -165,6 +119,26 @@ function beforeOtp(answer: unknown, status = 200) {
 }
 
 describe('LoginScreen', () => {
+  const nameField = () => screen.getByRole('textbox', { name: 'الاسم' });
+  const phoneField = () => screen.getByRole('textbox', { name: 'رقم الهاتف' });
+  const sendButton = () => screen.getByRole('button', { name: 'إرسال رمز التحقق' });
+  const busyButton = () => screen.getByRole('button', { name: 'جار الإرسال' });
+
+  async function openLogin() {
+    act(() => nav.reset(LoginScreen, {}));
+    await screen.findByRole('heading', { name: 'مرحباً بك 👋' });
+  }
+
+  /** Types into both fields (blanks typed as they are) and presses the button. */
+  async function submit(name: string, phone: string) {
+    const user = userEvent.setup();
+    await user.clear(nameField());
+    if (name !== '') await user.type(nameField(), name);
+    await user.clear(phoneField());
+    if (phone !== '') await user.type(phoneField(), phone);
+    await user.click(sendButton());
+  }
+
   it.each([
     ['', '07701234567', 'الاسم مطلوب'],
     ['   ', 'whatever', 'الاسم مطلوب'],
@@ -182,7 +156,7 @@ describe('LoginScreen', () => {
     beforeOtp({ status: 'success', user_id: '42' });
     await openLogin();
     await submit('  علي  ', ' 07701234567 ');
-    await until(() => auth.sends.length === 1);
+    await vi.waitFor(() => expect(auth.sends).toHaveLength(1));
     expect(JSON.parse(backend.last.body)).toEqual({
       action: 'before_otp',
       name: 'علي',
@@ -194,34 +168,39 @@ describe('LoginScreen', () => {
     expect(auth.lastSend.phoneNumber).toBe('+9647701234567');
     expect(auth.lastSend.timeoutSeconds).toBe(30);
     // Still waiting for the code: the button shows progress and ignores presses.
-    const button = q<HTMLButtonElement>('button[type="submit"]');
-    expect(button.disabled).toBe(true);
-    expect(button.querySelector('[role="progressbar"]')).not.toBeNull();
-    act(() => q('form').dispatchEvent(new Event('submit', { bubbles: true, cancelable: true })));
-    await settle();
+    const button = busyButton();
+    expect((button as HTMLButtonElement).disabled).toBe(true);
+    expect(within(button).getByRole('progressbar')).toBeTruthy();
+    const form = button.closest('form') as HTMLFormElement;
+    fireEvent.submit(form);
+    await act(async () => undefined);
     expect(backend.requests).toHaveLength(1);
 
     act(() => auth.lastSend.codeSent('vid-1', 7));
-    await settle();
+    expect(await screen.findByRole('heading', { name: 'أدخل رمز التحقق' })).toBeTruthy();
     expect(screens()).toEqual(['LoginScreen', 'OtpVerificationScreen']);
     expect(nav.stack[1].props).toEqual({ phone: '07701234567', verificationId: 'vid-1', isAccountDeletion: false });
-    expect(button.disabled).toBe(false);
-    expect(button.textContent).toBe('إرسال رمز التحقق');
+    // Back on the login screen, both fields are kept and the button is usable again.
+    act(() => nav.pop());
+    expect((sendButton() as HTMLButtonElement).disabled).toBe(false);
+    expect((nameField() as HTMLInputElement).value).toBe('  علي  ');
     expect(traces).toContain('✅ USER ID SAVED: 42');
   });
 
   it('sends one request for two quick presses', async () => {
     beforeOtp({ status: 'success', user_id: 3 });
     await openLogin();
-    type(q('input[name="name"]'), 'علي');
-    type(q('input[name="phone"]'), '07701234567');
-    const button = q<HTMLButtonElement>('button[type="submit"]');
+    const user = userEvent.setup();
+    await user.type(nameField(), 'علي');
+    await user.type(phoneField(), '07701234567');
+    const form = sendButton().closest('form') as HTMLFormElement;
+    // Both presses land before the screen is drawn again.
     act(() => {
-      button.click();
-      button.click();
+      fireEvent.submit(form);
+      fireEvent.submit(form);
     });
-    await until(() => auth.sends.length === 1);
-    await settle();
+    await vi.waitFor(() => expect(auth.sends).toHaveLength(1));
+    await user.dblClick(busyButton());
     expect(backend.requests).toHaveLength(1);
     expect(auth.sends).toHaveLength(1);
   });
@@ -237,69 +216,63 @@ describe('LoginScreen', () => {
     beforeOtp(answer, status);
     await openLogin();
     await submit('علي', '07701234567');
-    await until(() => messages.length > 0);
-    expect(messages).toEqual([message]);
+    await vi.waitFor(() => expect(messages).toEqual([message]));
     expect(await storedUserId()).toBeNull();
     expect(auth.sends).toHaveLength(0);
-    expect(q<HTMLButtonElement>('button[type="submit"]').disabled).toBe(false);
+    expect((await screen.findByRole('button', { name: 'إرسال رمز التحقق' })).hasAttribute('disabled')).toBe(false);
   });
 
   it('shows the message when the backend cannot be reached', async () => {
     overrideConfig({ backendBaseUrl: await closedPortUrl() });
     await openLogin();
     await submit('علي', '07701234567');
-    await until(() => messages.length > 0);
-    expect(messages).toEqual(['خطأ في الاتصال']);
+    await vi.waitFor(() => expect(messages).toEqual(['خطأ في الاتصال']));
   });
 
   it('stores 0 for an id that is no whole number', async () => {
     beforeOtp({ status: 'success', user_id: 'abc' });
     await openLogin();
     await submit('علي', '07701234567');
-    await until(() => auth.sends.length === 1);
+    await vi.waitFor(() => expect(auth.sends).toHaveLength(1));
     expect(await storedUserId()).toBe(0);
-    expect(auth.sends).toHaveLength(1);
   });
 
   it('reports a refused code request with its code and message, and a request that cannot start', async () => {
     beforeOtp({ status: 'success', user_id: 9 });
     await openLogin();
     await submit('علي', '07701234567');
-    await until(() => auth.sends.length === 1);
+    await vi.waitFor(() => expect(auth.sends).toHaveLength(1));
     act(() => auth.lastSend.verificationFailed({ code: 'auth/invalid-phone-number', message: 'bad number' }));
-    await settle();
     expect(messages).toEqual(['auth/invalid-phone-number\nbad number']);
     expect(traces).toEqual(expect.arrayContaining(['code: auth/invalid-phone-number', 'message: bad number']));
-    expect(q<HTMLButtonElement>('button[type="submit"]').disabled).toBe(false);
     expect(screens()).toEqual(['LoginScreen']);
 
     auth.startError = { code: 'auth/internal-error', message: 'boom' };
-    act(() => q<HTMLButtonElement>('button[type="submit"]').click());
-    await settle();
-    expect(messages.at(-1)).toBe('تعذر الاتصال بالخادم');
-    expect(q<HTMLButtonElement>('button[type="submit"]').disabled).toBe(false);
+    await userEvent.click(await screen.findByRole('button', { name: 'إرسال رمز التحقق' }));
+    await vi.waitFor(() => expect(messages.at(-1)).toBe('تعذر الاتصال بالخادم'));
+    expect((await screen.findByRole('button', { name: 'إرسال رمز التحقق' })).hasAttribute('disabled')).toBe(false);
   });
 
   it('stays busy and silent on automatic completion or retrieval time-out', async () => {
     beforeOtp({ status: 'success', user_id: 9 });
     await openLogin();
     await submit('علي', '07701234567');
-    await until(() => auth.sends.length === 1);
+    await vi.waitFor(() => expect(auth.sends).toHaveLength(1));
     act(() => {
       auth.lastSend.verificationCompleted({ verificationId: 'v', code: '1' });
       auth.lastSend.codeAutoRetrievalTimeout('v');
     });
-    await settle();
+    await act(async () => undefined);
     expect(messages).toEqual([]);
     expect(screens()).toEqual(['LoginScreen']);
-    expect(q<HTMLButtonElement>('button[type="submit"]').disabled).toBe(true);
+    expect(busyButton().hasAttribute('disabled')).toBe(true);
   });
 
   it('does not open the code screen once the login screen has gone', async () => {
     beforeOtp({ status: 'success', user_id: 9 });
     await openLogin();
     await submit('علي', '07701234567');
-    await until(() => auth.sends.length === 1);
+    await vi.waitFor(() => expect(auth.sends).toHaveLength(1));
     act(() => nav.reset(OtpVerificationScreen, { phone: 'x', verificationId: 'y', isAccountDeletion: true }));
     act(() => auth.lastSend.codeSent('vid-late', null));
     expect(screens()).toEqual(['OtpVerificationScreen']);
@@ -315,6 +288,7 @@ describe('LoginScreen', () => {
     if (signedIn) auth.user = { uid: 'u', phoneNumber: '+9647701234567' };
     if (id !== null) await (await SessionStore.open()).setInt('user_id', id);
     await openLogin();
+    await act(async () => undefined);
     expect(screens()).toEqual(expected);
   });
 });
@@ -331,26 +305,28 @@ describe('OtpVerificationScreen', () => {
           isAccountDeletion: props.isAccountDeletion ?? false,
         }),
     );
-    await settle();
+    await screen.findByRole('heading', { name: 'أدخل رمز التحقق' });
   }
-  const codeInput = () => q<HTMLInputElement>('input[autocomplete="one-time-code"]');
-  const boxes = () => Array.from(top().querySelectorAll('[data-box]')).map((b) => b.textContent);
-  const resendButton = () => {
-    const b = Array.from(top().querySelectorAll('button')).find((x) => !x.getAttribute('aria-label'));
-    if (!b) throw new Error('no resend button');
-    return b as HTMLButtonElement;
-  };
+  const codeField = () => screen.getByRole('textbox', { name: 'رمز التحقق' }) as HTMLInputElement;
+  /** The six boxes the typed digits are drawn in. */
+  const boxes = () => Array.from(screen.getByTestId('otp-boxes').children, (b) => b.textContent).slice(0, 6);
+  const resendButton = () => screen.getByRole('button', { name: /^إعادة/ }) as HTMLButtonElement;
   const afterOtpRequests = () =>
     backend.requests.filter((r) => r.url.endsWith('login_with_otp.php')).map((r) => JSON.parse(r.body));
+  const typeCode = async (code: string) => {
+    const user = userEvent.setup();
+    await user.clear(codeField());
+    await user.type(codeField(), code);
+  };
 
   it('offers a numeric one-time-code field of six boxes and shows the number', async () => {
     await openCode();
-    const input = codeInput();
+    const input = codeField();
     expect(input.inputMode).toBe('numeric');
     expect(input.maxLength).toBe(6);
     expect(boxes()).toEqual(['', '', '', '', '', '']);
-    expect(top().textContent).toContain('تم إرسال رمز إلى 07701234567');
-    type(input, '12');
+    expect(screen.getByText(/تم إرسال رمز إلى/).textContent).toBe('تم إرسال رمز إلى 07701234567');
+    await typeCode('12');
     expect(boxes()).toEqual(['1', '2', '', '', '', '']);
     expect(auth.credentials).toHaveLength(0);
   });
@@ -358,8 +334,8 @@ describe('OtpVerificationScreen', () => {
   it('signs in on the sixth digit: confirms, logs, registers the token and replaces itself with home', async () => {
     backend.answerJson({ status: 'success' });
     await openCode();
-    type(codeInput(), '123456');
-    await until(() => screens().includes('HomeScreen'));
+    await typeCode('123456');
+    await vi.waitFor(() => expect(screens()).toContain('HomeScreen'));
     expect(auth.credentials).toEqual([{ verificationId: 'vid-1', code: '123456' }]);
     expect(afterOtpRequests()).toEqual([
       { action: 'after_otp', user_id: 42, device_id: 'dev-1', device_name: 'Samsung A52' },
@@ -375,8 +351,8 @@ describe('OtpVerificationScreen', () => {
 
   it('without a stored user id sets no analytics user and registers no token, yet opens home', async () => {
     await openCode({ userId: null });
-    type(codeInput(), '123456');
-    await until(() => screens().includes('HomeScreen'));
+    await typeCode('123456');
+    await vi.waitFor(() => expect(screens()).toContain('HomeScreen'));
     expect(afterOtpRequests()).toEqual([]);
     expect(backend.requests.some((r) => r.url.endsWith('save_token.php'))).toBe(false);
     expect(analytics.userId).toBeNull();
@@ -391,26 +367,25 @@ describe('OtpVerificationScreen', () => {
     auth.signInError = error;
     await openCode();
     act(() => vi.advanceTimersByTime(5000));
-    type(codeInput(), '000000');
-    await settle();
-    expect(messages).toEqual([message]);
+    await typeCode('000000');
+    await vi.waitFor(() => expect(messages).toEqual([message]));
     expect(boxes()).toEqual(['', '', '', '', '', '']);
+    expect(document.activeElement).toBe(codeField());
     expect(screens()).toEqual(['LoginScreen', 'OtpVerificationScreen']);
     act(() => vi.advanceTimersByTime(1000));
     expect(resendButton().textContent).toBe('إعادة الإرسال خلال 24s');
     // The screen is usable again.
     auth.signInError = null;
-    type(codeInput(), '123456');
-    await until(() => screens().includes('HomeScreen'));
+    await typeCode('123456');
+    await vi.waitFor(() => expect(screens()).toContain('HomeScreen'));
   });
 
   it('a failing backend confirmation shows the general message and keeps the screen and the code', async () => {
     await openCode();
     overrideConfig({ backendBaseUrl: await closedPortUrl() });
-    type(codeInput(), '123456');
-    await until(() => messages.length > 0);
+    await typeCode('123456');
+    await vi.waitFor(() => expect(messages).toEqual(['حدث خطأ غير متوقع']));
     expect(auth.user).not.toBeNull();
-    expect(messages).toEqual(['حدث خطأ غير متوقع']);
     expect(screens()).toEqual(['LoginScreen', 'OtpVerificationScreen']);
     expect(boxes()).toEqual(['1', '2', '3', '4', '5', '6']);
   });
@@ -421,31 +396,30 @@ describe('OtpVerificationScreen', () => {
       open = r;
     });
     await openCode();
-    type(codeInput(), ' 12345');
-    await settle();
+    await typeCode(' 12345');
     expect(messages).toEqual(['الرمز يجب أن يكون 6 أرقام']);
     expect(auth.credentials).toHaveLength(0);
 
-    codeInput().focus();
-    type(codeInput(), '123456');
-    expect(document.activeElement).not.toBe(codeInput()); // the keyboard closes as verification starts
-    codeInput().focus();
-    type(codeInput(), '12345');
-    type(codeInput(), '123457'); // completed again while the first verification runs
-    await settle();
+    const user = userEvent.setup();
+    await typeCode('123456');
+    expect(document.activeElement).not.toBe(codeField()); // the keyboard closes as verification starts
+    // Completed again while the first verification runs: the field is left alone, focus included.
+    await user.type(codeField(), '{Backspace}7');
+    expect(codeField().value).toBe('123457');
     expect(auth.credentials).toHaveLength(1);
-    expect(document.activeElement).toBe(codeInput());
+    expect(document.activeElement).toBe(codeField());
     open();
-    await until(() => screens().includes('HomeScreen'));
+    await vi.waitFor(() => expect(screens()).toContain('HomeScreen'));
     expect(auth.credentials).toHaveLength(1);
   });
 
   it('counts down from 30, enables resending after 0, and verifies the new code with the new id', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const user = userEvent.setup();
     await openCode();
     expect(resendButton().textContent).toBe('إعادة الإرسال خلال 30s');
     expect(resendButton().disabled).toBe(true);
-    act(() => resendButton().click());
+    await user.click(resendButton());
     expect(auth.sends).toHaveLength(0);
     act(() => vi.advanceTimersByTime(30_000));
     expect(resendButton().textContent).toBe('إعادة الإرسال خلال 0s');
@@ -453,34 +427,35 @@ describe('OtpVerificationScreen', () => {
     expect(resendButton().textContent).toBe('إعادة إرسال الرمز');
     expect(resendButton().disabled).toBe(false);
 
-    act(() => resendButton().click());
-    await settle();
+    await user.click(resendButton());
+    await vi.waitFor(() => expect(auth.sends).toHaveLength(1));
     expect(auth.lastSend.phoneNumber).toBe('+9647701234567');
-    act(() => resendButton().click()); // ignored while the first resend is under way
-    await settle();
+    // Ignored while the first resend is under way.
+    fireEvent.click(resendButton());
+    await act(async () => undefined);
     expect(auth.sends).toHaveLength(1);
     act(() => auth.lastSend.codeSent('vid-2', null));
     expect(messages).toEqual(['تم إعادة إرسال الكود']);
     expect(resendButton().textContent).toBe('إعادة الإرسال خلال 30s');
 
-    type(codeInput(), '654321');
-    await until(() => screens().includes('HomeScreen'));
+    await typeCode('654321');
+    await vi.waitFor(() => expect(screens()).toContain('HomeScreen'));
     expect(auth.credentials).toEqual([{ verificationId: 'vid-2', code: '654321' }]);
   });
 
   it('reports a resend that fails or cannot start, and leaves the button usable', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const user = userEvent.setup();
     await openCode();
     act(() => vi.advanceTimersByTime(31_000));
-    act(() => resendButton().click());
-    await settle();
+    await user.click(resendButton());
+    await vi.waitFor(() => expect(auth.sends).toHaveLength(1));
     act(() => auth.lastSend.verificationFailed({ code: 'auth/quota-exceeded', message: 'x' }));
     expect(messages).toEqual(['فشل إعادة الإرسال']);
     expect(resendButton().disabled).toBe(false);
     auth.startError = { code: 'auth/internal-error', message: 'x' };
-    act(() => resendButton().click());
-    await settle();
-    expect(messages).toEqual(['فشل إعادة الإرسال', 'فشل إعادة الإرسال']);
+    await user.click(resendButton());
+    await vi.waitFor(() => expect(messages).toEqual(['فشل إعادة الإرسال', 'فشل إعادة الإرسال']));
     expect(resendButton().textContent).toBe('إعادة إرسال الرمز');
   });
 
@@ -489,8 +464,8 @@ describe('OtpVerificationScreen', () => {
     await openCode();
     expect(vi.getTimerCount()).toBe(1);
     act(() => vi.advanceTimersByTime(31_000));
-    act(() => resendButton().click());
-    await settle();
+    await userEvent.click(resendButton());
+    await vi.waitFor(() => expect(auth.sends).toHaveLength(1));
     act(() => nav.pop());
     expect(vi.getTimerCount()).toBe(0);
     act(() => auth.lastSend.codeSent('vid-2', null));
@@ -503,8 +478,8 @@ describe('OtpVerificationScreen', () => {
     await prefs.setBool('notif_permission', true);
     await analytics.setUserId('42');
     await openCode({ isAccountDeletion: true });
-    type(codeInput(), '123456');
-    await until(() => messages.length > 0);
+    await typeCode('123456');
+    await vi.waitFor(() => expect(messages).toEqual(['تم حذف الحساب']));
     expect(JSON.parse(backend.requests.find((r) => r.url.endsWith('delete_token.php'))?.body ?? '{}')).toEqual({
       token: 'push-token-1',
     });
@@ -514,7 +489,6 @@ describe('OtpVerificationScreen', () => {
     expect(prefs.has('user_id')).toBe(false);
     expect(prefs.has('notif_permission')).toBe(false);
     expect(afterOtpRequests()).toEqual([]);
-    expect(messages).toEqual(['تم حذف الحساب']);
     expect(screens()).toEqual(['LoginScreen']);
     expect(nav.stack[0].key).not.toBe(1);
   });
@@ -522,8 +496,8 @@ describe('OtpVerificationScreen', () => {
   it('in account-deletion mode with no push token removes nothing from the backend', async () => {
     pushToken = null;
     await openCode({ isAccountDeletion: true });
-    type(codeInput(), '123456');
-    await until(() => messages.length > 0);
+    await typeCode('123456');
+    await vi.waitFor(() => expect(messages).toEqual(['تم حذف الحساب']));
     expect(backend.requests).toHaveLength(0);
     expect(pushLog).toEqual(['deleteToken']);
     expect(screens()).toEqual(['LoginScreen']);

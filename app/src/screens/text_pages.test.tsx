@@ -1,10 +1,9 @@
-import { act } from 'react';
-import { describe, expect, it } from 'vitest';
-import { withDomRoot } from '../test_dom';
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { PrivacyPolicyScreen } from './privacy_policy_screen';
 import { TermsScreen } from './terms_screen';
 
-const dom = withDomRoot();
+afterEach(cleanup);
 
 describe('fixed-text pages', () => {
   it.each([
@@ -29,16 +28,18 @@ describe('fixed-text pages', () => {
       direction: 'ltr',
     },
   ])('$title: its lines, each ending with a line break, selectable: $selectable', (c) => {
-    act(() => dom.root().render(<c.Page />));
-    expect(dom.host().querySelector('h1')?.textContent).toBe(c.title);
-    const text = dom.host().querySelector<HTMLElement>('[data-testid="page-text"]');
-    const lines = (text?.textContent ?? '').split('\n');
+    render(<c.Page />);
+    expect(screen.getByRole('heading', { level: 1, name: c.title })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'رجوع' })).toBeTruthy();
+    const text = screen.getByText(c.last, { exact: false });
+    expect(text.textContent?.startsWith(c.first)).toBe(true);
+    const lines = (text.textContent ?? '').split('\n');
     expect(lines).toHaveLength(c.lines + 1);
     expect(lines.at(-1)).toBe('');
     expect([lines[0], lines.at(-2)]).toEqual([c.first, c.last]);
-    expect(text?.style.userSelect).toBe(c.selectable);
-    expect(text?.style.lineHeight).toBe(c.lineHeight);
-    expect(text?.style.textAlign).toBe('right');
-    expect(text?.style.direction).toBe(c.direction);
+    expect(text.style.userSelect).toBe(c.selectable);
+    expect(text.style.lineHeight).toBe(c.lineHeight);
+    expect(text.style.textAlign).toBe('right');
+    expect(text.style.direction).toBe(c.direction);
   });
 });

@@ -1,6 +1,6 @@
 import { Component, type ReactNode, useState } from 'react';
 import { config } from '../config';
-import { reportToolkitError } from './errors';
+import { reportToolkitError } from '../platform/errors';
 
 export interface AppImageProps {
   image?: string | null;

@@ -19,6 +19,14 @@ export const DAY_NAMES: Readonly<Record<string, string>> = {
   '6': 'السبت',
 };
 
+/** What the opening-hours rule reads of a store: a decoded `Store` or a raw record alike. */
+export interface StoreHours {
+  is_active?: unknown;
+  working_days?: unknown;
+  open_time?: unknown;
+  close_time?: unknown;
+}
+
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 function decimalInt(text: string): number | null {
@@ -56,7 +64,7 @@ function rangeOn(y: number, mo: number, d: number, open: [number, number], close
  * counts as closed. A range that crosses midnight stays open after midnight when the previous
  * day is a working day.
  */
-export function isStoreOpen(store: Record<string, unknown>, now: Date | Moment = new Date()): boolean {
+export function isStoreOpen(store: StoreHours, now: Date | Moment = new Date()): boolean {
   trace('🔥 FUNCTION START');
   try {
     if (textOf(store.is_active) === '0') {

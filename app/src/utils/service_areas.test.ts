@@ -100,6 +100,6 @@ describe('areaName', () => {
     [null, ''],
     [undefined, ''],
   ])('%j reads as %j', (name, want) => {
-    expect(areaName({ id: 1, name, polygon: [] })).toBe(want);
+    expect(areaName({ name })).toBe(want);
   });
 });

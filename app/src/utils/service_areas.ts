@@ -4,13 +4,16 @@
  */
 
 import { type MapPoint, polygonContains } from '@zalloum/geo';
+import { readText } from '../api/readers';
+import type { Area } from '../api/records';
 
 export { type MapPoint, normalizePoint, polygonContains } from '@zalloum/geo';
 
-/** An area as the backend publishes it: "id" and "name" as sent, the polygon closed implicitly. */
-export interface AreaRecord {
-  id: unknown;
-  name: unknown;
+/** An area as `ApiService.getPolygons` delivers it. */
+export type AreaRecord = Area;
+
+/** What the area rules read: a polygon, closed implicitly. */
+export interface AreaShape {
   polygon: readonly MapPoint[];
 }
 
@@ -22,16 +25,14 @@ export interface LocationResult {
 }
 
 /** The first area in list order whose polygon contains the point; where areas overlap the first wins. */
-export function getArea<A extends AreaRecord>(point: MapPoint, areas: readonly A[]): A | null {
+export function getArea<A extends AreaShape>(point: MapPoint, areas: readonly A[]): A | null {
   for (const area of areas) if (polygonContains(point, area.polygon)) return area;
   return null;
 }
 
 /** An area's "name" as shown to the user. */
-export function areaName(area: AreaRecord): string {
-  const n = area.name;
-  if (n === null || n === undefined) return '';
-  return typeof n === 'string' ? n : String(n);
+export function areaName(area: { name: unknown }): string {
+  return readText(area.name);
 }
 
 /**
@@ -39,7 +40,7 @@ export function areaName(area: AreaRecord): string {
  * has a polygon. The middle of its bounds when that lies inside; otherwise the middle of the
  * widest stretch of the polygon along the bounds' middle latitude (concave shapes).
  */
-export function areaCentre(areas: readonly AreaRecord[]): MapPoint | null {
+export function areaCentre(areas: readonly AreaShape[]): MapPoint | null {
   const area = areas.find((a) => a.polygon.length > 0);
   if (!area) return null;
   const pts = area.polygon;

@@ -1,7 +1,7 @@
-import { platform, SessionStore } from './platform';
-import { trace } from './utils/trace';
+import { platform, SessionStore } from '../platform';
+import { trace } from '../utils/trace';
 
-export { SPLASH_WAIT_MS } from './splash_config';
+export { SPLASH_WAIT_MS } from '../splash_config';
 
 /** Opens the session store ahead of the decision, so the decision itself waits for nothing. */
 export function warmUp(): Promise<unknown> {
@@ -16,8 +16,7 @@ export function warmUp(): Promise<unknown> {
 export async function splashDecision(): Promise<'welcome' | 'home'> {
   // The stored id first: with none, nobody is signed in, and the welcome screen needs no sign-in
   // service; its session is closed in the background.
-  const prefs = await SessionStore.open();
-  const userId = prefs.getInt('user_id') ?? 0;
+  const userId = await SessionStore.userId();
   if (userId < 1) {
     signOutInBackground();
     return 'welcome';
@@ -27,6 +26,7 @@ export async function splashDecision(): Promise<'welcome' | 'home'> {
     await platform.auth.signOut();
     return 'welcome';
   }
+  const prefs = await SessionStore.open();
   if (prefs.getBool('notif_permission') !== true) {
     await platform.push.requestPermission();
     void prefs.setBool('notif_permission', true);
@@ -34,7 +34,7 @@ export async function splashDecision(): Promise<'welcome' | 'home'> {
   const token = await platform.push.getToken();
   trace('🔥 SPLASH TOKEN: ');
   if (token != null && token !== '') {
-    const { ApiService } = await import('./api_service');
+    const { ApiService } = await import('../api_service');
     await ApiService.saveUserToken();
   }
   return 'home';

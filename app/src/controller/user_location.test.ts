@@ -10,9 +10,8 @@ import { overrideConfig } from '../config';
 import { installPlatform, SessionStore } from '../platform';
 import type { Placemark } from '../platform/geocoder';
 import type { PermissionState, Position } from '../platform/location';
-import { AppSnackBar } from './app_snackbar';
-import type { AreaRecord } from './service_areas';
-import { onTrace } from './trace';
+import type { AreaRecord } from '../utils/service_areas';
+import { onTrace } from '../utils/trace';
 import {
   getUserLocation,
   handleMapPick,
@@ -277,14 +276,12 @@ describe('a place picked on the map', () => {
     },
   );
 
-  it('keeps the new address, skips the reload and tells the user when the save fails', async () => {
+  it('keeps the new address and skips the reload when the save fails', async () => {
     overrideConfig({ backendBaseUrl: await closedPortUrl() });
-    const error = vi.spyOn(AppSnackBar, 'error').mockImplementation(() => undefined);
     const { h, applied, reloads } = hooks();
     expect(await handleMapPick(pick, h)).toBe('not_saved');
     expect(applied).toHaveLength(1);
     expect(reloads()).toBe(0);
-    expect(error).toHaveBeenCalledWith('تعذر حفظ الموقع، حاول مرة أخرى');
   });
 
   it('still reloads when nobody is signed in (nothing to save)', async () => {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from './api_service';
-import { installPlatform, resetPlatform, SessionStore } from './platform';
-import { MemoryPreferencesBackend } from './platform/preferences';
-import type { PushService } from './platform/push';
+import { ApiService } from '../api_service';
+import { installPlatform, resetPlatform, SessionStore } from '../platform';
+import { MemoryPreferencesBackend } from '../platform/preferences';
+import type { PushService } from '../platform/push';
 import { splashDecision } from './splash_logic';
 
 function fakes(opts: { user: boolean; token: string | null }) {

@@ -1,4 +1,4 @@
-import { platform } from '../platform';
+import { platform } from './index';
 
 /** Errors of drawing, recorded as fatal; the program keeps running. */
 export function reportToolkitError(error: unknown): void {

@@ -6,7 +6,7 @@
  *   getUserLocation(hooks): Promise<UserLocationOutcome>   — the run when the home screen opens
  *   handleMapPick(result, hooks): Promise<MapPickOutcome>   — what the map picker handed back:
  *     'none' (closed without a choice: change nothing), 'reloaded', 'not_saved' (the save failed:
- *     the address stays, no reload, the user was told), 'failed' (the reload threw), 'gone'
+ *     the address stays, no reload; the screen tells the user), 'failed' (the reload threw), 'gone'
  *   saveLocationToServer(loc): Promise<'saved' | 'skipped' | 'failed'>
  *   locateUser(): Promise<LocateOutcome>                    — the run's steps without any state
  *   headerLine(town, area): string                          — the four forms of the header line
@@ -23,15 +23,13 @@
  */
 import { ApiService } from '../api_service';
 import { platform, SessionStore } from '../platform';
-import { AppSnackBar } from './app_snackbar';
-import { type AreaRecord, areaName, getArea, type LocationResult } from './service_areas';
-import { trace } from './trace';
+import { type AreaRecord, areaName, getArea, type LocationResult } from '../utils/service_areas';
+import { trace } from '../utils/trace';
 
-export type { AreaRecord, LocationResult } from './service_areas';
+export type { AreaRecord, LocationResult } from '../utils/service_areas';
 
 export const NO_ADDRESS_TEXT = 'اختر العنوان';
 export const OUTSIDE_TEXT = 'خارج منطقة التغطية';
-export const SAVE_FAILED_TEXT = 'تعذر حفظ الموقع، حاول مرة أخرى';
 
 /** The header's place: what the home screen shows and sends. */
 export interface HomeLocation {
@@ -80,14 +78,9 @@ export async function townAt(lat: number, lng: number): Promise<string> {
   return places[0]?.locality ?? '';
 }
 
-async function storedUserId(): Promise<number> {
-  const prefs = await SessionStore.open();
-  return prefs.getInt('user_id') ?? 0;
-}
-
 /** Finds and names the device's position. Stops early without a user, a permission or a position. */
 export async function locateUser(): Promise<LocateOutcome> {
-  if ((await storedUserId()) === 0) return { status: 'no_user', location: null };
+  if ((await SessionStore.userId()) === 0) return { status: 'no_user', location: null };
   let areas: AreaRecord[];
   try {
     areas = await ApiService.getPolygons();
@@ -137,7 +130,7 @@ export async function getUserLocation(hooks: LocationHooks): Promise<UserLocatio
   const location = found.location;
   if (!hooks.mounted()) return { status: 'gone', location };
   hooks.apply(location);
-  const userId = await storedUserId();
+  const userId = await SessionStore.userId();
   try {
     await ApiService.updateUserLocation(location.addressText, userId, location.lat, location.lng);
     if (!hooks.mounted()) return { status: 'gone', location };
@@ -156,7 +149,7 @@ export async function saveLocationToServer(loc: {
   lng: number | null;
 }): Promise<'saved' | 'skipped' | 'failed'> {
   try {
-    const userId = await storedUserId();
+    const userId = await SessionStore.userId();
     if (userId === 0 || loc.lat === null || loc.lng === null) return 'skipped';
     await ApiService.updateUserLocation(loc.addressText, userId, loc.lat, loc.lng);
     return 'saved';
@@ -185,7 +178,7 @@ export type MapPickOutcome = 'none' | 'reloaded' | 'not_saved' | 'failed' | 'gon
 
 /**
  * A place picked on the map: shown at once, sent, then the stores reload. When the save fails
- * the new address stays shown, the stores are not reloaded and the user is told.
+ * the new address stays shown and the stores are not reloaded ('not_saved': the screen says so).
  */
 export async function handleMapPick(result: unknown, hooks: LocationHooks): Promise<MapPickOutcome> {
   const picked = readLocationResult(result);
@@ -193,10 +186,7 @@ export async function handleMapPick(result: unknown, hooks: LocationHooks): Prom
   if (!hooks.mounted()) return 'gone';
   const loc: HomeLocation = { addressText: picked.address, lat: picked.lat, lng: picked.lng };
   hooks.apply(loc);
-  if ((await saveLocationToServer(loc)) === 'failed') {
-    if (hooks.mounted()) AppSnackBar.error(SAVE_FAILED_TEXT);
-    return 'not_saved';
-  }
+  if ((await saveLocationToServer(loc)) === 'failed') return 'not_saved';
   if (!hooks.mounted()) return 'gone';
   try {
     await hooks.refreshCategories();
