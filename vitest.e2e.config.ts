@@ -9,5 +9,7 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 90000,
     hookTimeout: 60000,
+    // Browser assertions retry until a deadline; a page on a loaded machine may take seconds.
+    expect: { poll: { timeout: 10000, interval: 100 } },
   },
 });

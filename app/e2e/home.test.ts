@@ -1,7 +1,37 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { admin, BACKEND_URL, launchBrowser, newPhone, screenshot, uniquePhone } from './support';
-import { screenSel, signIn, storedUserId } from './support_auth';
+import {
+  categories,
+  currentTab,
+  expectHeaderAddress,
+  homeScreen,
+  openCategory,
+  openStore,
+  pullDown,
+  readHeaderAddress,
+  reopen,
+  selectFilter,
+  selectTab,
+  storeCard,
+  storeCards,
+  storeDetailsScreen,
+  storeNames,
+  tapTab,
+  waitForStores,
+} from './screens/home';
+import { nameField, signIn } from './screens/sign_in';
+import { storedUserId } from './session';
+import {
+  admin,
+  BACKEND_URL,
+  expectMessage,
+  expectText,
+  launchBrowser,
+  newPhone,
+  noMessage,
+  screenshot,
+  uniquePhone,
+} from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -24,55 +54,11 @@ function lastMondayAt10(): Date {
   return d;
 }
 
-const home = (page: Page) => page.locator(screenSel('HomeScreen'));
-const addressText = (page: Page) => home(page).getByTestId('address-text');
-const cards = (page: Page) => home(page).getByTestId('store-card');
-const card = (page: Page, name: string) => cards(page).filter({ hasText: name });
-const messageBar = (page: Page) => page.locator('[role="status"] [data-kind] > span').last();
-/** The message bar drops a message while another one shows; wait until none does. */
-const noMessage = (page: Page) => page.locator('[role="status"] [data-kind]').waitFor({ state: 'detached' });
-
 async function townAt(p: { latitude: number; longitude: number }): Promise<string> {
   const res = await fetch(`${BACKEND_URL}geo/reverse?latlng=${p.latitude},${p.longitude}`);
   const body = (await res.json()) as { results: { address_components: { long_name: string; types: string[] }[] }[] };
   const c = body.results[0]?.address_components.find((x) => x.types.includes('locality'));
   return c?.long_name ?? '';
-}
-
-async function cardNames(page: Page): Promise<string[]> {
-  return cards(page).evaluateAll((els) => els.map((e) => e.querySelector('[class*="storeName"]')?.textContent ?? ''));
-}
-
-async function waitForStores(page: Page): Promise<void> {
-  await home(page).getByTestId('home-page').waitFor({ timeout: 20000 });
-  await home(page).getByTestId('stores-loading').waitFor({ state: 'detached', timeout: 20000 });
-}
-
-async function selectCategory(page: Page, name: string): Promise<void> {
-  await home(page).getByTestId('category').filter({ hasText: name }).click();
-  await waitForStores(page);
-}
-
-/** Opens the app again where it stands: the home screen locates the device afresh. */
-async function reopen(page: Page): Promise<void> {
-  await page.reload();
-  await home(page).waitFor({ timeout: 20000 });
-  await waitForStores(page);
-}
-
-/** A finger pulling the page down from near its top, as on a phone. */
-async function pullDown(page: Page): Promise<void> {
-  const box = await home(page).getByTestId('home-page').boundingBox();
-  if (!box) throw new Error('home page not laid out');
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y = box.y + 120;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /**
@@ -120,13 +106,6 @@ async function pushTo(userId: number, title: string, route: string): Promise<voi
     .toBeGreaterThan(0);
 }
 
-const tabOf = (page: Page) => home(page).locator('[data-tab]').getAttribute('data-tab');
-
-async function textOf(loc: Locator): Promise<string> {
-  // biome-ignore lint/performance/useDomNodeTextContent: the lines of a card's layer are separate boxes
-  return (await loc.innerText()).replace(/\s+/g, ' ').trim();
-}
-
 describe('home screen', () => {
   it('names the place, lists the categories and stores, filters them, and shows closed and inactive stores', async () => {
     const { context, page } = await newPhone(browser, { geolocation: KARRADA });
@@ -137,64 +116,61 @@ describe('home screen', () => {
 
     const town = await townAt(KARRADA);
     expect(town).not.toBe('');
-    await expect.poll(() => textOf(addressText(page))).toBe(`${town} - الكرادة`);
+    await expectHeaderAddress(page, `${town} - الكرادة`);
 
-    const categories = await home(page).getByTestId('category').allTextContents();
-    expect(categories.length).toBeGreaterThan(1);
-    expect(categories.join(' ')).toContain('مطاعم');
-    await selectCategory(page, 'مطاعم');
+    await expect.poll(async () => (await categories(page).allTextContents()).length).toBeGreaterThan(1);
+    expect((await categories(page).allTextContents()).join(' ')).toContain('مطاعم');
+    await openCategory(page, 'مطاعم');
     // Best rated first; the unrated ones after.
-    const all = await cardNames(page);
-    expect(all[0]).toBe('مطعم ومشويات أبو علي');
+    await expect.poll(async () => (await storeNames(page))[0]).toBe('مطعم ومشويات أبو علي');
+    const all = await storeNames(page);
     expect(all).toEqual(expect.arrayContaining(['مسكوف دجلة', 'برغر هاوس زيونة']));
-    await expect.poll(() => textOf(card(page, 'مطعم ومشويات أبو علي').getByTestId('rating-badge'))).toBe('4.6');
-    expect(await textOf(card(page, 'مطعم ومشويات أبو علي').getByTestId('discount-badge'))).toBe('%10 خصم');
-    expect(await textOf(card(page, 'مسكوف دجلة').getByTestId('rating-badge'))).toBe('جديد');
+    await expectText(storeCard(page, 'مطعم ومشويات أبو علي').getByTestId('rating-badge'), '4.6');
+    await expectText(storeCard(page, 'مطعم ومشويات أبو علي').getByTestId('discount-badge'), '%10 خصم');
+    await expectText(storeCard(page, 'مسكوف دجلة').getByTestId('rating-badge'), 'جديد');
 
     // The closed store tells its days and hours in words.
-    const closed = card(page, 'مسكوف دجلة').getByTestId('closed-layer');
-    expect(await textOf(closed)).toBe('المتجر مغلق أيام العمل: الخميس - الجمعة - السبت يفتح 6:00 مساءً يغلق 2:00 صباحاً');
-    expect(await card(page, 'مطعم ومشويات أبو علي').getByTestId('closed-layer').count()).toBe(0);
+    await expectText(
+      storeCard(page, 'مسكوف دجلة').getByTestId('closed-layer'),
+      'المتجر مغلق أيام العمل: الخميس - الجمعة - السبت يفتح 6:00 مساءً يغلق 2:00 صباحاً',
+    );
+    expect(await storeCard(page, 'مطعم ومشويات أبو علي').getByTestId('closed-layer').count()).toBe(0);
     await screenshot(page, 'home-karrada-restaurants');
 
-    await home(page).getByTestId('filter-discount').click();
-    const discounted = await cardNames(page);
-    expect(discounted).toContain('مطعم ومشويات أبو علي');
-    expect(discounted).not.toContain('مسكوف دجلة');
-    await home(page).getByTestId('filter-new').click();
-    const fresh = await cardNames(page);
-    expect(fresh).toContain('مسكوف دجلة');
-    expect(fresh).not.toContain('مطعم ومشويات أبو علي');
+    await selectFilter(page, 'discount');
+    await expect.poll(() => storeNames(page)).not.toContain('مسكوف دجلة');
+    expect(await storeNames(page)).toContain('مطعم ومشويات أبو علي');
+    await selectFilter(page, 'new');
+    await expect.poll(() => storeNames(page)).not.toContain('مطعم ومشويات أبو علي');
+    expect(await storeNames(page)).toContain('مسكوف دجلة');
     await screenshot(page, 'home-filter-new');
-    await home(page).getByTestId('filter-all').click();
-    expect(await cardNames(page)).toEqual(all);
+    await selectFilter(page, 'all');
+    await expect.poll(() => storeNames(page)).toEqual(all);
 
     // A store tap opens its page with the store's name.
-    await card(page, 'مسكوف دجلة').click();
-    const details = page.locator(screenSel('StoreDetailsScreen'));
-    await details.waitFor();
-    expect(await details.getByRole('heading').textContent()).toBe('مسكوف دجلة');
-    expect(await details.getByTestId('store-open').getAttribute('data-open')).toBe('0');
+    const details = await openStore(page, 'مسكوف دجلة');
+    await expectText(details.getByRole('heading'), 'مسكوف دجلة');
+    await expect.poll(() => details.getByTestId('store-open').getAttribute('data-open')).toBe('0');
     await page.goBack();
-    await home(page).waitFor();
-    expect(await cardNames(page)).toEqual(all);
+    await homeScreen(page).waitFor();
+    await expect.poll(() => storeNames(page)).toEqual(all);
 
     // Zayouna: the administrator has closed one of its markets.
     await context.setGeolocation(ZAYOUNA);
     await reopen(page);
-    await expect.poll(() => textOf(addressText(page))).toContain('زيونة وشارع فلسطين');
-    await selectCategory(page, 'سوبرماركت');
-    expect(await textOf(card(page, 'سوبرماركت فلسطين').getByTestId('closed-layer'))).toBe('مغلق مؤقتاً');
+    await expect.poll(() => readHeaderAddress(page)).toContain('زيونة وشارع فلسطين');
+    await openCategory(page, 'سوبرماركت');
+    await expectText(storeCard(page, 'سوبرماركت فلسطين').getByTestId('closed-layer'), 'مغلق مؤقتاً');
     await screenshot(page, 'home-zayouna-inactive');
 
     // Outside every area: no store serves the place.
     await context.setGeolocation(OUTSIDE);
     await reopen(page);
-    await home(page).getByText('لا توجد متاجر تخدم موقعك حالياً').waitFor();
-    await home(page).getByText('جرّب اختيار موقع أو عنوان آخر').waitFor();
-    expect(await home(page).getByTestId('category-band').count()).toBe(0);
+    await homeScreen(page).getByText('لا توجد متاجر تخدم موقعك حالياً').waitFor();
+    await homeScreen(page).getByText('جرّب اختيار موقع أو عنوان آخر').waitFor();
+    await expect.poll(() => homeScreen(page).getByTestId('category-band').count()).toBe(0);
     const outsideTown = await townAt(OUTSIDE);
-    expect(await textOf(addressText(page))).toBe(outsideTown || 'خارج منطقة التغطية');
+    await expectHeaderAddress(page, outsideTown || 'خارج منطقة التغطية');
     await screenshot(page, 'home-outside');
     await context.close();
   });
@@ -203,19 +179,20 @@ describe('home screen', () => {
     const { context, page } = await newPhone(browser);
     await signIn(page, { name: 'حسن', phone: uniquePhone() });
     await waitForStores(page);
-    await home(page).getByText('لا توجد متاجر تخدم موقعك حالياً').waitFor();
-    expect(await textOf(addressText(page))).toBe('اختر العنوان');
-    expect(await home(page).getByTestId('stores-empty').getByRole('button', { name: 'اختر العنوان' }).count()).toBe(1);
+    await homeScreen(page).getByText('لا توجد متاجر تخدم موقعك حالياً').waitFor();
+    await expectHeaderAddress(page, 'اختر العنوان');
+    await expect
+      .poll(() => homeScreen(page).getByTestId('stores-empty').getByRole('button', { name: 'اختر العنوان' }).count())
+      .toBe(1);
 
     // The tabs: courier, orders and profile, and back to home with the back button.
-    await home(page).getByTestId('tab-2').click();
-    await expect.poll(() => home(page).locator('[data-tab]').getAttribute('data-tab')).toBe('2');
-    await home(page).getByText('هذه الصفحة قيد الإنشاء وستتوفر قريباً.').waitFor();
+    await selectTab(page, 'orders');
+    await homeScreen(page).getByText('هذه الصفحة قيد الإنشاء وستتوفر قريباً.').waitFor();
     await screenshot(page, 'home-orders-tab');
     await page.goBack();
-    await expect.poll(() => home(page).locator('[data-tab]').getAttribute('data-tab')).toBe('0');
+    await expect.poll(() => currentTab(page)).toBe('0');
     await page.goBack();
-    await expect.poll(() => textOf(messageBar(page))).toBe('اضغط مرة أخرى للخروج');
+    await expectMessage(page, 'اضغط مرة أخرى للخروج');
     await screenshot(page, 'home-press-again');
     // A second press within 2 s leaves the application, past the login screen beneath.
     await page.goBack();
@@ -227,48 +204,47 @@ describe('home screen', () => {
     const { page } = await newPhone(browser, { geolocation: KARRADA });
     const { userId } = await signIn(page, { name: 'مريم', phone: uniquePhone() });
     await waitForStores(page);
-    expect(await cards(page).count()).toBeGreaterThan(0);
+    await expect.poll(() => storeCards(page).count()).toBeGreaterThan(0);
 
     // The news banners move on by themselves every 5 s.
-    const carousel = home(page).getByRole('region', { name: 'الأخبار' });
+    const carousel = homeScreen(page).getByRole('region', { name: 'الأخبار' });
     const page0 = () => carousel.evaluate((el) => Math.round(Math.abs(el.scrollLeft) / el.clientWidth));
-    expect(await carousel.locator('[data-page]').count()).toBeGreaterThan(1);
+    await expect.poll(() => carousel.locator('[data-page]').count()).toBeGreaterThan(1);
     await expect.poll(page0, { timeout: 8000 }).toBe(1);
 
     // In the foreground a message only shows its title; the tab stays.
     await noMessage(page);
     await pushTo(userId, 'عرض جديد', 'orders');
-    await expect.poll(() => textOf(messageBar(page))).toBe('عرض جديد');
-    expect(await tabOf(page)).toBe('0');
+    await expectMessage(page, 'عرض جديد');
+    expect(await currentTab(page)).toBe('0');
 
     // A notification tapped while the application was in the background opens its tab.
     await goToBackground(page);
     await pushTo(userId, 'طلبك في الطريق', 'orders');
     expect(await tapNotification(page)).toBe('طلبك في الطريق');
-    await expect.poll(() => tabOf(page)).toBe('2');
-    await home(page).getByText('هذه الصفحة قيد الإنشاء وستتوفر قريباً.').waitFor();
+    await expect.poll(() => currentTab(page)).toBe('2');
+    await homeScreen(page).getByText('هذه الصفحة قيد الإنشاء وستتوفر قريباً.').waitFor();
     await screenshot(page, 'home-push-orders');
-    await home(page).getByTestId('tab-0').click();
-    await expect.poll(() => tabOf(page)).toBe('0');
+    await selectTab(page, 'home');
 
     // Ordering and the courier service switched off.
     try {
       await admin('settings', { customer_app_enabled: 0, delivery_enabled: 0, customer_app_message: '' });
       await reopen(page);
-      await expect.poll(() => textOf(home(page).getByTestId('service-notice'))).toBe('التطبيق متوقف مؤقتاً');
+      await expectText(homeScreen(page).getByTestId('service-notice'), 'التطبيق متوقف مؤقتاً');
       await screenshot(page, 'home-service-off');
       await noMessage(page);
-      await cards(page).first().click();
-      await expect.poll(() => textOf(messageBar(page))).toBe('التطبيق متوقف مؤقتاً');
-      expect(await page.locator(screenSel('StoreDetailsScreen')).count()).toBe(0);
+      await storeCards(page).first().click();
+      await expectMessage(page, 'التطبيق متوقف مؤقتاً');
+      expect(await storeDetailsScreen(page).count()).toBe(0);
       await noMessage(page);
-      await home(page).getByTestId('tab-1').click();
-      await expect.poll(() => textOf(messageBar(page))).toBe('خدمة توصيلة متوقفة حالياً.');
-      expect(await tabOf(page)).toBe('0');
+      await tapTab(page, 'delivery');
+      await expectMessage(page, 'خدمة توصيلة متوقفة حالياً.');
+      expect(await currentTab(page)).toBe('0');
 
       await admin('settings', { customer_app_enabled: 0, customer_app_message: 'نعود بعد الصيانة' });
       await reopen(page);
-      await expect.poll(() => textOf(home(page).getByTestId('service-notice'))).toBe('نعود بعد الصيانة');
+      await expectText(homeScreen(page).getByTestId('service-notice'), 'نعود بعد الصيانة');
     } finally {
       await admin('settings', { customer_app_enabled: 1, delivery_enabled: 1, customer_app_message: '' });
     }
@@ -277,11 +253,11 @@ describe('home screen', () => {
     await admin('block_user', { user_id: userId, blocked: true });
     await noMessage(page);
     await pullDown(page);
-    await page.locator(screenSel('LoginScreen')).getByPlaceholder('الاسم').waitFor({ timeout: 20000 });
-    await expect.poll(() => textOf(messageBar(page))).toBe('تم حظر حسابك');
+    await nameField(page).waitFor({ timeout: 20000 });
+    await expectMessage(page, 'تم حظر حسابك');
     expect(await storedUserId(page)).toBeNull();
     await screenshot(page, 'home-blocked');
-    expect(await page.locator('[data-screen]').count()).toBe(1);
+    await expect.poll(() => page.locator('[data-screen]').count()).toBe(1);
     await page.context().close();
   });
 });

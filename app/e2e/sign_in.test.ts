@@ -1,19 +1,42 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { homeScreen, waitForStores } from './screens/home';
+import {
+  codeBoxes,
+  codeInput,
+  codeScreen,
+  fillLogin,
+  loginScreen,
+  nameField,
+  phoneField,
+  requestCode,
+  resendButton,
+  sendButton,
+  signIn,
+  startButton,
+  typeCode,
+} from './screens/sign_in';
+import { deviceId, storedUserId } from './session';
 import {
   APP_URL,
   admin,
   BACKEND_URL,
   codeCount,
+  expectMessage,
+  expectText,
+  expectTextContaining,
   international,
   launchBrowser,
+  messageBar,
   newPhone,
+  noMessage,
   OPERATOR_KEY,
   otpCode,
+  readText,
+  screenSel,
   screenshot,
   uniquePhone,
 } from './support';
-import { deviceId, requestCode, screenSel, signIn, storedUserId, typeCode } from './support_auth';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -42,13 +65,6 @@ async function operatorUsers(phone: string): Promise<OperatorUser[]> {
   return body.users.filter((u) => u.phone === phone);
 }
 
-const message = (page: Page) => page.locator('[role="status"] [data-kind]');
-const codeScreen = (page: Page) => page.locator(screenSel('OtpVerificationScreen'));
-const boxesText = (page: Page) =>
-  codeScreen(page)
-    .locator('[data-box]')
-    .evaluateAll((els) => els.map((e) => e.textContent ?? ''));
-
 describe('signing in with a phone number', () => {
   it('a new user signs in, lands on home, is known to the backend with this device, and back never shows the code screen', async () => {
     const { context, page } = await newPhone(browser);
@@ -57,25 +73,21 @@ describe('signing in with a phone number', () => {
     const before = await codeCount(intl);
 
     await page.goto(APP_URL);
-    await page.getByRole('button', { name: 'أبدا التسوق' }).click({ timeout: 20000 });
-    const login = page.locator(screenSel('LoginScreen'));
-    await login.getByRole('button', { name: 'إرسال رمز التحقق' }).waitFor();
+    await startButton(page).click({ timeout: 20000 });
+    await sendButton(page).waitFor();
     await screenshot(page, 'login-empty');
-    await login.getByPlaceholder('الاسم').fill('زينب علي');
-    await login.getByPlaceholder('07xxxxxxxxx').fill(` ${phone} `);
+    await fillLogin(page, { name: 'زينب علي', phone: ` ${phone} ` });
     await screenshot(page, 'login-filled');
-    await login.getByRole('button', { name: 'إرسال رمز التحقق' }).click();
+    await sendButton(page).click();
     await codeScreen(page).waitFor({ timeout: 20000 });
-    await expect
-      .poll(async () => (await codeScreen(page).textContent()) ?? '', { timeout: 20000 })
-      .toContain(`تم إرسال رمز إلى ${phone}`);
+    await expectTextContaining(codeScreen(page), `تم إرسال رمز إلى ${phone}`, { timeout: 20000 });
     // The id is stored as soon as the backend answers, before any code is typed.
     const userId = await storedUserId(page);
     expect(userId).toBeGreaterThan(0);
     await screenshot(page, 'otp-empty');
 
     const code = await otpCode(intl, { after: before });
-    const input = codeScreen(page).getByLabel('رمز التحقق');
+    const input = codeInput(page);
     expect(await input.getAttribute('inputmode')).toBe('numeric');
     expect(await input.getAttribute('autocomplete')).toBe('one-time-code');
     await input.click();
@@ -83,10 +95,10 @@ describe('signing in with a phone number', () => {
     await screenshot(page, 'otp-typing');
     await input.pressSequentially(code.slice(3), { delay: 30 });
 
-    await page.locator(screenSel('HomeScreen')).waitFor({ timeout: 20000 });
-    await message(page).filter({ hasText: 'تم تسجيل الدخول بنجاح' }).waitFor();
-    expect(await page.locator('[data-screen="OtpVerificationScreen"]').count()).toBe(0);
-    await page.waitForTimeout(1000);
+    await homeScreen(page).waitFor({ timeout: 20000 });
+    await messageBar(page).filter({ hasText: 'تم تسجيل الدخول بنجاح' }).waitFor();
+    await expect.poll(() => page.locator('[data-screen="OtpVerificationScreen"]').count()).toBe(0);
+    await waitForStores(page);
     await screenshot(page, 'home-after-sign-in');
 
     const [user] = await operatorUsers(phone);
@@ -94,11 +106,12 @@ describe('signing in with a phone number', () => {
     expect(user.last_device_id).toBe(await deviceId(page));
     expect(user.tokens_count).toBe(1);
 
-    // The code screen was replaced: going back from home never shows it again.
+    // The code screen was replaced: back from home is home's own (press again to leave), never the code screen.
+    await noMessage(page);
     await page.goBack();
-    await page.waitForTimeout(500);
+    await expectMessage(page, 'اضغط مرة أخرى للخروج');
     expect(await page.locator('[data-screen="OtpVerificationScreen"]').count()).toBe(0);
-    expect(await page.locator(screenSel('OtpVerificationScreen')).count()).toBe(0);
+    expect(await codeScreen(page).count()).toBe(0);
     await context.close();
   });
 
@@ -108,7 +121,7 @@ describe('signing in with a phone number', () => {
     expect(userId).toBeGreaterThan(0);
     await page.reload();
     await page.locator(screenSel('SplashScreen')).waitFor();
-    await page.locator(screenSel('HomeScreen')).waitFor({ timeout: 20000 });
+    await homeScreen(page).waitFor({ timeout: 20000 });
     expect(await page.locator('[data-screen="WelcomeScreen"]').count()).toBe(0);
     expect(await storedUserId(page)).toBe(userId);
     await context.close();
@@ -123,15 +136,13 @@ describe('signing in with a phone number', () => {
     const code = await otpCode(intl, { after: before });
     const wrong = code === '000000' ? '111111' : '000000';
     await typeCode(page, wrong);
-    const shown = message(page).first();
-    await shown.waitFor();
-    expect(await shown.textContent()).toContain('auth/invalid-verification-code');
+    await expectTextContaining(messageBar(page).first(), 'auth/invalid-verification-code');
     await screenshot(page, 'otp-wrong-code');
-    expect(await boxesText(page)).toEqual(['', '', '', '', '', '']);
+    await expect.poll(() => codeBoxes(page)).toEqual(['', '', '', '', '', '']);
     expect(await codeScreen(page).count()).toBe(1);
 
     await typeCode(page, code);
-    await page.locator(screenSel('HomeScreen')).waitFor({ timeout: 20000 });
+    await homeScreen(page).waitFor({ timeout: 20000 });
     await context.close();
   });
 
@@ -140,15 +151,14 @@ describe('signing in with a phone number', () => {
     const phone = uniquePhone();
     await requestCode(page, { name: 'مصطفى', phone });
     await page.goBack();
-    const login = page.locator(screenSel('LoginScreen'));
-    await login.waitFor();
-    expect(await login.getByPlaceholder('الاسم').inputValue()).toBe('مصطفى');
-    expect(await login.getByPlaceholder('07xxxxxxxxx').inputValue()).toBe(phone);
-    expect(await login.getByRole('button', { name: 'إرسال رمز التحقق' }).isEnabled()).toBe(true);
+    await loginScreen(page).waitFor();
+    await expect.poll(() => nameField(page).inputValue()).toBe('مصطفى');
+    await expect.poll(() => phoneField(page).inputValue()).toBe(phone);
+    await expect.poll(() => sendButton(page).isEnabled()).toBe(true);
     // Leaving before the code keeps the id stored, yet the next start leads to welcome.
     expect(await storedUserId(page)).toBeGreaterThan(0);
     await page.reload();
-    await page.getByRole('button', { name: 'أبدا التسوق' }).waitFor({ timeout: 20000 });
+    await startButton(page).waitFor({ timeout: 20000 });
     await context.close();
   });
 
@@ -166,40 +176,54 @@ describe('signing in with a phone number', () => {
     const before = await codeCount(international(phone));
 
     await page.goto(APP_URL);
-    await page.getByRole('button', { name: 'أبدا التسوق' }).click({ timeout: 20000 });
-    const login = page.locator(screenSel('LoginScreen'));
-    await login.getByPlaceholder('الاسم').fill('محظور');
-    await login.getByPlaceholder('07xxxxxxxxx').fill(phone);
-    await login.getByRole('button', { name: 'إرسال رمز التحقق' }).click();
-    await message(page).filter({ hasText: 'تم حظر حسابك' }).waitFor();
+    await startButton(page).click({ timeout: 20000 });
+    await fillLogin(page, { name: 'محظور', phone });
+    await sendButton(page).click();
+    await messageBar(page).filter({ hasText: 'تم حظر حسابك' }).waitFor();
     await screenshot(page, 'login-blocked');
     expect(await storedUserId(page)).toBeNull();
     expect(await codeCount(international(phone))).toBe(before);
-    expect(await page.locator(screenSel('LoginScreen')).count()).toBe(1);
-    expect(await login.getByRole('button', { name: 'إرسال رمز التحقق' }).isEnabled()).toBe(true);
+    expect(await loginScreen(page).count()).toBe(1);
+    await expect.poll(() => sendButton(page).isEnabled()).toBe(true);
     await context.close();
   });
 
-  it('counts down from 30, then resends, and the new code signs in', async () => {
+  it('counts down from 30 on the page clock, then resends, and the new code signs in', async () => {
     const { context, page } = await newPhone(browser);
+    // Time runs as usual until the test stops it; then only the test moves it on.
+    await page.clock.install();
     const phone = uniquePhone();
     const intl = international(phone);
     await requestCode(page, { name: 'كرار', phone });
-    const resend = codeScreen(page).getByRole('button', { name: /إعادة/ });
-    expect(await resend.textContent()).toBe('إعادة الإرسال خلال 30s');
+    const resend = resendButton(page);
+    await expectText(resend, 'إعادة الإرسال خلال 30s');
     expect(await resend.isDisabled()).toBe(true);
     await screenshot(page, 'otp-countdown');
-    await codeScreen(page).getByText('إعادة الإرسال خلال 0s').waitFor({ timeout: 35000 });
-    await codeScreen(page).getByRole('button', { name: 'إعادة إرسال الرمز' }).waitFor({ timeout: 3000 });
-    expect(await resend.isEnabled()).toBe(true);
 
+    // Stopped a moment ahead, then moved one second at a time: one tick per second, down to 0.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 1500);
+    const shown = (await readText(resend)) ?? '';
+    const left = Number(/^إعادة الإرسال خلال (\d+)s$/.exec(shown)?.[1]);
+    expect(left).toBeGreaterThanOrEqual(27);
+    for (let s = left - 1; s >= 0; s--) {
+      await page.clock.runFor(1000);
+      await expectText(resend, `إعادة الإرسال خلال ${s}s`);
+      expect(await resend.isDisabled()).toBe(true);
+    }
+    await page.clock.runFor(1000);
+    await codeScreen(page).getByRole('button', { name: 'إعادة إرسال الرمز' }).waitFor({ timeout: 3000 });
+    await expect.poll(() => resend.isEnabled()).toBe(true);
+
+    // The sign-in service's own waits need the clock running again.
+    await page.clock.resume();
     const before = await codeCount(intl);
     await resend.click();
-    await message(page).filter({ hasText: 'تم إعادة إرسال الكود' }).waitFor({ timeout: 20000 });
-    expect(await resend.textContent()).toMatch(/^إعادة الإرسال خلال (30|29)s$/);
+    await messageBar(page).filter({ hasText: 'تم إعادة إرسال الكود' }).waitFor({ timeout: 20000 });
+    await expectText(resend, /^إعادة الإرسال خلال (30|29)s$/);
     const fresh = await otpCode(intl, { after: before });
     await typeCode(page, fresh);
-    await page.locator(screenSel('HomeScreen')).waitFor({ timeout: 20000 });
+    await homeScreen(page).waitFor({ timeout: 20000 });
     await context.close();
   });
 });

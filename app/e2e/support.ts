@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { type Browser, type BrowserContext, errors, type Locator, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { launchBrowser } from '../../scripts/chromium.mjs';
 
 export { launchBrowser };
@@ -15,15 +16,17 @@ export const SCREENS_DIR = path.resolve(import.meta.dirname, '..', '..', 'test-r
 export interface PhoneOptions {
   /** A fake device position; omitted means no permission is granted. */
   geolocation?: { latitude: number; longitude: number };
+  /** The screen in CSS pixels; 390×844 unless given (360×640 for a small phone). */
+  viewport?: { width: number; height: number };
 }
 
-/** A fresh profile on a 390×844 phone. */
+/** A fresh profile on a phone, 390×844 unless told otherwise. */
 export async function newPhone(
   browser: Browser,
   opts: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: opts.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -34,6 +37,49 @@ export async function newPhone(
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
   return { context, page };
+}
+
+/** The screen of that route name while it is shown (a covered screen of the stack is hidden). */
+export const screenSel = (name: string) => `[data-screen="${name}"]:not([hidden])`;
+
+/**
+ * The text a user reads in an element: its rendered text with runs of blanks made one. An
+ * element not (yet) there reads as null. Quick on purpose, so that a poll around it keeps its
+ * own deadline.
+ */
+export async function readText(loc: Locator): Promise<string | null> {
+  if ((await loc.count()) === 0) return null;
+  // biome-ignore lint/performance/useDomNodeTextContent: boxes laid out as lines must read as separate words
+  const text = await loc.innerText({ timeout: 1000 }).catch((e: unknown) => {
+    if (e instanceof errors.TimeoutError) return null; // gone between the count and the read
+    throw e;
+  });
+  return text === null ? null : text.replace(/\s+/g, ' ').trim();
+}
+
+/** Waits until the element reads exactly `expected` (or matches it), retrying until the deadline. */
+export async function expectText(loc: Locator, expected: string | RegExp, { timeout = 15000 } = {}): Promise<void> {
+  const poll = expect.poll(() => readText(loc), { timeout, interval: 100 });
+  if (typeof expected === 'string') await poll.toBe(expected);
+  else await poll.toMatch(expected);
+}
+
+/** Waits until the element's text contains `part`, retrying until the deadline. */
+export async function expectTextContaining(loc: Locator, part: string, { timeout = 15000 } = {}): Promise<void> {
+  await expect.poll(async () => (await readText(loc)) ?? '', { timeout, interval: 100 }).toContain(part);
+}
+
+/** The message bar at the bottom of the screen (one message at a time). */
+export const messageBar = (page: Page) => page.locator('[role="status"] [data-kind]');
+
+/** Waits until the message bar shows exactly `text`. */
+export async function expectMessage(page: Page, text: string, { timeout = 15000 } = {}): Promise<void> {
+  await expectText(messageBar(page).last(), text, { timeout });
+}
+
+/** The message bar drops a message while another one shows: wait until none does. */
+export async function noMessage(page: Page): Promise<void> {
+  await messageBar(page).first().waitFor({ state: 'detached', timeout: 15000 });
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

@@ -128,12 +128,12 @@ export function SplashScreen() {
   }, []);
   return (
     <div className="splash" dir="rtl">
-      <div className="splash-circle" aria-hidden>
-        <ShopIcon size={50} color="#fff" />
+      <div className="splash-head">
+        <div className="splash-circle" aria-hidden>
+          <ShopIcon size={50} color="var(--color-white)" />
+        </div>
+        <h1 className="splash-title">{APP_TITLE}</h1>
       </div>
-      <div style={{ height: 20 }} />
-      <h1 className="splash-title">{APP_TITLE}</h1>
-      <div style={{ height: 30 }} />
       <div className="spinner" role="progressbar" aria-label="جار التحميل" />
     </div>
   );

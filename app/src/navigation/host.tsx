@@ -68,7 +68,7 @@ class ScreenErrorBoundary extends ReactComponent<{ children: ReactNode; nav: Nav
           <button
             type="button"
             className="btn-black"
-            style={{ padding: '10px 24px', borderRadius: 12 }}
+            style={{ padding: 'var(--space-10) var(--space-24)', borderRadius: 'var(--radius-12)' }}
             onClick={() => nav.pop()}
           >
             رجوع

@@ -26,6 +26,8 @@ import { platform, SessionStore } from '../platform';
 import type { PushMessage } from '../platform/push';
 import { AppImage } from '../utils/app_image';
 import { AppSnackBar } from '../utils/app_snackbar';
+import * as Icon from '../utils/icons';
+import { Svg } from '../utils/icons';
 import { formatTime12, getWorkingDaysText, isStoreOpen } from '../utils/is_store_open';
 import { BusyGuard } from '../utils/observable';
 import { PageController, type PageControllerLike, PageView } from '../utils/page_view';
@@ -491,31 +493,6 @@ function useWindowSize(): void {
   );
 }
 
-const Icon = {
-  bell: 'M12 22c1.1 0 2-.9 2-2h-4c0 1.1.89 2 2 2zm6-6v-5c0-3.07-1.64-5.64-4.5-6.32V4c0-.83-.67-1.5-1.5-1.5s-1.5.67-1.5 1.5v.68C7.63 5.36 6 7.92 6 11v5l-2 2v1h16v-1l-2-2z',
-  pin: 'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5z',
-  arrowDown: 'M7 10l5 5 5-5z',
-  search:
-    'M15.5 14h-.79l-.28-.27C15.41 12.59 16 11.11 16 9.5 16 5.91 13.09 3 9.5 3S3 5.91 3 9.5 5.91 16 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z',
-  home: 'M10 20v-6h4v6h5v-8h3L12 3 2 12h3v8z',
-  delivery:
-    'M19 7c0-1.1-.9-2-2-2h-3v2h3v2.65L13.52 14H10V9H6c-2.21 0-4 1.79-4 4v3h2c0 1.66 1.34 3 3 3s3-1.34 3-3h4.48L19 10.35V7zM7 17c-.55 0-1-.45-1-1h2c0 .55-.45 1-1 1zm-1-3v-1c0-1.1.9-2 2-2v3H6zm13 0c-1.66 0-3 1.34-3 3s1.34 3 3 3 3-1.34 3-3-1.34-3-3-3zm0 4c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1zM5 6h5v2H5z',
-  list: 'M3 13h2v-2H3v2zm0 4h2v-2H3v2zm0-8h2V7H3v2zm4 4h14v-2H7v2zm0 4h14v-2H7v2zM7 7v2h14V7H7z',
-  person:
-    'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z',
-  locationOff:
-    'M12 6.5c1.38 0 2.5 1.12 2.5 2.5 0 .74-.33 1.39-.83 1.85l3.63 3.63c.98-1.86 1.7-3.8 1.7-5.48 0-3.87-3.13-7-7-7-1.98 0-3.76.83-5.04 2.15l3.19 3.19c.46-.52 1.11-.84 1.85-.84zm4.37 9.6-4.63-4.63-.11-.11L3.27 3 2 4.27l3.18 3.18C5.07 7.95 5 8.47 5 9c0 5.25 7 13 7 13s1.67-1.85 3.38-4.35L18.73 21 20 19.73l-3.63-3.63z',
-  star: 'M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z',
-};
-
-function Svg({ d, size = 24, color = 'currentColor' }: { d: string; size?: number; color?: string }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden fill={color} style={{ flexShrink: 0 }}>
-      <path d={d} />
-    </svg>
-  );
-}
-
 function Spinner({ label = 'جار التحميل' }: { label?: string }) {
   return <div className="spinner" role="progressbar" aria-label={label} />;
 }
@@ -574,7 +551,7 @@ export function StoreCard({ store, onOpen }: { store: Store; onOpen: (store: Sto
         <span className={styles.storeName} style={{ fontSize: Responsive.font(undefined, 16) }}>
           {store.name}
         </span>
-        <Svg d={Icon.pin} size={18} color="#757575" />
+        <Svg d={Icon.pin} size={18} color="var(--color-grey-600)" />
         <span className={styles.storeAddress} style={{ fontSize: Responsive.font(undefined, 16) }}>
           {store.address}
         </span>
@@ -633,7 +610,10 @@ function buildMainCategories(state: HomeScreenState, f: HomeFields): ReactNode {
             data-testid="category"
             onClick={() => state.selectCategory(i)}
           >
-            <span className={styles.categoryImage} style={{ borderColor: selected ? '#000' : '#e0e0e0' }}>
+            <span
+              className={styles.categoryImage}
+              style={{ borderColor: selected ? 'var(--color-black)' : 'var(--color-grey-300)' }}
+            >
               <AppImage image={c.image} folder="maincategories" width={66} height={66} radius={14} />
               <span className={styles.countBadge}>{c.count}</span>
             </span>
@@ -677,7 +657,7 @@ function buildStores(state: HomeScreenState, f: HomeFields, keepScroll: Opener):
   if (f.categories.length === 0) {
     return (
       <div className={styles.empty} data-testid="stores-empty">
-        <Svg d={Icon.locationOff} size={64} color="#9e9e9e" />
+        <Svg d={Icon.locationOff} size={64} color="var(--color-grey-500)" />
         <strong className={styles.emptyTitle}>{TEXT.noStores}</strong>
         <span className={styles.emptyHint}>{TEXT.tryAnother}</span>
         <button type="button" className={styles.chooseAddress} onClick={() => void state.openMapPicker()}>

@@ -2,6 +2,8 @@ import { ApiService } from '../api_service';
 import { type ScreenHost, ScreenState, useScreen, useScreenState } from '../navigation';
 import { platform, SessionStore } from '../platform';
 import { AppSnackBar } from '../utils/app_snackbar';
+import * as Icon from '../utils/icons';
+import { Svg } from '../utils/icons';
 import { BusyGuard } from '../utils/observable';
 import { internationalNumber, loginFormError, RESEND_SECONDS } from '../utils/phone_rules';
 import { Responsive } from '../utils/responsive';
@@ -135,21 +137,18 @@ export function LoginScreen() {
   const w = Responsive.width();
   return (
     <div className={`${frame.page} safe-area`}>
-      <div className={frame.scroll} style={{ padding: Responsive.wp(undefined, 5) }}>
-        <div className={frame.head}>
+      <div className={frame.scroll} style={{ padding: Responsive.wp(undefined, 5), gap: 'var(--space-30)' }}>
+        <div className={frame.head} style={{ gap: 'var(--space-15)' }}>
           <div className={styles.circle} aria-hidden>
-            <svg width={w * 0.08} height={w * 0.08} viewBox="0 0 24 24" fill="#fff">
-              <path d="M18 8h-1V6c0-2.76-2.24-5-5-5S7 3.24 7 6v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2zm-6 9c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2zm3.1-9H8.9V6c0-1.71 1.39-3.1 3.1-3.1 1.71 0 3.1 1.39 3.1 3.1v2z" />
-            </svg>
+            <Svg d={Icon.lock} size={w * 0.08} color="var(--color-white)" />
           </div>
-          <div style={{ height: 15 }} />
-          <h1 className={frame.title} style={{ fontSize: Responsive.font(undefined, 18) }}>
-            مرحباً بك 👋
-          </h1>
-          <div style={{ height: 5 }} />
-          <p className={styles.subtitle}>سجل الدخول برقمك</p>
+          <div className={frame.titles} style={{ gap: 'var(--space-5)' }}>
+            <h1 className={frame.title} style={{ fontSize: Responsive.font(undefined, 18) }}>
+              مرحباً بك 👋
+            </h1>
+            <p className={styles.subtitle}>سجل الدخول برقمك</p>
+          </div>
         </div>
-        <div style={{ height: 30 }} />
         <form
           className={styles.card}
           noValidate
@@ -159,9 +158,7 @@ export function LoginScreen() {
           }}
         >
           <label className={styles.field}>
-            <svg width="24" height="24" viewBox="0 0 24 24" fill="currentColor" aria-hidden>
-              <path d="M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z" />
-            </svg>
+            <Svg d={Icon.person} />
             <input
               type="text"
               name="name"
@@ -172,11 +169,8 @@ export function LoginScreen() {
               onChange={(e) => state.setState({ name: e.currentTarget.value })}
             />
           </label>
-          <div style={{ height: 15 }} />
           <label className={styles.field}>
-            <svg width="24" height="24" viewBox="0 0 24 24" fill="currentColor" aria-hidden>
-              <path d="M6.62 10.79c1.44 2.83 3.76 5.14 6.59 6.59l2.2-2.2c.27-.27.67-.36 1.02-.24 1.12.37 2.33.57 3.57.57.55 0 1 .45 1 1V20c0 .55-.45 1-1 1-9.39 0-17-7.61-17-17 0-.55.45-1 1-1h3.5c.55 0 1 .45 1 1 0 1.25.2 2.45.57 3.57.11.35.03.74-.25 1.02l-2.2 2.2z" />
-            </svg>
+            <Svg d={Icon.phone} />
             <input
               type="tel"
               inputMode="numeric"
@@ -188,7 +182,6 @@ export function LoginScreen() {
               onChange={(e) => state.setState({ phone: e.currentTarget.value })}
             />
           </label>
-          <div style={{ height: 20 }} />
           <button
             type="submit"
             className={styles.send}

@@ -8,6 +8,8 @@ import { platform } from '../platform';
 import type { PlacePrediction } from '../platform/geocoder';
 import { AppBar } from '../utils/app_bar';
 import { showMessageBar } from '../utils/app_snackbar';
+import * as Icon from '../utils/icons';
+import { Svg } from '../utils/icons';
 import type { MapView } from '../utils/leaflet_map';
 import { BusyGuard } from '../utils/observable';
 import { areaCentre, getArea, type LocationResult, type MapPoint, normalizePoint } from '../utils/service_areas';
@@ -374,7 +376,7 @@ export function MapPickerScreen() {
             <div className={styles.search}>
               <div className={styles.searchRow}>
                 <span className={styles.searchIcon} aria-hidden>
-                  <SearchIcon />
+                  <Svg d={Icon.search} size={22} />
                 </span>
                 <input
                   ref={searchInput}
@@ -397,12 +399,7 @@ export function MapPickerScreen() {
                     aria-label="مسح البحث"
                     onClick={() => state.onQueryChange('')}
                   >
-                    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden>
-                      <path
-                        fill="currentColor"
-                        d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
-                      />
-                    </svg>
+                    <Svg d={Icon.close} size={20} />
                   </button>
                 )}
               </div>
@@ -418,7 +415,7 @@ export function MapPickerScreen() {
                           void state.choosePlace(s);
                         }}
                       >
-                        <PlaceIcon />
+                        <Svg d={Icon.pin} size={20} color="var(--color-grey-500)" />
                         <span>{s.description}</span>
                       </button>
                     </li>
@@ -431,24 +428,15 @@ export function MapPickerScreen() {
 
             <div className={styles.zoom}>
               <button type="button" className={styles.round} aria-label="تكبير" onClick={() => state.zoomIn()}>
-                <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden>
-                  <path fill="currentColor" d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z" />
-                </svg>
+                <Svg d={Icon.add} size={22} />
               </button>
               <button type="button" className={styles.round} aria-label="تصغير" onClick={() => state.zoomOut()}>
-                <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden>
-                  <path fill="currentColor" d="M19 13H5v-2h14v2z" />
-                </svg>
+                <Svg d={Icon.remove} size={22} />
               </button>
             </div>
 
             <div className={styles.pin} aria-hidden data-testid="pin">
-              <svg width="44" height="44" viewBox="0 0 24 24">
-                <path
-                  fill="#e53935"
-                  d="M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5a2.5 2.5 0 0 1 0-5 2.5 2.5 0 0 1 0 5z"
-                />
-              </svg>
+              <Svg d={Icon.pin} size={44} color="var(--color-red-600)" />
             </div>
 
             <div className={styles.bottom}>
@@ -461,7 +449,7 @@ export function MapPickerScreen() {
                 {f.locating ? (
                   <div className={`spinner ${styles.smallSpinner}`} role="progressbar" aria-label="جاري تحديد الموقع" />
                 ) : (
-                  <MyLocationIcon />
+                  <Svg d={Icon.myLocation} size={20} color="var(--color-blue-600)" />
                 )}
                 استخدام موقعي الحالي
               </button>
@@ -482,38 +470,5 @@ export function MapPickerScreen() {
         )}
       </div>
     </div>
-  );
-}
-
-function SearchIcon() {
-  return (
-    <svg width="22" height="22" viewBox="0 0 24 24">
-      <path
-        fill="currentColor"
-        d="M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z"
-      />
-    </svg>
-  );
-}
-
-function PlaceIcon() {
-  return (
-    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden style={{ flex: 'none', color: '#9e9e9e' }}>
-      <path
-        fill="currentColor"
-        d="M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5a2.5 2.5 0 0 1 0-5 2.5 2.5 0 0 1 0 5z"
-      />
-    </svg>
-  );
-}
-
-function MyLocationIcon() {
-  return (
-    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden style={{ color: '#1e88e5' }}>
-      <path
-        fill="currentColor"
-        d="M12 8a4 4 0 1 0 0 8 4 4 0 0 0 0-8zm8.94 3A8.99 8.99 0 0 0 13 3.06V1h-2v2.06A8.99 8.99 0 0 0 3.06 11H1v2h2.06A8.99 8.99 0 0 0 11 20.94V23h2v-2.06A8.99 8.99 0 0 0 20.94 13H23v-2h-2.06zM12 19c-3.87 0-7-3.13-7-7s3.13-7 7-7 7 3.13 7 7-3.13 7-7 7z"
-      />
-    </svg>
   );
 }

@@ -5,6 +5,8 @@ import { platform, SessionStore } from '../platform';
 import type { AuthError } from '../platform/phone_auth';
 import { AppBar } from '../utils/app_bar';
 import { AppSnackBar } from '../utils/app_snackbar';
+import * as Icon from '../utils/icons';
+import { Svg } from '../utils/icons';
 import { BusyGuard } from '../utils/observable';
 import { OTP_LENGTH, OtpBoxes } from '../utils/otp_boxes';
 import {
@@ -220,23 +222,20 @@ export function OtpVerificationScreen(props: OtpVerificationProps) {
       <div className={styles.bar}>
         <AppBar title="التحقق" />
       </div>
-      <div className={frame.scroll} style={{ padding: Responsive.wp(undefined, 5) }}>
-        <div className={frame.head}>
+      <div className={frame.scroll} style={{ padding: Responsive.wp(undefined, 5), gap: 'var(--space-20)' }}>
+        <div className={frame.head} style={{ gap: 'var(--space-20)', marginBlockEnd: 'var(--space-10)' }}>
           <div className={styles.circle} aria-hidden>
-            <svg width={w * 0.08} height={w * 0.08} viewBox="0 0 24 24" fill="#fff">
-              <path d="M20 2H4c-1.1 0-1.99.9-1.99 2L2 22l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zm-2 12H6v-2h12v2zm0-3H6V9h12v2zm0-3H6V6h12v2z" />
-            </svg>
+            <Svg d={Icon.sms} size={w * 0.08} color="var(--color-white)" />
           </div>
-          <div style={{ height: 20 }} />
-          <h2 className={frame.title} style={{ fontSize: Responsive.font(undefined, 18) }}>
-            أدخل رمز التحقق
-          </h2>
-          <div style={{ height: 8 }} />
-          <p className={styles.sentTo}>
-            تم إرسال رمز إلى <bdi>{phone}</bdi>
-          </p>
+          <div className={frame.titles} style={{ gap: 'var(--space-8)' }}>
+            <h2 className={frame.title} style={{ fontSize: Responsive.font(undefined, 18) }}>
+              أدخل رمز التحقق
+            </h2>
+            <p className={styles.sentTo}>
+              تم إرسال رمز إلى <bdi>{phone}</bdi>
+            </p>
+          </div>
         </div>
-        <div style={{ height: 30 }} />
         <div className={styles.card} aria-busy={isLoading}>
           <OtpBoxes
             value={code}
@@ -244,7 +243,6 @@ export function OtpVerificationScreen(props: OtpVerificationProps) {
             onChange={(v) => state.setState({ code: v })}
             onComplete={(v) => state.onComplete(v)}
           />
-          <div style={{ height: 25 }} />
           <button
             type="button"
             className={styles.resend}
@@ -255,7 +253,6 @@ export function OtpVerificationScreen(props: OtpVerificationProps) {
             {resendLabel(countdown.secondsLeft, countdown.canResend)}
           </button>
         </div>
-        <div style={{ height: 20 }} />
         <p className={styles.hint} style={{ fontSize: Responsive.font(undefined, 11) }}>
           تأكد من إدخال الكود الصحيح
         </p>

@@ -59,11 +59,11 @@ export function PrivacyPolicyScreen() {
       title="سياسة الخصوصية"
       text={POLICY_TEXT}
       rtl
-      radius={14}
-      padding={18}
+      radius="var(--radius-14)"
+      padding="var(--space-18)"
       lineHeight={1.8}
       selectable
-      shadow="0 0 6px rgba(0,0,0,0.12)"
+      shadow="var(--shadow-page)"
     />
   );
 }

@@ -37,11 +37,11 @@ export function TermsScreen() {
       title="الشروط والأحكام"
       text={TERMS_TEXT}
       rtl={false}
-      radius={12}
-      padding={16}
+      radius="var(--radius-12)"
+      padding="var(--space-16)"
       lineHeight={1.7}
       selectable={false}
-      shadow="0 0 6px rgba(0,0,0,0.12)"
+      shadow="var(--shadow-page)"
     />
   );
 }

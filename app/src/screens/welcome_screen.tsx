@@ -12,32 +12,42 @@ export function WelcomeScreen() {
     return () => clearTimeout(t);
   }, []);
   return (
-    <div className="safe-area" style={{ background: '#fff', minHeight: '100dvh', display: 'flex' }}>
+    <div className="safe-area" style={{ background: 'var(--color-white)', minHeight: '100dvh', display: 'flex' }}>
       <div
         style={{
           padding: Responsive.wp(undefined, 6),
+          // Room below the button, so the centred group sits a little above the middle.
+          paddingBlockEnd: Responsive.wp(undefined, 6) + 20,
           flex: 1,
           display: 'flex',
           flexDirection: 'column',
           justifyContent: 'center',
           alignItems: 'center',
+          gap: 'var(--space-50)',
         }}
       >
-        <ShopIcon size={w * 0.18} color="#000" />
-        <div style={{ height: 20 }} />
-        <h1 style={{ fontWeight: 'bold', fontSize: Responsive.font(undefined, 22), margin: 0 }}>متجر الزيلوم</h1>
-        <div style={{ height: 10 }} />
-        <p style={{ color: 'grey', fontSize: Responsive.font(undefined, 13), margin: 0 }}>مرحبا بكم في متجر الزيلوم</p>
-        <div style={{ height: 50 }} />
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 'var(--space-20)' }}>
+          <ShopIcon size={w * 0.18} color="var(--color-black)" />
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 'var(--space-10)' }}>
+            <h1 style={{ fontWeight: 'bold', fontSize: Responsive.font(undefined, 22), margin: 0 }}>متجر الزيلوم</h1>
+            <p style={{ color: 'var(--color-grey)', fontSize: Responsive.font(undefined, 13), margin: 0 }}>
+              مرحبا بكم في متجر الزيلوم
+            </p>
+          </div>
+        </div>
         <button
           type="button"
           className="btn-black"
-          style={{ width: '100%', height: 50, borderRadius: 12, fontSize: Responsive.font(undefined, 14) }}
+          style={{
+            width: '100%',
+            height: 50,
+            borderRadius: 'var(--radius-12)',
+            fontSize: Responsive.font(undefined, 14),
+          }}
           onClick={() => void nav.push('LoginScreen', {})}
         >
           أبدا التسوق
         </button>
-        <div style={{ height: 20 }} />
       </div>
     </div>
   );

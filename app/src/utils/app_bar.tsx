@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import { navigator } from '../navigation';
+import * as Icon from './icons';
+import { Svg } from './icons';
 
 /** A white top bar with a centred title and, when the stack allows, a back arrow. */
 export function AppBar({
@@ -23,9 +25,7 @@ export function AppBar({
             aria-label="رجوع"
             onClick={() => (onBack ? onBack() : navigator.handleBack())}
           >
-            <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden style={{ transform: 'var(--back-flip)' }}>
-              <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-            </svg>
+            <Svg d={Icon.arrowBack} style={{ transform: 'var(--back-flip)' }} />
           </button>
         )}
       </div>

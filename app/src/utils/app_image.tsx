@@ -1,6 +1,8 @@
 import { Component, type ReactNode, useState } from 'react';
 import { config } from '../config';
 import { reportToolkitError } from '../platform/errors';
+import * as Icon from './icons';
+import { Svg } from './icons';
 
 export interface AppImageProps {
   image?: string | null;
@@ -34,7 +36,7 @@ function ErrorView({ width, height, radius }: { width: number; height: number; r
       style={{
         width: css(width),
         height: css(height),
-        background: '#e0e0e0',
+        background: 'var(--color-grey-300)',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -42,9 +44,7 @@ function ErrorView({ width, height, radius }: { width: number; height: number; r
         flexShrink: 0,
       }}
     >
-      <svg width="35" height="35" viewBox="0 0 24 24" aria-hidden fill="#757575">
-        <path d="M21 5v6.59l-3-3.01-4 4.01-4-4-4 4-3-3.01V5c0-1.1.9-2 2-2h14c1.1 0 2 .9 2 2zm-3 6.42 3 3.01V19c0 1.1-.9 2-2 2H5c-1.1 0-2-.9-2-2v-6.58l3 2.99 4-4 4 4 4-3.99z" />
-      </svg>
+      <Svg d={Icon.brokenImage} size={35} color="var(--color-grey-600)" />
     </div>
   );
 }
@@ -61,7 +61,7 @@ function AppImageInner({ image, folder, width, height, radius = 0 }: AppImagePro
         borderRadius: radius,
         overflow: 'hidden',
         position: 'relative',
-        background: state === 'loading' ? '#eeeeee' : undefined,
+        background: state === 'loading' ? 'var(--color-grey-200)' : undefined,
         flexShrink: 0,
       }}
     >
@@ -105,9 +105,9 @@ class ImageBoundary extends Component<{ children: ReactNode; width: number; heig
           style={{
             width: css(this.props.width),
             height: css(this.props.height),
-            background: '#c00',
-            color: '#ff0',
-            fontSize: 10,
+            background: 'var(--color-fault)',
+            color: 'var(--color-on-fault)',
+            fontSize: 'var(--font-10)',
             overflow: 'hidden',
             direction: 'ltr',
           }}

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import styles from './app_snackbar.module.css';
+import { checkCircle, error, info, Svg } from './svg';
 
 type Kind = 'error' | 'success' | 'info';
 
@@ -12,12 +13,7 @@ interface Shown {
 type Area = { show(kind: Kind, message: string, onClosed: () => void): void };
 
 // Drawn, not emoji: an emoji keeps its own colours, and the icon must be white on every style.
-const ICON_PATHS: Record<Kind, string> = {
-  error: 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z',
-  success:
-    'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z',
-  info: 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-6h2v6zm0-8h-2V7h2v2z',
-};
+const ICON_PATHS: Record<Kind, string> = { error, success: checkCircle, info };
 
 /**
  * One message area for the whole application. While a message of this helper is on screen,
@@ -105,11 +101,7 @@ export function MessageArea() {
         className={`${styles.box} ${shown.plain ? styles.plain : styles[shown.kind]}`}
         data-kind={shown.plain ? 'plain' : shown.kind}
       >
-        {!shown.plain && (
-          <svg className={styles.icon} width="24" height="24" viewBox="0 0 24 24" fill="#fff" aria-hidden>
-            <path d={ICON_PATHS[shown.kind]} />
-          </svg>
-        )}
+        {!shown.plain && <Svg d={ICON_PATHS[shown.kind]} className={styles.icon} color="var(--color-white)" />}
         <span className={styles.text}>{shown.message}</span>
       </div>
     </div>

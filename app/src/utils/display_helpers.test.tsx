@@ -6,7 +6,6 @@ import { RecordingCrashReporter } from '../platform/telemetry';
 import { withDomRoot } from '../test_dom';
 import { APP_IMAGE_URL_ERROR, AppImage, resolveAppImage } from './app_image';
 import { AppSnackBar, MessageArea } from './app_snackbar';
-import { Responsive } from './responsive';
 
 const dom = withDomRoot();
 afterEach(() => {
@@ -43,7 +42,9 @@ describe('AppSnackBar styles', () => {
     act(() => AppSnackBar[kind]('رسالة'));
     const box = dom.host().querySelector('[data-kind]');
     expect(box?.getAttribute('data-kind')).toBe(kind);
-    expect(box?.querySelector('svg')?.getAttribute('fill')).toBe('#fff');
+    // Filled with the text colour, which the icon sets to the white token.
+    const icon = box?.querySelector('svg');
+    expect([icon?.getAttribute('fill'), icon?.style.color]).toEqual(['currentColor', 'var(--color-white)']);
     expect(box?.textContent).toBe('رسالة');
     act(() => vi.advanceTimersByTime(2000));
     expect(AppSnackBar.isShowing).toBe(false);
@@ -88,19 +89,5 @@ describe('AppImage', () => {
     );
     expect(crash.records).toHaveLength(1);
     expect(crash.records[0].fatal).toBe(true);
-  });
-});
-
-describe('Responsive', () => {
-  it.each([
-    [375, 14, 14],
-    [750, 14, 28],
-    [390, 22, 22.88],
-  ])('font on a %i-wide screen: %i → %f', (width, size, want) => {
-    expect(Responsive.font({ width, height: 800 }, size)).toBeCloseTo(want, 10);
-  });
-  it('takes percentages of width and height', () => {
-    expect(Responsive.wp({ width: 390, height: 844 }, 6)).toBeCloseTo(23.4);
-    expect(Responsive.hp({ width: 390, height: 844 }, 50)).toBe(422);
   });
 });

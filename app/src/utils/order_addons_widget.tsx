@@ -14,24 +14,29 @@ export function OrderAddonsWidget({
   const noteText = (note ?? '').trim();
   if (groups.length === 0 && noteText === '') return null;
   return (
-    <div className="order-addons" style={{ display: 'flex', flexDirection: 'column', gap: 4, fontSize: 13 }}>
+    <div
+      className="order-addons"
+      style={{ display: 'flex', flexDirection: 'column', gap: 'var(--space-4)', fontSize: 'var(--font-13)' }}
+    >
       {groups.map((g) => (
         <AddonLine key={g.name} group={g} discount={discount} />
       ))}
-      {noteText !== '' && <div style={{ marginBlockStart: 4, color: '#424242' }}>{`📝 ${note}`}</div>}
+      {noteText !== '' && (
+        <div style={{ marginBlockStart: 'var(--space-4)', color: 'var(--color-grey-800)' }}>{`📝 ${note}`}</div>
+      )}
     </div>
   );
 }
 
 function AddonLine({ group, discount }: { group: AddonGroup; discount: number }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'baseline', gap: 6, flexWrap: 'wrap' }}>
+    <div style={{ display: 'flex', alignItems: 'baseline', gap: 'var(--space-6)', flexWrap: 'wrap' }}>
       <span style={{ flex: 1, minWidth: 0 }}>{`• ${group.name}: ${group.shown}`}</span>
       {group.sum > 0 &&
         (discount > 0 ? (
           <span style={{ whiteSpace: 'nowrap' }}>
-            <s style={{ color: 'grey', fontSize: 11 }}>{group.sum}</s>{' '}
-            <b style={{ color: '#2e7d32' }}>{`+${group.discounted} د.ع`}</b>
+            <s style={{ color: 'var(--color-grey)', fontSize: 'var(--font-11)' }}>{group.sum}</s>{' '}
+            <b style={{ color: 'var(--color-green-800)' }}>{`+${group.discounted} د.ع`}</b>
           </span>
         ) : (
           <b style={{ whiteSpace: 'nowrap' }}>{`+${group.sum} د.ع`}</b>

@@ -111,10 +111,10 @@ export function PullToRefresh({
           <div
             style={{
               marginTop: shown - 44,
-              background: '#fff',
-              borderRadius: '50%',
-              padding: 6,
-              boxShadow: '0 2px 6px rgba(0,0,0,0.2)',
+              background: 'var(--color-white)',
+              borderRadius: 'var(--radius-circle)',
+              padding: 'var(--space-6)',
+              boxShadow: 'var(--shadow-float)',
               transition: pull > 0 ? undefined : 'margin-top 150ms ease-out',
             }}
           >

@@ -4,6 +4,11 @@ export interface ScreenSize {
   height: number;
 }
 
+/** The width the design is drawn for. */
+export const DESIGN_WIDTH = 375;
+/** The application's column never grows wider (`--column-width` in styles/tokens.css). */
+export const COLUMN_WIDTH = 600;
+
 function screen(ctx?: ScreenSize): ScreenSize {
   if (ctx) return ctx;
   return { width: window.innerWidth, height: window.innerHeight };
@@ -14,6 +19,10 @@ export const Responsive = {
   height: (ctx?: ScreenSize): number => screen(ctx).height,
   wp: (ctx: ScreenSize | undefined, percent: number): number => (screen(ctx).width * percent) / 100,
   hp: (ctx: ScreenSize | undefined, percent: number): number => (screen(ctx).height * percent) / 100,
-  /** A design size scaled to the screen's width (designed for 375). */
-  font: (ctx: ScreenSize | undefined, size: number): number => size * (screen(ctx).width / 375),
+  /**
+   * A design size scaled to the screen's width, up to the width of the column: text in a
+   * 600 px column on a tablet stays the size it has on the widest phone.
+   */
+  font: (ctx: ScreenSize | undefined, size: number): number =>
+    size * (Math.min(screen(ctx).width, COLUMN_WIDTH) / DESIGN_WIDTH),
 };

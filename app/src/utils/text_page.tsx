@@ -14,8 +14,9 @@ export function TextPage({
   title: string;
   text: string;
   rtl: boolean;
-  radius: number;
-  padding: number;
+  /** A length or a token, such as 'var(--radius-12)'. */
+  radius: number | string;
+  padding: number | string;
   lineHeight: number;
   selectable: boolean;
   shadow: string;
@@ -23,16 +24,16 @@ export function TextPage({
   return (
     <div
       dir={rtl ? 'rtl' : undefined}
-      style={{ background: '#f5f5f5', minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}
+      style={{ background: 'var(--color-grey-100)', minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}
     >
       <AppBar title={title} />
-      <div style={{ padding: 16, flex: 1, overflowY: 'auto' }}>
-        <div style={{ background: '#fff', borderRadius: radius, padding, boxShadow: shadow }}>
+      <div style={{ padding: 'var(--space-16)', flex: 1, overflowY: 'auto' }}>
+        <div style={{ background: 'var(--color-white)', borderRadius: radius, padding, boxShadow: shadow }}>
           <div
             data-testid="page-text"
             style={{
               whiteSpace: 'pre-wrap',
-              fontSize: 15,
+              fontSize: 'var(--font-15)',
               lineHeight,
               textAlign: 'right',
               direction: rtl ? 'rtl' : 'ltr',

@@ -1,0 +1,47 @@
+import type { Page } from 'playwright-core';
+import { BACKEND_URL } from './support';
+
+/** The session store's "user_id" as the app wrote it, or null when absent. */
+export async function storedUserId(page: Page): Promise<number | null> {
+  return page.evaluate(() => {
+    const raw = localStorage.getItem('CapacitorStorage.user_id');
+    if (raw == null) return null;
+    const v = JSON.parse(raw) as { v?: unknown };
+    return typeof v.v === 'number' ? v.v : null;
+  });
+}
+
+/** This installation's device id, as the app sends it to the backend. */
+export async function deviceId(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('zalloum.installation_id'));
+}
+
+/** The signed-in phone user's ID token, read from the sign-in SDK's own storage in the page. */
+export async function idToken(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () =>
+      new Promise<string | null>((resolve) => {
+        const open = indexedDB.open('firebaseLocalStorageDb');
+        open.onerror = () => resolve(null);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('firebaseLocalStorage')) return resolve(null);
+          const all = db.transaction('firebaseLocalStorage').objectStore('firebaseLocalStorage').getAll();
+          all.onerror = () => resolve(null);
+          all.onsuccess = () => {
+            const rows = all.result as { value?: { stsTokenManager?: { accessToken?: string } } }[];
+            resolve(rows.map((r) => r.value?.stsTokenManager?.accessToken).find((t) => !!t) ?? null);
+          };
+        };
+      }),
+  );
+}
+
+/** A GET on the backend's API as the page's signed-in user. */
+export async function backendGet<T = Record<string, unknown>>(page: Page, pathAndQuery: string): Promise<T> {
+  const token = await idToken(page);
+  const res = await fetch(`${BACKEND_URL}${pathAndQuery}`, {
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+  });
+  return (await res.json()) as T;
+}
