@@ -148,9 +148,9 @@ describe('OrderDetailsScreen', () => {
       const rows = within(panel).getAllByTestId('price-row');
       expect(rows.map((r) => r.lastElementChild?.textContent)).toEqual(values);
       expect(rows[0].firstElementChild?.textContent).toBe('💰 مجموع المنتجات');
-      const total = rows[rows.length - 1];
-      expect(total.firstElementChild?.textContent).toBe('المجموع الكلي');
-      expect((total.lastElementChild as HTMLElement).style.fontWeight).toBe('bold');
+      const last = rows[rows.length - 1];
+      expect(last.firstElementChild?.textContent).toBe('المجموع الكلي');
+      expect((last.lastElementChild as HTMLElement).style.fontWeight).toBe('bold');
     },
   );
 
