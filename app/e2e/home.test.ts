@@ -210,7 +210,7 @@ describe('home screen', () => {
     // The tabs: courier, orders and profile, and back to home with the back button.
     await home(page).getByTestId('tab-2').click();
     await expect.poll(() => home(page).locator('[data-tab]').getAttribute('data-tab')).toBe('2');
-    await home(page).getByText('هذه الصفحة قيد الإنشاء وستتوفر قريباً.').waitFor();
+    await home(page).getByRole('heading', { name: 'طلباتي' }).waitFor();
     await screenshot(page, 'home-orders-tab');
     await page.goBack();
     await expect.poll(() => home(page).locator('[data-tab]').getAttribute('data-tab')).toBe('0');
@@ -246,7 +246,7 @@ describe('home screen', () => {
     await pushTo(userId, 'طلبك في الطريق', 'orders');
     expect(await tapNotification(page)).toBe('طلبك في الطريق');
     await expect.poll(() => tabOf(page)).toBe('2');
-    await home(page).getByText('هذه الصفحة قيد الإنشاء وستتوفر قريباً.').waitFor();
+    await home(page).getByRole('heading', { name: 'طلباتي' }).waitFor();
     await screenshot(page, 'home-push-orders');
     await home(page).getByTestId('tab-0').click();
     await expect.poll(() => tabOf(page)).toBe('0');

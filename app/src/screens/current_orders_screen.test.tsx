@@ -142,6 +142,27 @@ describe('loading', () => {
   });
 });
 
+describe('pull to refresh', () => {
+  it('asks again on a pull, also from the empty view, and shows the new list', async () => {
+    await openScreen();
+    await screen.findByText('لا توجد طلبات حالية');
+    orders = [order({ id: 9 })];
+    const list = screen.getByTestId('orders-list');
+    const touch = (type: string, y?: number) => {
+      const ev = new Event(type, { bubbles: true, cancelable: true });
+      Object.defineProperty(ev, 'touches', { value: y === undefined ? [] : [{ clientY: y }] });
+      list.dispatchEvent(ev);
+    };
+    act(() => {
+      touch('touchstart', 100);
+      for (let d = 10; d <= 200; d += 10) touch('touchmove', 100 + d);
+      touch('touchend');
+    });
+    expect(await screen.findByText('طلب #9')).toBeTruthy();
+    expect(hits('get_current_orders.php')).toHaveLength(2);
+  });
+});
+
 describe('the lists and the card', () => {
   it('draws every line of a card with a courier and a discount', async () => {
     orders = [

@@ -12,7 +12,7 @@ import { markerPictureLoader, TrackingScreen } from './tracking_screen';
 // view records what the screen asks of the map.
 interface FakeView {
   opts: { center: MapPoint; zoom: number };
-  markers: Map<string, { point: MapPoint; picture: string | null }>;
+  markers: Map<string, { point: MapPoint; picture: string | null; layer: number }>;
   lines: Map<string, { points: MapPoint[]; color: string; weight: number }>;
   pans: MapPoint[];
   device: MapPoint | null;
@@ -24,8 +24,8 @@ vi.mock('../utils/leaflet_map', () => ({
     const v: FakeView = { opts, markers: new Map(), lines: new Map(), pans: [], device: null, destroyed: false };
     views.push(v);
     return {
-      setMarker: (id: string, point: MapPoint | null, picture?: { url: string } | null) => {
-        if (point) v.markers.set(id, { point, picture: picture?.url ?? null });
+      setMarker: (id: string, point: MapPoint | null, picture?: { url: string } | null, layer = 0) => {
+        if (point) v.markers.set(id, { point, picture: picture?.url ?? null, layer });
         else v.markers.delete(id);
       },
       setLine: (id: string, points: MapPoint[] | null, style: { color: string; weight: number }) => {
@@ -172,6 +172,8 @@ describe('TrackingScreen', () => {
     expect(view().markers.get('driver')?.point).toEqual(COURIER);
     expect(view().markers.get('store')?.point).toEqual(STORE);
     expect(view().markers.get('user')?.point).toEqual(USER);
+    // The courier is drawn over the store it starts from.
+    expect(view().markers.get('driver')?.layer).toBeGreaterThan(view().markers.get('store')?.layer ?? 0);
     expect(view().lines.get('route')).toEqual({ points: [COURIER, USER], color: '#2196f3', weight: 5 });
     expect(eta()).toBe('⏱️ 3 دقيقة');
   });

@@ -136,7 +136,8 @@ export class TrackingScreenState extends ScreenState<TrackingFields> {
     const map = this.mapController;
     if (!map) return;
     const f = this.fields;
-    map.setMarker('driver', f.driverLocation, this.driverIcon);
+    // The courier stays visible over the store it starts from and the door it comes to.
+    map.setMarker('driver', f.driverLocation, this.driverIcon, 1);
     map.setMarker('store', f.storeLocation, this.storeIcon);
     map.setMarker('user', f.userLocation, this.userIcon);
     map.setLine('route', f.polylines[0]?.points ?? null, ROUTE_STYLE);

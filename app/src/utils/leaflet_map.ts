@@ -39,9 +39,9 @@ export interface MapView {
   setDevice(point: MapPoint | null): void;
   /**
    * One marker per id at the point (null removes it), drawn with its picture, or with the view's
-   * own round marker while it has none.
+   * own round marker while it has none. A marker of a higher `layer` is drawn over the others.
    */
-  setMarker(id: string, point: MapPoint | null, picture?: MarkerPicture | null): void;
+  setMarker(id: string, point: MapPoint | null, picture?: MarkerPicture | null, layer?: number): void;
   /** One straight line per id through the points (null removes it). */
   setLine(id: string, points: readonly MapPoint[] | null, style: LineStyle): void;
   /** Moves the camera's centre to the point with an animation, keeping the zoom. */
@@ -125,7 +125,7 @@ export function createMapView(el: HTMLElement, opts: MapViewOptions): MapView {
       device?.remove();
       device = p ? L.circleMarker([p.lat, p.lng], DEVICE_STYLE).addTo(map) : null;
     },
-    setMarker(id, p, picture) {
+    setMarker(id, p, picture, layer = 0) {
       const known = markers.get(id);
       if (!p) {
         known?.marker.remove();
@@ -135,7 +135,12 @@ export function createMapView(el: HTMLElement, opts: MapViewOptions): MapView {
       const url = picture?.url ?? null;
       const icon = picture ? pictureIcon(picture) : defaultMarkerIcon;
       if (!known) {
-        const marker = L.marker([p.lat, p.lng], { icon, keyboard: false, interactive: false }).addTo(map);
+        const marker = L.marker([p.lat, p.lng], {
+          icon,
+          keyboard: false,
+          interactive: false,
+          zIndexOffset: layer * 1000,
+        }).addTo(map);
         markers.set(id, { marker, url });
       } else {
         known.marker.setLatLng([p.lat, p.lng]);
