@@ -4,23 +4,44 @@ import { launchBrowser } from './chromium.mjs';
 import { ROOT } from './lib.mjs';
 
 const SHOP = 'M20 4H4v2h16V4zm1 10v-2l-1-5H4l-1 5v2h1v6h10v-6h4v6h2v-6h1zm-9 4H6v-4h6v4z';
-const BIKE =
-  'M19 7c0-1.1-.9-2-2-2h-3v2h3v2.65L13.52 14H10V9H6c-2.21 0-4 1.79-4 4v3h2c0 1.66 1.34 3 3 3s3-1.34 3-3h4.48L19 10.35V7zM7 17c-.55 0-1-.45-1-1h2c0 .55-.45 1-1 1zM5 6h5v2H5zm14 7c-1.66 0-3 1.34-3 3s1.34 3 3 3 3-1.34 3-3-1.34-3-3-3zm0 4c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1z';
-const PERSON =
-  'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z';
-
 const icon = (size) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 24 24"><rect width="24" height="24" fill="#000"/><g transform="translate(4 4) scale(0.6667)"><path fill="#fff" d="${SHOP}"/></g></svg>`;
-const marker = (color, d) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 24 24"><circle cx="12" cy="12" r="11" fill="${color}" stroke="#fff" stroke-width="1.5"/><g transform="translate(5 5) scale(0.5833)"><path fill="#fff" d="${d}"/></g></svg>`;
+// The tracking map's markers, drawn here shape by shape on a round badge (132 px, shown at 44).
+const badge = (color, body) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="132" height="132" viewBox="0 0 132 132"><circle cx="66" cy="66" r="60" fill="${color}" stroke="#fff" stroke-width="7"/>${body}</svg>`;
+const W = 'fill="#fff"';
+const STROKE = 'fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"';
+// A delivery scooter: box on the back, seat, body, steering column and two wheels.
+const scooter = (c) =>
+  badge(
+    c,
+    `<rect x="27" y="38" width="27" height="21" rx="4" ${W}/>` +
+      `<rect x="34" y="62" width="24" height="7" rx="3.5" ${W}/>` +
+      `<path d="M28 80 Q28 70 40 70 H70 L76 80 Z" ${W}/>` +
+      `<path d="M70 80 H84 L92 46 M84 46 H100" ${STROKE}/>` +
+      `<circle cx="42" cy="90" r="10" ${STROKE}/><circle cx="94" cy="90" r="10" ${STROKE}/>`,
+  );
+// A shop front: a scalloped awning over a wall with two windows and a door.
+const shopFront = (c) =>
+  badge(
+    c,
+    `<path d="M36 36 H96 L104 54 H28 Z" ${W}/>` +
+      `<path d="M28 54 a9.5 9 0 0 0 19 0 a9.5 9 0 0 0 19 0 a9.5 9 0 0 0 19 0 a9.5 9 0 0 0 19 0 Z" ${W}/>` +
+      `<path d="M34 66 H98 V98 H34 Z" ${W}/>` +
+      `<rect x="41" y="72" width="14" height="12" rx="2" fill="${c}"/><rect x="77" y="72" width="14" height="12" rx="2" fill="${c}"/>` +
+      `<rect x="59" y="74" width="14" height="24" rx="2" fill="${c}"/>`,
+  );
+// A person: head and shoulders.
+const person = (c) =>
+  badge(c, `<circle cx="66" cy="50" r="17" ${W}/><path d="M34 100 Q34 74 66 74 Q98 74 98 100 Z" ${W}/>`);
 
 const out = path.join(ROOT, 'app', 'public', 'assets');
 const items = [
   ['icon-192.png', icon(192), 192],
   ['icon-512.png', icon(512), 512],
-  ['bike.png', marker('#1565c0', BIKE), 96],
-  ['store.png', marker('#e65100', SHOP), 96],
-  ['user.png', marker('#2e7d32', PERSON), 96],
+  ['bike.png', scooter('#1565c0'), 132],
+  ['store.png', shopFront('#e65100'), 132],
+  ['user.png', person('#2e7d32'), 132],
 ];
 const browser = await launchBrowser();
 for (const [name, svg, size] of items) {

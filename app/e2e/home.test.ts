@@ -187,7 +187,7 @@ describe('home screen', () => {
 
     // The tabs: courier, orders and profile, and back to home with the back button.
     await selectTab(page, 'orders');
-    await homeScreen(page).getByText('هذه الصفحة قيد الإنشاء وستتوفر قريباً.').waitFor();
+    await homeScreen(page).getByRole('heading', { name: 'طلباتي' }).waitFor();
     await screenshot(page, 'home-orders-tab');
     await page.goBack();
     await expect.poll(() => currentTab(page)).toBe('0');
@@ -223,7 +223,7 @@ describe('home screen', () => {
     await pushTo(userId, 'طلبك في الطريق', 'orders');
     expect(await tapNotification(page)).toBe('طلبك في الطريق');
     await expect.poll(() => currentTab(page)).toBe('2');
-    await homeScreen(page).getByText('هذه الصفحة قيد الإنشاء وستتوفر قريباً.').waitFor();
+    await homeScreen(page).getByRole('heading', { name: 'طلباتي' }).waitFor();
     await screenshot(page, 'home-push-orders');
     await selectTab(page, 'home');
 

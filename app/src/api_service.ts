@@ -20,6 +20,15 @@ import {
 import { createTransport, type HttpAnswer, type SendOptions } from './api/http';
 import { decimal, writeJson } from './api/json_writer';
 import {
+  type OrderDetails,
+  type OrderSummary,
+  orderDetailsOf,
+  orderLineOf,
+  orderSummaryOf,
+  type RatingRecord,
+  type StatusAnswer,
+} from './api/order_records';
+import {
   type BackendRecord,
   decodeJson,
   decodeRecord,
@@ -27,9 +36,6 @@ import {
   idText,
   isRecord,
   jsonInt,
-  pick,
-  readDouble,
-  readInt,
   recordList,
 } from './api/readers';
 import {
@@ -64,22 +70,6 @@ export function encodeQueryValue(s: string): string {
 }
 
 const STORES_TIME_LIMIT_MS = 60_000;
-
-const ORDER_KEYS = [
-  'id',
-  'status',
-  'total_price',
-  'delivery_fee',
-  'items_final',
-  'promo_discount',
-  'address',
-  'store_name',
-  'created_at',
-  'is_rated',
-  'driver_id',
-  'driver_name',
-  'driver_phone',
-] as const;
 
 const COURIER_DECIMAL_KEYS = ['sender_lat', 'sender_lng', 'receiver_lat', 'receiver_lng'] as const;
 
@@ -334,20 +324,20 @@ export class ApiService {
     return orderAnswerOf(decodeRecord(res.text));
   }
 
-  static async getCurrentOrders(userId: number): Promise<BackendRecord[]> {
+  static async getCurrentOrders(userId: number): Promise<OrderSummary[]> {
     try {
       const res = await ApiService.query(`/get_current_orders.php?user_id=${idText(userId)}`);
       if (res.status !== 200) return [];
       const body = decodeRecord(res.text);
       if (body.status !== 'success' || body.orders == null) return [];
-      return recordList(body.orders, 'orders').map((order) => pick(order, ORDER_KEYS));
+      return recordList(body.orders, 'orders').map(orderSummaryOf);
     } catch (e) {
       trace('Error: ', e);
       return [];
     }
   }
 
-  static async getOrderDetails(orderId: number): Promise<BackendRecord> {
+  static async getOrderDetails(orderId: number): Promise<OrderDetails> {
     try {
       const res = await ApiService.query(`/get_order_details.php?order_id=${idText(orderId)}`);
       trace('STATUS: ', res.status);
@@ -356,36 +346,14 @@ export class ApiService {
       const body = decodeRecord(res.text);
       if (body.status !== 'success') return { items: [] };
       if (!Array.isArray(body.items)) throw new TypeError('items is not a list');
-      const items = recordList(body.items, 'items').map((item) => ({
-        name: item.name ?? null,
-        image: item.image ?? null,
-        quantity: readInt(item.quantity),
-        price: readInt(item.price),
-        original_price: readInt(item.original_price),
-        discount: readInt(item.discount),
-        custom_data: item.custom_data ?? {},
-      }));
-      return {
-        items,
-        delivery_fee: readInt(body.delivery_fee),
-        promo_discount: readInt(body.promo_discount),
-        items_final: readInt(body.items_final),
-        total_price: readInt(body.total_price),
-        driver_lat: readDouble(body.driver_lat),
-        driver_lng: readDouble(body.driver_lng),
-        store_lat: readDouble(body.store_lat),
-        store_lng: readDouble(body.store_lng),
-        user_lat: readDouble(body.user_lat),
-        user_lng: readDouble(body.user_lng),
-        driver_last_updated: body.driver_last_updated ?? null,
-      };
+      return orderDetailsOf(body, recordList(body.items, 'items').map(orderLineOf));
     } catch (e) {
       trace('Order Details Error: ', e);
       return { items: [] };
     }
   }
 
-  static async cancelOrder(orderId: number): Promise<BackendRecord> {
+  static async cancelOrder(orderId: number): Promise<StatusAnswer> {
     try {
       const res = await ApiService.postJson('/cancel_order.php', { order_id: orderId });
       return decodeRecord(res.text);
@@ -394,7 +362,7 @@ export class ApiService {
     }
   }
 
-  static async addRating(rating: BackendRecord): Promise<BackendRecord> {
+  static async addRating(rating: RatingRecord | BackendRecord): Promise<StatusAnswer> {
     try {
       const res = await ApiService.postJson('/add_store_rating.php', rating);
       if (res.status !== 200 || res.text === '') return { status: 'error', message: 'Server error' };

@@ -300,7 +300,7 @@ describe('reference backend', () => {
     expect(mine).toBeDefined();
     expect(readInt(mine?.status, -1)).toBe(0);
     expect(isText(mine?.store_name) && isText(mine?.created_at) && isText(mine?.address)).toBe(true);
-    for (const k of ['total_price', 'delivery_fee', 'items_final', 'promo_discount']) {
+    for (const k of ['total_price', 'delivery_fee', 'items_final', 'promo_discount'] as const) {
       expect(typeof mine?.[k], k).toBe('number');
     }
     expect(mine?.total_price).toBe(placed.total_price);
@@ -308,11 +308,11 @@ describe('reference backend', () => {
     expect(mine).toMatchObject({ driver_id: null, driver_name: null, driver_phone: null });
 
     const details = await ApiService.getOrderDetails(orderId);
-    const items = details.items as BackendRecord[];
+    const items = details.items;
     expect(items).toHaveLength(1);
     expect(items[0].quantity).toBe(orderLines()[0].quantity);
     expect(items[0].price).toBeGreaterThan(0);
-    expect(items[0].original_price).toBeGreaterThanOrEqual(items[0].price as number);
+    expect(items[0].original_price).toBeGreaterThanOrEqual(items[0].price);
     expect(items[0].discount).toEqual(expect.any(Number));
     expect(isText(items[0].name) && isText(items[0].image)).toBe(true);
     expect(items[0].custom_data).toEqual({});

@@ -1,6 +1,401 @@
-import { ComingSoon } from '../utils/coming_soon';
+import type { ReactNode } from 'react';
+import { answerMessage, type OrderSummary, type RatingRecord } from '../api/order_records';
+import { readDouble, readInt } from '../api/readers';
+import { ApiService } from '../api_service';
+import { type ScreenHost, ScreenState, useScreenState } from '../navigation';
+import { platform, SessionStore } from '../platform';
+import { AppBar } from '../utils/app_bar';
+import { AppDialog, DialogButton } from '../utils/app_dialog';
+import { AppSnackBar } from '../utils/app_snackbar';
+import { BusyGuard } from '../utils/observable';
+import { canCancel, canRate, formatDate, orderStatus, splitOrders } from '../utils/order_status';
+import { PullToRefresh } from '../utils/pull_to_refresh';
+import { StarRow } from '../utils/star_row';
+import { trace } from '../utils/trace';
+import styles from './current_orders_screen.module.css';
 
-/** Placeholder until the orders list lands. */
+export const ORDERS_POLL_MS = 10_000;
+
+const RED = '#e53935';
+const ORANGE = '#fb8c00';
+
+type OrdersDialog = { kind: 'cancel' | 'rating'; orderId: number };
+
+export interface OrdersFields {
+  orders: OrderSummary[];
+  isLoading: boolean;
+  userId: number;
+  selectedTab: 0 | 1;
+  rating: number;
+  /** The rating dialog's comment field. */
+  comment: string;
+  dialog: OrdersDialog | null;
+  /** The order whose cancelling or rating is under way. */
+  pendingOrderId: number | null;
+}
+
+const INITIAL: OrdersFields = {
+  orders: [],
+  isLoading: true,
+  userId: 0,
+  selectedTab: 0,
+  rating: 5,
+  comment: '',
+  dialog: null,
+  pendingOrderId: null,
+};
+
+function textOf(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  return typeof v === 'string' ? v : String(v);
+}
+
+/** An amount as received; a missing one reads 0 rather than nothing. */
+function amountOf(v: unknown): string {
+  return v === undefined || v === null || v === '' ? '0' : textOf(v);
+}
+
+/** The signed-in user's orders, polled every 10 seconds while the tab is shown. */
+export class OrdersScreenState extends ScreenState<OrdersFields> {
+  private refreshTimer: ReturnType<typeof setInterval> | null = null;
+  private answer: ((yes: boolean) => void) | null = null;
+  private readonly ratingGuard = new BusyGuard();
+
+  constructor(host: ScreenHost) {
+    super(INITIAL, host);
+  }
+
+  get currentOrders(): OrderSummary[] {
+    return splitOrders(this.fields.orders).current;
+  }
+  get previousOrders(): OrderSummary[] {
+    return splitOrders(this.fields.orders).previous;
+  }
+
+  initState(): void {
+    super.initState();
+    void this.loadUserAndOrders();
+    this.refreshTimer = setInterval(() => void this.fetchOrders(), ORDERS_POLL_MS);
+  }
+
+  dispose(): void {
+    if (this.refreshTimer) clearInterval(this.refreshTimer);
+    this.refreshTimer = null;
+    this.closeDialog(false);
+    super.dispose();
+  }
+
+  async loadUserAndOrders(): Promise<void> {
+    try {
+      const userId = (await SessionStore.open()).getInt('user_id') ?? 0;
+      this.setState({ userId });
+    } catch (e) {
+      trace('❌ ORDERS USER ERROR: ', e);
+      return;
+    }
+    await this.fetchOrders();
+  }
+
+  async fetchOrders(): Promise<void> {
+    const { userId } = this.fields;
+    if (userId === 0) return;
+    try {
+      const orders = await ApiService.getCurrentOrders(userId);
+      trace('📦 ORDERS: ', orders);
+      this.setState({ orders, isLoading: false });
+    } catch (e) {
+      trace('❌ ORDERS ERROR: ', e);
+    }
+  }
+
+  refresh = (): Promise<void> => this.fetchOrders();
+
+  selectTab(tab: 0 | 1): void {
+    this.setState({ selectedTab: tab });
+  }
+
+  /** Shows a dialog and resolves with its answer; any dismissal answers false. */
+  private ask(dialog: OrdersDialog): Promise<boolean> {
+    this.closeDialog(false);
+    return new Promise<boolean>((resolve) => {
+      this.answer = resolve;
+      this.setState({ dialog });
+    });
+  }
+
+  closeDialog(yes: boolean): void {
+    const answer = this.answer;
+    this.answer = null;
+    if (this.fields.dialog) this.setState({ dialog: null });
+    answer?.(yes);
+  }
+
+  async cancelOrderDialog(orderId: number): Promise<void> {
+    if (!(await this.ask({ kind: 'cancel', orderId }))) return;
+    this.setState({ pendingOrderId: orderId });
+    const result = await ApiService.cancelOrder(orderId);
+    if (!this.mounted()) return;
+    this.setState({ pendingOrderId: null });
+    // The backend's word is shown as it stands, even a refusal.
+    AppSnackBar.success(answerMessage(result, 'تم الإلغاء'));
+    void this.fetchOrders();
+  }
+
+  async showRatingDialog(orderId: number): Promise<void> {
+    this.setState({ rating: 5, comment: '' });
+    if (!(await this.ask({ kind: 'rating', orderId }))) return;
+    const { userId, rating, comment } = this.fields;
+    // One rating at a time: a send while one is under way is ignored.
+    await this.ratingGuard.run(async () => {
+      this.setState({ pendingOrderId: orderId });
+      const record: RatingRecord = { order_id: orderId, user_id: userId, rating, comment };
+      const result = await ApiService.addRating(record);
+      if (!this.mounted()) return;
+      this.setState({ pendingOrderId: null });
+      if (result.status === 'success') AppSnackBar.success('تم التقييم ⭐');
+      else AppSnackBar.error(answerMessage(result, 'فشل التقييم'));
+      await this.fetchOrders();
+    });
+  }
+
+  setRating(rating: number): void {
+    this.setState({ rating: Math.min(5, Math.max(1, rating)) });
+  }
+
+  setComment(comment: string): void {
+    this.setState({ comment });
+  }
+
+  callDriver(phone: unknown): void {
+    void platform.launcher.launch(`tel:${textOf(phone)}`).catch(() => undefined);
+  }
+
+  openDetails(order: OrderSummary): void {
+    this.nav.push('OrderDetailsScreen', {
+      orderId: readInt(order.id),
+      status: orderStatus(order.status).detailsCode,
+    });
+  }
+}
+
 export function OrdersScreen() {
-  return <ComingSoon title="الطلبات" withBar={false} />;
+  const [state, f] = useScreenState((host) => new OrdersScreenState(host));
+  const shown = f.selectedTab === 0 ? state.currentOrders : state.previousOrders;
+  return (
+    <div dir="rtl" className={styles.root} data-testid="orders-screen">
+      <AppBar title="طلباتي" showBack={false} />
+      {f.isLoading ? (
+        <div className={styles.centre}>
+          <div className="spinner" role="progressbar" aria-label="جار التحميل" />
+        </div>
+      ) : (
+        <>
+          <div className={styles.tabs}>
+            <TabButton label="الحالية" on={f.selectedTab === 0} onClick={() => state.selectTab(0)} />
+            <TabButton label="السابقة" on={f.selectedTab === 1} onClick={() => state.selectTab(1)} />
+          </div>
+          <PullToRefresh onRefresh={state.refresh} className={styles.list} testId="orders-list">
+            {shown.length === 0 ? (
+              <div className={styles.empty}>{f.selectedTab === 0 ? 'لا توجد طلبات حالية' : 'لا توجد طلبات سابقة'}</div>
+            ) : (
+              shown.map((o) => <OrderCard key={textOf(o.id)} order={o} state={state} f={f} />)
+            )}
+          </PullToRefresh>
+        </>
+      )}
+      {f.dialog?.kind === 'cancel' && <CancelDialog state={state} />}
+      {f.dialog?.kind === 'rating' && <RatingDialog state={state} f={f} />}
+    </div>
+  );
+}
+
+function TabButton({ label, on, onClick }: { label: string; on: boolean; onClick: () => void }) {
+  return (
+    <button type="button" className={on ? styles.tabOn : styles.tab} aria-pressed={on} onClick={onClick}>
+      {label}
+    </button>
+  );
+}
+
+function OrderCard({ order, state, f }: { order: OrderSummary; state: OrdersScreenState; f: OrdersFields }) {
+  const status = orderStatus(order.status);
+  const id = readInt(order.id);
+  const driverName = textOf(order.driver_name);
+  const discount = readDouble(order.promo_discount) ?? 0;
+  const pending = f.pendingOrderId === id;
+  const stop = (run: () => void) => (e: { stopPropagation(): void }) => {
+    e.stopPropagation();
+    run();
+  };
+  return (
+    <article
+      className={styles.card}
+      data-testid="order-card"
+      data-order-id={id}
+      onClick={() => state.openDetails(order)}
+    >
+      <div className={styles.head}>
+        <button type="button" className={styles.orderNo} onClick={stop(() => state.openDetails(order))}>
+          {`طلب #${textOf(order.id)}`}
+        </button>
+        <span className={styles.status} style={{ color: status.colour }} data-testid="order-status">
+          {status.text}
+        </span>
+      </div>
+      <div className={styles.line}>
+        {'🏪 '}
+        <b>{textOf(order.store_name)}</b>
+      </div>
+      {driverName !== '' ? (
+        <div className={styles.courier} data-testid="order-courier">
+          <div className={styles.line}>{`🚚 المندوب: ${driverName}`}</div>
+          <button type="button" className={styles.phone} onClick={stop(() => state.callDriver(order.driver_phone))}>
+            {`📞 ${textOf(order.driver_phone)}`}
+          </button>
+          <div className={styles.driverId}>{`🆔 ID: ${textOf(order.driver_id)}`}</div>
+        </div>
+      ) : (
+        <div className={styles.noCourier}>🚚 لم يتم تعيين مندوب بعد</div>
+      )}
+      <div className={styles.line}>{`📅 ${formatDate(textOf(order.created_at))}`}</div>
+      <div className={styles.line}>{`📍 ${textOf(order.address)}`}</div>
+      <hr className={styles.divider} />
+      <div className={styles.line}>{`💰 المنتجات: ${amountOf(order.items_final)} د.ع`}</div>
+      <div className={styles.line}>{`🚚 التوصيل: ${amountOf(order.delivery_fee)} د.ع`}</div>
+      {discount > 0 && (
+        <div className={styles.line} style={{ color: RED }}>{`🎁 الخصم: -${amountOf(order.promo_discount)} د.ع`}</div>
+      )}
+      <div className={styles.total}>{`المجموع: ${amountOf(order.total_price)} د.ع`}</div>
+      {canCancel(order.status) && (
+        <ActionButton
+          colour={RED}
+          icon={CLOSE_ICON}
+          label="إلغاء الطلب"
+          busy={pending}
+          onClick={stop(() => void state.cancelOrderDialog(id))}
+        />
+      )}
+      {canRate(order.status, order.is_rated) && (
+        <ActionButton
+          colour={ORANGE}
+          icon={STAR_ICON}
+          label="تقييم الطلب"
+          busy={pending}
+          onClick={stop(() => void state.showRatingDialog(id))}
+        />
+      )}
+    </article>
+  );
+}
+
+function ActionButton({
+  colour,
+  icon,
+  label,
+  busy,
+  onClick,
+}: {
+  colour: string;
+  icon: string;
+  label: string;
+  busy: boolean;
+  onClick: (e: { stopPropagation(): void }) => void;
+}) {
+  return (
+    <div className={styles.actionRow}>
+      <button
+        type="button"
+        className={styles.action}
+        style={{ color: colour, borderColor: colour }}
+        disabled={busy}
+        aria-busy={busy}
+        onClick={onClick}
+      >
+        {busy ? (
+          <span className={`spinner ${styles.smallSpinner}`} aria-hidden />
+        ) : (
+          <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden fill="currentColor">
+            <path d={icon} />
+          </svg>
+        )}
+        {label}
+      </button>
+    </div>
+  );
+}
+
+const CLOSE_ICON =
+  'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z';
+const STAR_ICON = 'M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z';
+const WARNING_ICON = 'M1 21h22L12 2 1 21zm12-3h-2v-2h2v2zm0-4h-2v-4h2v4z';
+
+function CancelDialog({ state }: { state: OrdersScreenState }) {
+  return (
+    <AppDialog
+      title="إلغاء الطلب"
+      icon={<Svg d={WARNING_ICON} size={48} colour={RED} />}
+      onDismiss={() => state.closeDialog(false)}
+      actions={
+        <>
+          <DialogButton onClick={() => state.closeDialog(false)}>رجوع</DialogButton>
+          <DialogButton colour={RED} onClick={() => state.closeDialog(true)}>
+            إلغاء الطلب
+          </DialogButton>
+        </>
+      }
+    >
+      <p className={styles.dialogText}>هل أنت متأكد من إلغاء الطلب؟</p>
+    </AppDialog>
+  );
+}
+
+function RatingDialog({ state, f }: { state: OrdersScreenState; f: OrdersFields }) {
+  return (
+    <AppDialog
+      title="قيّم تجربتك"
+      icon={
+        <div className={styles.badge}>
+          <Svg d={STAR_ICON} size={36} colour={ORANGE} />
+        </div>
+      }
+      onDismiss={() => state.closeDialog(false)}
+      actions={
+        <>
+          <DialogButton onClick={() => state.closeDialog(false)}>إلغاء</DialogButton>
+          <DialogButton colour={ORANGE} onClick={() => state.closeDialog(true)}>
+            إرسال
+          </DialogButton>
+        </>
+      }
+    >
+      {buildStars(f.rating, (r) => state.setRating(r))}
+      <CommentField value={f.comment} onChange={(t) => state.setComment(t)} />
+    </AppDialog>
+  );
+}
+
+/** The row of five stars; `onRating` receives the stars chosen (1 to 5). */
+export function buildStars(rating: number, onRating: (rating: number) => void): ReactNode {
+  return <StarRow value={rating} onChange={onRating} />;
+}
+
+function CommentField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  return (
+    <textarea
+      className={styles.comment}
+      rows={2}
+      placeholder="اكتب تعليق (اختياري)"
+      aria-label="اكتب تعليق (اختياري)"
+      value={value}
+      onChange={(e) => onChange(e.currentTarget.value)}
+    />
+  );
+}
+
+function Svg({ d, size, colour }: { d: string; size: number; colour: string }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden fill={colour}>
+      <path d={d} />
+    </svg>
+  );
 }

@@ -1,6 +1,181 @@
-import { ComingSoon } from '../utils/coming_soon';
+import type { OrderDetails, OrderLine } from '../api/order_records';
+import { ApiService } from '../api_service';
+import { type RouteProps, type ScreenHost, ScreenState, useScreenState } from '../navigation';
+import { AppBar } from '../utils/app_bar';
+import { AppImage } from '../utils/app_image';
+import { OrderAddonsWidget } from '../utils/order_addons_widget';
+import {
+  detailRows,
+  lineAddons,
+  linePrices,
+  type PriceRowOptions,
+  priceRowValue,
+  summaryRows,
+} from '../utils/order_line';
+import { PullToRefresh } from '../utils/pull_to_refresh';
+import { Responsive } from '../utils/responsive';
+import styles from './order_details_screen.module.css';
 
-/** Placeholder until this screen lands. */
-export function OrderDetailsScreen() {
-  return <ComingSoon title="تفاصيل الطلب" withBar />;
+/** The status whose orders can be followed on the map. */
+const ON_THE_WAY = 4;
+
+export interface OrderDetailsFields {
+  /** The latest request for the order; replaced on every refresh. */
+  orderItemsFuture: Promise<OrderDetails> | null;
+  /** Its result, or null while it is pending. */
+  orderItems: OrderDetails | null;
 }
+
+type Props = RouteProps['OrderDetailsScreen'];
+
+/** One order line by line; refreshed only by pulling down. */
+export class OrderDetailsScreenState extends ScreenState<OrderDetailsFields> {
+  constructor(
+    readonly props: Props,
+    host: ScreenHost,
+  ) {
+    super({ orderItemsFuture: null, orderItems: null }, host);
+  }
+
+  initState(): void {
+    super.initState();
+    this.loadOrderItems();
+  }
+
+  loadOrderItems(): void {
+    const future = ApiService.getOrderDetails(this.props.orderId);
+    this.setState({ orderItemsFuture: future, orderItems: null });
+    void future.then((result) => {
+      // Only the latest request fills the screen.
+      if (this.fields.orderItemsFuture === future) this.setState({ orderItems: result });
+    });
+  }
+
+  /** The pull ends at once; the body shows the progress indicator until the answer arrives. */
+  refresh = async (): Promise<void> => {
+    this.loadOrderItems();
+  };
+
+  openTrackingDialog(): void {
+    this.nav.push('TrackingScreen', { orderId: this.props.orderId });
+  }
+}
+
+export function OrderDetailsScreen(props: Props) {
+  const [state, f] = useScreenState((host) => new OrderDetailsScreenState(props, host));
+  const details = f.orderItems;
+  return (
+    <div dir="rtl" className={styles.root} data-testid="order-details">
+      <AppBar title={`طلب #${props.orderId}`} />
+      <PullToRefresh onRefresh={state.refresh} className={styles.body} testId="order-details-body">
+        {details === null ? (
+          <div className={styles.centre}>
+            <div className="spinner" role="progressbar" aria-label="جار التحميل" />
+          </div>
+        ) : details.items.length === 0 ? (
+          <div className={styles.empty}>
+            <svg width="80" height="80" viewBox="0 0 24 24" aria-hidden fill="#bdbdbd">
+              <path d={RECEIPT_ICON} />
+            </svg>
+            <p>لا توجد منتجات</p>
+          </div>
+        ) : (
+          <>
+            <div className={styles.lines}>
+              {details.items.map((line, i) => (
+                // Lines have no id of their own and keep their order.
+                // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole on refresh
+                <OrderLineCard key={i} line={line} />
+              ))}
+            </div>
+            {props.status === ON_THE_WAY && (
+              <div className={styles.trackRow}>
+                <button
+                  type="button"
+                  className={`btn-black ${styles.track}`}
+                  onClick={() => state.openTrackingDialog()}
+                >
+                  تتبع الطلب
+                </button>
+              </div>
+            )}
+            <SummaryPanel details={details} />
+          </>
+        )}
+      </PullToRefresh>
+    </div>
+  );
+}
+
+function textOf(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  return typeof v === 'string' ? v : String(v);
+}
+
+function OrderLineCard({ line }: { line: OrderLine }) {
+  const { addons, note } = lineAddons(line.custom_data);
+  const p = linePrices(line, addons);
+  return (
+    <div className={styles.line} data-testid="order-line">
+      <AppImage
+        image={typeof line.image === 'string' ? line.image : null}
+        folder="uploads"
+        width={70}
+        height={70}
+        radius={12}
+      />
+      <div className={styles.texts}>
+        <div className={styles.nameRow}>
+          <b className={styles.name}>{textOf(line.name)}</b>
+          <span className={styles.prices}>
+            {p.struck !== null && <s className={styles.struck}>{`${p.struck} د.ع`}</s>}
+            <b className={p.struck !== null ? styles.priceAfter : styles.price} data-testid="line-price">
+              {`${p.shown} د.ع`}
+            </b>
+          </span>
+        </div>
+        <OrderAddonsWidget customData={addons} note={note} discount={p.discountPercent} />
+        {detailRows(p.quantity, p.price).map((r) => buildDetailRow(r.icon, r.label, r.value))}
+      </div>
+    </div>
+  );
+}
+
+/** A small labelled line under an item. */
+export function buildDetailRow(icon: string, label: string, value: string) {
+  return (
+    <div key={label} className={styles.detail}>
+      <span aria-hidden>{icon}</span>
+      <b>{`${label}: `}</b>
+      <span className={styles.detailValue}>{value}</span>
+    </div>
+  );
+}
+
+/** One line of the summary: the title at its start, the signed amount at its end. */
+export function buildPriceRow(title: string, amount: number, opts: PriceRowOptions = {}) {
+  const { isBold = false, isMinus = false, isPlus = false } = opts;
+  const colour = isMinus ? '#e53935' : isPlus ? '#2e7d32' : '#000';
+  const fontWeight = isBold ? 'bold' : undefined;
+  const fontSize = Responsive.font(undefined, isBold ? 16 : 13);
+  return (
+    <div key={title} className={styles.priceRow} data-testid="price-row">
+      <span style={{ fontWeight, fontSize }}>{title}</span>
+      <span style={{ color: colour, fontWeight, fontSize }}>{priceRowValue(amount, { isMinus, isPlus })}</span>
+    </div>
+  );
+}
+
+function SummaryPanel({ details }: { details: OrderDetails }) {
+  const { above, total } = summaryRows(details);
+  return (
+    <section className={styles.summary} aria-label="ملخص الطلب">
+      {above.map((r) => buildPriceRow(r.title, r.amount, r))}
+      <hr className={styles.divider} />
+      {buildPriceRow(total.title, total.amount, total)}
+    </section>
+  );
+}
+
+const RECEIPT_ICON =
+  'M18 17H6v-2h12v2zm0-4H6v-2h12v2zm0-4H6V7h12v2zM3 22l1.5-1.5L6 22l1.5-1.5L9 22l1.5-1.5L12 22l1.5-1.5L15 22l1.5-1.5L18 22l1.5-1.5L21 22V2l-1.5 1.5L18 2l-1.5 1.5L15 2l-1.5 1.5L12 2l-1.5 1.5L9 2 7.5 3.5 6 2 4.5 3.5 3 2v20z';

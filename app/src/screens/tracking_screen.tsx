@@ -1,6 +1,279 @@
-import { ComingSoon } from '../utils/coming_soon';
+import { useEffect, useRef, useState } from 'react';
+import { ApiService } from '../api_service';
+import { config } from '../config';
+import { type RouteProps, type ScreenHost, ScreenState, useScreenState } from '../navigation';
+import { platform } from '../platform';
+import type { MapView, MarkerPicture } from '../utils/leaflet_map';
+import type { MapPoint } from '../utils/service_areas';
+import { trace } from '../utils/trace';
+import { calculateETA, positionOf } from '../utils/tracking_rules';
+import styles from './tracking_screen.module.css';
 
-/** Placeholder until this screen lands. */
-export function TrackingScreen() {
-  return <ComingSoon title="تتبع الطلب" withBar />;
+export const TRACKING_POLL_MS = 5000;
+const ZOOM = 15;
+/** Marker pictures are drawn at 132 px and shown at a third of that, sharp on dense screens. */
+const MARKER_PX = 44;
+const ROUTE_STYLE = { color: '#2196f3', weight: 5 };
+
+export const MARKER_ASSETS = {
+  driver: 'assets/bike.png',
+  store: 'assets/store.png',
+  user: 'assets/user.png',
+} as const;
+
+/** How a marker picture is fetched; tests put their own in its place. */
+export const markerPictureLoader = {
+  load(url: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const img = new Image();
+      img.onload = () => resolve();
+      img.onerror = () => reject(new Error(`no picture at ${url}`));
+      img.src = url;
+    });
+  },
+};
+
+export interface RouteLine {
+  id: 'route';
+  points: [MapPoint, MapPoint];
 }
+
+export interface TrackingFields {
+  driverLocation: MapPoint | null;
+  storeLocation: MapPoint | null;
+  userLocation: MapPoint | null;
+  /** At most the one line "route", from the courier to the customer. */
+  polylines: RouteLine[];
+}
+
+type Props = RouteProps['TrackingScreen'];
+
+type MapModule = typeof import('../utils/leaflet_map');
+let mapModule: Promise<MapModule> | null = null;
+/** Leaflet arrives with the first map shown, never with the first screen. */
+function loadMapModule(): Promise<MapModule> {
+  if (!mapModule) {
+    mapModule = import('../utils/leaflet_map');
+    mapModule.catch(() => {
+      mapModule = null;
+    });
+  }
+  return mapModule;
+}
+
+/** The courier of one order on the map, polled every 5 seconds while the screen is open. */
+export class TrackingScreenState extends ScreenState<TrackingFields> {
+  mapController: MapView | null = null;
+  driverIcon: MarkerPicture | null = null;
+  storeIcon: MarkerPicture | null = null;
+  userIcon: MarkerPicture | null = null;
+  private refreshTimer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(
+    readonly props: Props,
+    host: ScreenHost,
+  ) {
+    super({ driverLocation: null, storeLocation: null, userLocation: null, polylines: [] }, host);
+  }
+
+  initState(): void {
+    super.initState();
+    void this.loadIcons();
+    void this.loadLocation();
+    this.refreshTimer = setInterval(() => void this.loadLocation(), TRACKING_POLL_MS);
+  }
+
+  dispose(): void {
+    if (this.refreshTimer) clearInterval(this.refreshTimer);
+    this.refreshTimer = null;
+    super.dispose();
+  }
+
+  /** The pictures are taken up at the next redraw; until then the markers are the map's own. */
+  async loadIcons(): Promise<void> {
+    const picture = async (asset: string): Promise<MarkerPicture | null> => {
+      const url = `${import.meta.env.BASE_URL}${asset}`;
+      try {
+        await markerPictureLoader.load(url);
+        return { url, size: MARKER_PX };
+      } catch (e) {
+        trace('❌ marker picture error: ', e);
+        return null;
+      }
+    };
+    this.driverIcon = await picture(MARKER_ASSETS.driver);
+    this.storeIcon = await picture(MARKER_ASSETS.store);
+    this.userIcon = await picture(MARKER_ASSETS.user);
+  }
+
+  async loadLocation(): Promise<void> {
+    try {
+      const d = await ApiService.getOrderDetails(this.props.orderId);
+      // An answer that arrives after the screen has closed is dropped.
+      if (!this.mounted()) return;
+      trace('DRIVER: ', `${d.driver_lat} , ${d.driver_lng}`);
+      trace('STORE: ', `${d.store_lat} , ${d.store_lng}`);
+      trace('USER: ', `${d.user_lat} , ${d.user_lng}`);
+      // A position the poll does not report keeps its last known value.
+      const driverLocation = positionOf(d.driver_lat, d.driver_lng) ?? this.fields.driverLocation;
+      const storeLocation = positionOf(d.store_lat, d.store_lng) ?? this.fields.storeLocation;
+      const userLocation = positionOf(d.user_lat, d.user_lng) ?? this.fields.userLocation;
+      let polylines = this.fields.polylines;
+      if (driverLocation && userLocation) polylines = [{ id: 'route', points: [driverLocation, userLocation] }];
+      if (driverLocation && this.mapController) this.mapController.panTo(driverLocation);
+      this.setState({ driverLocation, storeLocation, userLocation, polylines });
+    } catch (e) {
+      trace('❌ tracking error: ', e);
+    }
+  }
+
+  calculateETA(): string {
+    return calculateETA(this.fields.driverLocation, this.fields.userLocation);
+  }
+
+  /** Draws the markers and the line of the present fields on the map. */
+  drawOnMap(): void {
+    const map = this.mapController;
+    if (!map) return;
+    const f = this.fields;
+    // The courier stays visible over the store it starts from and the door it comes to.
+    map.setMarker('driver', f.driverLocation, this.driverIcon, 1);
+    map.setMarker('store', f.storeLocation, this.storeIcon);
+    map.setMarker('user', f.userLocation, this.userIcon);
+    map.setLine('route', f.polylines[0]?.points ?? null, ROUTE_STYLE);
+  }
+
+  close(): void {
+    if (this.mounted()) this.nav.pop();
+  }
+}
+
+export function TrackingScreen(props: Props) {
+  const [state, f] = useScreenState((host) => new TrackingScreenState(props, host));
+  if (!f.driverLocation) {
+    return (
+      <div className={styles.root} data-testid="tracking-waiting">
+        <div className={styles.centre}>
+          <div className="spinner" role="progressbar" aria-label="جار التحميل" />
+        </div>
+      </div>
+    );
+  }
+  return <TrackingMap state={state} f={f} first={f.driverLocation} />;
+}
+
+/** The map, once the courier has been reported; it opens on the courier's first known position. */
+function TrackingMap({ state, f, first }: { state: TrackingScreenState; f: TrackingFields; first: MapPoint }) {
+  const mapEl = useRef<HTMLDivElement>(null);
+  const [initial] = useState(first);
+  const [mapReady, setMapReady] = useState(false);
+  const [mapFailed, setMapFailed] = useState(false);
+  const [device, setDevice] = useState<MapPoint | null>(null);
+
+  useEffect(() => {
+    const el = mapEl.current;
+    if (!el) return;
+    let cancelled = false;
+    let view: MapView | null = null;
+    loadMapModule()
+      .then((m) => {
+        if (cancelled) return;
+        view = m.createMapView(el, { center: initial, zoom: ZOOM, tileUrl: config.tileUrl });
+        state.mapController = view;
+        state.drawOnMap();
+        setMapReady(true);
+      })
+      .catch((e) => {
+        trace('Map error: ', e);
+        if (!cancelled) setMapFailed(true);
+      });
+    return () => {
+      cancelled = true;
+      state.mapController = null;
+      view?.destroy();
+    };
+  }, []);
+
+  // The device's own dot, when the user has already allowed the position.
+  useEffect(() => {
+    let cancelled = false;
+    void (async () => {
+      try {
+        if ((await platform.location.checkPermission()) !== 'granted') return;
+        const p = await platform.location.currentPosition();
+        if (!cancelled) setDevice(p);
+      } catch (e) {
+        trace('Location error: ', e);
+      }
+    })();
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+
+  useEffect(() => {
+    state.drawOnMap();
+  }, [f, mapReady]);
+
+  useEffect(() => {
+    state.mapController?.setDevice(device);
+  }, [device, mapReady]);
+
+  return (
+    <div className={styles.root} data-testid="tracking-map">
+      <div ref={mapEl} className={`map-ltr ${styles.map}`} data-testid="map" />
+      {mapFailed && (
+        <div className={styles.centre} dir="rtl">
+          <p className={styles.failure}>تعذر تحميل الخريطة، تحقق من الاتصال</p>
+        </div>
+      )}
+      <button type="button" className={styles.back} aria-label="رجوع" onClick={() => state.close()}>
+        <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden fill="#fff">
+          <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+        </svg>
+      </button>
+      <div className={styles.eta} dir="rtl" data-testid="eta">
+        {`⏱️ ${state.calculateETA()}`}
+      </div>
+      {mapReady && (
+        <div className={styles.controls}>
+          <button
+            type="button"
+            className={styles.control}
+            aria-label="تكبير"
+            onClick={() => state.mapController?.zoomIn()}
+          >
+            <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden fill="currentColor">
+              <path d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z" />
+            </svg>
+          </button>
+          <button
+            type="button"
+            className={styles.control}
+            aria-label="تصغير"
+            onClick={() => state.mapController?.zoomOut()}
+          >
+            <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden fill="currentColor">
+              <path d="M19 13H5v-2h14v2z" />
+            </svg>
+          </button>
+          {device && (
+            <button
+              type="button"
+              className={styles.control}
+              aria-label="موقعي"
+              onClick={() => state.mapController?.panTo(device)}
+            >
+              <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden fill="currentColor">
+                <path d={LOCATE_ICON} />
+              </svg>
+            </button>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
+
+const LOCATE_ICON =
+  'M12 8c-2.21 0-4 1.79-4 4s1.79 4 4 4 4-1.79 4-4-1.79-4-4-4zm8.94 3A8.994 8.994 0 0 0 13 3.06V1h-2v2.06A8.994 8.994 0 0 0 3.06 11H1v2h2.06A8.994 8.994 0 0 0 11 20.94V23h2v-2.06A8.994 8.994 0 0 0 20.94 13H23v-2h-2.06zM12 19c-3.87 0-7-3.13-7-7s3.13-7 7-7 7 3.13 7 7-3.13 7-7 7z';

@@ -17,6 +17,17 @@ export interface MapViewOptions {
   onRest?: (target: MapPoint) => void;
 }
 
+/** A marker's picture, shown `size` pixels square and anchored at its centre. */
+export interface MarkerPicture {
+  url: string;
+  size: number;
+}
+
+export interface LineStyle {
+  color: string;
+  weight: number;
+}
+
 export interface MapView {
   target(): MapPoint;
   zoomIn(): void;
@@ -26,6 +37,15 @@ export interface MapView {
   setAreas(areas: readonly AreaRecord[]): void;
   /** The device's own position as a dot, or none. */
   setDevice(point: MapPoint | null): void;
+  /**
+   * One marker per id at the point (null removes it), drawn with its picture, or with the view's
+   * own round marker while it has none. A marker of a higher `layer` is drawn over the others.
+   */
+  setMarker(id: string, point: MapPoint | null, picture?: MarkerPicture | null, layer?: number): void;
+  /** One straight line per id through the points (null removes it). */
+  setLine(id: string, points: readonly MapPoint[] | null, style: LineStyle): void;
+  /** Moves the camera's centre to the point with an animation, keeping the zoom. */
+  panTo(point: MapPoint): void;
   /** Re-reads the container's size (after a layout change). */
   resize(): void;
   destroy(): void;
@@ -40,6 +60,24 @@ const DEVICE_STYLE: L.CircleMarkerOptions = {
   fillOpacity: 1,
   interactive: false,
 };
+
+const DEFAULT_MARKER_PX = 22;
+const defaultMarkerIcon = L.divIcon({
+  className: '',
+  html: '<span style="display:block;width:100%;height:100%;box-sizing:border-box;border-radius:50%;background:#e53935;border:3px solid #fff;box-shadow:0 1px 4px rgba(0,0,0,.4)"></span>',
+  iconSize: [DEFAULT_MARKER_PX, DEFAULT_MARKER_PX],
+  iconAnchor: [DEFAULT_MARKER_PX / 2, DEFAULT_MARKER_PX / 2],
+});
+
+function pictureIcon(p: MarkerPicture): L.Icon {
+  return L.icon({ iconUrl: p.url, iconSize: [p.size, p.size], iconAnchor: [p.size / 2, p.size / 2] });
+}
+
+/** Where a marker or line stands, on its element, for whoever inspects the page. */
+function mark(el: Element | undefined, attrs: Record<string, string>): void {
+  if (!el) return;
+  for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, v);
+}
 
 export function createMapView(el: HTMLElement, opts: MapViewOptions): MapView {
   const map = L.map(el, {
@@ -62,6 +100,8 @@ export function createMapView(el: HTMLElement, opts: MapViewOptions): MapView {
 
   const areaLayer = L.layerGroup().addTo(map);
   let device: L.CircleMarker | null = null;
+  const markers = new Map<string, { marker: L.Marker; url: string | null }>();
+  const lines = new Map<string, L.Polyline>();
 
   map.setView([opts.center.lat, opts.center.lng], opts.zoom, { animate: false });
 
@@ -85,6 +125,51 @@ export function createMapView(el: HTMLElement, opts: MapViewOptions): MapView {
       device?.remove();
       device = p ? L.circleMarker([p.lat, p.lng], DEVICE_STYLE).addTo(map) : null;
     },
+    setMarker(id, p, picture, layer = 0) {
+      const known = markers.get(id);
+      if (!p) {
+        known?.marker.remove();
+        markers.delete(id);
+        return;
+      }
+      const url = picture?.url ?? null;
+      const icon = picture ? pictureIcon(picture) : defaultMarkerIcon;
+      if (!known) {
+        const marker = L.marker([p.lat, p.lng], {
+          icon,
+          keyboard: false,
+          interactive: false,
+          zIndexOffset: layer * 1000,
+        }).addTo(map);
+        markers.set(id, { marker, url });
+      } else {
+        known.marker.setLatLng([p.lat, p.lng]);
+        if (known.url !== url) {
+          known.marker.setIcon(icon);
+          known.url = url;
+        }
+      }
+      mark(markers.get(id)?.marker.getElement(), {
+        'data-marker-id': id,
+        'data-lat': String(p.lat),
+        'data-lng': String(p.lng),
+        'data-picture': url ?? 'default',
+      });
+    },
+    setLine(id, points, style) {
+      const known = lines.get(id);
+      if (!points) {
+        known?.remove();
+        lines.delete(id);
+        return;
+      }
+      const latLngs = points.map((p) => [p.lat, p.lng] as L.LatLngTuple);
+      const line = known ?? L.polyline(latLngs, { color: style.color, weight: style.weight }).addTo(map);
+      if (known) line.setLatLngs(latLngs);
+      lines.set(id, line);
+      mark(line.getElement(), { 'data-line-id': id, 'data-points': JSON.stringify(latLngs) });
+    },
+    panTo: (p) => map.panTo([p.lat, p.lng], { animate: true, duration: 0.6 }),
     resize: () => map.invalidateSize(),
     destroy: () => map.remove(),
   };

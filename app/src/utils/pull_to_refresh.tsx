@@ -1,4 +1,12 @@
-import { type CSSProperties, type ReactNode, type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 
 /** How far the finger must pull (after damping) before letting go refreshes. */
 export const PULL_TRIGGER_PX = 64;
@@ -30,7 +38,8 @@ export function PullToRefresh({
   const live = useRef({ startY: null as number | null, pull: 0, refreshing: false, onRefresh });
   live.current.onRefresh = onRefresh;
 
-  useEffect(() => {
+  // Wired before the first frame: a pull may come as soon as the area is drawn.
+  useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
     const s = live.current;

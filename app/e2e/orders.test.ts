@@ -1,0 +1,331 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { admin, BACKEND_URL, launchBrowser, newPhone, screenshot, uniquePhone } from './support';
+import { backendGet, idToken, screenSel, signIn } from './support_auth';
+
+// The customer's delivery point, inside the Karrada service area.
+const KARRADA = { latitude: 33.2985, longitude: 44.4268 };
+/** The seeded grill house in Karrada: always open, 10 % off every item. */
+const STORE_ID = 1;
+/** One poll of the orders list, plus the time a request and a redraw take. */
+const ONE_POLL_MS = 10_000 + 2_500;
+/** One poll of the tracking map, plus the same. */
+const ONE_TRACKING_POLL_MS = 5_000 + 2_500;
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let userId = 0;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  ({ context, page } = await newPhone(browser, { geolocation: KARRADA }));
+  ({ userId } = await signIn(page, { name: 'سارة الطلبات', phone: uniquePhone() }));
+});
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+});
+
+const home = () => page.locator(screenSel('HomeScreen'));
+const ordersScreen = () => home().getByTestId('orders-screen');
+const card = (id: number) => ordersScreen().locator(`[data-testid="order-card"][data-order-id="${id}"]`);
+const statusOf = (id: number) => card(id).getByTestId('order-status');
+const messageBar = () => page.locator('[role="status"] [data-kind] > span').last();
+const noMessage = () => page.locator('[role="status"] [data-kind]').waitFor({ state: 'detached' });
+
+async function textOf(loc: Locator): Promise<string> {
+  // biome-ignore lint/performance/useDomNodeTextContent: the lines of a card are separate boxes
+  return (await loc.innerText()).replace(/\s+/g, ' ').trim();
+}
+
+/** Both phone sizes: 390×844 and 360×640. */
+async function shots(name: string): Promise<void> {
+  await screenshot(page, `orders-${name}`);
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.waitForTimeout(300); // the layout settles into the smaller window before the picture
+  await screenshot(page, `orders-${name}-360`);
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+async function post<T = Record<string, unknown>>(path: string, body: unknown): Promise<T> {
+  const token = await idToken(page);
+  const res = await fetch(`${BACKEND_URL}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as T;
+}
+
+type Rec = Record<string, any>;
+
+/**
+ * Places an order as the checkout sends it: two pieces of "تكة لحم", a quarter kilo with hummus,
+ * and a note. The checkout screen is not part of this journey, so the test speaks the backend's
+ * own contract with the signed-in user's token.
+ */
+async function placeOrder(promoCode = ''): Promise<number> {
+  const items = (await post<{ data: Rec[] }>('get_items.php', { store_id: STORE_ID })).data;
+  const item = items.find((i) => i.name === 'تكة لحم');
+  if (!item) throw new Error('the seeded grill item is missing');
+  const groups = (await post<{ data: Rec[] }>('get_item_options.php', { store_id: STORE_ID, item_id: item.id })).data;
+  const choose = (group: string, value: string) => {
+    const g = groups.find((x) => x.name === group);
+    const v = g?.values.find((x: Rec) => x.name === value);
+    if (!g || !v) throw new Error(`no option ${group} / ${value}`);
+    return { group_id: g.id, group_name: g.name, value: v.name, price: v.price, text_value: '' };
+  };
+  const options = { custom_data: [choose('الكمية', 'ربع كيلو'), choose('إضافات', 'حمص')], note: 'بدون بصل' };
+  const placed = await post<Rec>('/confirm_order.php', {
+    user_id: userId,
+    store_id: STORE_ID,
+    address: 'الكرادة، شارع 62',
+    delivery_fee: 2000,
+    notes: '',
+    lat: KARRADA.latitude,
+    lng: KARRADA.longitude,
+    promo_code: promoCode,
+    items: [{ item_id: item.id, price: 12600, quantity: 2, custom_data: options }],
+  });
+  if (placed.status !== 'success') throw new Error(`order refused: ${placed.message}`);
+  return Number(placed.order_id);
+}
+
+async function setStatus(orderId: number, status: number): Promise<void> {
+  await admin('order_status', { order_id: orderId, status });
+}
+
+/** The status word on the card changes within one poll of the list. */
+async function seeStatus(orderId: number, text: string): Promise<void> {
+  await expect.poll(() => textOf(statusOf(orderId)), { timeout: ONE_POLL_MS, interval: 200 }).toBe(text);
+}
+
+async function openTab(name: 'الحالية' | 'السابقة'): Promise<void> {
+  await ordersScreen().getByRole('button', { name }).click();
+  await expect.poll(() => ordersScreen().getByRole('button', { name }).getAttribute('aria-pressed')).toBe('true');
+}
+
+/** Haversine on the estimate's sphere, to spell the expected minutes. */
+function minutesBetween(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  const r = Math.PI / 180;
+  const h =
+    Math.sin(((b.lat - a.lat) * r) / 2) ** 2 +
+    Math.sin(((b.lng - a.lng) * r) / 2) ** 2 * Math.cos(a.lat * r) * Math.cos(b.lat * r);
+  const metres = 2 * 6378137 * Math.asin(Math.sqrt(h));
+  return Math.round((metres * 60) / 40000);
+}
+
+async function markerAt(id: string): Promise<{ lat: number; lng: number } | null> {
+  const m = page.locator(`[data-marker-id="${id}"]`);
+  if ((await m.count()) === 0) return null;
+  return { lat: Number(await m.getAttribute('data-lat')), lng: Number(await m.getAttribute('data-lng')) };
+}
+
+/** The grill house as the store list gives it to this user, with its rating count. */
+async function storeRecord(): Promise<Rec> {
+  const stores = (await post<{ data: Rec[] }>('get_stores.php', { category_id: 1, user_id: userId })).data;
+  const s = stores.find((x) => x.id === STORE_ID);
+  if (!s) throw new Error('the grill house does not serve this user');
+  return s;
+}
+
+/** The camera keeps the courier in the middle of the map. */
+async function courierInTheMiddle(): Promise<void> {
+  const map = page.locator(screenSel('TrackingScreen')).getByTestId('map');
+  await expect
+    .poll(
+      async () => {
+        const m = await page.locator('[data-marker-id="driver"]').boundingBox();
+        const box = await map.boundingBox();
+        if (!m || !box) return Number.POSITIVE_INFINITY;
+        return Math.hypot(m.x + m.width / 2 - (box.x + box.width / 2), m.y + m.height / 2 - (box.y + box.height / 2));
+      },
+      { timeout: 4000 },
+    )
+    .toBeLessThan(3);
+}
+
+let followed = 0;
+
+describe('following orders', () => {
+  it('shows a new order as waiting for the store and cancels it behind its dialog', async () => {
+    const orderId = await placeOrder();
+    await home().getByTestId('tab-2').click();
+    await ordersScreen().getByRole('heading', { name: 'طلباتي' }).waitFor();
+    await card(orderId).waitFor({ timeout: 15000 });
+    expect(await textOf(statusOf(orderId))).toBe('في انتظار قبول المتجر');
+    const lines = await textOf(card(orderId));
+    expect(lines).toContain(`طلب #${orderId}`);
+    expect(lines).toContain('🏪 مطعم ومشويات أبو علي');
+    expect(lines).toContain('🚚 لم يتم تعيين مندوب بعد');
+    expect(lines).toContain('📍 الكرادة، شارع 62');
+    expect(lines).toMatch(/📅 \d{1,2}\/\d{1,2}\/\d{4} - \d{1,2}:\d{2} [صم]/);
+    expect(lines).toMatch(/💰 المنتجات: \d+ د\.ع/);
+    expect(lines).not.toContain('🎁 الخصم');
+    await shots('current-waiting');
+
+    // A tap outside the dialog cancels nothing.
+    await card(orderId).getByRole('button', { name: 'إلغاء الطلب' }).click();
+    const dialog = page.getByRole('dialog', { name: 'إلغاء الطلب' });
+    await dialog.getByText('هل أنت متأكد من إلغاء الطلب؟').waitFor();
+    await shots('cancel-dialog');
+    await page.mouse.click(8, 8);
+    await dialog.waitFor({ state: 'detached' });
+    const before = await backendGet<{ orders: Rec[] }>(page, `get_current_orders.php?user_id=${userId}`);
+    expect(before.orders.find((o) => o.id === orderId)?.status).toBe(0);
+
+    await card(orderId).getByRole('button', { name: 'إلغاء الطلب' }).click();
+    await dialog.getByRole('button', { name: 'إلغاء الطلب' }).click();
+    await expect.poll(() => textOf(messageBar())).toBe('تم إلغاء الطلب');
+    await ordersScreen().getByText('لا توجد طلبات حالية').waitFor();
+    await openTab('السابقة');
+    expect(await textOf(statusOf(orderId))).toBe('تم إلغاء الطلب');
+    expect(await card(orderId).getByRole('button', { name: 'تقييم الطلب' }).count()).toBe(0);
+    await shots('previous-cancelled');
+    await openTab('الحالية');
+    await noMessage();
+  });
+
+  it('moves through the statuses from the console, each within one poll, and shows the courier', async () => {
+    followed = await placeOrder('SAVE10');
+    await card(followed).waitFor({ timeout: ONE_POLL_MS });
+    await seeStatus(followed, 'في انتظار قبول المتجر');
+    expect(await textOf(card(followed))).toMatch(/🎁 الخصم: -\d+ د\.ع/);
+
+    await setStatus(followed, 1);
+    await seeStatus(followed, 'في انتظار تعيين مندوب');
+    expect(await card(followed).getByRole('button', { name: 'إلغاء الطلب' }).count()).toBe(0);
+    await setStatus(followed, 2);
+    await seeStatus(followed, 'طلبك قيد التحضير');
+
+    const phone = uniquePhone();
+    const { driver } = await admin<{ driver: Rec }>('assign_driver', { order_id: followed, name: 'كرار جاسم', phone });
+    await expect
+      .poll(() => textOf(card(followed)), { timeout: ONE_POLL_MS, interval: 200 })
+      .toContain('🚚 المندوب: كرار جاسم');
+    const lines = await textOf(card(followed));
+    expect(lines).toContain(`📞 ${phone}`);
+    expect(lines).toContain(`🆔 ID: ${driver.id}`);
+    expect(lines).not.toContain('لم يتم تعيين مندوب بعد');
+    await shots('courier-assigned');
+
+    await setStatus(followed, 3);
+    await seeStatus(followed, 'يتوجه المندوب لاستلام طلبك');
+    await setStatus(followed, 4);
+    await seeStatus(followed, 'المندوب في طريقه إليك');
+    await shots('on-the-way');
+  }, 120_000);
+
+  it('opens the details and the tracking map, which follows the courier', async () => {
+    const details = await backendGet<Rec>(page, `get_order_details.php?order_id=${followed}`);
+    const [line] = details.items;
+    // The backend's own prices for 2 × (12000 + 2000 for hummus) at 10 % off.
+    expect([line.original_price, line.price, line.quantity]).toEqual([14000, 12600, 2]);
+
+    await card(followed).getByText('📍 الكرادة، شارع 62').click();
+    const screen = page.locator(screenSel('OrderDetailsScreen'));
+    await screen.getByRole('heading', { name: `طلب #${followed}` }).waitFor();
+    const item = screen.getByTestId('order-line');
+    await item.waitFor();
+    expect(await item.locator('s').first().textContent()).toBe('12000 د.ع');
+    expect(await textOf(item.getByTestId('line-price'))).toBe('10800 د.ع');
+    const itemText = await textOf(item);
+    for (const t of ['تكة لحم', '• الكمية: ربع كيلو', '• إضافات: حمص', '+1800 د.ع', '📝 بدون بصل']) {
+      expect(itemText).toContain(t);
+    }
+    expect(itemText).toContain('العدد: ×2');
+    expect(itemText).toContain('سعر القطعة: 12600 د.ع');
+    expect(itemText).toContain('المجموع: 25200 د.ع');
+    const summary = await textOf(screen.getByRole('region', { name: 'ملخص الطلب' }));
+    expect(summary).toBe(
+      `💰 مجموع المنتجات ${details.items_final} د.ع 🎁 الخصم -${details.promo_discount} د.ع ` +
+        `🚚 التوصيل +${details.delivery_fee} د.ع المجموع الكلي ${details.total_price} د.ع`,
+    );
+    await shots('details');
+
+    await screen.getByRole('button', { name: 'تتبع الطلب' }).click();
+    const tracking = page.locator(screenSel('TrackingScreen'));
+    await tracking.getByTestId('tracking-map').waitFor({ timeout: 15000 });
+    const store = { lat: details.store_lat, lng: details.store_lng };
+    const user = { lat: details.user_lat, lng: details.user_lng };
+    // A new courier starts at the store.
+    await expect.poll(() => markerAt('driver')).toEqual(store);
+    await expect.poll(() => markerAt('store')).toEqual(store);
+    await expect.poll(() => markerAt('user')).toEqual(user);
+    await expect
+      .poll(() => page.locator('[data-marker-id="driver"]').getAttribute('data-picture'), {
+        timeout: ONE_TRACKING_POLL_MS,
+      })
+      .toBe('/assets/bike.png');
+    const eta = tracking.getByTestId('eta');
+    await expect.poll(() => textOf(eta)).toBe(`⏱️ ${minutesBetween(store, user)} دقيقة`);
+    await expect
+      .poll(() => page.locator('[data-line-id="route"]').getAttribute('data-points'))
+      .toBe(
+        JSON.stringify([
+          [store.lat, store.lng],
+          [user.lat, user.lng],
+        ]),
+      );
+    await courierInTheMiddle();
+    await shots('tracking-start');
+
+    // The console moves the courier away, then most of the way to the customer.
+    const far = { lat: 33.33, lng: 44.46 };
+    const near = { lat: 33.3005, lng: 44.4262 };
+    for (const p of [far, near]) {
+      await admin('driver_position', { order_id: followed, lat: p.lat, lng: p.lng });
+      await expect.poll(() => markerAt('driver'), { timeout: ONE_TRACKING_POLL_MS, interval: 200 }).toEqual(p);
+      await expect
+        .poll(() => page.locator('[data-line-id="route"]').getAttribute('data-points'), { timeout: 2000 })
+        .toBe(
+          JSON.stringify([
+            [p.lat, p.lng],
+            [user.lat, user.lng],
+          ]),
+        );
+      await expect.poll(() => textOf(eta), { timeout: 2000 }).toBe(`⏱️ ${minutesBetween(p, user)} دقيقة`);
+      await courierInTheMiddle();
+      if (p === far) await shots('tracking-far');
+    }
+    expect(minutesBetween(far, user)).toBeGreaterThan(minutesBetween(near, user));
+    await shots('tracking-moved');
+
+    await tracking.getByRole('button', { name: 'رجوع' }).click();
+    await screen.getByRole('button', { name: 'تتبع الطلب' }).waitFor();
+    await screen.getByRole('button', { name: 'رجوع' }).click();
+    await ordersScreen().waitFor();
+  }, 120_000);
+
+  it('rates the delivered order with three stars and a comment; the rating is stored and the button goes', async () => {
+    const storeBefore = await storeRecord();
+    await setStatus(followed, 5);
+    await openTab('السابقة');
+    await seeStatus(followed, 'تم تسليم الطلب');
+    await card(followed).getByRole('button', { name: 'تقييم الطلب' }).click();
+    const dialog = page.getByRole('dialog', { name: 'قيّم تجربتك' });
+    await dialog.waitFor();
+    expect(await dialog.locator('[aria-pressed="true"]').count()).toBe(5);
+    await dialog.getByRole('button', { name: '3 من 5' }).click();
+    expect(await dialog.locator('[aria-pressed="true"]').count()).toBe(3);
+    await dialog.getByPlaceholder('اكتب تعليق (اختياري)').fill('التوصيل سريع والطعام ساخن');
+    await shots('rating-dialog');
+    await dialog.getByRole('button', { name: 'إرسال' }).click();
+    await expect.poll(() => textOf(messageBar())).toBe('تم التقييم ⭐');
+    await expect.poll(() => card(followed).getByRole('button', { name: 'تقييم الطلب' }).count()).toBe(0);
+    await shots('rated');
+
+    const orders = await backendGet<{ orders: Rec[] }>(page, `get_current_orders.php?user_id=${userId}`);
+    expect(orders.orders.find((o) => o.id === followed)?.is_rated).toBe(1);
+    const storeAfter = await storeRecord();
+    expect(storeAfter.rating_count).toBe(storeBefore.rating_count + 1);
+    const again = await post<Rec>('/add_store_rating.php', {
+      order_id: followed,
+      user_id: userId,
+      rating: 3,
+      comment: '',
+    });
+    expect(again.status).toBe('error');
+  });
+});

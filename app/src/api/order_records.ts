@@ -1,0 +1,135 @@
+/**
+ * Records of the order follow-up operations: the user's orders, one order's details, and the
+ * answers of cancelling and rating. Each is decoded once inside its `ApiService` operation.
+ */
+import { type BackendRecord, readDouble, readInt } from './readers';
+
+/**
+ * One of the user's orders, exactly the listed keys with the values as the backend sent them
+ * (an absent key is null); the orders screen reads them leniently.
+ */
+export interface OrderSummary {
+  id: unknown;
+  status: unknown;
+  total_price: unknown;
+  delivery_fee: unknown;
+  items_final: unknown;
+  promo_discount: unknown;
+  address: unknown;
+  store_name: unknown;
+  created_at: unknown;
+  is_rated: unknown;
+  driver_id: unknown;
+  driver_name: unknown;
+  driver_phone: unknown;
+}
+
+export const ORDER_SUMMARY_KEYS = [
+  'id',
+  'status',
+  'total_price',
+  'delivery_fee',
+  'items_final',
+  'promo_discount',
+  'address',
+  'store_name',
+  'created_at',
+  'is_rated',
+  'driver_id',
+  'driver_name',
+  'driver_phone',
+] as const satisfies readonly (keyof OrderSummary)[];
+
+/** One line of an order; the amounts read as whole numbers (0 when unreadable). */
+export interface OrderLine {
+  name: unknown;
+  /** File name in the server's "uploads" folder, as sent. */
+  image: unknown;
+  quantity: number;
+  /** Per unit, add-ons included, after the item's discount. */
+  price: number;
+  /** Per unit, add-ons included, before the item's discount. */
+  original_price: number;
+  discount: number;
+  /** The chosen add-ons and note: a map, or the JSON text of one (an empty map when none). */
+  custom_data: unknown;
+}
+
+/**
+ * One order's lines, amounts and positions. The failure result is `{ items: [] }` alone, so every
+ * other key may be missing.
+ */
+export interface OrderDetails {
+  items: OrderLine[];
+  delivery_fee?: number;
+  promo_discount?: number;
+  items_final?: number;
+  total_price?: number;
+  /** Degrees; null when absent or unreadable. */
+  driver_lat?: number | null;
+  driver_lng?: number | null;
+  store_lat?: number | null;
+  store_lng?: number | null;
+  user_lat?: number | null;
+  user_lng?: number | null;
+  driver_last_updated?: unknown;
+}
+
+/** What the orders screen sends to rate a delivered order. */
+export type RatingRecord = {
+  order_id: number;
+  user_id: number;
+  rating: number;
+  comment: string;
+};
+
+/**
+ * The answer of cancelling or rating: the backend's JSON object as sent, or the operation's own
+ * {"status": "error", "message": …}.
+ */
+export type StatusAnswer = BackendRecord & { status?: unknown; message?: unknown };
+
+/** The answer's "message" as text, or `fallback` when it has none. */
+export function answerMessage(answer: StatusAnswer, fallback: string): string {
+  const m = answer.message;
+  if (m === undefined || m === null) return fallback;
+  const text = typeof m === 'string' ? m : String(m);
+  return text.trim() === '' ? fallback : text;
+}
+
+/** An order of the list reduced to exactly the listed keys, each unchanged. */
+export function orderSummaryOf(order: BackendRecord): OrderSummary {
+  const out = {} as Record<keyof OrderSummary, unknown>;
+  for (const k of ORDER_SUMMARY_KEYS) out[k] = order[k] ?? null;
+  return out;
+}
+
+export function orderLineOf(item: BackendRecord): OrderLine {
+  return {
+    name: item.name ?? null,
+    image: item.image ?? null,
+    quantity: readInt(item.quantity),
+    price: readInt(item.price),
+    original_price: readInt(item.original_price),
+    discount: readInt(item.discount),
+    custom_data: item.custom_data ?? {},
+  };
+}
+
+/** The details of a "success" answer whose lines have been read. */
+export function orderDetailsOf(body: BackendRecord, items: OrderLine[]): OrderDetails {
+  return {
+    items,
+    delivery_fee: readInt(body.delivery_fee),
+    promo_discount: readInt(body.promo_discount),
+    items_final: readInt(body.items_final),
+    total_price: readInt(body.total_price),
+    driver_lat: readDouble(body.driver_lat),
+    driver_lng: readDouble(body.driver_lng),
+    store_lat: readDouble(body.store_lat),
+    store_lng: readDouble(body.store_lng),
+    user_lat: readDouble(body.user_lat),
+    user_lng: readDouble(body.user_lng),
+    driver_last_updated: body.driver_last_updated ?? null,
+  };
+}

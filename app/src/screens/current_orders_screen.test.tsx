@@ -1,0 +1,431 @@
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RecordedRequest, ScriptedAnswer, TestBackend } from '../api_test_server';
+import { withTestBackend } from '../api_test_server';
+import { NavigationHost, Navigator } from '../navigation';
+import { installPlatform, resetPlatform, SessionStore } from '../platform';
+import { MessageArea } from '../utils/app_snackbar';
+import { OrdersScreen } from './current_orders_screen';
+
+type Order = Record<string, unknown>;
+
+function order(patch: Order): Order {
+  return {
+    id: 101,
+    status: 0,
+    total_price: 19000,
+    delivery_fee: 3000,
+    items_final: 18000,
+    promo_discount: 2000,
+    address: 'الكرادة، شارع 62',
+    store_name: 'مطعم ومشويات أبو علي',
+    created_at: '2025-01-05 09:07:00',
+    is_rated: 0,
+    driver_id: null,
+    driver_name: null,
+    driver_phone: null,
+    ...patch,
+  };
+}
+
+let backend: TestBackend;
+let nav: Navigator;
+let orders: Order[];
+let answers: Record<string, (req: RecordedRequest) => ScriptedAnswer>;
+let launched: string[];
+
+const json = (body: unknown): ScriptedAnswer => ({ body: JSON.stringify(body) });
+const pathOf = (req: RecordedRequest) => req.url.split('?')[0].replace(/^\/shop_api\/+/, '');
+const hits = (path: string) => backend.requests.filter((r) => pathOf(r) === path);
+
+const testBackend = withTestBackend();
+beforeEach(async () => {
+  backend = testBackend();
+  orders = [];
+  answers = {
+    'get_current_orders.php': () => json({ status: 'success', orders }),
+    'cancel_order.php': () => json({ status: 'success', message: 'تم إلغاء الطلب بنجاح' }),
+    'add_store_rating.php': () => json({ status: 'success', message: 'شكراً لتقييمك' }),
+    'get_order_details.php': () => json({ status: 'success', items: [] }),
+  };
+  backend.answer((req) => answers[pathOf(req)]?.(req) ?? { status: 404, body: '{}' });
+  launched = [];
+  installPlatform({
+    auth: { idToken: async () => 'token', currentUser: async () => null } as never,
+    launcher: {
+      launch: async (url: string) => {
+        launched.push(url);
+        return true;
+      },
+    },
+  });
+  await (await SessionStore.open()).setInt('user_id', 7);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  nav = new Navigator();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  resetPlatform();
+});
+
+async function openScreen(): Promise<void> {
+  render(
+    <>
+      <NavigationHost nav={nav} />
+      <MessageArea />
+    </>,
+  );
+  act(() => {
+    nav.push(OrdersScreen, {});
+  });
+}
+
+const cards = () => screen.queryAllByTestId('order-card');
+const card = (id: number) => {
+  const c = cards().find((el) => el.getAttribute('data-order-id') === String(id));
+  if (!c) throw new Error(`no card for order ${id}`);
+  return c;
+};
+const message = () => document.querySelector('[role="status"] [data-kind]');
+
+describe('loading', () => {
+  it('shows the title and a progress indicator, and fetches nothing without a stored user', async () => {
+    await (await SessionStore.open()).clear();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await openScreen();
+    expect(screen.getByRole('heading', { name: 'طلباتي' })).toBeTruthy();
+    await act(async () => {
+      vi.advanceTimersByTime(30_000);
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(screen.getByRole('progressbar', { name: 'جار التحميل' })).toBeTruthy();
+    expect(backend.requests).toHaveLength(0);
+  });
+
+  it('asks for the stored user orders and polls every 10 seconds until the screen goes', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    orders = [order({})];
+    await openScreen();
+    await screen.findByText('طلب #101');
+    expect(hits('get_current_orders.php').map((r) => r.url)).toEqual(['/shop_api//get_current_orders.php?user_id=7']);
+
+    orders = [order({ status: 1 })];
+    await act(async () => {
+      vi.advanceTimersByTime(9_999);
+    });
+    expect(hits('get_current_orders.php')).toHaveLength(1);
+    await act(async () => {
+      vi.advanceTimersByTime(1);
+    });
+    await waitFor(() => expect(within(card(101)).getByText('في انتظار تعيين مندوب')).toBeTruthy());
+    expect(hits('get_current_orders.php')).toHaveLength(2);
+
+    act(() => nav.reset('WelcomeScreen', {}));
+    cleanup();
+    await act(async () => {
+      vi.advanceTimersByTime(60_000);
+    });
+    expect(hits('get_current_orders.php')).toHaveLength(2);
+  });
+
+  it('shows the empty view of each tab when the list fails', async () => {
+    answers['get_current_orders.php'] = () => ({ status: 500, body: 'oops' });
+    await openScreen();
+    expect(await screen.findByText('لا توجد طلبات حالية')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'السابقة' }));
+    expect(screen.getByText('لا توجد طلبات سابقة')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'السابقة' }).getAttribute('aria-pressed')).toBe('true');
+  });
+});
+
+describe('pull to refresh', () => {
+  it('asks again on a pull, also from the empty view, and shows the new list', async () => {
+    await openScreen();
+    await screen.findByText('لا توجد طلبات حالية');
+    orders = [order({ id: 9 })];
+    const list = screen.getByTestId('orders-list');
+    const touch = (type: string, y?: number) => {
+      const ev = new Event(type, { bubbles: true, cancelable: true });
+      Object.defineProperty(ev, 'touches', { value: y === undefined ? [] : [{ clientY: y }] });
+      list.dispatchEvent(ev);
+    };
+    act(() => {
+      touch('touchstart', 100);
+      for (let d = 10; d <= 200; d += 10) touch('touchmove', 100 + d);
+      touch('touchend');
+    });
+    expect(await screen.findByText('طلب #9')).toBeTruthy();
+    expect(hits('get_current_orders.php')).toHaveLength(2);
+  });
+});
+
+describe('the lists and the card', () => {
+  it('draws every line of a card with a courier and a discount', async () => {
+    orders = [
+      order({
+        status: '4',
+        driver_id: 12,
+        driver_name: 'علي حسين',
+        driver_phone: '07701112233',
+        promo_discount: '2000',
+      }),
+    ];
+    await openScreen();
+    const c = await screen.findByTestId('order-card');
+    const lines = [...c.querySelectorAll('*')].map((el) => el.textContent);
+    expect(c.textContent).toContain('طلب #101');
+    expect(within(c).getByTestId('order-status').textContent).toBe('المندوب في طريقه إليك');
+    for (const text of [
+      '🏪 مطعم ومشويات أبو علي',
+      '🚚 المندوب: علي حسين',
+      '📞 07701112233',
+      '🆔 ID: 12',
+      '📅 5/1/2025 - 9:07 ص',
+      '📍 الكرادة، شارع 62',
+      '💰 المنتجات: 18000 د.ع',
+      '🚚 التوصيل: 3000 د.ع',
+      '🎁 الخصم: -2000 د.ع',
+      'المجموع: 19000 د.ع',
+    ]) {
+      expect(lines, text).toContain(text);
+    }
+    expect(within(c).queryByText('🚚 لم يتم تعيين مندوب بعد')).toBeNull();
+    expect(
+      within(c)
+        .queryAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['طلب #101', '📞 07701112233']);
+  });
+
+  it('dials the courier from the phone line without opening the order', async () => {
+    orders = [order({ status: 3, driver_id: 12, driver_name: 'علي', driver_phone: '07701112233' })];
+    await openScreen();
+    await userEvent.click(await screen.findByRole('button', { name: '📞 07701112233' }));
+    expect(launched).toEqual(['tel:07701112233']);
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['empty', ''],
+  ])('a courier name that is %s shows the single waiting line', async (_n, driver_name) => {
+    orders = [order({ status: 1, driver_name, driver_phone: '0770' })];
+    await openScreen();
+    const c = await screen.findByTestId('order-card');
+    expect(within(c).getByText('🚚 لم يتم تعيين مندوب بعد')).toBeTruthy();
+    expect(within(c).queryByText(/المندوب:/)).toBeNull();
+  });
+
+  it.each([
+    ['0', 0],
+    ['absent', undefined],
+  ])('a promo discount of %s shows no discount line', async (_n, promo_discount) => {
+    orders = [order({ promo_discount })];
+    await openScreen();
+    const c = await screen.findByTestId('order-card');
+    expect(within(c).queryByText(/الخصم/)).toBeNull();
+  });
+
+  it('splits current and previous orders by the status table, keeping the order received', async () => {
+    orders = [
+      order({ id: 1, status: 5, is_rated: 1 }),
+      order({ id: 2, status: '3' }),
+      order({ id: 3, status: 'x' }),
+      order({ id: 4, status: 7 }),
+      order({ id: 5, status: -1 }),
+      order({ id: 6, status: 6 }),
+      order({ id: 7, status: 0 }),
+      order({ id: 8, status: 5, is_rated: '0' }),
+      order({ id: 9, status: 5, is_rated: undefined }),
+      order({ id: 10, status: 5, is_rated: '1' }),
+    ];
+    await openScreen();
+    await screen.findByText('طلب #2');
+    const shown = () =>
+      cards().map((c) => ({
+        id: Number(c.getAttribute('data-order-id')),
+        status: within(c).getByTestId('order-status').textContent,
+        actions: within(c)
+          .queryAllByRole('button')
+          .map((b) => b.textContent)
+          .filter((t) => !t?.startsWith('طلب #')),
+      }));
+    expect(shown()).toEqual([
+      { id: 2, status: 'يتوجه المندوب لاستلام طلبك', actions: [] },
+      { id: 3, status: 'في انتظار تعيين مندوب', actions: [] },
+      { id: 5, status: 'غير معروف', actions: [] },
+      { id: 7, status: 'في انتظار قبول المتجر', actions: ['إلغاء الطلب'] },
+    ]);
+    await userEvent.click(screen.getByRole('button', { name: 'السابقة' }));
+    expect(shown()).toEqual([
+      { id: 1, status: 'تم تسليم الطلب', actions: [] },
+      { id: 4, status: 'غير معروف', actions: [] },
+      { id: 6, status: 'تم إلغاء الطلب', actions: [] },
+      { id: 8, status: 'تم تسليم الطلب', actions: ['تقييم الطلب'] },
+      { id: 9, status: 'تم تسليم الطلب', actions: ['تقييم الطلب'] },
+      { id: 10, status: 'تم تسليم الطلب', actions: [] },
+    ]);
+  });
+
+  it.each([
+    [3, 'x', 0],
+    [4, '4', 4],
+    [5, 7, 7],
+  ])('a tap on order %i (status %j) opens its details with the status %i', async (id, status, handed) => {
+    orders = [order({ id, status })];
+    await openScreen();
+    if (handed >= 5) await userEvent.click(await screen.findByRole('button', { name: 'السابقة' }));
+    await userEvent.click(await screen.findByText('📍 الكرادة، شارع 62'));
+    await waitFor(() => expect(nav.top?.name).toBe('OrderDetailsScreen'));
+    expect(nav.top?.props).toEqual({ orderId: id, status: handed });
+  });
+});
+
+describe('cancelling', () => {
+  beforeEach(() => {
+    orders = [order({ id: 55, status: 0 })];
+  });
+
+  async function openCancel() {
+    await openScreen();
+    await userEvent.click(within(await screen.findByTestId('order-card')).getByRole('button', { name: 'إلغاء الطلب' }));
+    return screen.getByRole('dialog', { name: 'إلغاء الطلب' });
+  }
+
+  it('asks first, and "رجوع" sends nothing', async () => {
+    const dialog = await openCancel();
+    expect(within(dialog).getByText('هل أنت متأكد من إلغاء الطلب؟')).toBeTruthy();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'رجوع' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(hits('cancel_order.php')).toHaveLength(0);
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it('a tap outside the dialog sends nothing', async () => {
+    const dialog = await openCancel();
+    await userEvent.click(dialog);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(hits('cancel_order.php')).toHaveLength(0);
+  });
+
+  it('the back gesture closes the dialog and sends nothing', async () => {
+    await openCancel();
+    act(() => {
+      nav.handleBack();
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(nav.stack).toHaveLength(1);
+    expect(hits('cancel_order.php')).toHaveLength(0);
+  });
+
+  it('cancels, shows the backend message and reloads the list', async () => {
+    const dialog = await openCancel();
+    orders = [order({ id: 55, status: 6 })];
+    await userEvent.click(within(dialog).getByRole('button', { name: 'إلغاء الطلب' }));
+    await waitFor(() => expect(message()?.textContent).toBe('تم إلغاء الطلب بنجاح'));
+    expect(message()?.getAttribute('data-kind')).toBe('success');
+    expect(hits('cancel_order.php').map((r) => r.body)).toEqual(['{"order_id":55}']);
+    await waitFor(() => expect(screen.getByText('لا توجد طلبات حالية')).toBeTruthy());
+    expect(hits('get_current_orders.php')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a refusal', { status: 'error', message: 'لا يمكن إلغاء الطلب الآن' }, 'لا يمكن إلغاء الطلب الآن'],
+    ['an answer without a message', { status: 'success' }, 'تم الإلغاء'],
+  ])('shows %s as a success message', async (_n, body, text) => {
+    answers['cancel_order.php'] = () => json(body);
+    const dialog = await openCancel();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'إلغاء الطلب' }));
+    await waitFor(() => expect(message()?.textContent).toBe(text));
+    expect(message()?.getAttribute('data-kind')).toBe('success');
+  });
+});
+
+describe('rating', () => {
+  beforeEach(() => {
+    orders = [order({ id: 77, status: 5, is_rated: 0 }), order({ id: 78, status: 5, is_rated: 0 })];
+  });
+
+  async function openRating(id = 77) {
+    if (cards().length === 0) {
+      await openScreen();
+      await userEvent.click(await screen.findByRole('button', { name: 'السابقة' }));
+    }
+    await userEvent.click(within(card(id)).getByRole('button', { name: 'تقييم الطلب' }));
+    return screen.getByRole('dialog', { name: 'قيّم تجربتك' });
+  }
+  const pressed = (dialog: HTMLElement) =>
+    within(dialog)
+      .getAllByRole('button', { name: /من 5/ })
+      .filter((b) => b.getAttribute('aria-pressed') === 'true').length;
+
+  it('starts at five stars and sends the stars and the comment as typed', async () => {
+    const dialog = await openRating();
+    expect(pressed(dialog)).toBe(5);
+    await userEvent.click(within(dialog).getByRole('button', { name: '3 من 5' }));
+    expect(pressed(dialog)).toBe(3);
+    await userEvent.type(within(dialog).getByPlaceholderText('اكتب تعليق (اختياري)'), ' طعام لذيذ ');
+    orders = [order({ id: 77, status: 5, is_rated: 1 }), order({ id: 78, status: 5, is_rated: 0 })];
+    await userEvent.click(within(dialog).getByRole('button', { name: 'إرسال' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(message()?.textContent).toBe('تم التقييم ⭐'));
+    expect(hits('add_store_rating.php').map((r) => r.body)).toEqual([
+      '{"order_id":77,"user_id":7,"rating":3,"comment":" طعام لذيذ "}',
+    ]);
+    await waitFor(() => expect(within(card(77)).queryByRole('button', { name: 'تقييم الطلب' })).toBeNull());
+  });
+
+  it('opens afresh with five stars and an empty comment', async () => {
+    let dialog = await openRating();
+    await userEvent.click(within(dialog).getByRole('button', { name: '1 من 5' }));
+    await userEvent.type(within(dialog).getByPlaceholderText('اكتب تعليق (اختياري)'), 'سيء');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'إلغاء' }));
+    expect(hits('add_store_rating.php')).toHaveLength(0);
+    dialog = await openRating();
+    expect(pressed(dialog)).toBe(5);
+    expect((within(dialog).getByPlaceholderText('اكتب تعليق (اختياري)') as HTMLTextAreaElement).value).toBe('');
+  });
+
+  it.each([
+    [
+      'the backend message',
+      () => json({ status: 'error', message: 'تم تقييم هذا الطلب مسبقاً' }),
+      'تم تقييم هذا الطلب مسبقاً',
+    ],
+    ['its own message when the answer has none', () => json({ status: 'error' }), 'فشل التقييم'],
+    ['the failure of a server error', () => ({ status: 500, body: '' }), 'Server error'],
+  ])('a failed rating shows %s and reloads the list', async (_n, answer, text) => {
+    answers['add_store_rating.php'] = answer;
+    const dialog = await openRating();
+    const before = hits('get_current_orders.php').length;
+    await userEvent.click(within(dialog).getByRole('button', { name: 'إرسال' }));
+    await waitFor(() => expect(message()?.textContent).toBe(text));
+    expect(message()?.getAttribute('data-kind')).toBe('error');
+    await waitFor(() => expect(hits('get_current_orders.php').length).toBe(before + 1));
+    expect(within(card(77)).getByRole('button', { name: 'تقييم الطلب' })).toBeTruthy();
+  });
+
+  it('ignores a second send while a rating is under way', async () => {
+    answers['add_store_rating.php'] = () => ({ hang: true });
+    const first = await openRating(77);
+    const send = within(first).getByRole('button', { name: 'إرسال' });
+    // Two taps before the dialog has gone.
+    act(() => {
+      send.click();
+      send.click();
+    });
+    await waitFor(() => expect(hits('add_store_rating.php')).toHaveLength(1));
+    const rateOther = within(card(78)).getByRole('button', { name: 'تقييم الطلب' });
+    await userEvent.click(rateOther);
+    await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'إرسال' }));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 100));
+    });
+    expect(hits('add_store_rating.php').map((r) => JSON.parse(r.body).order_id)).toEqual([77]);
+    expect(within(card(77)).getByRole('button', { name: 'تقييم الطلب' }).hasAttribute('disabled')).toBe(true);
+  });
+});

@@ -1,0 +1,118 @@
+/**
+ * The status codes of shop orders and the order date as the orders list shows them. Plain rules;
+ * the orders screen and the order details screen read them.
+ */
+import { readInt } from '../api/readers';
+
+export type OrderList = 'current' | 'previous';
+
+export interface OrderStatusInfo {
+  /** The "status" read as a whole number; null when it is not one. */
+  code: number | null;
+  text: string;
+  colour: string;
+  list: OrderList;
+  /** What the order details screen is handed: the code, or 0 when there is none. */
+  detailsCode: number;
+}
+
+export const STATUS_COLOURS = {
+  grey: '#9e9e9e',
+  blue: '#2196f3',
+  orange: '#ff9800',
+  purple: '#9c27b0',
+  indigo: '#3f51b5',
+  green: '#4caf50',
+  red: '#f44336',
+} as const;
+
+const KNOWN: readonly { text: string; colour: string }[] = [
+  { text: 'في انتظار قبول المتجر', colour: STATUS_COLOURS.grey },
+  { text: 'في انتظار تعيين مندوب', colour: STATUS_COLOURS.blue },
+  { text: 'طلبك قيد التحضير', colour: STATUS_COLOURS.orange },
+  { text: 'يتوجه المندوب لاستلام طلبك', colour: STATUS_COLOURS.purple },
+  { text: 'المندوب في طريقه إليك', colour: STATUS_COLOURS.indigo },
+  { text: 'تم تسليم الطلب', colour: STATUS_COLOURS.green },
+  { text: 'تم إلغاء الطلب', colour: STATUS_COLOURS.red },
+];
+const UNKNOWN = { text: 'غير معروف', colour: STATUS_COLOURS.grey };
+
+/** An order's "status" (a number or its text) as the status table reads it. */
+export function orderStatus(status: unknown): OrderStatusInfo {
+  const n = readInt(status, Number.NaN);
+  if (Number.isNaN(n)) {
+    // Not a whole number: shown as waiting for a courier, still a current order.
+    return { code: null, ...KNOWN[1], list: 'current', detailsCode: 0 };
+  }
+  const known = n >= 0 && n < KNOWN.length ? KNOWN[n] : UNKNOWN;
+  return { code: n, ...known, list: n < 5 ? 'current' : 'previous', detailsCode: n };
+}
+
+/** The store has not accepted the order yet, so it may be cancelled. */
+export function canCancel(status: unknown): boolean {
+  return orderStatus(status).code === 0;
+}
+
+/** Delivered and not rated yet ("is_rated" absent or unreadable counts as not rated). */
+export function canRate(status: unknown, isRated: unknown): boolean {
+  return orderStatus(status).code === 5 && readInt(isRated) === 0;
+}
+
+/** Splits the orders into the current and previous lists, each keeping the order received. */
+export function splitOrders<T extends { status: unknown }>(orders: readonly T[]): { current: T[]; previous: T[] } {
+  const current: T[] = [];
+  const previous: T[] = [];
+  for (const o of orders) (orderStatus(o.status).list === 'current' ? current : previous).push(o);
+  return { current, previous };
+}
+
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+function daysIn(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
+}
+
+/** Minutes east of UTC of a zone text ("Z", "+03:00", "-0430", "+03"). */
+function zoneMinutes(zone: string): number | null {
+  if (zone === 'Z') return 0;
+  const m = /^([+-])(\d{2}):?(\d{2})?$/.exec(zone);
+  if (!m) return null;
+  const h = Number(m[2]);
+  const mi = Number(m[3] ?? '0');
+  if (h > 23 || mi > 59) return null;
+  return (m[1] === '-' ? -1 : 1) * (h * 60 + mi);
+}
+
+/**
+ * "5/1/2025 - 9:07 ص" from "2025-01-05 09:07:00". A value without a zone is shown as written;
+ * one with a zone is shown in UTC. Text that is no date-time comes back unchanged.
+ */
+export function formatDate(text: string): string {
+  const m = DATE_TIME.exec(text.trim());
+  if (!m) return text;
+  let year = Number(m[1]);
+  let month = Number(m[2]);
+  let day = Number(m[3]);
+  let hour = Number(m[4] ?? '0');
+  let minute = Number(m[5] ?? '0');
+  const second = Number(m[6] ?? '0');
+  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return text;
+  if (hour > 23 || minute > 59 || second > 59) return text;
+  if (m[7] !== undefined) {
+    const offset = zoneMinutes(m[7]);
+    if (offset === null) return text;
+    const t = new Date(0);
+    t.setUTCFullYear(year, month - 1, day);
+    t.setUTCHours(hour, minute - offset, 0, 0);
+    year = t.getUTCFullYear();
+    month = t.getUTCMonth() + 1;
+    day = t.getUTCDate();
+    hour = t.getUTCHours();
+    minute = t.getUTCMinutes();
+  }
+  const suffix = hour < 12 ? 'ص' : 'م';
+  const h12 = hour % 12 === 0 ? 12 : hour % 12;
+  return `${day}/${month}/${year} - ${h12}:${String(minute).padStart(2, '0')} ${suffix}`;
+}
