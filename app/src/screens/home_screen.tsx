@@ -1,6 +1,7 @@
 import { type ReactNode, Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ApiService, type BackendRecord } from '../api_service';
 import { cartController } from '../controller/cart_controller';
+import { checkPlayStoreUpdate, checkUpdate } from '../controller/update_check';
 import {
   BackPriority,
   type Navigator,
@@ -73,11 +74,6 @@ export const TEXT = {
   inactive: 'مغلق مؤقتاً',
   loadFailed: 'تعذر فتح الصفحة، تحقق من الاتصال وحاول مرة أخرى',
 } as const;
-
-// The server's version check and the store's update check arrive with the update screen;
-// until then there is nothing to compare against, so both return at once.
-export function checkUpdate(_nav: Navigator): void {}
-export async function checkPlayStoreUpdate(): Promise<void> {}
 
 export interface HomeFields {
   currentIndex: number;
@@ -192,7 +188,7 @@ export class HomeScreenState {
     const nav = this.host.nav;
     this.updateTimer = setTimeout(() => {
       this.updateTimer = null;
-      if (this.mounted()) checkUpdate(nav);
+      if (this.mounted()) void checkUpdate(nav, () => this.mounted());
     }, 0);
     void checkPlayStoreUpdate();
     void this.fetchNews();
