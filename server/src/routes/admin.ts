@@ -437,7 +437,9 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!/^[0-9A-Za-z._-]{1,20}$/.test(build)) bad('رقم البناء غير صالح');
     if (typeof b.force_update !== 'boolean') bad('force_update يجب أن تكون true أو false');
     const url = textOf(b.update_url, 'رابط التحديث', 500);
-    if (!/^https:\/\/[^\s]+$/.test(url)) bad('رابط التحديث يجب أن يبدأ بـ https://');
+    // A development backend on loopback may also name its own stand-in package over plain http.
+    const devLoopback = ctx.config.dev && /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?\/[^\s]*$/.test(url);
+    if (!/^https:\/\/[^\s]+$/.test(url) && !devLoopback) bad('رابط التحديث يجب أن يبدأ بـ https://');
     const message = textOf(b.message, 'الرسالة', 500);
     const sha = b.sha256 === undefined || b.sha256 === null || b.sha256 === '' ? null : String(b.sha256).toLowerCase();
     if (sha !== null && !/^[0-9a-f]{64}$/.test(sha)) bad('sha256 غير صالح');

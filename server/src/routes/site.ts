@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 
@@ -15,6 +17,23 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 const FILE_RE = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,119}$/;
+
+const PACKAGE_RE = /^zalloum-[0-9A-Za-z._-]{1,40}\.apk$/;
+export const PACKAGE_SIZE = 256 * 1024;
+const PACKAGE_PIECE = 8 * 1024;
+const PACKAGE_PIECE_MS = 60;
+
+/** The stand-in package of a file name: the same bytes every time, so its sha256 can be published. */
+export function standInPackage(file: string): Buffer {
+  const out = Buffer.alloc(PACKAGE_SIZE);
+  out.write('PK\u0003\u0004', 0, 'latin1');
+  let block = createHash('sha256').update(file).digest();
+  for (let at = 4; at < out.length; at += block.length) {
+    block.copy(out, at);
+    block = createHash('sha256').update(block).digest();
+  }
+  return out;
+}
 
 export interface VersionRow {
   latest_version: string;
@@ -44,6 +63,30 @@ export function registerSiteRoutes(app: FastifyInstance, ctx: Ctx): void {
       ...(v.sha256 ? { sha256: v.sha256 } : {}),
     };
   });
+
+  // Development only: a stand-in installation package for the forced update, sent in small
+  // pieces with its size so that a client can show the download's progress.
+  if (ctx.config.dev) {
+    app.get('/downloads/:file', (req, reply) => {
+      const { file } = req.params as { file: string };
+      if (!PACKAGE_RE.test(file)) return reply.code(404).send({ status: 'error', message: 'الملف غير موجود' });
+      const bytes = standInPackage(file);
+      let sent = 0;
+      const body = new Readable({
+        read() {
+          if (sent >= bytes.length) return this.push(null);
+          const piece = bytes.subarray(sent, sent + PACKAGE_PIECE);
+          sent += piece.length;
+          setTimeout(() => this.push(piece), PACKAGE_PIECE_MS);
+        },
+      });
+      reply
+        .header('Content-Type', 'application/vnd.android.package-archive')
+        .header('Content-Length', String(bytes.length))
+        .header('Cache-Control', 'no-store');
+      return reply.send(body);
+    });
+  }
 
   app.get('/shop_api/assets/:folder/:file', async (req, reply) => {
     const { folder, file } = req.params as { folder: string; file: string };
