@@ -138,6 +138,8 @@ describe('the notifications list', () => {
     void openList();
     expect(await screen.findByRole('progressbar', { name: 'جار التحميل' })).toBeTruthy();
     expect(screen.queryByText('لا توجد إشعارات')).toBeNull();
+    // The unanswered request must have arrived before the next test empties the record.
+    await waitFor(() => expect(backend.requests).toHaveLength(1));
   });
 
   it('reloads on pull to refresh and shows the new list', async () => {
