@@ -14,7 +14,12 @@ const children = new Set();
  * development key and the push relay. The backend turns none of them on by itself.
  */
 export function localBackendSettings() {
-  return { ALLOW_EMULATOR_TOKENS: '1', OPERATOR_KEY: process.env.OPERATOR_KEY ?? 'dev-operator', PUSH_RELAY: '1' };
+  return {
+    ALLOW_EMULATOR_TOKENS: '1',
+    OPERATOR_KEY: process.env.OPERATOR_KEY ?? 'dev-operator',
+    PUSH_RELAY: '1',
+    STANDIN_DOWNLOADS: '1',
+  };
 }
 
 /** Starts a long-running service in its own process group, its output prefixed. */

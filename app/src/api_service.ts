@@ -1,4 +1,10 @@
 import {
+  decodeNotification,
+  decodeVersionFile,
+  type NotificationRecord,
+  type VersionFile,
+} from './api/account_records';
+import {
   type DeliveryRule,
   deliveryRuleOf,
   type OrderAnswer,
@@ -91,6 +97,8 @@ async function authHeader(): Promise<Record<string, string>> {
 }
 
 const send = createTransport({ baseUrl: () => config.backendBaseUrl, headers: authHeader });
+/** The version file sits beside the backend at the site's root and is asked for with no headers. */
+const sendToSite = createTransport({ baseUrl: () => config.siteRootUrl, headers: async () => ({}) });
 
 /** Every backend operation; nothing else talks to the backend. */
 export class ApiService {
@@ -420,17 +428,27 @@ export class ApiService {
     }
   }
 
-  static async getUserNotifications(userId: number): Promise<BackendRecord[]> {
+  static async getUserNotifications(userId: number): Promise<NotificationRecord[]> {
     try {
       const res = await ApiService.postJson('/get_notifications.php', { user_id: userId, target: 'users' });
       if (res.status !== 200 || res.text === '') return [];
       const body = decodeRecord(res.text);
       if (body.status !== 'success') return [];
-      return recordList(body.data, 'data');
+      return recordList(body.data, 'data').map(decodeNotification);
     } catch (e) {
       trace('❌ USER NOTIFICATIONS ERROR: ', e);
       return [];
     }
+  }
+
+  /**
+   * The site's version file: a plain GET of "versionuser.php" under `siteRootUrl`, without headers;
+   * the status is not examined. Rejects when the body is no JSON or a required key is missing or
+   * mistyped.
+   */
+  static async getVersionFile(): Promise<VersionFile> {
+    const res = await sendToSite('query', 'versionuser.php');
+    return decodeVersionFile(decodeJson(res.text));
   }
 
   // ── Courier delivery ──

@@ -13,6 +13,11 @@ export interface ServerConfig {
   operatorKey: string;
   /** Serve the push relay (the stand-in for the push service): only when a setting says so. */
   pushRelay: boolean;
+  /**
+   * Serve a stand-in update package under /downloads/ and let the console publish a loopback http
+   * address for it (the forced update tried on one machine): only when a setting says so.
+   */
+  standInDownloads: boolean;
   /** Fastify's `trustProxy`: which proxies' X-Forwarded-For names the calling address. */
   trustProxy: false | string[] | ((address: string, hop: number) => boolean);
   bodyLimit: number;
@@ -60,6 +65,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       .filter(Boolean),
     operatorKey: env.OPERATOR_KEY ?? '',
     pushRelay: on(env.PUSH_RELAY),
+    standInDownloads: on(env.STANDIN_DOWNLOADS),
     trustProxy: trustProxy(env.TRUST_PROXY),
     bodyLimit: 256 * 1024,
     tzOffsetMinutes: Number(env.STORE_TZ_OFFSET_MINUTES ?? 180),

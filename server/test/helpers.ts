@@ -44,8 +44,13 @@ export async function startTestServer(
   const db = openDatabase(':memory:');
   if (opts.seed !== false) seedDatabase(db);
   let now = opts.now ?? MONDAY_NOON;
-  // What the test script sets: emulator tokens, the development operator key and the push relay.
-  const settings = { ALLOW_EMULATOR_TOKENS: '1', OPERATOR_KEY: 'dev-operator', PUSH_RELAY: '1' };
+  // What the test script sets: emulator tokens, the development operator key, the push relay, the stand-in package.
+  const settings = {
+    ALLOW_EMULATOR_TOKENS: '1',
+    OPERATOR_KEY: 'dev-operator',
+    PUSH_RELAY: '1',
+    STANDIN_DOWNLOADS: '1',
+  };
   const config: ServerConfig = { ...loadConfig(settings), ...opts.config, clock: () => now };
   const { app, ctx } = await buildApp(db, config);
   await app.ready();

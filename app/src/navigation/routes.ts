@@ -29,7 +29,8 @@ export interface RouteProps {
   TrackingScreen: { orderId: number };
   DeliveryScreen: { userName: string; userPhone: string };
   ProfileScreen: NoProps;
-  UpdateScreen: { latestVersion: string; message: string; updateUrl: string };
+  /** `sha256`: the package's digest from the version file, checked before the package is opened. */
+  UpdateScreen: { latestVersion: string; message: string; updateUrl: string; sha256: string | null };
 }
 
 /** What a pushed screen hands back when it closes; screens not listed hand back nothing. */

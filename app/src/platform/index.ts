@@ -1,4 +1,12 @@
 import { config } from '../config';
+import {
+  CapacitorUpdatePackage,
+  type InAppUpdateService,
+  NoInAppUpdate,
+  PlayInAppUpdate,
+  type UpdatePackageService,
+  WebUpdatePackage,
+} from './app_update';
 import { CapacitorDeviceInfo, type DeviceInfoService, WebDeviceInfo } from './device';
 import type { GeocoderService } from './geocoder';
 import { WebGeocoder } from './geocoder_impl';
@@ -27,11 +35,18 @@ export interface Platform {
   location: LocationService;
   geocoder: GeocoderService;
   launcher: UrlLauncher;
+  inAppUpdate: InAppUpdateService;
+  updatePackage: UpdatePackageService;
 }
 
 function isNative(): boolean {
   const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   return !!cap?.isNativePlatform?.();
+}
+
+function isAndroid(): boolean {
+  const cap = (globalThis as { Capacitor?: { getPlatform?: () => string } }).Capacitor;
+  return isNative() && cap?.getPlatform?.() === 'android';
 }
 
 function defaults(): Platform {
@@ -51,6 +66,8 @@ function defaults(): Platform {
     location: new CapacitorLocation(),
     geocoder: new WebGeocoder(config.geoProvider),
     launcher: new WindowLauncher(),
+    inAppUpdate: isAndroid() ? new PlayInAppUpdate() : new NoInAppUpdate(),
+    updatePackage: isAndroid() ? new CapacitorUpdatePackage() : new WebUpdatePackage(),
   };
 }
 

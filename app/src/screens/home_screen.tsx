@@ -2,6 +2,7 @@ import { type ReactNode, Suspense, useEffect, useRef, useSyncExternalStore } fro
 import type { Area, MainCategory, News, Profile, Store } from '../api/records';
 import { ApiService } from '../api_service';
 import { cartController } from '../controller/cart_controller';
+import { checkPlayStoreUpdate, checkUpdate } from '../controller/update_check';
 import {
   getUserLocation,
   type HomeLocation,
@@ -12,7 +13,6 @@ import {
 } from '../controller/user_location';
 import {
   BackPriority,
-  type Navigator,
   type RouteName,
   type RouteProps,
   type RouteResult,
@@ -79,11 +79,6 @@ export const TEXT = {
   loadFailed: 'تعذر فتح الصفحة، تحقق من الاتصال وحاول مرة أخرى',
   saveFailed: 'تعذر حفظ الموقع، حاول مرة أخرى',
 } as const;
-
-// The server's version check and the store's update check arrive with the update screen;
-// until then there is nothing to compare against, so both return at once.
-export function checkUpdate(_nav: Navigator): void {}
-export async function checkPlayStoreUpdate(): Promise<void> {}
 
 export interface HomeFields {
   currentIndex: number;
@@ -167,7 +162,7 @@ export class HomeScreenState extends ScreenState<HomeFields> {
     const nav = this.nav;
     this.updateTimer = setTimeout(() => {
       this.updateTimer = null;
-      if (this.mounted()) checkUpdate(nav);
+      if (this.mounted()) void checkUpdate(nav, () => this.mounted());
     }, 0);
     void checkPlayStoreUpdate();
     void this.fetchNews();

@@ -1,6 +1,110 @@
-import { ComingSoon } from '../utils/coming_soon';
+import type { ReactNode } from 'react';
+import type { NotificationRecord } from '../api/account_records';
+import { ApiService } from '../api_service';
+import { ScreenState, useScreenState } from '../navigation';
+import { SessionStore } from '../platform';
+import { AppBar } from '../utils/app_bar';
+import { AppImage } from '../utils/app_image';
+import { PullToRefresh } from '../utils/pull_to_refresh';
+import { SvgIcon } from '../utils/svg_icon';
+import { getTimeAgo } from '../utils/time_ago';
+import { trace } from '../utils/trace';
+import styles from './notifications_screen.module.css';
 
-/** Placeholder until the notifications list lands; closing it hands back no route. */
+export interface NotificationsFields {
+  notifications: NotificationRecord[];
+  isLoading: boolean;
+}
+
+const INITIAL: NotificationsFields = { notifications: [], isLoading: true };
+
+const CLOCK =
+  'M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2zM12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8zm.5-13H11v6l5.25 3.15.75-1.23-4.5-2.67z';
+
+/** The user's notifications, read only; a tapped card closes the list with its route. */
+export class NotificationsScreenState extends ScreenState<NotificationsFields> {
+  private closed = false;
+
+  override initState(): void {
+    super.initState();
+    void this.loadNotifications();
+  }
+
+  /** The first load and every pull to refresh. */
+  async loadNotifications(): Promise<void> {
+    try {
+      const prefs = await SessionStore.open();
+      const userId = prefs.getInt('user_id') ?? 0;
+      if (userId === 0) {
+        this.setState({ isLoading: false });
+        return;
+      }
+      const list = await ApiService.getUserNotifications(userId);
+      if (!this.mounted()) return;
+      this.setState({ notifications: list, isLoading: false });
+    } catch (e) {
+      trace('❌ ERROR: ', e);
+      this.setState({ isLoading: false, notifications: [] });
+    }
+  }
+
+  /** Hands the card's route to the opener; a second tap while the list closes does nothing. */
+  openItem(item: NotificationRecord): void {
+    if (this.closed || !this.mounted()) return;
+    this.closed = true;
+    this.nav.pop(item.route);
+  }
+}
+
+/** One card; the records carry no id, so the position in the backend's order is the key. */
+function buildItem(state: NotificationsScreenState, item: NotificationRecord, key: number) {
+  return (
+    <button
+      type="button"
+      key={key}
+      className={styles.card}
+      data-testid="notification"
+      onClick={() => state.openItem(item)}
+    >
+      {item.image !== '' && (
+        <span className={styles.picture}>
+          <AppImage image={item.image} folder="photonotefi" width={Number.POSITIVE_INFINITY} height={220} />
+        </span>
+      )}
+      <span className={styles.text}>
+        <span className={styles.title}>{item.title}</span>
+        <span className={styles.body}>{item.body}</span>
+        <span className={styles.time}>
+          <SvgIcon d={CLOCK} size={14} color="#9e9e9e" />
+          <span data-testid="time-ago">{getTimeAgo(item.created_at)}</span>
+        </span>
+      </span>
+    </button>
+  );
+}
+
 export function NotificationsScreen() {
-  return <ComingSoon title="الإشعارات" withBar />;
+  const [state, f] = useScreenState((host) => new NotificationsScreenState(INITIAL, host));
+  let body: ReactNode;
+  if (f.isLoading) {
+    body = (
+      <div className={styles.centre}>
+        <div className="spinner" role="progressbar" aria-label="جار التحميل" />
+      </div>
+    );
+  } else if (f.notifications.length === 0) {
+    body = <div className={styles.centre}>لا توجد إشعارات</div>;
+  } else {
+    body = (
+      <PullToRefresh className={styles.list} onRefresh={() => state.loadNotifications()} testId="notifications-list">
+        {f.notifications.map((n, i) => buildItem(state, n, i))}
+      </PullToRefresh>
+    );
+  }
+  return (
+    <div dir="rtl" className={`${styles.page} safe-area`}>
+      <AppBar title="الإشعارات" />
+      {body}
+    </div>
+  );
 }

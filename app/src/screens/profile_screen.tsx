@@ -1,6 +1,363 @@
-import { ComingSoon } from '../utils/coming_soon';
+import type { ReactNode } from 'react';
+import { type BackendRecord, isRecord, textForm } from '../api/readers';
+import { ApiService } from '../api_service';
+import { config } from '../config';
+import { cartController } from '../controller/cart_controller';
+import { ScreenState, useScreenState } from '../navigation';
+import { platform, SessionStore } from '../platform';
+import type { PackageInfo } from '../platform/package_info';
+import { AlertDialog } from '../utils/alert_dialog';
+import { AppBar } from '../utils/app_bar';
+import { showMessageBar } from '../utils/app_snackbar';
+import { BusyGuard } from '../utils/observable';
+import { internationalNumber } from '../utils/phone_rules';
+import { SvgIcon } from '../utils/svg_icon';
+import { trace } from '../utils/trace';
+import styles from './profile_screen.module.css';
 
-/** Placeholder until the profile lands. */
+export type ProfileDialog = { kind: 'logout' } | { kind: 'delete' } | { kind: 'info'; info: PackageInfo };
+
+export interface ProfileFields {
+  name: string;
+  /** Local form, a 0 before the national number. */
+  phone: string;
+  notificationsEnabled: boolean;
+  dialog: ProfileDialog | null;
+  /** Logout's steps are running. */
+  isLoggingOut: boolean;
+  /** A code for account deletion has been asked for and not yet sent. */
+  isSendingCode: boolean;
+}
+
+const INITIAL: ProfileFields = {
+  name: '',
+  phone: '',
+  notificationsEnabled: true,
+  dialog: null,
+  isLoggingOut: false,
+  isSendingCode: false,
+};
+
+export const PROFILE_TEXT = {
+  sendFailed: 'فشل إرسال الرمز',
+  deleteFailed: 'تعذر حذف الحساب',
+  deleteBody:
+    'سيتم حذف إمكانية تسجيل الدخول بهذا الحساب من التطبيق.\n\nقد يتم الاحتفاظ بسجل الطلبات وفق سياسة الخصوصية.\n\nهل أنت متأكد؟',
+} as const;
+
+const Icon = {
+  person:
+    'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z',
+  bell: 'M12 22c1.1 0 2-.9 2-2h-4c0 1.1.89 2 2 2zm6-6v-5c0-3.07-1.64-5.64-4.5-6.32V4c0-.83-.67-1.5-1.5-1.5s-1.5.67-1.5 1.5v.68C7.63 5.36 6 7.92 6 11v5l-2 2v1h16v-1l-2-2z',
+  phone:
+    'M6.62 10.79c1.44 2.83 3.76 5.14 6.59 6.59l2.2-2.2c.27-.27.67-.36 1.02-.24 1.12.37 2.33.57 3.57.57.55 0 1 .45 1 1V20c0 .55-.45 1-1 1-9.39 0-17-7.61-17-17 0-.55.45-1 1-1h3.5c.55 0 1 .45 1 1 0 1.25.2 2.45.57 3.57.11.35.03.74-.25 1.02l-2.2 2.2z',
+  chat: 'M20 2H4c-1.1 0-1.99.9-1.99 2L2 22l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zM6 9h12v2H6V9zm8 5H6v-2h8v2zm4-6H6V6h12v2z',
+  info: 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-6h2v6zm0-8h-2V7h2v2z',
+  document:
+    'M14 2H6c-1.1 0-1.99.9-1.99 2L4 20c0 1.1.89 2 1.99 2H18c1.1 0 2-.9 2-2V8l-6-6zm2 16H8v-2h8v2zm0-4H8v-2h8v2zm-3-5V3.5L18.5 9H13z',
+  privacy:
+    'M12 1 3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5l-9-4zm0 10.99h7c-.53 4.12-3.28 7.79-7 8.94V12H5V6.3l7-3.11v8.8z',
+  delete: 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z',
+  forward: 'M8.59 16.59 13.17 12 8.59 7.41 10 6l6 6-6 6z',
+};
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : textForm(v);
+}
+
+async function storedUserId(): Promise<number> {
+  return (await SessionStore.open()).getInt('user_id') ?? 0;
+}
+
+/** The signed-in user's account page, the fourth tab of home. */
+export class ProfileScreenState extends ScreenState<ProfileFields> {
+  private answer: ((yes: boolean) => void) | null = null;
+  private readonly switchGuard = new BusyGuard();
+  private readonly accountGuard = new BusyGuard();
+
+  override initState(): void {
+    super.initState();
+    void this.loadProfile();
+    void this.loadSettings();
+  }
+
+  override dispose(): void {
+    this.close(false);
+    super.dispose();
+  }
+
+  async loadProfile(): Promise<void> {
+    const userId = await storedUserId();
+    if (userId === 0) return;
+    const profile: unknown = await ApiService.getProfile(userId);
+    if (!isRecord(profile) || Object.keys(profile).length === 0) return;
+    const p = profile as BackendRecord;
+    this.setState({ name: text(p.name), phone: text(p.phone) });
+  }
+
+  async loadSettings(): Promise<void> {
+    const prefs = await SessionStore.open();
+    this.setState({ notificationsEnabled: prefs.getBool('notifications') ?? true });
+  }
+
+  /** The switch shows the new value at once and goes back, silently, when saving it fails. */
+  async onNotificationsChanged(value: boolean): Promise<void> {
+    await this.switchGuard.run(async () => {
+      const old = this.fields.notificationsEnabled;
+      this.setState({ notificationsEnabled: value });
+      try {
+        await this.saveNotifications(value);
+      } catch (e) {
+        trace('❌ NOTIFICATIONS SWITCH ERROR: ', e);
+        this.setState({ notificationsEnabled: old });
+      }
+    });
+  }
+
+  /** On: register the device's token; off: remove it from the backend and the device. Then store the choice. */
+  async saveNotifications(value: boolean): Promise<void> {
+    const push = platform.push;
+    if (value) {
+      await push.requestPermission();
+      const token = await push.getToken();
+      if (token && (await storedUserId()) > 0) await ApiService.saveUserToken();
+    } else {
+      const token = await push.getToken();
+      if (token) await ApiService.deleteToken(token);
+      await push.deleteToken();
+    }
+    await (await SessionStore.open()).setBool('notifications', value);
+  }
+
+  private ask(dialog: ProfileDialog): Promise<boolean> {
+    this.close(false);
+    return new Promise<boolean>((resolve) => {
+      this.answer = resolve;
+      this.setState({ dialog });
+    });
+  }
+
+  /** Closes the open dialog with its answer (anything but a "yes" button answers no). */
+  close(yes: boolean): void {
+    const answer = this.answer;
+    this.answer = null;
+    this.setState({ dialog: null });
+    answer?.(yes);
+  }
+
+  async showAppInfo(): Promise<void> {
+    try {
+      const info = await platform.packageInfo.packageInfo();
+      await this.ask({ kind: 'info', info });
+    } catch (e) {
+      trace('❌ APP INFO ERROR: ', e);
+    }
+  }
+
+  async openWhatsApp(): Promise<void> {
+    await platform.launcher.launch(`https://wa.me/${config.supportWhatsAppNumber}`);
+  }
+
+  async callSupport(): Promise<void> {
+    await platform.launcher.launch(`tel:${config.supportPhoneNumber}`);
+  }
+
+  openPage(route: 'TermsScreen' | 'PrivacyPolicyScreen'): void {
+    void this.nav.push(route, {});
+  }
+
+  /**
+   * Behind its dialog: cart, token on the backend and the device, sign-out, every preference, then
+   * the login screen alone. A step that fails does not stop the ones after it.
+   */
+  async logout(): Promise<void> {
+    await this.accountGuard.run(async () => {
+      if (!(await this.ask({ kind: 'logout' }))) return;
+      this.setState({ isLoggingOut: true });
+      const step = async (name: string, run: () => unknown) => {
+        try {
+          await run();
+        } catch (e) {
+          trace(`❌ LOGOUT ${name} ERROR: `, e);
+        }
+      };
+      await step('CART', () => cartController.clearCart());
+      await step('TOKEN', async () => {
+        const token = await platform.push.getToken();
+        if (token) await ApiService.deleteToken(token);
+      });
+      await step('PUSH', () => platform.push.deleteToken());
+      await step('SIGN OUT', () => platform.auth.signOut());
+      await step('PREFERENCES', async () => (await SessionStore.open()).clear());
+      // Signed out whatever happened above: the login screen with nothing beneath.
+      this.nav.reset('LoginScreen', {});
+    });
+  }
+
+  /** Behind its dialog: a code to the profile's phone, then the code screen in account-deletion mode. */
+  async deleteAccount(): Promise<void> {
+    await this.accountGuard.run(async () => {
+      if (!(await this.ask({ kind: 'delete' }))) return;
+      const phone = this.fields.phone;
+      // Without the profile's phone there is no number to confirm the deletion with.
+      if (phone === '') {
+        showMessageBar(PROFILE_TEXT.deleteFailed);
+        return;
+      }
+      this.setState({ isSendingCode: true });
+      const done = () => this.setState({ isSendingCode: false });
+      try {
+        await platform.auth.verifyPhoneNumber({
+          phoneNumber: internationalNumber(phone),
+          codeSent: (verificationId) => {
+            done();
+            if (this.mounted())
+              void this.nav.push('OtpVerificationScreen', { phone, verificationId, isAccountDeletion: true });
+          },
+          verificationFailed: (e) => {
+            done();
+            showMessageBar(e.message || PROFILE_TEXT.sendFailed);
+          },
+          verificationCompleted: () => undefined,
+          codeAutoRetrievalTimeout: () => undefined,
+        });
+      } catch (e) {
+        done();
+        const message = (e as { message?: unknown } | null)?.message;
+        showMessageBar(typeof message === 'string' && message !== '' ? message : PROFILE_TEXT.deleteFailed);
+      }
+    });
+  }
+}
+
+// ── Drawing ──
+
+function buildSection(title: string): ReactNode {
+  return <h2 className={styles.section}>{title}</h2>;
+}
+
+function buildItem(title: string, icon: string, onTap: () => void, busy = false): ReactNode {
+  return (
+    <button type="button" className={styles.tile} onClick={onTap} aria-busy={busy || undefined} disabled={busy}>
+      <SvgIcon d={icon} size={24} />
+      <span className={styles.tileTitle}>{title}</span>
+      {busy ? (
+        <span className={`spinner ${styles.smallSpinner}`} aria-hidden />
+      ) : (
+        <span className={styles.forward}>
+          <SvgIcon d={Icon.forward} size={16} color="#9e9e9e" />
+        </span>
+      )}
+    </button>
+  );
+}
+
+function buildSwitchTile(value: boolean, onChanged: (v: boolean) => void): ReactNode {
+  return (
+    <div className={styles.tile}>
+      <SvgIcon d={Icon.bell} size={24} />
+      <span className={styles.tileTitle} id="profile-notifications-label">
+        الإشعارات
+      </span>
+      <button
+        type="button"
+        role="switch"
+        aria-checked={value}
+        aria-labelledby="profile-notifications-label"
+        className={value ? styles.switchOn : styles.switchOff}
+        onClick={() => onChanged(!value)}
+      >
+        <span className={styles.thumb} />
+      </button>
+    </div>
+  );
+}
+
+function buildDialog(state: ProfileScreenState, dialog: ProfileDialog): ReactNode {
+  const no = () => state.close(false);
+  const yes = () => state.close(true);
+  switch (dialog.kind) {
+    case 'logout':
+      return (
+        <AlertDialog
+          title="تسجيل الخروج"
+          onDismiss={no}
+          actions={[
+            { label: 'إلغاء', onPress: no },
+            { label: 'تأكيد', onPress: yes },
+          ]}
+        >
+          هل أنت متأكد؟
+        </AlertDialog>
+      );
+    case 'delete':
+      return (
+        <AlertDialog
+          title="حذف الحساب"
+          onDismiss={no}
+          actions={[
+            { label: 'إلغاء', onPress: no },
+            { label: 'حذف', onPress: yes, danger: true },
+          ]}
+        >
+          {PROFILE_TEXT.deleteBody}
+        </AlertDialog>
+      );
+    case 'info': {
+      const { appName, version, buildNumber } = dialog.info;
+      return (
+        <AlertDialog title="معلومات التطبيق" onDismiss={no}>
+          {`اسم التطبيق: ${appName}\nالإصدار: ${version}\nرقم البناء: ${buildNumber}`}
+        </AlertDialog>
+      );
+    }
+  }
+}
+
 export function ProfileScreen() {
-  return <ComingSoon title="الملف الشخصي" withBar={false} />;
+  const [state, f] = useScreenState((host) => new ProfileScreenState(INITIAL, host));
+  return (
+    <div dir="rtl" className={styles.page}>
+      <AppBar title="حسابي" showBack={false} />
+      <div className={styles.column}>
+        <section className={styles.card} aria-label="الحساب">
+          <div className={styles.avatar}>
+            <SvgIcon d={Icon.person} size={44} color="#fff" />
+          </div>
+          <strong className={styles.name} data-testid="profile-name">
+            {f.name !== '' ? f.name : 'اسم المستخدم'}
+          </strong>
+          <span className={styles.phone} data-testid="profile-phone">
+            <bdi>{f.phone !== '' ? f.phone : '-'}</bdi>
+          </span>
+        </section>
+
+        {buildSection('الإعدادات')}
+        {buildSwitchTile(f.notificationsEnabled, (v) => void state.onNotificationsChanged(v))}
+
+        {buildSection('الخدمات')}
+        {buildItem('اتصال', Icon.phone, () => void state.callSupport())}
+        {buildItem('واتساب', Icon.chat, () => void state.openWhatsApp())}
+
+        {buildSection('حول')}
+        {buildItem('معلومات التطبيق', Icon.info, () => void state.showAppInfo())}
+        {buildItem('الشروط', Icon.document, () => state.openPage('TermsScreen'))}
+        {buildItem('سياسة الخصوصية', Icon.privacy, () => state.openPage('PrivacyPolicyScreen'))}
+
+        <div className={styles.gap} />
+        {buildItem('حذف الحساب', Icon.delete, () => void state.deleteAccount(), f.isSendingCode)}
+
+        <button
+          type="button"
+          className={styles.logout}
+          onClick={() => void state.logout()}
+          disabled={f.isLoggingOut}
+          aria-busy={f.isLoggingOut || undefined}
+        >
+          تسجيل الخروج
+        </button>
+      </div>
+      {f.dialog && buildDialog(state, f.dialog)}
+    </div>
+  );
 }

@@ -1,6 +1,113 @@
-import { ComingSoon } from '../utils/coming_soon';
+import { config } from '../config';
+import {
+  BackPriority,
+  type RouteProps,
+  type ScreenHost,
+  ScreenState,
+  useBackHandler,
+  useScreenState,
+} from '../navigation';
+import { platform } from '../platform';
+import { showMessageBar } from '../utils/app_snackbar';
+import { SvgIcon } from '../utils/svg_icon';
+import { trace } from '../utils/trace';
+import { isAllowedUpdateUrl, percentText, progressFraction } from '../utils/update_rules';
+import styles from './update_screen.module.css';
 
-/** Placeholder until this screen lands. */
-export function UpdateScreen() {
-  return <ComingSoon title="تحديث التطبيق" withBar />;
+export type UpdateScreenProps = RouteProps['UpdateScreen'];
+
+export interface UpdateFields {
+  /** Downloaded fraction, 0 to 1. */
+  progress: number;
+  isDownloading: boolean;
+  /** The package has been handed to the system's installer. */
+  isInstalling: boolean;
+}
+
+const INITIAL: UpdateFields = { progress: 0, isDownloading: false, isInstalling: false };
+
+export const UPDATE_FAILED = 'فشل التحديث';
+
+const SYSTEM_UPDATE =
+  'M17 1.01 7 1c-1.1 0-1.99.9-1.99 2v18c0 1.1.89 2 1.99 2h10c1.1 0 2-.9 2-2V3c0-1.1-.9-1.99-2-1.99zM17 19H7V5h10v14zm-1-6h-3V8h-2v5H8l4 4 4-4z';
+
+/** The forced update: download the package, check it, hand it to the installer. */
+export class UpdateScreenState extends ScreenState<UpdateFields> {
+  constructor(
+    host: ScreenHost,
+    private readonly props: UpdateScreenProps,
+  ) {
+    super(INITIAL, host);
+  }
+
+  async startUpdate(): Promise<void> {
+    const f = this.fields;
+    if (f.isDownloading || f.isInstalling) return;
+    this.setState({ isDownloading: true, progress: 0 });
+    const { updateUrl, sha256 } = this.props;
+    try {
+      if (!isAllowedUpdateUrl(updateUrl, config.siteRootUrl)) throw new Error(`refused package address: ${updateUrl}`);
+      const pkg = platform.updatePackage;
+      const target = `${await pkg.documentsDirectory()}/update.apk`;
+      await pkg.download(updateUrl, target, (received, total) => {
+        const p = progressFraction(received, total);
+        if (p !== null) this.setState({ progress: p });
+      });
+      // A package that is not the one the version file names is never opened.
+      if (sha256 && (await pkg.sha256(target)) !== sha256) throw new Error('the package does not match its sha256');
+      this.setState({ isDownloading: false, isInstalling: true });
+      await pkg.open(target);
+    } catch (e) {
+      trace('❌ UPDATE ERROR: ', e);
+      if (!this.mounted()) return;
+      showMessageBar(UPDATE_FAILED);
+      // The button comes back so the user can try again.
+      this.setState({ isDownloading: false, isInstalling: false });
+    }
+  }
+}
+
+export function UpdateScreen(props: UpdateScreenProps) {
+  const [state, f] = useScreenState((host) => new UpdateScreenState(host, props));
+  // There is no way back from here: the user updates or leaves the application.
+  useBackHandler(() => true, BackPriority.screen);
+  const percent = Math.round(f.progress * 100);
+  return (
+    <div dir="rtl" className={`${styles.page} safe-area`}>
+      <div className={styles.column}>
+        <SvgIcon d={SYSTEM_UPDATE} size={96} color="#000" />
+        <h1 className={styles.title}>يوجد تحديث جديد</h1>
+        <p className={styles.message}>{props.message}</p>
+        <p className={styles.version}>{`الإصدار ${props.latestVersion}`}</p>
+        {f.isDownloading && (
+          <div className={styles.progressBlock}>
+            <div
+              className={styles.bar}
+              role="progressbar"
+              aria-label="تنزيل التحديث"
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={percent}
+            >
+              <div className={styles.fill} style={{ width: `${f.progress * 100}%` }} />
+            </div>
+            <span className={styles.percent} data-testid="update-percent">
+              {percentText(f.progress)}
+            </span>
+          </div>
+        )}
+        {f.isInstalling && (
+          <div className={styles.installing}>
+            <div className="spinner" role="progressbar" aria-label="جاري فتح التثبيت" />
+            <span>جاري فتح التثبيت...</span>
+          </div>
+        )}
+        {!f.isDownloading && !f.isInstalling && (
+          <button type="button" className={`btn-black ${styles.button}`} onClick={() => void state.startUpdate()}>
+            تحديث الآن
+          </button>
+        )}
+      </div>
+    </div>
+  );
 }

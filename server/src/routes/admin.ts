@@ -298,7 +298,10 @@ async function operatorActions(app: FastifyInstance, { ctx }: { ctx: Ctx }): Pro
   action('GET', 'version', () => ({ version: content.version() ?? null }));
   action('POST', 'version', (b) => {
     const url = b.update_url.trim();
-    if (!/^https:\/\/[^\s]+$/.test(url)) bad('رابط التحديث يجب أن يبدأ بـ https://');
+    // A machine that serves the stand-in package may name it over plain http on loopback.
+    const standIn =
+      ctx.config.standInDownloads && /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?\/[^\s]*$/.test(url);
+    if (!/^https:\/\/[^\s]+$/.test(url) && !standIn) bad('رابط التحديث يجب أن يبدأ بـ https://');
     const sha = b.sha256 == null || b.sha256 === '' ? null : b.sha256.toLowerCase();
     if (sha !== null && !/^[0-9a-f]{64}$/.test(sha)) bad('sha256 غير صالح');
     content.publishVersion({

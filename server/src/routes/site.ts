@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { ASSET_FOLDERS, ASSETS_DIR } from '../assets.ts';
 import type { RoutePlugin } from '../context.ts';
 import { Refusal, statusShape } from '../http/refusal.ts';
@@ -14,6 +16,23 @@ const TYPES: Record<string, string> = {
 };
 const FILE_RE = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,119}$/;
 const NO_IMAGE = 'الصورة غير موجودة';
+
+const PACKAGE_RE = /^zalloum-[0-9A-Za-z._-]{1,40}\.apk$/;
+export const PACKAGE_SIZE = 256 * 1024;
+const PACKAGE_PIECE = 8 * 1024;
+const PACKAGE_PIECE_MS = 60;
+
+/** The stand-in package of a file name: the same bytes every time, so its sha256 can be published. */
+export function standInPackage(file: string): Buffer {
+  const out = Buffer.alloc(PACKAGE_SIZE);
+  out.write('PK\u0003\u0004', 0, 'latin1');
+  let block = createHash('sha256').update(file).digest();
+  for (let at = 4; at < out.length; at += block.length) {
+    block.copy(out, at);
+    block = createHash('sha256').update(block).digest();
+  }
+  return out;
+}
 
 /** The version file at the site root and the server images. */
 const siteRoutes: RoutePlugin = async (app, { ctx }) => {
@@ -33,6 +52,30 @@ const siteRoutes: RoutePlugin = async (app, { ctx }) => {
       ...(v.sha256 ? { sha256: v.sha256 } : {}),
     };
   });
+
+  // A stand-in installation package for the forced update, sent in small pieces with its size so
+  // that a client can show the download's progress.
+  if (ctx.config.standInDownloads) {
+    app.get<{ Params: { file: string } }>('/downloads/:file', { config: failure }, (req, reply) => {
+      const { file } = req.params;
+      if (!PACKAGE_RE.test(file)) throw new Refusal(404, 'الملف غير موجود');
+      const bytes = standInPackage(file);
+      let sent = 0;
+      const body = new Readable({
+        read() {
+          if (sent >= bytes.length) return void this.push(null);
+          const piece = bytes.subarray(sent, sent + PACKAGE_PIECE);
+          sent += piece.length;
+          setTimeout(() => this.push(piece), PACKAGE_PIECE_MS);
+        },
+      });
+      return reply
+        .header('Content-Type', 'application/vnd.android.package-archive')
+        .header('Content-Length', String(bytes.length))
+        .header('Cache-Control', 'no-store')
+        .send(body);
+    });
+  }
 
   app.get<{ Params: { folder: string; file: string } }>(
     '/shop_api/assets/:folder/:file',

@@ -1,0 +1,282 @@
+import { createHash } from 'node:crypto';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  admin,
+  BACKEND_URL,
+  codeCount,
+  EMULATOR_URL,
+  international,
+  launchBrowser,
+  newPhone,
+  OPERATOR_KEY,
+  otpCode,
+  PROJECT_ID,
+  screenshot,
+  uniquePhone,
+} from './support';
+import { screenSel, signIn, typeCode } from './support_auth';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  await admin('reset_rate_limits');
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const SITE_ROOT = BACKEND_URL.replace(/shop_api\/$/, '');
+const SEEDED = { name: 'زبون تجريبي', phone: '07700000001' };
+
+const home = (page: Page) => page.locator(screenSel('HomeScreen'));
+const profile = (page: Page) => home(page).locator('[data-tab="3"]');
+const messageBar = (page: Page) => page.locator('[role="status"] [data-kind]');
+
+/** The phone's clock and dates in Baghdad, where the backend writes its times. */
+async function baghdadPhone(): Promise<{ close: () => Promise<void>; page: Page }> {
+  const { context, page } = await newPhone(browser);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Baghdad' });
+  return { close: () => context.close(), page };
+}
+
+async function openProfile(page: Page): Promise<void> {
+  await home(page).getByTestId('tab-3').click();
+  await profile(page).getByRole('heading', { name: 'حسابي' }).waitFor({ timeout: 20000 });
+}
+
+interface OperatorUser {
+  id: number;
+  phone: string;
+  tokens_count: number;
+}
+
+async function operatorUser(phone: string): Promise<OperatorUser | undefined> {
+  const res = await fetch(`${BACKEND_URL}admin/api/users?q=${encodeURIComponent(phone)}`, {
+    headers: { 'X-Operator-Key': OPERATOR_KEY },
+  });
+  const body = (await res.json()) as { users: OperatorUser[] };
+  return body.users.find((u) => u.phone === phone);
+}
+
+/** The phone numbers of the sign-in emulator's accounts. */
+async function emulatorPhones(): Promise<string[]> {
+  const res = await fetch(`${EMULATOR_URL}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:query`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+    body: JSON.stringify({ returnUserInfo: true }),
+  });
+  const body = (await res.json()) as { userInfo?: { phoneNumber?: string }[] };
+  return (body.userInfo ?? []).map((u) => u.phoneNumber ?? '');
+}
+
+/** The keys the application keeps in the page's storage (the session store and the sign-in SDK's). */
+async function sessionKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')));
+}
+
+/** Takes the same view again on the smaller phone, then goes back to the usual one. */
+async function smallScreenshot(page: Page, name: string, arrange?: () => Promise<void>): Promise<void> {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.waitForTimeout(200);
+  await arrange?.();
+  await screenshot(page, `${name}-360x640`);
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+describe('profile', () => {
+  it('shows the seeded user’s name and phone, the app information, and the switch that removes the token', async () => {
+    const { close, page } = await baghdadPhone();
+    await signIn(page, SEEDED);
+    await openProfile(page);
+    await expect.poll(() => profile(page).getByTestId('profile-name').textContent()).toBe('زبون تجريبي');
+    expect(await profile(page).getByTestId('profile-phone').textContent()).toBe('07700000001');
+    const toggle = profile(page).getByRole('switch', { name: 'الإشعارات' });
+    expect(await toggle.getAttribute('aria-checked')).toBe('true');
+    await screenshot(page, 'profile');
+    await smallScreenshot(page, 'profile');
+    // The end of the page stays clear of the bottom bar.
+    await smallScreenshot(page, 'profile-end', () =>
+      profile(page).getByRole('button', { name: 'تسجيل الخروج' }).scrollIntoViewIfNeeded(),
+    );
+
+    await profile(page).getByRole('button', { name: 'معلومات التطبيق' }).click();
+    const info = page.getByRole('dialog', { name: 'معلومات التطبيق' });
+    await info.waitFor();
+    expect(await info.textContent()).toContain('الإصدار: 1.0.0');
+    await screenshot(page, 'profile-app-info');
+    await page.goBack();
+    await info.waitFor({ state: 'detached' });
+    expect(await profile(page).count()).toBe(1);
+    await close();
+  });
+
+  it('switching notifications off removes the token in the backend, and the switch reads off after a reload', async () => {
+    const { close, page } = await baghdadPhone();
+    const phone = uniquePhone();
+    await signIn(page, { name: 'نور الهدى', phone });
+    await expect.poll(async () => (await operatorUser(phone))?.tokens_count).toBe(1);
+    await openProfile(page);
+    const toggle = profile(page).getByRole('switch', { name: 'الإشعارات' });
+    await toggle.click();
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false');
+    await expect.poll(async () => (await operatorUser(phone))?.tokens_count).toBe(0);
+
+    await page.reload();
+    await openProfile(page);
+    await expect
+      .poll(() => profile(page).getByRole('switch', { name: 'الإشعارات' }).getAttribute('aria-checked'))
+      .toBe('false');
+    await close();
+  });
+
+  it('logout behind its dialog empties the preferences, lands on login, and back does not return home', async () => {
+    const { close, page } = await baghdadPhone();
+    const phone = uniquePhone();
+    await signIn(page, { name: 'علي كريم', phone });
+    await openProfile(page);
+    expect(await sessionKeys(page)).toContain('CapacitorStorage.user_id');
+
+    await profile(page).getByRole('button', { name: 'تسجيل الخروج' }).click();
+    const dialog = page.getByRole('dialog', { name: 'تسجيل الخروج' });
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('هل أنت متأكد؟');
+    await screenshot(page, 'profile-logout-dialog');
+    await smallScreenshot(page, 'profile-logout-dialog');
+    await dialog.getByRole('button', { name: 'تأكيد' }).click();
+
+    await page.locator(screenSel('LoginScreen')).waitFor({ timeout: 20000 });
+    expect(await page.locator('[data-screen]').count()).toBe(1);
+    await expect.poll(() => sessionKeys(page)).toEqual([]);
+    await expect.poll(async () => (await operatorUser(phone))?.tokens_count).toBe(0);
+
+    await page.goBack();
+    await page.waitForTimeout(500);
+    expect(await page.locator('[data-screen="HomeScreen"]').count()).toBe(0);
+    await close();
+  });
+
+  it('account deletion with the emulator’s code deletes the phone user and lands on login with nothing beneath', async () => {
+    const { close, page } = await baghdadPhone();
+    const phone = uniquePhone();
+    const intl = international(phone);
+    await signIn(page, { name: 'حذف تجريبي', phone });
+    expect(await emulatorPhones()).toContain(intl);
+    await openProfile(page);
+    await expect.poll(() => profile(page).getByTestId('profile-phone').textContent()).toBe(phone);
+
+    await profile(page).getByRole('button', { name: 'حذف الحساب' }).click();
+    const dialog = page.getByRole('dialog', { name: 'حذف الحساب' });
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('قد يتم الاحتفاظ بسجل الطلبات وفق سياسة الخصوصية.');
+    await screenshot(page, 'profile-delete-dialog');
+    await smallScreenshot(page, 'profile-delete-dialog');
+    const before = await codeCount(intl);
+    await dialog.getByRole('button', { name: 'حذف' }).click();
+
+    const codeScreen = page.locator(screenSel('OtpVerificationScreen'));
+    await codeScreen.waitFor({ timeout: 20000 });
+    await expect.poll(async () => (await codeScreen.textContent()) ?? '').toContain(`تم إرسال رمز إلى ${phone}`);
+    await typeCode(page, await otpCode(intl, { after: before }));
+
+    await page.locator(screenSel('LoginScreen')).waitFor({ timeout: 20000 });
+    await messageBar(page).filter({ hasText: 'تم حذف الحساب' }).waitFor();
+    expect(await page.locator('[data-screen]').count()).toBe(1);
+    await expect.poll(() => emulatorPhones()).not.toContain(intl);
+    await expect.poll(() => sessionKeys(page)).toEqual([]);
+    await page.goBack();
+    await page.waitForTimeout(500);
+    expect(await page.locator('[data-screen="HomeScreen"]').count()).toBe(0);
+    await close();
+  });
+});
+
+describe('notifications', () => {
+  it('a notification from the console appears with its age, and its route "orders" selects the orders tab', async () => {
+    const { close, page } = await baghdadPhone();
+    const { userId } = await signIn(page, { name: 'سجى', phone: uniquePhone() });
+    await admin('notifications', {
+      user_id: userId,
+      title: 'طلبك جاهز',
+      body: 'طلبك في طريقه إليك، تابع حالته من صفحة الطلبات.',
+      route: 'orders',
+    });
+
+    await home(page).getByRole('button', { name: 'الإشعارات' }).click();
+    const list = page.locator(screenSel('NotificationsScreen'));
+    const card = list.getByTestId('notification').filter({ hasText: 'طلبك جاهز' });
+    await card.waitFor({ timeout: 20000 });
+    expect(await card.getByTestId('time-ago').textContent()).toBe('الآن');
+    // The seeded ones, sent to everyone a day and more ago.
+    const ages = await list.getByTestId('time-ago').allTextContents();
+    expect(ages.length).toBeGreaterThan(1);
+    expect(ages.slice(1).every((a) => /^منذ \d+ يوم$/.test(a))).toBe(true);
+    await screenshot(page, 'notifications');
+    await smallScreenshot(page, 'notifications');
+
+    await card.click();
+    await list.waitFor({ state: 'detached' });
+    await expect.poll(() => home(page).locator('[data-tab]').getAttribute('data-tab')).toBe('2');
+    await close();
+  });
+});
+
+describe('forced update', () => {
+  const restore = () =>
+    admin('version', {
+      latest_version: '1.0.0',
+      build_number: '1',
+      force_update: false,
+      update_url: 'https://zalloum.example/downloads/zalloum-1.0.0.apk',
+      message: 'نسخة جديدة من متجر الزيلوم متوفرة',
+    });
+  afterAll(restore);
+
+  it('a version published in the console replaces home with the update screen, back does nothing, and the download shows its progress', async () => {
+    const { close, page } = await baghdadPhone();
+    await signIn(page, { name: 'تحديث', phone: uniquePhone() });
+
+    const updateUrl = `${SITE_ROOT}downloads/zalloum-1.1.0.apk`;
+    const bytes = Buffer.from(await (await fetch(updateUrl)).arrayBuffer());
+    await admin('version', {
+      latest_version: '1.1.0',
+      build_number: '2',
+      force_update: true,
+      update_url: updateUrl,
+      message: 'نسخة جديدة فيها تحسينات في السرعة',
+      sha256: createHash('sha256').update(bytes).digest('hex'),
+    });
+
+    await page.reload();
+    const update = page.locator(screenSel('UpdateScreen'));
+    await update.getByRole('heading', { name: 'يوجد تحديث جديد' }).waitFor({ timeout: 20000 });
+    expect(await page.locator('[data-screen="HomeScreen"]').count()).toBe(0);
+    expect(await update.getByText('الإصدار 1.1.0').count()).toBe(1);
+    await screenshot(page, 'update');
+    await smallScreenshot(page, 'update');
+
+    await page.goBack();
+    await page.waitForTimeout(500);
+    expect(await update.count()).toBe(1);
+
+    const download = page.waitForEvent('download', { timeout: 30000 });
+    await update.getByRole('button', { name: 'تحديث الآن' }).click();
+    const bar = update.getByRole('progressbar', { name: 'تنزيل التحديث' });
+    await bar.waitFor();
+    // Part of the way: the bar and the text agree.
+    await expect
+      .poll(async () => Number(await bar.getAttribute('aria-valuenow')), { timeout: 10000, interval: 50 })
+      .toBeGreaterThan(10);
+    const shown = Number(await bar.getAttribute('aria-valuenow'));
+    if (shown < 100) {
+      await screenshot(page, 'update-downloading');
+      expect(await update.getByTestId('update-percent').textContent()).toMatch(/^\d{1,3} %$/);
+    }
+    await update.getByText('جاري فتح التثبيت...').waitFor({ timeout: 20000 });
+    expect((await download).suggestedFilename()).toBe('update.apk');
+    await screenshot(page, 'update-installing');
+    await restore();
+    await close();
+  });
+});
