@@ -31,7 +31,8 @@ export function NavigationHost({ nav = navigator }: { nav?: Navigator }) {
         const { Component } = entry;
         const isTop = i === stack.length - 1;
         return (
-          <div key={entry.key} className="screen" hidden={!isTop} data-screen={entry.name} aria-hidden={!isTop}>
+          // Each screen is the page's one main landmark while it is on top; the covered ones are hidden.
+          <main key={entry.key} className="screen" hidden={!isTop} data-screen={entry.name} aria-hidden={!isTop}>
             <ScreenContext.Provider value={{ entry, nav }}>
               <ScreenErrorBoundary nav={nav}>
                 <Suspense fallback={<ScreenLoading />}>
@@ -39,7 +40,7 @@ export function NavigationHost({ nav = navigator }: { nav?: Navigator }) {
                 </Suspense>
               </ScreenErrorBoundary>
             </ScreenContext.Provider>
-          </div>
+          </main>
         );
       })}
     </>

@@ -16,8 +16,8 @@ import styles from './current_orders_screen.module.css';
 
 export const ORDERS_POLL_MS = 10_000;
 
-const RED = '#e53935';
-const ORANGE = '#fb8c00';
+const RED = 'var(--color-red-600)';
+const ORANGE = 'var(--color-orange-600)';
 
 type OrdersDialog = { kind: 'cancel' | 'rating'; orderId: number };
 

@@ -561,6 +561,7 @@ type Opener = (open: () => Promise<void>) => void;
 function buildHeader(state: HomeScreenState, f: HomeFields, height: number, keepScroll: Opener): ReactNode {
   return (
     <header className={styles.header} style={{ height }}>
+      <h1 className="visually-hidden">الرئيسية</h1>
       <button
         type="button"
         className="icon-btn"

@@ -75,7 +75,7 @@ function buildItem(state: NotificationsScreenState, item: NotificationRecord, ke
         <span className={styles.title}>{item.title}</span>
         <span className={styles.body}>{item.body}</span>
         <span className={styles.time}>
-          <SvgIcon d={CLOCK} size={14} color="#9e9e9e" />
+          <SvgIcon d={CLOCK} size={14} color="var(--color-grey-500)" />
           <span data-testid="time-ago">{getTimeAgo(item.created_at)}</span>
         </span>
       </span>

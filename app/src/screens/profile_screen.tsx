@@ -245,7 +245,7 @@ function buildItem(title: string, icon: string, onTap: () => void, busy = false)
         <span className={`spinner ${styles.smallSpinner}`} aria-hidden />
       ) : (
         <span className={styles.forward}>
-          <SvgIcon d={Icon.forward} size={16} color="#9e9e9e" />
+          <SvgIcon d={Icon.forward} size={16} color="var(--color-grey-500)" />
         </span>
       )}
     </button>

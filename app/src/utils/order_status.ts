@@ -16,14 +16,15 @@ export interface OrderStatusInfo {
   detailsCode: number;
 }
 
+/** Text colours on a white card: each holds 4.5:1 (the lighter ones darkened, same hue). */
 export const STATUS_COLOURS = {
-  grey: '#9e9e9e',
-  blue: '#2196f3',
-  orange: '#ff9800',
+  grey: '#767676',
+  blue: '#0b79d0',
+  orange: '#ac6600',
   purple: '#9c27b0',
   indigo: '#3f51b5',
-  green: '#4caf50',
-  red: '#f44336',
+  green: '#3a863d',
+  red: '#e91c0d',
 } as const;
 
 const KNOWN: readonly { text: string; colour: string }[] = [

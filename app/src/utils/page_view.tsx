@@ -139,6 +139,8 @@ export function PageView({
       className={className}
       aria-roledescription="carousel"
       aria-label={label}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolled row must be reachable by keyboard; focused, the arrow keys turn its pages
+      tabIndex={0}
       onPointerDown={() => controller.stop()}
       onTouchStart={() => controller.stop()}
       style={{

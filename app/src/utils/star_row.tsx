@@ -3,7 +3,15 @@ export function StarRow({ value, onChange }: { value: number; onChange: (rating:
   return (
     <fieldset
       aria-label="عدد النجوم"
-      style={{ display: 'flex', justifyContent: 'center', gap: 4, height: 42, border: 'none', margin: 0, padding: 0 }}
+      style={{
+        display: 'flex',
+        justifyContent: 'center',
+        gap: 4,
+        height: 'var(--touch-target)',
+        border: 'none',
+        margin: 0,
+        padding: 0,
+      }}
     >
       {[0, 1, 2, 3, 4].map((i) => {
         const on = i < value;
@@ -22,7 +30,8 @@ export function StarRow({ value, onChange }: { value: number; onChange: (rating:
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              width: 42,
+              width: 'var(--touch-target)',
+              height: 'var(--touch-target)',
             }}
           >
             <svg
