@@ -454,9 +454,9 @@ export class ApiService {
   // ── Courier delivery ──
 
   /** The decoded answer unchanged; an empty body and a failed request become error records. */
-  static async deliveryApi(record: BackendRecord): Promise<CourierReply> {
+  static async deliveryApi(record: BackendRecord, opts?: SendOptions): Promise<CourierReply> {
     try {
-      const res = await ApiService.postJson('/delivery_api.php', record);
+      const res = await ApiService.postJson('/delivery_api.php', record, opts);
       trace('RESPONSE RAW: ', res.text);
       if (res.text.trim() === '') return { status: 'error', message: COURIER_EMPTY_ANSWER };
       return decodeRecord(res.text);
@@ -474,13 +474,20 @@ export class ApiService {
     return readCourierAnswer(await ApiService.deliveryApi({ action: 'cancel', id }));
   }
 
-  /** "action" goes first; the four coordinates are sent as decimals. */
-  static async createDeliveryOrder(fields: CourierOrderFields | BackendRecord): Promise<CourierAnswer> {
+  /**
+   * "action" goes first; the four coordinates are sent as decimals. With an idempotency key, a
+   * repeated request (a retry after a dropped answer) is answered with the first one's order.
+   */
+  static async createDeliveryOrder(
+    fields: CourierOrderFields | BackendRecord,
+    idempotencyKey?: string,
+  ): Promise<CourierAnswer> {
     const body: BackendRecord = { action: 'create', ...fields };
     for (const key of COURIER_DECIMAL_KEYS) {
       const v = body[key];
       if (typeof v === 'number') body[key] = decimal(v);
     }
-    return readCourierAnswer(await ApiService.deliveryApi(body));
+    const opts = idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : undefined;
+    return readCourierAnswer(await ApiService.deliveryApi(body, opts));
   }
 }
