@@ -8,6 +8,7 @@ import { BuildPackageInfo, type PackageInfoService } from './package_info';
 import { FirebasePhoneAuth, type PhoneAuthService } from './phone_auth';
 import { CapacitorPreferencesBackend, type PreferencesBackend, SessionStore } from './preferences';
 import { FcmPush, type PushService, RelayPush } from './push';
+import { CapacitorPush } from './push_native';
 import {
   AnalyticsCrashReporter,
   type AnalyticsService,
@@ -34,6 +35,12 @@ function isNative(): boolean {
   return !!cap?.isNativePlatform?.();
 }
 
+/** The messaging service on a native build goes through the Capacitor plugin, on the web through its worker. */
+function pushService(): PushService {
+  if (config.pushProvider !== 'fcm') return new RelayPush();
+  return isNative() ? new CapacitorPush() : new FcmPush();
+}
+
 function defaults(): Platform {
   const useFirebase = config.firebaseTelemetry && config.firebase.measurementId !== '';
   const analytics: AnalyticsService = useFirebase
@@ -41,7 +48,7 @@ function defaults(): Platform {
     : new RecordingAnalytics();
   return {
     auth: new FirebasePhoneAuth(),
-    push: config.pushProvider === 'fcm' ? new FcmPush() : new RelayPush(),
+    push: pushService(),
     device: isNative() ? new CapacitorDeviceInfo() : new WebDeviceInfo(),
     packageInfo: new BuildPackageInfo(),
     analytics,
