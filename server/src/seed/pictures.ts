@@ -3,12 +3,16 @@
 import { MAIN_CATEGORIES, NEWS, NOTIFICATIONS, STORES } from './baghdad.ts';
 import type { ImagePlan, Motif } from './images.ts';
 
-/** Pixel sizes: covers for a 160 px card at twice the density, banners for a band a fifth of the screen. */
+/**
+ * Pixel sizes: covers for a 160 px card at twice the density, banners for a band a fifth of the screen.
+ * The screens crop them to fill (phones narrower, tablets wider), so what matters keeps off the edges:
+ * a tenth of the width at each side and a sixth of the height above and below.
+ */
 export const PICTURE_SIZES: Record<string, [number, number]> = {
   stores: [720, 340],
   maincategories: [192, 192],
   uploads: [320, 320],
-  news: [800, 320],
+  news: [800, 300],
   photonotefi: [480, 270],
 };
 
@@ -259,19 +263,21 @@ export function pictureHtml(p: Picture): string {
   const e = p.emoji.map(esc);
   let body: string;
   if (p.headline !== undefined && (p.folder === 'news' || p.folder === 'photonotefi')) {
-    const big = p.folder === 'news' ? h * 0.5 : h * 0.42;
+    // Inside the part that survives the crop: a tenth of the width in from each side.
+    const inset = w * (p.folder === 'news' ? 0.11 : 0.06);
+    const big = p.folder === 'news' ? h * 0.46 : h * 0.42;
     body = `
-      <div class="glow" style="left:${w * 0.04}px;top:${h * 0.5 - big * 0.75}px;width:${big * 1.5}px;height:${big * 1.5}px"></div>
-      <div class="emoji" style="left:${w * 0.07}px;top:${h * 0.5 - big * 0.62}px;font-size:${big}px">${e[0]}</div>
-      ${e[1] ? `<div class="emoji" style="left:${w * 0.05 + big * 0.95}px;top:${h * 0.5 + big * 0.05}px;font-size:${big * 0.48}px">${e[1]}</div>` : ''}
-      <div class="words" style="right:${w * 0.06}px;width:${w * 0.56}px">
-        <div class="headline" style="font-size:${h * (p.folder === 'news' ? 0.2 : 0.14)}px">${esc(p.headline)}</div>
+      <div class="glow" style="left:${inset - big * 0.25}px;top:${h * 0.5 - big * 0.75}px;width:${big * 1.5}px;height:${big * 1.5}px"></div>
+      <div class="emoji" style="left:${inset}px;top:${h * 0.5 - big * 0.62}px;font-size:${big}px">${e[0]}</div>
+      ${e[1] ? `<div class="emoji" style="left:${inset + big * 0.85}px;top:${h * 0.5 + big * 0.02}px;font-size:${big * 0.48}px">${e[1]}</div>` : ''}
+      <div class="words" style="right:${inset}px;width:${w - 2 * inset - big * 1.4}px">
+        <div class="headline" style="font-size:${h * (p.folder === 'news' ? 0.19 : 0.14)}px">${esc(p.headline)}</div>
         ${p.line ? `<div class="line" style="font-size:${h * 0.085}px">${esc(p.line)}</div>` : ''}
         ${p.offer ? `<div class="offer" style="font-size:${h * 0.07}px">${esc(p.offer)}</div>` : ''}
       </div>`;
   } else if (p.folder === 'stores') {
-    const big = h * 0.56;
-    const side = h * 0.34;
+    const big = h * 0.46;
+    const side = h * 0.3;
     body = `
       <div class="glow" style="left:${w / 2 - big * 0.85}px;top:${h / 2 - big * 0.85}px;width:${big * 1.7}px;height:${big * 1.7}px"></div>
       ${e[1] ? `<div class="emoji" style="left:${w * 0.14}px;top:${h * 0.5 - side * 0.3}px;font-size:${side}px;transform:rotate(-12deg)">${e[1]}</div>` : ''}

@@ -31,6 +31,30 @@ async function zoomOut(page: Page, times: number): Promise<void> {
   }
 }
 
+/** The natural size of each loaded picture of a folder on the home screen. */
+const pictures = (page: Page, folder: string) =>
+  home(page)
+    .locator(`img[src*="/assets/${folder}/"]`)
+    .evaluateAll((els) =>
+      (els as HTMLImageElement[]).filter((e) => e.complete).map((e) => `${e.naturalWidth}x${e.naturalHeight}`),
+    );
+
+describe('the seeded shop', () => {
+  it('home shows the drawn banners, category pictures and covers', async () => {
+    const { context, page } = await newPhone(browser, { geolocation: KARRADA });
+    await signIn(page, { name: 'ليلى حسين', phone: uniquePhone() });
+    await home(page).getByTestId('store-card').first().waitFor({ timeout: 30000 });
+    await expect.poll(() => pictures(page, 'stores'), { timeout: 10000 }).toContain('720x340');
+    await expect.poll(() => pictures(page, 'news'), { timeout: 10000 }).toContain('800x300');
+    await expect.poll(() => pictures(page, 'maincategories'), { timeout: 10000 }).toContain('192x192');
+    await screenshot(page, 'home-pictures-390x844');
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.waitForTimeout(300);
+    await screenshot(page, 'home-pictures-360x640');
+    await context.close();
+  });
+});
+
 describe('the map without tiles', () => {
   it('draws the city under the areas: the river, the main roads and the district names', async () => {
     const { context, page } = await newPhone(browser, { geolocation: KARRADA });
