@@ -360,6 +360,27 @@ describe('OtpVerificationScreen', () => {
   });
 
   it.each([
+    ['cannot be had', () => Promise.reject(new Error('messaging/permission-blocked'))],
+    ['never comes', () => new Promise<never>(() => undefined)],
+  ])('after the sign-in, a push token that %s registers nothing and still opens home', async (_case, getToken) => {
+    backend.answerJson({ status: 'success' });
+    installPlatform({ push: { getToken, deleteToken: async () => undefined } as never });
+    await openCode();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // Typed in one input event: the keyboard's own pauses would wait on the faked clock.
+    act(() => {
+      fireEvent.input(codeField(), { target: { value: '123456' } });
+    });
+    await vi.waitFor(() => expect(afterOtpRequests()).toHaveLength(1), { timeout: 3000, interval: 20 });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(10_000);
+    });
+    await vi.waitFor(() => expect(screens()).toEqual(['LoginScreen', 'HomeScreen']), { timeout: 3000, interval: 20 });
+    expect(messages).toEqual(['تم تسجيل الدخول بنجاح']);
+    expect(backend.requests.some((r) => r.url.endsWith('save_token.php'))).toBe(false);
+  });
+
+  it.each([
     ['its message', { code: 'auth/invalid-verification-code', message: 'رمز خاطئ' }, 'رمز خاطئ'],
     ['the fallback', { code: 'auth/invalid-verification-code', message: '' }, 'تعذر التحقق من الرمز'],
   ])('a refused code empties the boxes and shows %s; the countdown goes on', async (_c, error, message) => {
