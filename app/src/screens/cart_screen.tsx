@@ -70,7 +70,7 @@ export function CartScreen() {
   const lines = cartController.items;
   return (
     <div className={styles.root} dir="rtl">
-      <AppBar title="السلة" />
+      <AppBar title="السلة" onBack={() => state.nav.handleBack()} />
       {lines.length === 0 ? (
         <div className={styles.empty}>السلة فارغة</div>
       ) : (
