@@ -212,7 +212,8 @@ export function StoreDetailsScreen(props: RouteProps['StoreDetailsScreen']) {
     return true;
   });
   return (
-    <div className={styles.root} dir="rtl">
+    // The open flag goes to the item screen; the page itself shows no sign of it.
+    <div className={styles.root} dir="rtl" data-testid="store-open" data-open={state.isOpen ? '1' : '0'}>
       <div ref={scrollRef} className={styles.scroll} data-testid="store-scroll">
         {buildHeader(state, f)}
         {buildCategories(state, f)}
