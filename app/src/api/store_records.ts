@@ -57,6 +57,11 @@ export interface OptionGroupRecord {
   values: OptionValueRecord[];
 }
 
+/** Whole-number reading, with the common case of a JSON integer taken as it is. */
+function int(v: unknown, fallback: number): number {
+  return typeof v === 'number' && Number.isSafeInteger(v) ? v : readInt(v, fallback);
+}
+
 function scalar(v: unknown): Scalar {
   if (v === undefined || v === null) return null;
   if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') return v;
@@ -75,7 +80,7 @@ function textOrNull(v: unknown): string | null {
 
 /** The backend's flags are 1 or "1" for yes. */
 function flag(v: unknown): boolean {
-  return textForm(v).trim() === '1';
+  return v === 1 || v === '1' || textForm(v).trim() === '1';
 }
 
 export function categoryRecord(raw: BackendRecord): CategoryRecord {
@@ -84,15 +89,15 @@ export function categoryRecord(raw: BackendRecord): CategoryRecord {
 
 export function itemRecord(raw: BackendRecord): ItemRecord {
   return {
-    id: readInt(raw.id, 0),
-    store_id: readInt(raw.store_id, 0),
+    id: int(raw.id, 0),
+    store_id: int(raw.store_id, 0),
     category_id: textForm(raw.category_id),
     name: text(raw.name),
     description: text(raw.description),
-    price: readInt(raw.price, 0),
-    discount: readInt(raw.discount, 0),
+    price: int(raw.price, 0),
+    discount: int(raw.discount, 0),
     image: textOrNull(raw.image),
-    status: readInt(raw.status, 1),
+    status: int(raw.status, 1),
     is_note_required: flag(raw.is_note_required),
     note_placeholder: textOrNull(raw.note_placeholder),
   };
@@ -111,7 +116,7 @@ export function optionGroupRecord(raw: BackendRecord): OptionGroupRecord {
     input_type: text(raw.input_type),
     is_required: flag(raw.is_required),
     has_text_input: flag(raw.has_text_input),
-    max_select: readInt(raw.max_select, 0),
+    max_select: int(raw.max_select, 0),
     placeholder: textOrNull(raw.placeholder),
     values,
   };

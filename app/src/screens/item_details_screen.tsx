@@ -24,6 +24,7 @@ import {
 } from '../utils/item_price';
 import { money } from '../utils/money';
 import { Responsive } from '../utils/responsive';
+import { useScreenSize } from '../utils/screen_size';
 import { trace } from '../utils/trace';
 import styles from './item_details_screen.module.css';
 
@@ -183,6 +184,7 @@ const ArrowIcon = ({ color }: { color: string }) => (
 
 export function ItemDetailsScreen(props: Props) {
   const [state, f] = useScreenState((host) => new ItemDetailsScreenState(props, host));
+  const size = useScreenSize();
   const scrollRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = scrollRef.current;
@@ -204,7 +206,7 @@ export function ItemDetailsScreen(props: Props) {
 
   const { item, storeOpen } = props;
   const prices = state.prices();
-  const imageHeight = Responsive.hp(undefined, 35);
+  const imageHeight = Responsive.hp(size, 35);
   const scrolled = f.scrollOffset > 0;
   const blur = Math.min(10, Math.max(0, f.scrollOffset / 20));
   const veil = Math.min(0.6, Math.max(0, f.scrollOffset / 200));

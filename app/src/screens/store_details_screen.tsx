@@ -1,4 +1,4 @@
-import { type RefObject, useRef, useSyncExternalStore } from 'react';
+import { memo, type RefObject, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { CategoryRecord, ItemRecord } from '../api/store_records';
 import { ApiService } from '../api_service';
 import { cartController } from '../controller/cart_controller';
@@ -14,7 +14,8 @@ import { AppImage } from '../utils/app_image';
 import { AppSnackBar } from '../utils/app_snackbar';
 import { ConfirmDialog } from '../utils/confirm_dialog';
 import { money } from '../utils/money';
-import { Responsive } from '../utils/responsive';
+import { Responsive, type ScreenSize } from '../utils/responsive';
+import { useScreenSize } from '../utils/screen_size';
 import {
   cardPrice,
   categoryStrip,
@@ -148,16 +149,6 @@ export class StoreDetailsScreenState extends ScreenState<StoreDetailsFields> {
 
 // ── Drawing ──
 
-function useWindowSize(): void {
-  useSyncExternalStore(
-    (l) => {
-      window.addEventListener('resize', l);
-      return () => window.removeEventListener('resize', l);
-    },
-    () => `${window.innerWidth}x${window.innerHeight}`,
-  );
-}
-
 function useCartCounter(): number {
   return useSyncExternalStore(cartController.changeCounter.subscribe, cartController.changeCounter.getSnapshot);
 }
@@ -204,8 +195,21 @@ const Icon = {
 
 export function StoreDetailsScreen(props: RouteProps['StoreDetailsScreen']) {
   const [state, f] = useScreenState((host) => new StoreDetailsScreenState(props, host));
-  useWindowSize();
+  const size = useScreenSize();
   const scrollRef = useRef<HTMLDivElement>(null);
+  // Where the items will start, read from the first frame (the loading one), so the first drawing
+  // of a long list draws no more rows than the view shows.
+  const areaRef = useRef<HTMLDivElement>(null);
+  const areaTop = useRef(0);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      const area = areaRef.current;
+      const view = scrollRef.current;
+      if (area && view)
+        areaTop.current = area.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
   // The system back gesture goes the same way as the header's back button.
   useBackHandler(() => {
     state.leave();
@@ -215,15 +219,17 @@ export function StoreDetailsScreen(props: RouteProps['StoreDetailsScreen']) {
     // The open flag goes to the item screen; the page itself shows no sign of it.
     <div className={styles.root} dir="rtl" data-testid="store-open" data-open={state.isOpen ? '1' : '0'}>
       <div ref={scrollRef} className={styles.scroll} data-testid="store-scroll">
-        {buildHeader(state, f)}
-        {buildCategories(state, f)}
-        {f.isLoading ? (
-          <div className={styles.centre}>
-            <div className="spinner" role="progressbar" aria-label="جار التحميل" />
-          </div>
-        ) : (
-          buildItems(state, f, scrollRef)
-        )}
+        {buildHeader(state, f, size)}
+        {buildCategories(state, f, size)}
+        <div ref={areaRef}>
+          {f.isLoading ? (
+            <div className={styles.centre}>
+              <div className="spinner" role="progressbar" aria-label="جار التحميل" />
+            </div>
+          ) : (
+            <ItemList state={state} f={f} size={size} scroller={scrollRef} top={areaTop.current} />
+          )}
+        </div>
       </div>
       <CartBar state={state} />
       {f.askingToLeave && (
@@ -240,17 +246,13 @@ export function StoreDetailsScreen(props: RouteProps['StoreDetailsScreen']) {
   );
 }
 
-export function buildHeader(state: StoreDetailsScreenState, f: StoreDetailsFields) {
+export function buildHeader(state: StoreDetailsScreenState, f: StoreDetailsFields, size: ScreenSize) {
   const s = state.store;
+  const coverHeight = Responsive.hp(size, 25);
   return (
     <header className={styles.header}>
-      <div className={styles.cover} style={{ height: Responsive.hp(undefined, 25) }}>
-        <AppImage
-          image={s.cover}
-          folder="stores"
-          width={Number.POSITIVE_INFINITY}
-          height={Responsive.hp(undefined, 25)}
-        />
+      <div className={styles.cover} style={{ height: coverHeight }}>
+        <AppImage image={s.cover} folder="stores" width={Number.POSITIVE_INFINITY} height={coverHeight} />
         <div className={styles.coverButtons}>
           <button type="button" className={styles.roundButton} aria-label="رجوع" onClick={() => state.leave()}>
             {Icon.back}
@@ -306,10 +308,10 @@ export function buildHeader(state: StoreDetailsScreenState, f: StoreDetailsField
   );
 }
 
-export function buildCategories(state: StoreDetailsScreenState, f: StoreDetailsFields) {
+export function buildCategories(state: StoreDetailsScreenState, f: StoreDetailsFields, size: ScreenSize) {
   const strip = categoryStrip(f.categories);
   return (
-    <nav className={styles.strip} style={{ height: Responsive.hp(undefined, 8) }} aria-label="الأقسام">
+    <nav className={styles.strip} style={{ height: Responsive.hp(size, 8) }} aria-label="الأقسام">
       {strip.map((c, i) => (
         <button
           key={c.id}
@@ -325,30 +327,52 @@ export function buildCategories(state: StoreDetailsScreenState, f: StoreDetailsF
   );
 }
 
+interface CardSizes {
+  imageWidth: number;
+  imageHeight: number;
+  cardHeight: number;
+  rowHeight: number;
+}
+
 /** Cards are of one height, so only those near the view need drawing. */
-function cardSizes() {
-  const imageWidth = Math.round(Responsive.wp(undefined, 22));
-  const imageHeight = Math.round(Responsive.hp(undefined, 11));
+function cardSizes(size: ScreenSize): CardSizes {
+  const imageWidth = Math.round(Responsive.wp(size, 22));
+  const imageHeight = Math.round(Responsive.hp(size, 11));
   const inner = Math.max(imageHeight, 84);
   return { imageWidth, imageHeight, cardHeight: inner + 20, rowHeight: inner + 20 + 10 };
 }
 
-export function buildItems(
-  state: StoreDetailsScreenState,
-  f: StoreDetailsFields,
-  scroller: RefObject<HTMLElement | null>,
-) {
-  const items = itemsToShow(f.storeItems, f.categories, f.selectedCategoryIndex, f.searchText);
+/** The item list (`buildItems`): blank without categories, "لا توجد نتائج" when nothing is left. */
+function ItemList({
+  state,
+  f,
+  size,
+  scroller,
+  top,
+}: {
+  state: StoreDetailsScreenState;
+  f: StoreDetailsFields;
+  size: ScreenSize;
+  scroller: RefObject<HTMLElement | null>;
+  /** Where the list starts inside the page, as last measured. */
+  top: number;
+}) {
+  const items = useMemo(
+    () => itemsToShow(f.storeItems, f.categories, f.selectedCategoryIndex, f.searchText),
+    [f.storeItems, f.categories, f.selectedCategoryIndex, f.searchText],
+  );
+  const sizes = useMemo(() => cardSizes(size), [size]);
   if (items === null) return null;
   if (items.length === 0) {
     return <div className={styles.centre}>لا توجد نتائج</div>;
   }
-  const sizes = cardSizes();
   return (
     <div className={styles.items}>
       <WindowedList
         items={items}
         rowHeight={sizes.rowHeight}
+        viewHeight={size.height}
+        estimatedTop={top}
         scroller={scroller}
         getKey={(item) => item.id}
         label="المنتجات"
@@ -358,14 +382,14 @@ export function buildItems(
   );
 }
 
-function ItemCard({
+const ItemCard = memo(function ItemCard({
   item,
   state,
   sizes,
 }: {
   item: ItemRecord;
   state: StoreDetailsScreenState;
-  sizes: ReturnType<typeof cardSizes>;
+  sizes: CardSizes;
 }) {
   const price = cardPrice(item, state.store.discount);
   return (
@@ -387,7 +411,7 @@ function ItemCard({
       </span>
     </button>
   );
-}
+});
 
 function CartBar({ state }: { state: StoreDetailsScreenState }) {
   useCartCounter();

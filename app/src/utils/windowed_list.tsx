@@ -1,4 +1,4 @@
-import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 
 /** Rows [start, end) of a list of equal rows to draw for a view onto its scrolling container. */
 export function visibleRange(
@@ -17,15 +17,19 @@ export function visibleRange(
   return { start, end };
 }
 
-const OVERSCAN = 4;
+const OVERSCAN = 3;
 
 /**
  * A long list of equal rows inside a scrolling container: only the rows near the view are drawn,
- * so a store of thousands of items paints and scrolls like one of a dozen.
+ * so a store of thousands of items paints and scrolls like one of a dozen. The view is measured
+ * once per frame while scrolling, never while a drawing is being applied; until the first
+ * measure the list is taken to start where `estimatedTop` says.
  */
 export function WindowedList<T>({
   items,
   rowHeight,
+  viewHeight,
+  estimatedTop = 0,
   scroller,
   getKey,
   renderRow,
@@ -33,6 +37,10 @@ export function WindowedList<T>({
 }: {
   items: readonly T[];
   rowHeight: number;
+  /** The height of the view before it is measured (the screen's). */
+  viewHeight: number;
+  /** Where the list starts inside the scrolling content, before it is measured. */
+  estimatedTop?: number;
   /** The element that scrolls the list (an ancestor). */
   scroller: RefObject<HTMLElement | null>;
   getKey: (item: T) => string | number;
@@ -40,51 +48,62 @@ export function WindowedList<T>({
   label?: string;
 }) {
   const listRef = useRef<HTMLUListElement>(null);
-  const [range, setRange] = useState(() => visibleRange(0, window.innerHeight, rowHeight, items.length, OVERSCAN));
-
-  const measure = () => {
-    const list = listRef.current;
-    const view = scroller.current;
-    if (!list || !view) return;
-    const viewTop = view.getBoundingClientRect().top;
-    const offset = viewTop - list.getBoundingClientRect().top;
-    // Without a layout (a test document) the window's height stands for the view's.
-    const viewHeight = view.clientHeight || window.innerHeight;
-    const next = visibleRange(offset, viewHeight, rowHeight, items.length, OVERSCAN);
-    setRange((r) => (r.start === next.start && r.end === next.end ? r : next));
-  };
-
-  useLayoutEffect(measure, [items, rowHeight]);
+  const geometry = useRef({ listTop: estimatedTop, scrollTop: 0, viewHeight: 0, measured: false });
+  const [, redraw] = useState(0);
+  const g = geometry.current;
+  // The first drawing holds only the rows in view; the rows around them follow a frame later.
+  const overscan = g.measured ? OVERSCAN : 0;
+  const range = visibleRange(g.scrollTop - g.listTop, g.viewHeight || viewHeight, rowHeight, items.length, overscan);
+  const shown = useRef(range);
+  shown.current = range;
 
   useEffect(() => {
     const view = scroller.current;
-    if (!view) return;
+    const list = listRef.current;
+    if (!view || !list) return;
     let frame = 0;
-    const onScroll = () => {
-      if (frame) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        measure();
-      });
+    const measure = () => {
+      frame = 0;
+      g.scrollTop = view.scrollTop;
+      g.listTop = list.getBoundingClientRect().top - view.getBoundingClientRect().top + g.scrollTop;
+      g.viewHeight = view.clientHeight;
+      g.measured = true;
+      const next = visibleRange(g.scrollTop - g.listTop, g.viewHeight || viewHeight, rowHeight, items.length, OVERSCAN);
+      if (next.start !== shown.current.start || next.end !== shown.current.end) redraw((n) => n + 1);
     };
+    const schedule = () => {
+      if (!frame) frame = requestAnimationFrame(measure);
+    };
+    // Scroll events come once a frame, before its drawing: the rows follow without a frame's delay.
+    const onScroll = () => {
+      if (frame) cancelAnimationFrame(frame);
+      measure();
+    };
+    schedule();
     view.addEventListener('scroll', onScroll, { passive: true });
-    window.addEventListener('resize', onScroll);
+    window.addEventListener('resize', schedule);
     return () => {
       view.removeEventListener('scroll', onScroll);
-      window.removeEventListener('resize', onScroll);
+      window.removeEventListener('resize', schedule);
       if (frame) cancelAnimationFrame(frame);
     };
-  }, [scroller, items, rowHeight]);
+  }, [scroller, items, rowHeight, viewHeight]);
 
   const rows: ReactNode[] = [];
-  for (let i = range.start; i < Math.min(range.end, items.length); i++) {
+  for (let i = range.start; i < range.end; i++) {
     const item = items[i];
     rows.push(
       <li
         key={getKey(item)}
         aria-posinset={i + 1}
         aria-setsize={items.length}
-        style={{ position: 'absolute', insetInline: 0, top: i * rowHeight, height: rowHeight }}
+        style={{
+          position: 'absolute',
+          insetInline: 0,
+          top: i * rowHeight,
+          height: rowHeight,
+          contain: 'size layout style',
+        }}
       >
         {renderRow(item, i)}
       </li>,
