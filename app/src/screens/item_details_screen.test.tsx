@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { itemRecord } from '../api/store_records';
 import { cartController } from '../controller/cart_controller';
 import { onTrace } from '../utils/trace';
-import { failing, open, routeNames, withStoreKit } from './store_cart_fixture';
+import { failing, hanging, open, routeNames, withStoreKit } from './store_cart_fixture';
 
 const kit = withStoreKit();
 
@@ -115,6 +115,16 @@ describe('ItemDetailsScreen', () => {
     expect(screen.getByTestId('item-price').querySelector('s')).toBeNull();
     const cheese = screen.getByRole('checkbox', { name: /جبن إضافي/ }).closest('label') as HTMLElement;
     expect(within(cheese).getByText('+1000 د.ع')).toBeTruthy();
+  });
+
+  it('shows progress while the options load, and adds nothing before they are known', async () => {
+    kit.routes['get_item_options.php'] = hanging;
+    open(kit, (nav) => nav.push('ItemDetailsScreen', { item: itemRecord(ITEM), storeOpen: true, storeDiscount: 0 }));
+    expect(await screen.findByRole('progressbar', { name: 'جار التحميل' })).toBeTruthy();
+    const button = addButton() as HTMLButtonElement;
+    expect(button.disabled).toBe(true);
+    expect(button.textContent).toBe('إضافة للسلة - 2500 د.ع');
+    act(() => kit.nav.pop());
   });
 
   it('keeps the quantity at 1 or more', async () => {

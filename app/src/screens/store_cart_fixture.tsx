@@ -24,6 +24,9 @@ function BeneathScreen() {
   return <p>الصفحة السابقة</p>;
 }
 
+/** An answer that never comes. */
+export const hanging = { __hang: true };
+
 /** A failing answer for a route. */
 export const failing = (status: number) => ({ __status: status });
 
@@ -40,6 +43,7 @@ export function withStoreKit(): Kit {
       const r = kit.routes[path];
       if (r === undefined) return { status: 404, body: '{}' };
       const body = typeof r === 'function' ? (r as (q: RecordedRequest) => unknown)(req) : r;
+      if ((body as { __hang?: boolean } | null)?.__hang) return { hang: true };
       const status = (body as { __status?: number } | null)?.__status;
       return status ? { status, body: '{}' } : { body: JSON.stringify(body) };
     });

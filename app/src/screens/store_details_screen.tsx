@@ -338,7 +338,7 @@ interface CardSizes {
 function cardSizes(size: ScreenSize): CardSizes {
   const imageWidth = Math.round(Responsive.wp(size, 22));
   const imageHeight = Math.round(Responsive.hp(size, 11));
-  const inner = Math.max(imageHeight, 84);
+  const inner = Math.max(imageHeight, 92);
   return { imageWidth, imageHeight, cardHeight: inner + 20, rowHeight: inner + 20 + 10 };
 }
 
