@@ -61,6 +61,14 @@ import {
   type Store,
   type SystemSettings,
 } from './api/records';
+import {
+  type CategoryRecord,
+  categoryRecord,
+  type ItemRecord,
+  itemRecord,
+  type OptionGroupRecord,
+  optionGroupRecord,
+} from './api/store_records';
 import { config } from './config';
 import { platform, SessionStore } from './platform';
 import { trace } from './utils/trace';
@@ -198,19 +206,28 @@ export class ApiService {
     }
   }
 
-  static getCategories(storeId: number): Promise<BackendRecord[]> {
-    return dataList(() => ApiService.postJson('get_categories.php', { store_id: storeId }), '❌ getCategories ERROR: ');
+  static async getCategories(storeId: number): Promise<CategoryRecord[]> {
+    const list = await dataList(
+      () => ApiService.postJson('get_categories.php', { store_id: storeId }),
+      '❌ getCategories ERROR: ',
+    );
+    return list.map(categoryRecord);
   }
 
-  static getItems(storeId: number): Promise<BackendRecord[]> {
-    return dataList(() => ApiService.postJson('get_items.php', { store_id: storeId }), '❌ getItems ERROR: ');
+  static async getItems(storeId: number): Promise<ItemRecord[]> {
+    const list = await dataList(
+      () => ApiService.postJson('get_items.php', { store_id: storeId }),
+      '❌ getItems ERROR: ',
+    );
+    return list.map(itemRecord);
   }
 
-  static getItemOptions(storeId: number, itemId: number): Promise<BackendRecord[]> {
-    return dataList(
+  static async getItemOptions(storeId: number, itemId: number): Promise<OptionGroupRecord[]> {
+    const list = await dataList(
       () => ApiService.postForm('get_item_options.php', { store_id: idText(storeId), item_id: idText(itemId) }),
       '❌ getItemOptions ERROR: ',
     );
+    return list.map(optionGroupRecord);
   }
 
   static async getUserStatusAndNews(): Promise<NewsAnswer> {
