@@ -6,8 +6,36 @@ import {
   NAME_REQUIRED,
   PHONE_INVALID,
   ResendCountdown,
+  readPhone,
   resendLabel,
+  westernDigits,
 } from './phone_rules';
+
+describe('digits as typed', () => {
+  it.each([
+    // Arabic-Indic, Eastern Arabic-Indic (Persian keyboards), mixed with Western, and other text kept
+    ['٠١٢٣٤٥٦٧٨٩', '0123456789'],
+    ['۰۱۲۳۴۵۶۷۸۹', '0123456789'],
+    ['٠٧٧١٢3456۷۸', '07712345678'],
+    ['07701234567', '07701234567'],
+    ['+٩٦٤ ٧٧٠', '+964 770'],
+    ['abc ١', 'abc 1'],
+    // the characters just outside both ranges are no digits
+    ['\u065f\u066a\u06ef\u06fa', '\u065f\u066a\u06ef\u06fa'],
+    ['', ''],
+  ])('%j → %j', (typed, read) => {
+    expect(westernDigits(typed)).toBe(read);
+  });
+
+  it.each([
+    ['٠٧٧١٢٣٤٥٦٧٨', '07712345678'],
+    ['  ۰۷۷۰۱۲۳۴۵۶۷ ', '07701234567'],
+    ['\t07701234567\n', '07701234567'],
+  ])('the phone %j is read as %j, which the form accepts', (typed, read) => {
+    expect(readPhone(typed)).toBe(read);
+    expect(loginFormError('علي', readPhone(typed))).toBeNull();
+  });
+});
 
 describe('login form check', () => {
   it.each([

@@ -4,6 +4,22 @@ export const NAME_REQUIRED = 'الاسم مطلوب';
 export const PHONE_INVALID = 'رقم الهاتف يجب أن يكون 11 رقم ويبدأ بـ 07';
 
 /**
+ * Arabic-Indic (U+0660–0669) and Eastern Arabic-Indic (U+06F0–06F9) digits as Western digits;
+ * many Iraqi keyboards type the former. Everything else is kept as it is.
+ */
+export function westernDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (d) => {
+    const c = d.charCodeAt(0);
+    return String(c - (c >= 0x06f0 ? 0x06f0 : 0x0660));
+  });
+}
+
+/** The phone number as typed, read for the checks and for sending: trimmed, in Western digits. */
+export function readPhone(typed: string): string {
+  return westernDigits(typed).trim();
+}
+
+/**
  * The login form's check on trimmed values: the message to show, or null when it passes.
  * The name comes first; the phone only needs 11 characters beginning with "07" (the backend
  * checks the rest).
