@@ -11,6 +11,7 @@ import { BusyGuard } from '../utils/observable';
 import { OTP_LENGTH, OtpBoxes } from '../utils/otp_boxes';
 import {
   type CountdownState,
+  codeRefusalText,
   internationalNumber,
   RESEND_SECONDS,
   ResendCountdown,
@@ -30,7 +31,6 @@ export interface OtpVerificationProps {
 
 export const OTP_MESSAGES = {
   wrongLength: 'الرمز يجب أن يكون 6 أرقام',
-  notVerified: 'تعذر التحقق من الرمز',
   unexpected: 'حدث خطأ غير متوقع',
   signedIn: 'تم تسجيل الدخول بنجاح',
   deleted: 'تم حذف الحساب',
@@ -138,7 +138,7 @@ export class OtpVerificationScreenState extends ScreenState<OtpFields> {
           this.setState({ code: '' });
           this.codeInput()?.focus();
         }
-        AppSnackBar.info(authError.message || OTP_MESSAGES.notVerified);
+        AppSnackBar.info(codeRefusalText(authError));
       } else {
         trace('❌ OTP ERROR: ', e);
         AppSnackBar.info(OTP_MESSAGES.unexpected);

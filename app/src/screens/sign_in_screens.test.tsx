@@ -376,8 +376,18 @@ describe('OtpVerificationScreen', () => {
   });
 
   it.each([
-    ['its message', { code: 'auth/invalid-verification-code', message: 'رمز خاطئ' }, 'رمز خاطئ'],
-    ['the fallback', { code: 'auth/invalid-verification-code', message: '' }, 'تعذر التحقق من الرمز'],
+    [
+      'Arabic words for a wrong code',
+      { code: 'auth/invalid-verification-code', message: 'Firebase: Error (auth/invalid-verification-code).' },
+      'رمز التحقق غير صحيح',
+    ],
+    [
+      'Arabic words for an expired code',
+      { code: 'auth/code-expired', message: 'Firebase: Error (auth/code-expired).' },
+      'انتهت صلاحية رمز التحقق، اطلب رمزاً جديداً',
+    ],
+    ['the service message for an unknown code', { code: 'auth/odd', message: 'Odd failure' }, 'Odd failure'],
+    ['the fallback', { code: 'auth/odd', message: '' }, 'تعذر التحقق من الرمز'],
   ])('a refused code empties the boxes and shows %s; the countdown goes on', async (_c, error, message) => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     auth.signInError = error;

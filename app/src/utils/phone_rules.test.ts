@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   type CountdownState,
+  codeRefusalText,
   internationalNumber,
   loginFormError,
   NAME_REQUIRED,
@@ -60,6 +61,24 @@ describe('login form check', () => {
   it('keeps the exact texts of the messages', () => {
     expect(NAME_REQUIRED).toBe('الاسم مطلوب');
     expect(PHONE_INVALID).toBe('رقم الهاتف يجب أن يكون 11 رقم ويبدأ بـ 07');
+  });
+});
+
+describe('a refused code in words a shopper can read', () => {
+  it.each([
+    ['auth/invalid-verification-code', 'Firebase: Error (auth/invalid-verification-code).', 'رمز التحقق غير صحيح'],
+    ['auth/code-expired', 'Firebase: Error (auth/code-expired).', 'انتهت صلاحية رمز التحقق، اطلب رمزاً جديداً'],
+    ['auth/too-many-requests', 'Firebase: Error (auth/too-many-requests).', 'محاولات كثيرة، حاول مرة أخرى لاحقاً'],
+    ['auth/network-request-failed', '', 'تعذر الاتصال، تحقق من الإنترنت وحاول مجدداً'],
+    ['auth/quota-exceeded', 'Firebase: Error (auth/quota-exceeded).', 'تم تجاوز الحد المسموح من رسائل التحقق، حاول لاحقاً'],
+    // an unknown code keeps the service's message, or the general text without one
+    ['auth/internal-error', 'Firebase: Error (auth/internal-error).', 'Firebase: Error (auth/internal-error).'],
+    ['auth/internal-error', '', 'تعذر التحقق من الرمز'],
+    ['', '', 'تعذر التحقق من الرمز'],
+    // names of the object's own machinery are no known codes
+    ['constructor', 'odd', 'odd'],
+  ])('%s with %j → %j', (code, message, text) => {
+    expect(codeRefusalText({ code, message })).toBe(text);
   });
 });
 

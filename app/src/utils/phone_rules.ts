@@ -39,6 +39,24 @@ export function internationalNumber(localPhone: string): string {
   return `+964${localPhone.substring(1)}`;
 }
 
+/** The sign-in service's refusals of a code that a shopper meets, in words they can read. */
+export const CODE_REFUSALS: ReadonlyMap<string, string> = new Map([
+  ['auth/invalid-verification-code', 'رمز التحقق غير صحيح'],
+  ['auth/code-expired', 'انتهت صلاحية رمز التحقق، اطلب رمزاً جديداً'],
+  ['auth/too-many-requests', 'محاولات كثيرة، حاول مرة أخرى لاحقاً'],
+  ['auth/network-request-failed', 'تعذر الاتصال، تحقق من الإنترنت وحاول مجدداً'],
+  ['auth/quota-exceeded', 'تم تجاوز الحد المسموح من رسائل التحقق، حاول لاحقاً'],
+]);
+export const CODE_NOT_VERIFIED = 'تعذر التحقق من الرمز';
+
+/**
+ * What the code screen says of a refusal: Arabic for a known code; for an unknown one the
+ * service's own message, or a general text when it gives none.
+ */
+export function codeRefusalText(error: { code: string; message: string }): string {
+  return CODE_REFUSALS.get(error.code) ?? (error.message || CODE_NOT_VERIFIED);
+}
+
 export const RESEND_SECONDS = 30;
 export const RESEND_READY = 'إعادة إرسال الرمز';
 
