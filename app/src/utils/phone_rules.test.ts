@@ -70,7 +70,11 @@ describe('a refused code in words a shopper can read', () => {
     ['auth/code-expired', 'Firebase: Error (auth/code-expired).', 'انتهت صلاحية رمز التحقق، اطلب رمزاً جديداً'],
     ['auth/too-many-requests', 'Firebase: Error (auth/too-many-requests).', 'محاولات كثيرة، حاول مرة أخرى لاحقاً'],
     ['auth/network-request-failed', '', 'تعذر الاتصال، تحقق من الإنترنت وحاول مجدداً'],
-    ['auth/quota-exceeded', 'Firebase: Error (auth/quota-exceeded).', 'تم تجاوز الحد المسموح من رسائل التحقق، حاول لاحقاً'],
+    [
+      'auth/quota-exceeded',
+      'Firebase: Error (auth/quota-exceeded).',
+      'تم تجاوز الحد المسموح من رسائل التحقق، حاول لاحقاً',
+    ],
     // an unknown code keeps the service's message, or the general text without one
     ['auth/internal-error', 'Firebase: Error (auth/internal-error).', 'Firebase: Error (auth/internal-error).'],
     ['auth/internal-error', '', 'تعذر التحقق من الرمز'],
