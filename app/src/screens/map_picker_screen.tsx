@@ -7,7 +7,7 @@ import { type ScreenHost, ScreenState, useScreen, useScreenState } from '../navi
 import { platform } from '../platform';
 import type { PlacePrediction } from '../platform/geocoder';
 import { AppBar } from '../utils/app_bar';
-import { showMessageBar } from '../utils/app_snackbar';
+import { BOTTOM_BAR, showMessageBar } from '../utils/app_snackbar';
 import * as Icon from '../utils/icons';
 import { Svg } from '../utils/icons';
 import type { MapView } from '../utils/leaflet_map';
@@ -424,7 +424,7 @@ export function MapPickerScreen() {
               <Svg d={Icon.pin} size={44} color="var(--color-red-600)" />
             </div>
 
-            <div className={styles.bottom}>
+            <div className={styles.bottom} {...BOTTOM_BAR}>
               <button
                 type="button"
                 className={styles.current}
