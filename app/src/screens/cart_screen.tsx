@@ -4,7 +4,7 @@ import { type CartLine, cartController, renderOptions } from '../controller/cart
 import { type ScreenHost, ScreenState, useScreenState } from '../navigation';
 import { AppBar } from '../utils/app_bar';
 import { AppImage } from '../utils/app_image';
-import { AppSnackBar } from '../utils/app_snackbar';
+import { AppSnackBar, BOTTOM_BAR } from '../utils/app_snackbar';
 import { lineView, minimumOrderRefusal } from '../utils/cart_lines';
 import { money } from '../utils/money';
 import { BusyGuard } from '../utils/observable';
@@ -80,7 +80,7 @@ export function CartScreen() {
               <LineCard key={`${line.id}:${renderOptions(line.options)}`} line={line} state={state} />
             ))}
           </ul>
-          <footer className={styles.footer}>
+          <footer className={styles.footer} {...BOTTOM_BAR}>
             <div className={styles.totalRow}>
               <span>المجموع</span>
               <b data-testid="cart-total">{money(cartController.getTotalPrice())}</b>

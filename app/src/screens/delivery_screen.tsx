@@ -12,7 +12,7 @@ import {
 } from '../navigation';
 import { type ContactPicker, contacts, SessionStore } from '../platform';
 import { AppBar } from '../utils/app_bar';
-import { AppSnackBar, showMessageBar } from '../utils/app_snackbar';
+import { AppSnackBar, BOTTOM_BAR, showMessageBar } from '../utils/app_snackbar';
 import {
   bandPrice,
   buildOrderMap,
@@ -510,6 +510,7 @@ function CourierForm({ state, f }: { state: DeliveryScreenState; f: DeliveryFiel
       <button
         type="button"
         className={styles.submit}
+        {...BOTTOM_BAR}
         aria-busy={f.isSubmitting}
         onClick={() => void state.submitOrder()}
       >

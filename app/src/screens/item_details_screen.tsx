@@ -4,7 +4,7 @@ import { ApiService } from '../api_service';
 import { cartController } from '../controller/cart_controller';
 import { type RouteProps, type ScreenHost, ScreenState, useScreenState } from '../navigation';
 import { AppImage } from '../utils/app_image';
-import { AppSnackBar } from '../utils/app_snackbar';
+import { AppSnackBar, BOTTOM_BAR } from '../utils/app_snackbar';
 import {
   buildCustomData,
   checkChoices,
@@ -274,7 +274,7 @@ export function ItemDetailsScreen(props: Props) {
         <ArrowIcon color={pastImage ? '#000' : '#fff'} />
       </button>
 
-      <footer className={styles.bar}>
+      <footer className={styles.bar} {...BOTTOM_BAR}>
         <div className={styles.quantityRow}>
           <button type="button" className={styles.qtyButton} aria-label="زيادة" onClick={() => state.increment()}>
             +

@@ -12,6 +12,7 @@ import { BusyGuard } from '../utils/observable';
 import { OTP_LENGTH, OtpBoxes } from '../utils/otp_boxes';
 import {
   type CountdownState,
+  codeRefusalText,
   internationalNumber,
   RESEND_SECONDS,
   ResendCountdown,
@@ -32,7 +33,6 @@ export interface OtpVerificationProps {
 
 export const OTP_MESSAGES = {
   wrongLength: 'الرمز يجب أن يكون 6 أرقام',
-  notVerified: 'تعذر التحقق من الرمز',
   unexpected: 'حدث خطأ غير متوقع',
   signedIn: 'تم تسجيل الدخول بنجاح',
   deleted: 'تم حذف الحساب',
@@ -143,7 +143,7 @@ export class OtpVerificationScreenState extends ScreenState<OtpFields> {
           this.setState({ code: '' });
           this.codeInput()?.focus();
         }
-        AppSnackBar.info(authError.message || OTP_MESSAGES.notVerified);
+        AppSnackBar.info(codeRefusalText(authError));
       } else {
         trace('❌ OTP ERROR: ', e);
         AppSnackBar.info(OTP_MESSAGES.unexpected);

@@ -11,7 +11,7 @@ import {
   useScreenState,
 } from '../navigation';
 import { AppImage } from '../utils/app_image';
-import { AppSnackBar } from '../utils/app_snackbar';
+import { AppSnackBar, BOTTOM_BAR } from '../utils/app_snackbar';
 import { ConfirmDialog } from '../utils/confirm_dialog';
 import { money } from '../utils/money';
 import { Responsive, type ScreenSize } from '../utils/responsive';
@@ -417,7 +417,7 @@ function CartBar({ state }: { state: StoreDetailsScreenState }) {
   useCartCounter();
   if (cartController.items.length === 0) return null;
   return (
-    <div className={styles.cartBarWrap}>
+    <div className={styles.cartBarWrap} {...BOTTOM_BAR}>
       <button type="button" className={styles.cartBar} onClick={() => state.openCart()}>
         {Icon.cart}
         <span className={styles.cartBarLabel}>الذهاب إلى السلة</span>
