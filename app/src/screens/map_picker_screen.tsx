@@ -11,6 +11,7 @@ import { BOTTOM_BAR, showMessageBar } from '../utils/app_snackbar';
 import * as Icon from '../utils/icons';
 import { Svg } from '../utils/icons';
 import type { MapView } from '../utils/leaflet_map';
+import { loadMapModule } from '../utils/map_loader';
 import { BusyGuard } from '../utils/observable';
 import { areaCentre, getArea, type LocationResult, type MapPoint, normalizePoint } from '../utils/service_areas';
 import { trace } from '../utils/trace';
@@ -31,19 +32,6 @@ const NO_RESULTS = 'لا توجد نتائج';
 const PLACE_FAILED = 'تعذر الوصول إلى الموقع المختار';
 const ZOOM = 16;
 const SEARCH_PAUSE_MS = 500;
-
-type MapModule = typeof import('../utils/leaflet_map');
-let mapModule: Promise<MapModule> | null = null;
-/** Leaflet arrives with the first map shown, never with the first screen. */
-function loadMapModule(): Promise<MapModule> {
-  if (!mapModule) {
-    mapModule = import('../utils/leaflet_map');
-    mapModule.catch(() => {
-      mapModule = null;
-    });
-  }
-  return mapModule;
-}
 
 type SearchState = 'idle' | 'searching' | 'empty' | 'failed';
 
