@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { benchStore } from './bench_store.mjs';
 import {
   bin,
   freePorts,
@@ -89,6 +90,8 @@ if (only !== 'backend') {
   await waitForUrl(`${backendBase}health`, { child: backend });
   console.log('\nApplication, 300 stores in the first category:');
   ok = (await appBench('big')) === 0 && ok;
+  console.log('\nApplication, a store of 2,000 items:');
+  ok = (await benchStore()) && ok;
   await stopAll();
 }
 

@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestCartLine } from '../src/test_hooks';
-import { BACKEND_URL, launchBrowser, newPhone, OPERATOR_KEY, screenshot, uniquePhone } from './support';
+import { BACKEND_URL, launchBrowser, newPhone, noMessage, OPERATOR_KEY, screenshot, uniquePhone } from './support';
 import { screenSel, signIn } from './support_auth';
 
 let browser: Browser;
@@ -150,6 +150,8 @@ async function chooseOnMap(page: Page): Promise<void> {
 }
 
 async function confirmInDialog(page: Page): Promise<void> {
+  // The message bar lets taps through: a message still showing (the sign-in one) would drop the answer's.
+  await noMessage(page);
   await orderButton(page).click();
   const dialog = page.getByRole('dialog', { name: 'تأكيد الطلب' });
   await dialog.waitFor();

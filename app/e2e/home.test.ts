@@ -191,6 +191,8 @@ describe('home screen', () => {
     await screenshot(page, 'home-orders-tab');
     await page.goBack();
     await expect.poll(() => currentTab(page)).toBe('0');
+    // The message bar lets taps through, so the sign-in message may still show: it would drop this one.
+    await noMessage(page);
     await page.goBack();
     await expectMessage(page, 'اضغط مرة أخرى للخروج');
     await screenshot(page, 'home-press-again');

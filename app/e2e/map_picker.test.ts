@@ -14,11 +14,21 @@ import {
   pickerAddress,
   pickerMap,
   pickerScreen,
+  pinTip,
   searchField,
   zoomOutToCity,
 } from './screens/map_picker';
 import { signIn } from './screens/sign_in';
-import { BACKEND_URL, expectText, launchBrowser, messageBar, newPhone, screenshot, uniquePhone } from './support';
+import {
+  BACKEND_URL,
+  expectMessage,
+  expectText,
+  launchBrowser,
+  messageBar,
+  newPhone,
+  screenshot,
+  uniquePhone,
+} from './support';
 
 let browser: Browser;
 let areas: { id: number; name: string }[];
@@ -36,6 +46,8 @@ afterAll(async () => {
 
 // Inside the seeded Karrada area, a short walk from its gazetteer entry.
 const KARRADA = { latitude: 33.299, longitude: 44.426 };
+// In the city, half a kilometre east of Karrada and outside every area.
+const EAST_OF_KARRADA = { latitude: 33.29, longitude: 44.455 };
 
 const areaNamed = (page: Page, name: string) => {
   const a = areas.find((x) => x.name === name);
@@ -139,6 +151,80 @@ describe('map picker', () => {
     await confirmLocation(page);
     await expectHeaderAddress(page, `بغداد - ${first.name}`);
     await storeCards(page).first().waitFor({ timeout: 20000 });
+    await context.close();
+  });
+
+  it.each([
+    ['390x844', { width: 390, height: 844 }],
+    ['360x640', { width: 360, height: 640 }],
+  ])('a message shows above the bottom buttons and lets their taps through (%s)', async (size, viewport) => {
+    const { context, page } = await newPhone(browser, { geolocation: EAST_OF_KARRADA, viewport });
+    await signIn(page, { name: 'علي جاسم', phone: uniquePhone() });
+    // Outside every area no area is in view: the named point says the map is there.
+    await homeScreen(page).getByTestId('address-box').click();
+    await expectText(pickerAddress(page), 'بغداد', { timeout: 20000 });
+    await pickerMap(page).locator('.leaflet-map-pane').waitFor({ state: 'attached' });
+    // A short pan that stays outside every area: the camera's rest warns.
+    const tip = await pinTip(page);
+    await dragUnderPin(page, { x: tip.x + 40, y: tip.y });
+    await expectMessage(page, '⚠️ خارج منطقة التغطية', { timeout: 10000 });
+
+    // Clear of every bottom control: the current-position button is the highest of them.
+    const box = await message(page).boundingBox();
+    const current = await currentPositionButton(page).boundingBox();
+    const confirm = await confirmButton(page).boundingBox();
+    if (!box || !current || !confirm) throw new Error('not laid out');
+    expect(box.y + box.height).toBeLessThanOrEqual(current.y);
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+    await screenshot(page, `map-picker-message-${size}`);
+
+    // Nothing of the message takes a tap, and the confirm button answers while it shows.
+    const underMessage = await page.evaluate(
+      ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[role="status"]'),
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    );
+    expect(underMessage).toBe(false);
+    await confirmButton(page).click({ timeout: 1500 });
+    await expectMessage(page, 'خارج منطقة التغطية', { timeout: 1500 });
+    expect(await pickerScreen(page).count()).toBe(1);
+    await context.close();
+  });
+
+  it('on a stalled network confirm answers at once with the name it has, and naming gives up after 10 s', async () => {
+    const { context, page } = await newPhone(browser, { geolocation: KARRADA });
+    await signIn(page, { name: 'زهراء عباس', phone: uniquePhone() });
+    await expectHeaderAddress(page, 'بغداد - الكرادة', { timeout: 30000 });
+    await openPickerFromHome(page);
+    await expectText(pickerAddress(page), 'بغداد - الكرادة');
+
+    // From now on the gazetteer takes every request and never answers.
+    const stalled: string[] = [];
+    await page.route(
+      (url) => url.pathname.endsWith('/geo/reverse'),
+      (route) => {
+        stalled.push(route.request().url());
+      },
+    );
+    await zoomOutToCity(page);
+    await dragUnderPin(page, await centreOf(areaNamed(page, 'المنصور')));
+    await expect.poll(() => stalled.length, { timeout: 5000 }).toBeGreaterThan(0);
+
+    const saved = page.waitForRequest((r) => r.url().endsWith('update_user_location.php'));
+    const t0 = Date.now();
+    await confirmButton(page).click();
+    await pickerScreen(page).waitFor({ state: 'detached', timeout: 3000 });
+    expect(Date.now() - t0).toBeLessThan(3000);
+    const body = JSON.parse((await saved).postData() ?? '{}') as Record<string, unknown>;
+    // The name the box showed: the opening point's, the Mansour one never came.
+    expect(body.address_text).toBe('بغداد - الكرادة');
+    await expectHeaderAddress(page, 'بغداد - الكرادة');
+
+    // Opening again, the first naming waits at most 10 s, then the map shows the point unnamed.
+    await homeScreen(page).getByTestId('address-box').click();
+    await pickerScreen(page).waitFor();
+    await expectText(pickerAddress(page), 'تعذر تحديد الموقع', { timeout: 15000 });
+    await areaPaths(page).first().waitFor();
     await context.close();
   });
 });

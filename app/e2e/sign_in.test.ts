@@ -127,22 +127,40 @@ describe('signing in with a phone number', () => {
     await context.close();
   });
 
-  it('a wrong code empties the boxes and shows the service message; the right one then signs in', async () => {
+  it.each([
+    ['390x844', { width: 390, height: 844 }],
+    ['360x640', { width: 360, height: 640 }],
+  ])(
+    'a wrong code empties the boxes and says so in Arabic (%s); the right one then signs in',
+    async (size, viewport) => {
+      const { context, page } = await newPhone(browser, { viewport });
+      const phone = uniquePhone();
+      const intl = international(phone);
+      const before = await codeCount(intl);
+      await requestCode(page, { name: 'سارة', phone });
+      const code = await otpCode(intl, { after: before });
+      const wrong = code === '000000' ? '111111' : '000000';
+      await typeCode(page, wrong);
+      await expectMessage(page, 'رمز التحقق غير صحيح');
+      await screenshot(page, `otp-wrong-code-${size}`);
+      await expect.poll(() => codeBoxes(page)).toEqual(['', '', '', '', '', '']);
+      expect(await codeScreen(page).count()).toBe(1);
+
+      await typeCode(page, code);
+      await homeScreen(page).waitFor({ timeout: 20000 });
+      await context.close();
+    },
+  );
+
+  it('a number typed in Arabic-Indic digits is sent as its Western digits and gets its code', async () => {
     const { context, page } = await newPhone(browser);
     const phone = uniquePhone();
     const intl = international(phone);
     const before = await codeCount(intl);
-    await requestCode(page, { name: 'سارة', phone });
-    const code = await otpCode(intl, { after: before });
-    const wrong = code === '000000' ? '111111' : '000000';
-    await typeCode(page, wrong);
-    await expectTextContaining(messageBar(page).first(), 'auth/invalid-verification-code');
-    await screenshot(page, 'otp-wrong-code');
-    await expect.poll(() => codeBoxes(page)).toEqual(['', '', '', '', '', '']);
-    expect(await codeScreen(page).count()).toBe(1);
-
-    await typeCode(page, code);
-    await homeScreen(page).waitFor({ timeout: 20000 });
+    const typed = phone.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));
+    await requestCode(page, { name: 'كرار', phone: typed });
+    await expectTextContaining(codeScreen(page), `تم إرسال رمز إلى ${phone}`, { timeout: 20000 });
+    expect(await otpCode(intl, { after: before })).toMatch(/^\d{6}$/);
     await context.close();
   });
 

@@ -422,22 +422,110 @@ describe('catalogue, settings, news and areas', () => {
     }
   });
 
-  it.each([
-    ['getCategories', () => ApiService.getCategories(4), 'get_categories.php'],
-    ['getItems', () => ApiService.getItems(4), 'get_items.php'],
-  ])('%s sends the store id as JSON and reads "data"', async (_n, call, path) => {
-    backend.answerJson({ data: [{ id: 1, name: 'x' }] });
-    expect(await call()).toEqual([{ id: 1, name: 'x' }]);
-    expect(backend.last.url).toBe(`/shop_api/${path}`);
+  it('getCategories sends the store id as JSON and reads "data", ids as text', async () => {
+    backend.answerJson({ data: [{ id: 1, name: 'مشويات' }, { id: '2' }] });
+    expect(await ApiService.getCategories(4)).toEqual([
+      { id: '1', name: 'مشويات' },
+      { id: '2', name: '' },
+    ]);
+    expect(backend.last.url).toBe('/shop_api/get_categories.php');
     expect(backend.last.body).toBe('{"store_id":4}');
     backend.answerJson({ data: null });
-    expect(await call()).toEqual([]);
+    expect(await ApiService.getCategories(4)).toEqual([]);
   });
 
-  it('getItemOptions sends its two ids as form fields', async () => {
-    const group = { id: 1, name: 'الحجم', input_type: 'checkbox', values: [{ id: 2, name: 'كبير', price: 500 }] };
-    backend.answerJson({ data: [group] });
-    expect(await ApiService.getItemOptions(4, 11)).toEqual([group]);
+  it('getItems sends the store id as JSON and reads each item leniently', async () => {
+    backend.answerJson({
+      data: [
+        {
+          id: 5,
+          store_id: 4,
+          category_id: 2,
+          name: 'تكة',
+          description: 'لحم',
+          price: '12000',
+          discount: 10,
+          image: 'a.png',
+          status: 1,
+          is_note_required: '1',
+          note_placeholder: 'ملاحظة',
+        },
+        { id: 6, price: 'غالي', discount: 'x', status: 'x', is_note_required: 0, image: null },
+      ],
+    });
+    expect(await ApiService.getItems(4)).toEqual([
+      {
+        id: 5,
+        store_id: 4,
+        category_id: '2',
+        name: 'تكة',
+        description: 'لحم',
+        price: 12000,
+        discount: 10,
+        image: 'a.png',
+        status: 1,
+        is_note_required: true,
+        note_placeholder: 'ملاحظة',
+      },
+      {
+        id: 6,
+        store_id: 0,
+        category_id: 'null',
+        name: '',
+        description: '',
+        price: 0,
+        discount: 0,
+        image: null,
+        status: 1,
+        is_note_required: false,
+        note_placeholder: null,
+      },
+    ]);
+    expect(backend.last.url).toBe('/shop_api/get_items.php');
+    expect(backend.last.body).toBe('{"store_id":4}');
+    backend.answerJson({ data: null });
+    expect(await ApiService.getItems(4)).toEqual([]);
+  });
+
+  it('getItemOptions sends its two ids as form fields and keeps option prices as given', async () => {
+    const group = {
+      id: 1,
+      name: 'الحجم',
+      input_type: 'checkbox',
+      is_required: 1,
+      max_select: '2',
+      values: [
+        { id: 2, name: 'كبير', price: '500', is_active: 1 },
+        { id: 3, name: 'وسط', is_active: 0 },
+        'not a value',
+      ],
+    };
+    backend.answerJson({ data: [group, { id: 'g', input_type: 'text', has_text_input: '1', placeholder: 'اكتب' }] });
+    expect(await ApiService.getItemOptions(4, 11)).toEqual([
+      {
+        id: 1,
+        name: 'الحجم',
+        input_type: 'checkbox',
+        is_required: true,
+        has_text_input: false,
+        max_select: 2,
+        placeholder: null,
+        values: [
+          { id: 2, name: 'كبير', price: '500', is_active: true },
+          { id: 3, name: 'وسط', price: null, is_active: false },
+        ],
+      },
+      {
+        id: 'g',
+        name: '',
+        input_type: 'text',
+        is_required: false,
+        has_text_input: true,
+        max_select: 0,
+        placeholder: 'اكتب',
+        values: [],
+      },
+    ]);
     expect(backend.last.url).toBe('/shop_api/get_item_options.php');
     expect(backend.last.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
     expect(backend.last.body).toBe('store_id=4&item_id=11');

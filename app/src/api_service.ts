@@ -61,6 +61,14 @@ import {
   type Store,
   type SystemSettings,
 } from './api/records';
+import {
+  type CategoryRecord,
+  categoryRecord,
+  type ItemRecord,
+  itemRecord,
+  type OptionGroupRecord,
+  optionGroupRecord,
+} from './api/store_records';
 import { config } from './config';
 import { platform, SessionStore } from './platform';
 import { trace } from './utils/trace';
@@ -198,19 +206,28 @@ export class ApiService {
     }
   }
 
-  static getCategories(storeId: number): Promise<BackendRecord[]> {
-    return dataList(() => ApiService.postJson('get_categories.php', { store_id: storeId }), '❌ getCategories ERROR: ');
+  static async getCategories(storeId: number): Promise<CategoryRecord[]> {
+    const list = await dataList(
+      () => ApiService.postJson('get_categories.php', { store_id: storeId }),
+      '❌ getCategories ERROR: ',
+    );
+    return list.map(categoryRecord);
   }
 
-  static getItems(storeId: number): Promise<BackendRecord[]> {
-    return dataList(() => ApiService.postJson('get_items.php', { store_id: storeId }), '❌ getItems ERROR: ');
+  static async getItems(storeId: number): Promise<ItemRecord[]> {
+    const list = await dataList(
+      () => ApiService.postJson('get_items.php', { store_id: storeId }),
+      '❌ getItems ERROR: ',
+    );
+    return list.map(itemRecord);
   }
 
-  static getItemOptions(storeId: number, itemId: number): Promise<BackendRecord[]> {
-    return dataList(
+  static async getItemOptions(storeId: number, itemId: number): Promise<OptionGroupRecord[]> {
+    const list = await dataList(
       () => ApiService.postForm('get_item_options.php', { store_id: idText(storeId), item_id: idText(itemId) }),
       '❌ getItemOptions ERROR: ',
     );
+    return list.map(optionGroupRecord);
   }
 
   static async getUserStatusAndNews(): Promise<NewsAnswer> {
@@ -454,9 +471,9 @@ export class ApiService {
   // ── Courier delivery ──
 
   /** The decoded answer unchanged; an empty body and a failed request become error records. */
-  static async deliveryApi(record: BackendRecord): Promise<CourierReply> {
+  static async deliveryApi(record: BackendRecord, opts?: SendOptions): Promise<CourierReply> {
     try {
-      const res = await ApiService.postJson('/delivery_api.php', record);
+      const res = await ApiService.postJson('/delivery_api.php', record, opts);
       trace('RESPONSE RAW: ', res.text);
       if (res.text.trim() === '') return { status: 'error', message: COURIER_EMPTY_ANSWER };
       return decodeRecord(res.text);
@@ -474,13 +491,20 @@ export class ApiService {
     return readCourierAnswer(await ApiService.deliveryApi({ action: 'cancel', id }));
   }
 
-  /** "action" goes first; the four coordinates are sent as decimals. */
-  static async createDeliveryOrder(fields: CourierOrderFields | BackendRecord): Promise<CourierAnswer> {
+  /**
+   * "action" goes first; the four coordinates are sent as decimals. With an idempotency key, a
+   * repeated request (a retry after a dropped answer) is answered with the first one's order.
+   */
+  static async createDeliveryOrder(
+    fields: CourierOrderFields | BackendRecord,
+    idempotencyKey?: string,
+  ): Promise<CourierAnswer> {
     const body: BackendRecord = { action: 'create', ...fields };
     for (const key of COURIER_DECIMAL_KEYS) {
       const v = body[key];
       if (typeof v === 'number') body[key] = decimal(v);
     }
-    return readCourierAnswer(await ApiService.deliveryApi(body));
+    const opts = idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : undefined;
+    return readCourierAnswer(await ApiService.deliveryApi(body, opts));
   }
 }

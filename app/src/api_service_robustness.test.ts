@@ -213,6 +213,60 @@ function polygonsShape(r: unknown): boolean {
   );
 }
 
+const isText = (v: unknown) => typeof v === 'string';
+const ITEM = {
+  id: 1,
+  store_id: 3,
+  category_id: 2,
+  name: 'تكة',
+  description: 'لحم',
+  price: 12000,
+  discount: 10,
+  image: 'a.png',
+  status: 1,
+  is_note_required: 0,
+  note_placeholder: '',
+};
+function itemsShape(r: unknown): boolean {
+  return (
+    Array.isArray(r) &&
+    r.every(
+      (i) =>
+        isRecord(i) &&
+        hasKeys(i, Object.keys(ITEM)) &&
+        ['id', 'store_id', 'price', 'discount', 'status'].every((k) => isInt(i[k])) &&
+        ['category_id', 'name', 'description'].every((k) => isText(i[k])) &&
+        typeof i.is_note_required === 'boolean',
+    )
+  );
+}
+const GROUP = {
+  id: 1,
+  name: 'الحجم',
+  input_type: 'checkbox',
+  is_required: 1,
+  has_text_input: 0,
+  max_select: 1,
+  placeholder: '',
+  values: [{ id: 2, name: 'كبير', price: 500, is_active: 1 }],
+};
+function groupsShape(r: unknown): boolean {
+  return (
+    Array.isArray(r) &&
+    r.every(
+      (g) =>
+        isRecord(g) &&
+        hasKeys(g, Object.keys(GROUP)) &&
+        isText(g.name) &&
+        isText(g.input_type) &&
+        isInt(g.max_select) &&
+        typeof g.is_required === 'boolean' &&
+        Array.isArray(g.values) &&
+        g.values.every((v) => isRecord(v) && isText(v.name) && typeof v.is_active === 'boolean'),
+    )
+  );
+}
+
 /** A list under `key`; with an element shape, the element's fields are read too. */
 const listOp = (
   name: string,
@@ -285,9 +339,24 @@ const operations: Operation[] = [
   }),
   listOp('getStores ("data")', () => ApiService.getStores(1, 7), 'data', { element: STORE_RECORD, shape: STORE }),
   listOp('getStores ("stores")', () => ApiService.getStores(1, 7), 'stores', { element: STORE_RECORD, shape: STORE }),
-  listOp('getCategories', () => ApiService.getCategories(3)),
-  listOp('getItems', () => ApiService.getItems(3)),
-  listOp('getItemOptions', () => ApiService.getItemOptions(3, 4)),
+  {
+    ...listOp('getCategories', () => ApiService.getCategories(3)),
+    reads: ['', 'data', 'data.0', 'data.0.id', 'data.0.name'],
+    hasShape: (r) =>
+      Array.isArray(r) && r.every((c) => isRecord(c) && hasKeys(c, ['id', 'name']) && isText(c.id) && isText(c.name)),
+  },
+  {
+    ...listOp('getItems', () => ApiService.getItems(3)),
+    valid: { data: [{ ...ITEM, id: 1 }] },
+    reads: ['', 'data', 'data.0', ...Object.keys(ITEM).map((k) => `data.0.${k}`)],
+    hasShape: itemsShape,
+  },
+  {
+    ...listOp('getItemOptions', () => ApiService.getItemOptions(3, 4)),
+    valid: { data: [GROUP] },
+    reads: ['', 'data', 'data.0', ...Object.keys(GROUP).map((k) => `data.0.${k}`), 'data.0.values.0'],
+    hasShape: groupsShape,
+  },
   {
     name: 'getUserStatusAndNews',
     call: () => ApiService.getUserStatusAndNews(),

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { OrderLine } from './api/checkout_records';
 import { type BackendRecord, decodeRecord, readDouble, readInt, recordList } from './api/readers';
 import { type LoginAnswer, readStore, type Store } from './api/records';
+import type { ItemRecord } from './api/store_records';
 import { ApiService } from './api_service';
 import { type FakeServices, installFakeServices } from './api_test_server';
 import { overrideConfig } from './config';
@@ -161,7 +162,7 @@ describe('reference backend', () => {
 
   let store: Store;
   let storeId = 0;
-  let item: BackendRecord;
+  let item: ItemRecord;
   let optionGroupsSeen = 0;
 
   it('lists categories, stores, store categories, items and options once a location is saved', async () => {
@@ -206,30 +207,27 @@ describe('reference backend', () => {
       const items = await ApiService.getItems(id);
       expect(cats.length).toBeGreaterThan(0);
       for (const i of items) {
-        expect(isInt(i.id) && isInt(i.store_id)).toBe(true);
-        expect(cats.some((c) => String(c.id) === String(i.category_id))).toBe(true);
-        expect(readInt(i.price)).toBeGreaterThan(0);
-        expect(readInt(i.discount, -1)).toBeGreaterThanOrEqual(0);
-        expect(readInt(i.status, -1)).toBeGreaterThanOrEqual(0);
-        expect([0, 1]).toContain(i.is_note_required);
-        for (const k of ['name', 'description', 'image', 'note_placeholder']) expect(isText(i[k]), k).toBe(true);
+        expect(i.id > 0 && i.store_id === s.id).toBe(true);
+        expect(cats.some((c) => c.id === i.category_id)).toBe(true);
+        expect(i.price).toBeGreaterThan(0);
+        expect(i.discount).toBeGreaterThanOrEqual(0);
+        expect([0, 1]).toContain(i.status);
+        expect(isText(i.name) && i.name !== '').toBe(true);
+        for (const k of ['image', 'note_placeholder'] as const) expect(isText(i[k]), k).toBe(true);
       }
-      for (const i of items.filter((x) => x.status === 1 && x.is_note_required !== 1)) {
+      for (const i of items.filter((x) => x.status === 1 && !x.is_note_required)) {
         const groups = await ApiService.getItemOptions(id, i.id as number);
         for (const g of groups) {
-          expect(isText(g.name) && isText(g.input_type)).toBe(true);
-          expect(Array.isArray(g.values)).toBe(true);
-          for (const k of ['is_required', 'has_text_input']) expect([0, 1], k).toContain(g[k]);
-          expect(readInt(g.max_select, -1)).toBeGreaterThanOrEqual(0);
+          expect(g.name !== '' && ['checkbox', 'text'].includes(g.input_type)).toBe(true);
+          expect(g.max_select).toBeGreaterThanOrEqual(0);
           expect(isText(g.placeholder)).toBe(true);
-          for (const v of g.values as BackendRecord[]) {
-            expect(isText(v.name)).toBe(true);
+          for (const v of g.values) {
+            expect(v.name).not.toBe('');
             expect(readInt(v.price, -1)).toBeGreaterThanOrEqual(0);
-            expect([0, 1]).toContain(v.is_active);
           }
         }
         optionGroupsSeen += groups.length;
-        if (groups.every((g) => g.is_required !== 1)) {
+        if (groups.every((g) => !g.is_required)) {
           store = readStore(s);
           storeId = id;
           item = i;

@@ -21,6 +21,8 @@ export interface TestCartLine {
 export interface TestHooks {
   /** Adds the lines to the cart, as the item screen does, and opens the checkout on top. */
   openCheckout(lines: TestCartLine[]): void;
+  /** Opens a fixed-text page on top, as the profile screen does. */
+  openPage(name: 'TermsScreen' | 'PrivacyPolicyScreen'): void;
 }
 
 declare global {
@@ -47,6 +49,9 @@ export function installTestHooks(nav: Navigator): void {
         );
       }
       nav.push('CheckoutScreen', {});
+    },
+    openPage(name) {
+      void nav.push(name, {});
     },
   };
 }

@@ -38,6 +38,7 @@ async function setup(userId: number | null, notif: boolean | null, opts: { user:
 }
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
   resetPlatform();
   SessionStore.setBackend(new MemoryPreferencesBackend());
@@ -85,6 +86,69 @@ describe('splash decision', () => {
     // the question is recorded as asked whatever the answer
     expect((await SessionStore.open()).getBool('notif_permission')).toBe(true);
     expect(s.calls.indexOf('getToken')).toBeGreaterThan(s.calls.indexOf('requestPermission'));
+  });
+});
+
+describe('splash decision when an outside step fails or hangs', () => {
+  const never = () => new Promise<never>(() => undefined);
+  const fail = async () => {
+    throw new Error('messaging/permission-blocked');
+  };
+
+  it.each([
+    // which step misbehaves, how, signed-in user → where, still registered?
+    ['permission question', 'rejects', true, 'home', true],
+    ['permission question', 'hangs', true, 'home', true],
+    ['token', 'rejects', true, 'home', false],
+    ['token', 'hangs', true, 'home', false],
+    ['registration', 'rejects', true, 'home', true],
+    ['registration', 'hangs', true, 'home', true],
+    ['sign-out', 'rejects', false, 'welcome', false],
+    ['sign-out', 'hangs', false, 'welcome', false],
+  ] as const)('a %s that %s still leads a user (%s) to %s', async (which, how, user, where, saved) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const s = await setup(7, null, { user, token: 'tok-1' });
+    const bad = how === 'rejects' ? fail : never;
+    if (which === 'permission question') s.push.requestPermission = bad;
+    if (which === 'token') s.push.getToken = bad;
+    if (which === 'sign-out') s.auth.signOut = bad;
+    if (which === 'registration') s.save.mockImplementation(async () => bad());
+    installPlatform({ auth: s.auth as never, push: s.push as never });
+    const answer = splashDecision();
+    // The question waits for a person, up to half a minute; every other step is shorter.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(await answer).toBe(where);
+    expect(s.save.mock.calls.length > 0).toBe(saved);
+    if (user) expect((await SessionStore.open()).getBool('notif_permission')).toBe(true);
+  });
+
+  it('waits for the answer to the permission question for half a minute', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const s = await setup(7, null, { user: true, token: 'tok-1' });
+    s.push.requestPermission = never;
+    installPlatform({ push: s.push as never });
+    let where: string | undefined;
+    void splashDecision().then((w) => {
+      where = w;
+    });
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(where).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(where).toBe('home');
+  });
+
+  it.each([
+    ['rejects', fail],
+    ['hangs', never],
+  ])('a sign-in service that %s leads to welcome and keeps its session', async (_how, bad) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const s = await setup(7, true, { user: true, token: 'tok-1' });
+    s.auth.currentUser = bad as never;
+    installPlatform({ auth: s.auth as never });
+    const answer = splashDecision();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await answer).toBe('welcome');
+    expect(s.calls).toEqual([]);
   });
 });
 

@@ -1,7 +1,29 @@
 import { platform, SessionStore } from '../platform';
+import { PUSH_STEP_LIMIT_MS } from '../platform/push';
+import { settleWithin } from '../utils/time_limit';
 import { trace } from '../utils/trace';
 
 export { SPLASH_WAIT_MS } from '../splash_config';
+
+/**
+ * How long the splash waits for each outside step before it goes on without it. The permission
+ * question waits for a person, the rest for the network; none of them may keep the splash forever.
+ */
+export const SPLASH_STEP_LIMITS_MS = {
+  user: 10_000,
+  signOut: 5_000,
+  permission: 30_000,
+  token: PUSH_STEP_LIMIT_MS,
+  save: PUSH_STEP_LIMIT_MS,
+};
+
+/** One outside step of the splash: its value, or `fallback` (traced) when it fails or takes too long. */
+async function step<T>(name: keyof typeof SPLASH_STEP_LIMITS_MS, run: () => Promise<T>, fallback: T): Promise<T> {
+  const r = await settleWithin(run, SPLASH_STEP_LIMITS_MS[name]);
+  if (r.ok) return r.value;
+  trace(`❌ SPLASH ${name.toUpperCase()} ${r.reason === 'timeout' ? 'TIMEOUT' : 'ERROR'}: `, r.error ?? '');
+  return fallback;
+}
 
 /** Opens the session store ahead of the decision, so the decision itself waits for nothing. */
 export function warmUp(): Promise<unknown> {
@@ -11,31 +33,40 @@ export function warmUp(): Promise<unknown> {
 /**
  * The splash decision after the wait: welcome when nobody is signed in (phone user and a stored
  * user id of at least 1, both together), otherwise home after the one-time notification question
- * and the push-token registration.
+ * and the push-token registration. The stored id is read first: with none, the welcome screen
+ * needs no sign-in service, and its session is closed in the background. It always answers: a
+ * sign-in service that cannot be read sends the user to the welcome screen (its session kept, the
+ * login screen checks again), and a sign-out, permission question, token or registration that
+ * fails or hangs is left behind.
  */
 export async function splashDecision(): Promise<'welcome' | 'home'> {
-  // The stored id first: with none, nobody is signed in, and the welcome screen needs no sign-in
-  // service; its session is closed in the background.
-  const userId = await SessionStore.userId();
-  if (userId < 1) {
+  let prefs: SessionStore | null = null;
+  let userId = 0;
+  try {
+    prefs = await SessionStore.open();
+    userId = await SessionStore.userId();
+  } catch (e) {
+    trace('❌ SPLASH PREFERENCES ERROR: ', e);
+  }
+  if (userId < 1 || !prefs) {
     signOutInBackground();
     return 'welcome';
   }
-  const user = await platform.auth.currentUser();
+  const user = await step('user', () => platform.auth.currentUser(), undefined);
+  if (user === undefined) return 'welcome';
   if (!user) {
-    await platform.auth.signOut();
+    await step('signOut', () => platform.auth.signOut(), undefined);
     return 'welcome';
   }
-  const prefs = await SessionStore.open();
   if (prefs.getBool('notif_permission') !== true) {
-    await platform.push.requestPermission();
-    void prefs.setBool('notif_permission', true);
+    await step('permission', () => platform.push.requestPermission(), undefined);
+    void prefs.setBool('notif_permission', true).catch((e) => trace('❌ SPLASH PREFERENCES ERROR: ', e));
   }
-  const token = await platform.push.getToken();
+  const token = await step('token', () => platform.push.getToken(), null);
   trace('🔥 SPLASH TOKEN: ');
   if (token != null && token !== '') {
     const { ApiService } = await import('../api_service');
-    await ApiService.saveUserToken();
+    await step('save', () => ApiService.saveUserToken(), undefined);
   }
   return 'home';
 }

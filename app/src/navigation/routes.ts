@@ -4,8 +4,8 @@
  * screen, checked against these types. This file imports no screen.
  */
 
-import type { BackendRecord } from '../api/readers';
 import type { Store } from '../api/records';
+import type { ItemRecord } from '../api/store_records';
 import type { LocationResult } from '../utils/service_areas';
 
 type NoProps = Record<string, never>;
@@ -21,7 +21,7 @@ export interface RouteProps {
   MapPickerScreen: NoProps;
   NotificationsScreen: NoProps;
   StoreDetailsScreen: { store: Store; isOpen: boolean };
-  ItemDetailsScreen: { item: BackendRecord; storeOpen: boolean; storeDiscount: number };
+  ItemDetailsScreen: { item: ItemRecord; storeOpen: boolean; storeDiscount: number };
   CartScreen: NoProps;
   CheckoutScreen: NoProps;
   OrdersScreen: NoProps;

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { config, overrideConfig } from '../config';
 import { WebGeocoder } from './geocoder_impl';
 
@@ -73,5 +73,61 @@ describe('Google provider', () => {
   it('fails on an error status, so the caller can tell a failure from "nothing here"', async () => {
     await expect(google({ error: {} }, 403).geo.reverse(33, 44)).rejects.toThrow('403');
     expect(await google({ status: 'ZERO_RESULTS', results: [] }).geo.reverse(0, 0)).toEqual([]);
+  });
+});
+
+describe('time limit', () => {
+  afterEach(() => vi.useRealTimers());
+
+  type Stall = (signal: AbortSignal) => Promise<Response>;
+  const stalls: [string, Stall][] = [
+    [
+      'a request that never answers',
+      (signal) =>
+        new Promise((_, reject) => signal.addEventListener('abort', () => reject(signal.reason), { once: true })),
+    ],
+    ['a transport that ignores the abort', () => new Promise(() => undefined)],
+    [
+      'an answer whose body never ends',
+      async () => new Response(new ReadableStream({ start: () => undefined }), { status: 200 }),
+    ],
+  ];
+  const calls: [string, 'google' | 'gazetteer', (g: WebGeocoder) => Promise<unknown>][] = [
+    ['reverse geocoding', 'google', (g) => g.reverse(33.3, 44.42)],
+    ['place search', 'gazetteer', (g) => g.autocomplete('الكرادة')],
+    ['a place’s position', 'google', (g) => g.placeLocation('p1')],
+  ];
+  const cases = calls.flatMap(([what, provider, call]) =>
+    stalls.map(([how, stall]) => [what, how, provider, call, stall] as const),
+  );
+
+  it.each(cases)('%s gives up after 10 s on %s', async (_what, _how, provider, call, stall) => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    const http = ((_url: string, init?: RequestInit) => {
+      signal = init?.signal ?? undefined;
+      return stall(init?.signal as AbortSignal);
+    }) as typeof fetch;
+    let outcome: unknown = 'pending';
+    call(new WebGeocoder(provider, http)).then(
+      (v) => {
+        outcome = v;
+      },
+      (e: Error) => {
+        outcome = e.message;
+      },
+    );
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBe('geocoder gave no answer within 10000 ms');
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it('an answer in time leaves no timer behind', async () => {
+    vi.useFakeTimers();
+    const { geo } = google({ results: [] });
+    expect(await geo.reverse(33, 44)).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

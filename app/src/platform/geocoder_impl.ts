@@ -4,6 +4,8 @@ import type { GeocoderService, Placemark, PlacePrediction } from './geocoder';
 /** Place search is limited to this country and answers in this language. */
 export const SEARCH_COUNTRY = 'iq';
 export const SEARCH_LANGUAGE = 'en';
+/** Every geocoding and place-search request gives up after this long, so no wait is endless. */
+export const GEOCODER_TIME_LIMIT_MS = 10_000;
 
 type Fetch = typeof fetch;
 
@@ -19,12 +21,34 @@ export class WebGeocoder implements GeocoderService {
     private readonly http: Fetch = (...a) => fetch(...a),
   ) {}
 
+  /**
+   * One request and its answer within the time limit. The request is aborted when the time runs
+   * out, and the wait ends then even if the transport ignores the abort or the body stalls.
+   */
   private async getJson(url: string, init?: RequestInit): Promise<Record<string, unknown>> {
-    const res = await this.http(url, init);
-    if (!res.ok) throw new Error(`geocoder status ${res.status}`);
-    const v = (await res.json()) as unknown;
-    if (!v || typeof v !== 'object' || Array.isArray(v)) throw new Error('geocoder answer is not an object');
-    return v as Record<string, unknown>;
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        const e = new Error(`geocoder gave no answer within ${GEOCODER_TIME_LIMIT_MS} ms`);
+        abort.abort(e);
+        reject(e);
+      }, GEOCODER_TIME_LIMIT_MS);
+    });
+    const answer = (async () => {
+      const res = await this.http(url, { ...init, signal: abort.signal });
+      if (!res.ok) throw new Error(`geocoder status ${res.status}`);
+      return (await res.json()) as unknown;
+    })();
+    // The losing side's failure is already accounted for.
+    answer.catch(() => undefined);
+    try {
+      const v = await Promise.race([answer, timedOut]);
+      if (!v || typeof v !== 'object' || Array.isArray(v)) throw new Error('geocoder answer is not an object');
+      return v as Record<string, unknown>;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   private gazetteer(kind: 'reverse' | 'autocomplete' | 'place', params: Record<string, string>): string {

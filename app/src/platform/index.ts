@@ -15,7 +15,8 @@ import { CapacitorLocation, type LocationService } from './location';
 import { BuildPackageInfo, type PackageInfoService } from './package_info';
 import { FirebasePhoneAuth, type PhoneAuthService } from './phone_auth';
 import { CapacitorPreferencesBackend, type PreferencesBackend, SessionStore } from './preferences';
-import { FcmPush, type PushService, RelayPush } from './push';
+import { type CallerToken, FcmPush, type PushService, RelayPush } from './push';
+import { CapacitorPush } from './push_native';
 import {
   AnalyticsCrashReporter,
   type AnalyticsService,
@@ -49,6 +50,12 @@ function isAndroid(): boolean {
   return isNative() && cap?.getPlatform?.() === 'android';
 }
 
+/** The messaging service on a native build goes through the Capacitor plugin, on the web through its worker. */
+function pushService(callerToken: CallerToken): PushService {
+  if (config.pushProvider !== 'fcm') return new RelayPush(callerToken);
+  return isNative() ? new CapacitorPush(undefined, undefined, callerToken) : new FcmPush(undefined, callerToken);
+}
+
 function defaults(): Platform {
   const useFirebase = config.firebaseTelemetry && config.firebase.measurementId !== '';
   const analytics: AnalyticsService = useFirebase
@@ -58,7 +65,7 @@ function defaults(): Platform {
   const callerToken = () => auth.idToken();
   return {
     auth,
-    push: config.pushProvider === 'fcm' ? new FcmPush(callerToken) : new RelayPush(callerToken),
+    push: pushService(callerToken),
     device: isNative() ? new CapacitorDeviceInfo() : new WebDeviceInfo(),
     packageInfo: new BuildPackageInfo(),
     analytics,

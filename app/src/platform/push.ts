@@ -1,4 +1,6 @@
 import { config } from '../config';
+import { settleWithin } from '../utils/time_limit';
+import { trace } from '../utils/trace';
 
 export interface PushMessage {
   notification?: { title?: string; body?: string } | null;
@@ -18,7 +20,10 @@ export interface PushService {
   getInitialMessage(): Promise<PushMessage | null>;
 }
 
-class Emitter<T> {
+/** How long a caller waits for a push token, or for its registration, before going on without. */
+export const PUSH_STEP_LIMIT_MS = 10_000;
+
+export class Emitter<T> {
   private readonly ls = new Set<Listener<T>>();
   on(cb: Listener<T>): () => void {
     this.ls.add(cb);
@@ -27,12 +32,18 @@ class Emitter<T> {
   emit(v: T): void {
     for (const l of this.ls) l(v);
   }
+  get size(): number {
+    return this.ls.size;
+  }
 }
 
 const RELAY_TOKEN_KEY = 'zalloum.push_relay_token';
 
 /** The signed-in caller's ID token, which the backend asks of every push stream and subscription. */
 export type CallerToken = () => Promise<string | null>;
+
+/** Nobody signed in: requests go without a caller, and the backend refuses what needs one. */
+export const NO_CALLER: CallerToken = async () => null;
 
 async function callerHeaders(callerToken: CallerToken): Promise<Record<string, string>> {
   let id: string | null = null;
@@ -46,7 +57,7 @@ async function callerHeaders(callerToken: CallerToken): Promise<Record<string, s
 
 const RELAY_RETRY_MS = 5000;
 
-function normalise(raw: unknown): PushMessage | null {
+export function normalise(raw: unknown): PushMessage | null {
   if (!raw || typeof raw !== 'object') return null;
   const o = raw as { notification?: unknown; data?: unknown };
   const data: Record<string, string> = {};
@@ -72,7 +83,7 @@ export class RelayPush implements PushService {
   private retry: ReturnType<typeof setTimeout> | null = null;
   private initial: PushMessage | null = null;
 
-  constructor(private readonly callerToken: CallerToken = async () => null) {
+  constructor(private readonly callerToken: CallerToken = NO_CALLER) {
     // A launch from a tapped notification carries its route in the address.
     if (typeof location !== 'undefined') {
       const route = new URLSearchParams(location.search).get('push_route');
@@ -220,87 +231,226 @@ export class RelayPush implements PushService {
 }
 
 /**
- * Firebase Cloud Messaging on the web (service worker and VAPID key). Topic subscription on the
- * web goes through the backend, which holds the server credentials. Not reachable here: chosen
- * only when `pushProvider` is "fcm".
+ * Topics of the messaging service are subscribed to by the backend, which holds the server
+ * credentials; the device hands it its token.
+ */
+export async function subscribeThroughBackend(
+  token: string,
+  topic: string,
+  callerToken: CallerToken = NO_CALLER,
+): Promise<void> {
+  const res = await fetch(`${config.backendBaseUrl}push/subscribe`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(await callerHeaders(callerToken)) },
+    body: JSON.stringify({ token, topic }),
+  });
+  if (!res.ok) throw new Error(`subscribe failed: ${res.status}`);
+}
+
+/**
+ * The last token handed out, kept across runs, so a different one is known as a renewal. A store
+ * that cannot be written (private mode) only loses that knowledge.
+ */
+export class LastToken {
+  constructor(
+    private readonly key: string,
+    private readonly storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null,
+  ) {}
+  /** Records the token; true when it replaces a different one. */
+  replace(token: string): boolean {
+    try {
+      const last = this.storage?.getItem(this.key) ?? null;
+      if (last !== token) this.storage?.setItem(this.key, token);
+      return last !== null && last !== token;
+    } catch {
+      return false;
+    }
+  }
+  forget(): void {
+    try {
+      this.storage?.removeItem(this.key);
+    } catch {
+      // nothing kept
+    }
+  }
+}
+
+function localStorageOrNull(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** What the page's worker (/sw.js) tells the page about messages. */
+type WorkerNote =
+  | { type: 'push-received'; message: unknown }
+  | { type: 'notification-opened'; message: unknown }
+  | { type: 'subscription-changed' };
+
+/** The parts of the messaging SDK this service calls. */
+export type MessagingSdk = Pick<
+  typeof import('firebase/messaging'),
+  'isSupported' | 'getMessaging' | 'getToken' | 'deleteToken'
+>;
+
+/** What FcmPush needs of the SDK and the browser; tests give their own. */
+export interface FcmEnvironment {
+  loadSdk(): Promise<{ app: import('firebase/app').FirebaseApp; sdk: MessagingSdk }>;
+  notifications(): Pick<typeof Notification, 'permission' | 'requestPermission'> | null;
+  serviceWorker(): Pick<ServiceWorkerContainer, 'register' | 'ready' | 'addEventListener' | 'startMessages'> | null;
+  storage(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null;
+  vapidKey(): string;
+}
+
+const browserFcmEnvironment: FcmEnvironment = {
+  async loadSdk() {
+    const [{ initializeApp, getApps }, sdk] = await Promise.all([import('firebase/app'), import('firebase/messaging')]);
+    return { app: getApps()[0] ?? initializeApp(config.firebase), sdk };
+  },
+  notifications: () => (typeof Notification === 'undefined' ? null : Notification),
+  serviceWorker: () => (typeof navigator !== 'undefined' && navigator.serviceWorker ? navigator.serviceWorker : null),
+  storage: localStorageOrNull,
+  vapidKey: () => config.firebase.vapidKey,
+};
+
+/** The page's one service worker: the app shell and the messaging handler together. */
+export const SERVICE_WORKER_URL = '/sw.js';
+
+/**
+ * Firebase Cloud Messaging on the web (service worker and VAPID key). Chosen when `pushProvider`
+ * is "fcm" outside a native build; not reachable here.
+ *
+ * The page's worker shows a notification only while no page of the application is visible;
+ * otherwise it hands the message to the page, which is how foreground messages arrive. A token
+ * that cannot be had (no support, permission not granted, no worker, a failure or a stall of the
+ * service) is none, never an error.
  */
 export class FcmPush implements PushService {
   private readonly messages = new Emitter<PushMessage>();
   private readonly opened = new Emitter<PushMessage>();
   private readonly refresh = new Emitter<string>();
-  private messaging: Promise<{
-    m: import('firebase/messaging').Messaging;
-    mod: typeof import('firebase/messaging');
-  }> | null = null;
-  private lastToken: string | null = null;
+  private messaging: Promise<{ m: import('firebase/messaging').Messaging; sdk: MessagingSdk } | null> | null = null;
+  private listening = false;
+  private initial: PushMessage | null;
+  private readonly last: LastToken;
 
-  constructor(private readonly callerToken: CallerToken = async () => null) {}
+  constructor(
+    private readonly env: FcmEnvironment = browserFcmEnvironment,
+    private readonly callerToken: CallerToken = NO_CALLER,
+  ) {
+    this.last = new LastToken('zalloum.fcm_token', env.storage());
+    const route = typeof location === 'undefined' ? null : new URLSearchParams(location.search).get('push_route');
+    this.initial = route ? { notification: null, data: { route } } : null;
+  }
 
+  /** The SDK on this browser, or null where messaging is not supported. */
   private load() {
     this.messaging ??= (async () => {
-      const [{ initializeApp, getApps }, mod] = await Promise.all([
-        import('firebase/app'),
-        import('firebase/messaging'),
-      ]);
-      const app = getApps()[0] ?? initializeApp(config.firebase);
-      const m = mod.getMessaging(app);
-      mod.onMessage(m, (p) =>
-        this.messages.emit({ notification: p.notification ?? null, data: (p.data ?? {}) as Record<string, string> }),
-      );
-      navigator.serviceWorker?.addEventListener('message', (ev) => {
-        const msg = normalise((ev.data as { message?: unknown })?.message);
-        if ((ev.data as { type?: string })?.type === 'notification-opened' && msg) this.opened.emit(msg);
-      });
-      return { m, mod };
+      const { app, sdk } = await this.env.loadSdk();
+      if (!(await sdk.isSupported().catch(() => false))) {
+        trace('❌ PUSH NOT SUPPORTED');
+        return null;
+      }
+      return { m: sdk.getMessaging(app), sdk };
     })();
+    // A failed load (a chunk that did not arrive) is tried again next time.
+    this.messaging.catch(() => {
+      this.messaging = null;
+    });
     return this.messaging;
   }
 
+  private listen(): void {
+    const sw = this.env.serviceWorker();
+    if (this.listening || !sw) return;
+    this.listening = true;
+    sw.addEventListener('message', (ev) => {
+      const note = (ev as MessageEvent<WorkerNote | null>).data;
+      if (!note || typeof note !== 'object') return;
+      if (note.type === 'subscription-changed') {
+        void this.getToken();
+        return;
+      }
+      const msg = normalise(note.message);
+      if (!msg) return;
+      if (note.type === 'push-received') this.messages.emit(msg);
+      else if (note.type === 'notification-opened') this.opened.emit(msg);
+    });
+    sw.startMessages();
+  }
+
   async requestPermission(): Promise<void> {
-    if (typeof Notification !== 'undefined') await Notification.requestPermission().catch(() => undefined);
+    const n = this.env.notifications();
+    if (n?.permission !== 'default') return;
+    try {
+      await n.requestPermission();
+    } catch {
+      // the answer is never examined
+    }
   }
 
   async getToken(): Promise<string | null> {
-    const { m, mod } = await this.load();
-    const reg = await navigator.serviceWorker.register('/firebase-messaging-sw.js');
-    const t = await mod.getToken(m, { vapidKey: config.firebase.vapidKey, serviceWorkerRegistration: reg });
-    if (t && this.lastToken && t !== this.lastToken) this.refresh.emit(t);
-    this.lastToken = t || null;
-    return t || null;
+    const r = await settleWithin(() => this.tokenNow(), PUSH_STEP_LIMIT_MS);
+    if (r.ok) return r.value;
+    trace(r.reason === 'timeout' ? '❌ PUSH TOKEN TIMEOUT' : '❌ PUSH TOKEN ERROR: ', r.error);
+    return null;
+  }
+
+  private async tokenNow(): Promise<string | null> {
+    // The SDK would ask the question itself; asking is the splash's and the profile's to do.
+    if (this.env.notifications()?.permission !== 'granted') return null;
+    const sw = this.env.serviceWorker();
+    if (!sw) return null;
+    const loaded = await this.load();
+    if (!loaded) return null;
+    this.listen();
+    await sw.register(SERVICE_WORKER_URL);
+    // A worker that is still installing cannot subscribe yet.
+    const registration = await sw.ready;
+    const t = await loaded.sdk.getToken(loaded.m, {
+      vapidKey: this.env.vapidKey(),
+      serviceWorkerRegistration: registration,
+    });
+    if (!t) return null;
+    if (this.last.replace(t)) this.refresh.emit(t);
+    return t;
   }
 
   async deleteToken(): Promise<void> {
-    const { m, mod } = await this.load();
-    await mod.deleteToken(m);
-    this.lastToken = null;
+    try {
+      const loaded = await this.load();
+      if (loaded) await loaded.sdk.deleteToken(loaded.m);
+    } catch (e) {
+      trace('❌ PUSH DELETE TOKEN ERROR: ', e);
+    }
+    this.last.forget();
   }
 
   onTokenRefresh(cb: Listener<string>): () => void {
+    this.listen();
     return this.refresh.on(cb);
   }
 
   async subscribeToTopic(topic: string): Promise<void> {
     const token = await this.getToken();
-    if (!token) return;
-    await fetch(`${config.backendBaseUrl}push/subscribe`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(await callerHeaders(this.callerToken)) },
-      body: JSON.stringify({ token, topic }),
-    });
+    if (token) await subscribeThroughBackend(token, topic, this.callerToken);
   }
 
   onMessage(cb: Listener<PushMessage>): () => void {
-    void this.load();
+    this.listen();
     return this.messages.on(cb);
   }
 
   onMessageOpenedApp(cb: Listener<PushMessage>): () => void {
-    void this.load();
+    this.listen();
     return this.opened.on(cb);
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
-    const route = new URLSearchParams(location.search).get('push_route');
-    return route ? { notification: null, data: { route } } : null;
+    const m = this.initial;
+    this.initial = null;
+    return m;
   }
 }

@@ -5,7 +5,7 @@ import { cartController, renderOptions } from '../controller/cart_controller';
 import { BackPriority, type ScreenHost, ScreenState, useBackHandler, useScreenState } from '../navigation';
 import { platform, SessionStore } from '../platform';
 import { AppBar } from '../utils/app_bar';
-import { AppSnackBar } from '../utils/app_snackbar';
+import { AppSnackBar, BOTTOM_BAR } from '../utils/app_snackbar';
 import {
   type CheckoutTotals,
   calculateDistance,
@@ -521,7 +521,7 @@ export function CheckoutScreen() {
         </section>
       </div>
 
-      <div className={styles.bottomBar}>
+      <div className={styles.bottomBar} {...BOTTOM_BAR}>
         <button
           type="button"
           className={`btn-black ${styles.confirm}`}

@@ -422,6 +422,29 @@ describe('submitting', () => {
     expect((screen.getByLabelText('رقم المستلم') as HTMLInputElement).value).toBe('07722222222');
   });
 
+  it('sends the same order again under the same key after a lost answer, and a changed order under a new one', async () => {
+    courier.create = () => raw({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' });
+    const user = await open();
+    await fillSend(user);
+    await user.click(submitButton());
+    await waitFor(() => expect(messageText()).toBe('تعذر إرسال الطلب، تحقق من الاتصال وحاول مرة أخرى'));
+    await waitFor(() => expect(messageText()).toBeNull(), { timeout: 3000 });
+    await user.click(submitButton());
+    const keys = () =>
+      testBackend()
+        .requests.filter((r) => r.url.endsWith('/delivery_api.php') && JSON.parse(r.body).action === 'create')
+        .map((r) => r.headers['idempotency-key']);
+    await waitFor(() => expect(keys()).toHaveLength(2));
+    expect(keys()[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys()[1]).toBe(keys()[0]);
+
+    await waitFor(() => expect(messageText()).toBeNull(), { timeout: 3000 });
+    await user.type(screen.getByLabelText('ملاحظات'), ' إضافي');
+    await user.click(submitButton());
+    await waitFor(() => expect(keys()).toHaveLength(3));
+    expect(keys()[2]).not.toBe(keys()[0]);
+  });
+
   it('a refusal only brings the button back', async () => {
     courier.create = () => ({ status: 'error', message: 'رقم الهاتف غير صالح' });
     const user = await open();

@@ -12,7 +12,7 @@ import {
 } from '../navigation';
 import { type ContactPicker, contacts, SessionStore } from '../platform';
 import { AppBar } from '../utils/app_bar';
-import { AppSnackBar, showMessageBar } from '../utils/app_snackbar';
+import { AppSnackBar, BOTTOM_BAR, showMessageBar } from '../utils/app_snackbar';
 import {
   bandPrice,
   buildOrderMap,
@@ -27,6 +27,7 @@ import {
 } from '../utils/courier_rules';
 import { money } from '../utils/money';
 import { BusyGuard, Observable } from '../utils/observable';
+import { OrderAttempt } from '../utils/order_attempt';
 import { PullToRefresh } from '../utils/pull_to_refresh';
 import type { LocationResult } from '../utils/service_areas';
 import { trace } from '../utils/trace';
@@ -236,6 +237,8 @@ export class DeliveryScreenState extends ScreenState<DeliveryFields> {
   }
 
   /** The submit button; a press while a submission runs is ignored. */
+  private readonly attempt = new OrderAttempt();
+
   async submitOrder(): Promise<void> {
     await this.submitGuard.run(() => this.submit());
   }
@@ -276,7 +279,9 @@ export class DeliveryScreenState extends ScreenState<DeliveryFields> {
       notes: texts.notes,
       price,
     });
-    const result = await ApiService.createDeliveryOrder(order);
+    // The same order keeps its key, so a second send after a lost answer is not a second run.
+    const key = this.attempt.keyFor({ storeId: 0, lines: [order], lat: null, lng: null });
+    const result = await ApiService.createDeliveryOrder(order, key);
     this.setState({ isSubmitting: false });
     if (result.status === 'success') {
       await this.loadOrders();
@@ -505,6 +510,7 @@ function CourierForm({ state, f }: { state: DeliveryScreenState; f: DeliveryFiel
       <button
         type="button"
         className={styles.submit}
+        {...BOTTOM_BAR}
         aria-busy={f.isSubmitting}
         onClick={() => void state.submitOrder()}
       >

@@ -25,7 +25,7 @@ import {
 import { platform, SessionStore } from '../platform';
 import type { PushMessage } from '../platform/push';
 import { AppImage } from '../utils/app_image';
-import { AppSnackBar } from '../utils/app_snackbar';
+import { AppSnackBar, BOTTOM_BAR } from '../utils/app_snackbar';
 import * as Icon from '../utils/icons';
 import { Svg } from '../utils/icons';
 import { formatTime12, getWorkingDaysText, isStoreOpen } from '../utils/is_store_open';
@@ -810,7 +810,7 @@ export function HomeScreen() {
           </Suspense>
         </div>
       )}
-      <nav className={styles.bottomBar} aria-label="التنقل">
+      <nav className={styles.bottomBar} aria-label="التنقل" {...BOTTOM_BAR}>
         {TABS.map((t, i) => navItem(state, f, i, t))}
       </nav>
     </div>

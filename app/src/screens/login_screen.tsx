@@ -5,7 +5,7 @@ import { AppSnackBar } from '../utils/app_snackbar';
 import * as Icon from '../utils/icons';
 import { Svg } from '../utils/icons';
 import { BusyGuard } from '../utils/observable';
-import { internationalNumber, loginFormError, RESEND_SECONDS } from '../utils/phone_rules';
+import { internationalNumber, loginFormError, RESEND_SECONDS, readPhone } from '../utils/phone_rules';
 import { Responsive } from '../utils/responsive';
 import frame from '../utils/sign_in_frame.module.css';
 import { trace } from '../utils/trace';
@@ -56,7 +56,8 @@ export class LoginScreenState extends ScreenState<LoginFields> {
     await this.sending.run(async () => {
       trace('🔥 LOGIN STARTED');
       const name = this.fields.name.trim();
-      const phone = this.fields.phone.trim();
+      // Arabic-Indic digits count as the digits they are.
+      const phone = readPhone(this.fields.phone);
       const invalid = loginFormError(name, phone);
       if (invalid) {
         AppSnackBar.info(invalid);

@@ -150,20 +150,26 @@ describe('map picker', () => {
     expect(address()).toBe('بغداد - الكرادة');
   });
 
-  it('shows only the name of the latest rest, and confirm waits for a name on its way', async () => {
-    const { result } = await open();
+  it('shows only the name of the latest rest', async () => {
+    await open();
     panTo(INSIDE);
     panTo(INSIDE_2);
     // The later rest's name arrives first; the earlier one's slow answer must not replace it.
     await answerGeocode(2, town('الجديد'));
     await answerGeocode(1, town('القديم'));
     expect(address()).toBe('الجديد - الكرادة');
+  });
 
+  it('confirms at once with the name it has while a naming is still on its way', async () => {
+    const { result } = await open();
+    panTo(INSIDE_2);
+    await answerGeocode(1, town('الجديد'));
     panTo(INSIDE);
+    // The naming of this rest never answers (a stalled network): confirm does not wait for it.
+    await vi.waitFor(() => expect(geocodes).toHaveLength(3));
+    expect(button('تأكيد الموقع').hasAttribute('disabled')).toBe(false);
     await userEvent.click(button('تأكيد الموقع'));
-    expect(nav.top?.name).toBe('MapPickerScreen');
-    await answerGeocode(3, town('بغداد'));
-    await expect(result).resolves.toEqual({ address: 'بغداد - الكرادة', ...INSIDE });
+    await expect(result).resolves.toEqual({ address: 'الجديد - الكرادة', ...INSIDE });
   });
 
   it('warns at rest outside every area and refuses to confirm there', async () => {
@@ -175,6 +181,18 @@ describe('map picker', () => {
     await userEvent.click(button('تأكيد الموقع'));
     expect(message()).toBe('خارج منطقة التغطية');
     expect(nav.top?.name).toBe('MapPickerScreen');
+  });
+
+  it('warns of a rest outside every area even when the map has moved on before its name came', async () => {
+    await open();
+    panTo(OUTSIDE);
+    panTo({ lat: 33.45, lng: 44.7 });
+    // The first rest's answer arrives while the second is still being named.
+    await answerGeocode(1, town('بغداد'));
+    expect(message()).toBe('⚠️ خارج منطقة التغطية');
+    expect(address()).toBe('بغداد - الكرادة');
+    await answerGeocode(2, []);
+    expect(address()).toBe('خارج منطقة التغطية');
   });
 
   it('names a point it cannot geocode "تعذر تحديد الموقع", which is returned if the point is inside', async () => {

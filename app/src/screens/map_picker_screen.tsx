@@ -7,10 +7,11 @@ import { type ScreenHost, ScreenState, useScreen, useScreenState } from '../navi
 import { platform } from '../platform';
 import type { PlacePrediction } from '../platform/geocoder';
 import { AppBar } from '../utils/app_bar';
-import { showMessageBar } from '../utils/app_snackbar';
+import { BOTTOM_BAR, showMessageBar } from '../utils/app_snackbar';
 import * as Icon from '../utils/icons';
 import { Svg } from '../utils/icons';
 import type { MapView } from '../utils/leaflet_map';
+import { loadMapModule } from '../utils/map_loader';
 import { BusyGuard } from '../utils/observable';
 import { areaCentre, getArea, type LocationResult, type MapPoint, normalizePoint } from '../utils/service_areas';
 import { trace } from '../utils/trace';
@@ -32,19 +33,6 @@ const PLACE_FAILED = 'تعذر الوصول إلى الموقع المختار';
 const ZOOM = 16;
 const SEARCH_PAUSE_MS = 500;
 
-type MapModule = typeof import('../utils/leaflet_map');
-let mapModule: Promise<MapModule> | null = null;
-/** Leaflet arrives with the first map shown, never with the first screen. */
-function loadMapModule(): Promise<MapModule> {
-  if (!mapModule) {
-    mapModule = import('../utils/leaflet_map');
-    mapModule.catch(() => {
-      mapModule = null;
-    });
-  }
-  return mapModule;
-}
-
 type SearchState = 'idle' | 'searching' | 'empty' | 'failed';
 
 export interface MapPickerFields {
@@ -63,7 +51,6 @@ export interface MapPickerFields {
   failure: string | null;
   mapReady: boolean;
   locating: boolean;
-  confirming: boolean;
   query: string;
   suggestions: PlacePrediction[];
   searchState: SearchState;
@@ -79,7 +66,6 @@ const INITIAL_FIELDS: MapPickerFields = {
   failure: null,
   mapReady: false,
   locating: false,
-  confirming: false,
   query: '',
   suggestions: [],
   searchState: 'idle',
@@ -92,10 +78,9 @@ export class MapPickerScreenState extends ScreenState<MapPickerFields> {
   /** The point under the centre pin; follows every camera movement without a redraw. */
   point: MapPoint | null = null;
 
-  private naming: { seq: number; pending: Promise<boolean> | null } = { seq: 0, pending: null };
+  private namingSeq = 0;
   private search: { seq: number; timer: ReturnType<typeof setTimeout> | null } = { seq: 0, timer: null };
   private readonly locate = new BusyGuard();
-  private readonly confirm = new BusyGuard();
 
   constructor(
     host: ScreenHost,
@@ -167,34 +152,29 @@ export class MapPickerScreenState extends ScreenState<MapPickerFields> {
    * Names a point for the address box. Only the answer for the latest request is shown, so a
    * slow answer for an earlier resting point never replaces the name of the present one.
    */
-  getAddressFromLatLng(lat: number, lng: number): Promise<boolean> {
-    const seq = ++this.naming.seq;
-    const run = (async () => {
-      let text: string;
-      try {
-        const town = await townAt(lat, lng);
-        text = headerLine(town, this.getArea({ lat, lng }));
-      } catch (e) {
-        trace('Geocoding error: ', e);
-        text = UNNAMED_TEXT;
-      }
-      if (!this.mounted() || seq !== this.naming.seq) return false;
-      this.setState({ addressText: text });
-      return true;
-    })();
-    this.naming.pending = run;
-    return run;
+  async getAddressFromLatLng(lat: number, lng: number): Promise<void> {
+    const seq = ++this.namingSeq;
+    let text: string;
+    try {
+      const town = await townAt(lat, lng);
+      text = headerLine(town, this.getArea({ lat, lng }));
+    } catch (e) {
+      trace('Geocoding error: ', e);
+      text = UNNAMED_TEXT;
+    }
+    if (this.mounted() && seq === this.namingSeq) this.setState({ addressText: text });
   }
 
   onCameraMove(target: MapPoint): void {
     this.point = target;
   }
 
+  /** Names the point at rest, then warns when it lies outside every area, even if the map has moved on since. */
   async onCameraRest(): Promise<void> {
     const p = this.point;
     if (!p) return;
-    const latest = await this.getAddressFromLatLng(p.lat, p.lng);
-    if (latest && this.mounted() && !this.getArea(p)) showMessageBar(OUTSIDE_WARNING);
+    await this.getAddressFromLatLng(p.lat, p.lng);
+    if (this.mounted() && !this.getArea(p)) showMessageBar(OUTSIDE_WARNING);
   }
 
   /** Draws the map in `el` once the first position is known; the returned function removes it. */
@@ -252,25 +232,18 @@ export class MapPickerScreenState extends ScreenState<MapPickerFields> {
     });
   }
 
-  /** "تأكيد الموقع": the point under the pin, if it lies in an area, with its name. */
-  confirmLocation(): Promise<void> {
-    return this.confirm.run(async () => {
-      const p = this.point;
-      if (!this.fields.polygonsLoaded || !p) return;
-      if (!this.getArea(p)) {
-        showMessageBar(OUTSIDE_TEXT);
-        return;
-      }
-      // A name still on its way belongs to this point: wait for it rather than return an older one.
-      const pending = this.naming.pending;
-      if (pending) {
-        this.setState({ confirming: true });
-        await pending;
-        if (!this.mounted()) return;
-        this.setState({ confirming: false });
-      }
-      this.close({ address: this.fields.addressText, lat: p.lat, lng: p.lng });
-    });
+  /**
+   * "تأكيد الموقع": the point under the pin, if it lies in an area, at once with the name the box
+   * shows; a naming still on its way (perhaps on a stalled network) is not waited for.
+   */
+  confirmLocation(): void {
+    const p = this.point;
+    if (!this.fields.polygonsLoaded || !p) return;
+    if (!this.getArea(p)) {
+      showMessageBar(OUTSIDE_TEXT);
+      return;
+    }
+    this.close({ address: this.fields.addressText, lat: p.lat, lng: p.lng });
   }
 
   private close(result: LocationResult): void {
@@ -439,7 +412,7 @@ export function MapPickerScreen() {
               <Svg d={Icon.pin} size={44} color="var(--color-red-600)" />
             </div>
 
-            <div className={styles.bottom}>
+            <div className={styles.bottom} {...BOTTOM_BAR}>
               <button
                 type="button"
                 className={styles.current}
@@ -459,10 +432,9 @@ export function MapPickerScreen() {
               <button
                 type="button"
                 className={`btn-black ${styles.confirm}`}
-                disabled={!f.polygonsLoaded || f.confirming}
-                onClick={() => void state.confirmLocation()}
+                disabled={!f.polygonsLoaded}
+                onClick={() => state.confirmLocation()}
               >
-                {f.confirming && <div className={`spinner ${styles.buttonSpinner}`} aria-hidden />}
                 تأكيد الموقع
               </button>
             </div>

@@ -184,10 +184,12 @@ describe('OrderDetailsScreen', () => {
     expect(screen.queryByRole('button', { name: 'تتبع الطلب' })).toBeNull();
 
     details = answer([WORKED]);
+    // Counted from here: a late answer of an earlier test may still reach the shared backend.
+    const before = hits().length;
     pull(screen.getByTestId('order-details-body'));
     expect(screen.getByRole('progressbar', { name: 'جار التحميل' })).toBeTruthy();
     await screen.findAllByTestId('order-line');
-    expect(hits()).toHaveLength(2);
+    expect(hits()).toHaveLength(before + 1);
     expect(lineCards()).toHaveLength(1);
   });
 });

@@ -3,6 +3,7 @@ import { ApiService } from '../api_service';
 import { type ScreenHost, ScreenState, useScreenState } from '../navigation';
 import { platform, SessionStore } from '../platform';
 import type { AuthError } from '../platform/phone_auth';
+import { PUSH_STEP_LIMIT_MS } from '../platform/push';
 import { AppBar } from '../utils/app_bar';
 import { AppSnackBar } from '../utils/app_snackbar';
 import * as Icon from '../utils/icons';
@@ -11,6 +12,7 @@ import { BusyGuard } from '../utils/observable';
 import { OTP_LENGTH, OtpBoxes } from '../utils/otp_boxes';
 import {
   type CountdownState,
+  codeRefusalText,
   internationalNumber,
   RESEND_SECONDS,
   ResendCountdown,
@@ -18,6 +20,7 @@ import {
 } from '../utils/phone_rules';
 import { Responsive } from '../utils/responsive';
 import frame from '../utils/sign_in_frame.module.css';
+import { settleWithin } from '../utils/time_limit';
 import { trace } from '../utils/trace';
 import styles from './otp_verification_screen.module.css';
 
@@ -30,7 +33,6 @@ export interface OtpVerificationProps {
 
 export const OTP_MESSAGES = {
   wrongLength: 'الرمز يجب أن يكون 6 أرقام',
-  notVerified: 'تعذر التحقق من الرمز',
   unexpected: 'حدث خطأ غير متوقع',
   signedIn: 'تم تسجيل الدخول بنجاح',
   deleted: 'تم حذف الحساب',
@@ -126,9 +128,12 @@ export class OtpVerificationScreenState extends ScreenState<OtpFields> {
       AppSnackBar.info(OTP_MESSAGES.signedIn);
       const userId = await SessionStore.userId();
       if (userId > 0) await platform.analytics.setUserId(String(userId));
-      const token = await platform.push.getToken();
+      // The sign-in has succeeded: a token that cannot be had, or a registration that fails or
+      // hangs, leaves the device unregistered and goes on to home.
+      const got = await settleWithin(() => platform.push.getToken(), PUSH_STEP_LIMIT_MS);
+      const token = got.ok ? got.value : null;
       trace('🔥 OTP TOKEN: ');
-      if (token && userId > 0) await ApiService.saveUserToken();
+      if (token && userId > 0) await settleWithin(() => ApiService.saveUserToken(), PUSH_STEP_LIMIT_MS);
       // Only this screen gives way; the login screen stays beneath home.
       if (this.mounted()) this.nav.replace('HomeScreen', {});
     } catch (e) {
@@ -138,7 +143,7 @@ export class OtpVerificationScreenState extends ScreenState<OtpFields> {
           this.setState({ code: '' });
           this.codeInput()?.focus();
         }
-        AppSnackBar.info(authError.message || OTP_MESSAGES.notVerified);
+        AppSnackBar.info(codeRefusalText(authError));
       } else {
         trace('❌ OTP ERROR: ', e);
         AppSnackBar.info(OTP_MESSAGES.unexpected);

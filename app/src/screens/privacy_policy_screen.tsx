@@ -58,7 +58,6 @@ export function PrivacyPolicyScreen() {
     <TextPage
       title="سياسة الخصوصية"
       text={POLICY_TEXT}
-      rtl
       radius="var(--radius-14)"
       padding="var(--space-18)"
       lineHeight={1.8}

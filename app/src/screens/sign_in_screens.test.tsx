@@ -187,6 +187,22 @@ describe('LoginScreen', () => {
     expect(traces).toContain('✅ USER ID SAVED: 42');
   });
 
+  it.each([
+    ['Arabic-Indic', '٠٧٧١٢٣٤٥٦٧٨'],
+    ['Eastern Arabic-Indic', '۰۷۷۱۲۳۴۵۶۷۸'],
+  ])('reads a number typed in %s digits as Western digits, for the check and for sending', async (_k, typed) => {
+    beforeOtp({ status: 'success', user_id: 5 });
+    await openLogin();
+    await submit('علي', typed);
+    await vi.waitFor(() => expect(auth.sends).toHaveLength(1));
+    expect(messages).toEqual([]);
+    expect(JSON.parse(backend.last.body)).toMatchObject({ action: 'before_otp', phone: '07712345678' });
+    expect(auth.lastSend.phoneNumber).toBe('+9647712345678');
+    act(() => auth.lastSend.codeSent('vid-1', null));
+    await screen.findByRole('heading', { name: 'أدخل رمز التحقق' });
+    expect(nav.stack[1].props).toMatchObject({ phone: '07712345678' });
+  });
+
   it('sends one request for two quick presses', async () => {
     beforeOtp({ status: 'success', user_id: 3 });
     await openLogin();
@@ -360,8 +376,39 @@ describe('OtpVerificationScreen', () => {
   });
 
   it.each([
-    ['its message', { code: 'auth/invalid-verification-code', message: 'رمز خاطئ' }, 'رمز خاطئ'],
-    ['the fallback', { code: 'auth/invalid-verification-code', message: '' }, 'تعذر التحقق من الرمز'],
+    ['cannot be had', () => Promise.reject(new Error('messaging/permission-blocked'))],
+    ['never comes', () => new Promise<never>(() => undefined)],
+  ])('after the sign-in, a push token that %s registers nothing and still opens home', async (_case, getToken) => {
+    backend.answerJson({ status: 'success' });
+    installPlatform({ push: { getToken, deleteToken: async () => undefined } as never });
+    await openCode();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // Typed in one input event: the keyboard's own pauses would wait on the faked clock.
+    act(() => {
+      fireEvent.input(codeField(), { target: { value: '123456' } });
+    });
+    await vi.waitFor(() => expect(afterOtpRequests()).toHaveLength(1), { timeout: 3000, interval: 20 });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(10_000);
+    });
+    await vi.waitFor(() => expect(screens()).toEqual(['LoginScreen', 'HomeScreen']), { timeout: 3000, interval: 20 });
+    expect(messages).toEqual(['تم تسجيل الدخول بنجاح']);
+    expect(backend.requests.some((r) => r.url.endsWith('save_token.php'))).toBe(false);
+  });
+
+  it.each([
+    [
+      'Arabic words for a wrong code',
+      { code: 'auth/invalid-verification-code', message: 'Firebase: Error (auth/invalid-verification-code).' },
+      'رمز التحقق غير صحيح',
+    ],
+    [
+      'Arabic words for an expired code',
+      { code: 'auth/code-expired', message: 'Firebase: Error (auth/code-expired).' },
+      'انتهت صلاحية رمز التحقق، اطلب رمزاً جديداً',
+    ],
+    ['the service message for an unknown code', { code: 'auth/odd', message: 'Odd failure' }, 'Odd failure'],
+    ['the fallback', { code: 'auth/odd', message: '' }, 'تعذر التحقق من الرمز'],
   ])('a refused code empties the boxes and shows %s; the countdown goes on', async (_c, error, message) => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     auth.signInError = error;

@@ -1,14 +1,428 @@
-import type { Store } from '../api/records';
-import { ComingSoon } from '../utils/coming_soon';
+import { memo, type RefObject, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import type { CategoryRecord, ItemRecord } from '../api/store_records';
+import { ApiService } from '../api_service';
+import { cartController } from '../controller/cart_controller';
+import {
+  type RouteName,
+  type RouteProps,
+  type ScreenHost,
+  ScreenState,
+  useBackHandler,
+  useScreenState,
+} from '../navigation';
+import { AppImage } from '../utils/app_image';
+import { AppSnackBar, BOTTOM_BAR } from '../utils/app_snackbar';
+import { ConfirmDialog } from '../utils/confirm_dialog';
+import { money } from '../utils/money';
+import { Responsive, type ScreenSize } from '../utils/responsive';
+import { useScreenSize } from '../utils/screen_size';
+import {
+  cardPrice,
+  categoryStrip,
+  itemForStore,
+  itemsToShow,
+  type StoreFields,
+  storeFields,
+} from '../utils/store_items';
+import { trace } from '../utils/trace';
+import { WindowedList } from '../utils/windowed_list';
+import styles from './store_details_screen.module.css';
 
-/** Placeholder until the store page lands: names the store that was tapped. */
-export function StoreDetailsScreen({ store, isOpen }: { store: Store; isOpen: boolean }) {
-  const name = store.name;
+export interface StoreDetailsFields {
+  categories: CategoryRecord[];
+  storeItems: ItemRecord[];
+  /** Position in the strip; 0 is "الأكثر طلباً". */
+  selectedCategoryIndex: number;
+  isLoading: boolean;
+  showSearch: boolean;
+  searchText: string;
+  /** The question before leaving with a non-empty cart is shown. */
+  askingToLeave: boolean;
+}
+
+const INITIAL: StoreDetailsFields = {
+  categories: [],
+  storeItems: [],
+  selectedCategoryIndex: 0,
+  isLoading: true,
+  showSearch: false,
+  searchText: '',
+  askingToLeave: false,
+};
+
+const LOAD_FAILED = 'تعذر فتح الصفحة، تحقق من الاتصال وحاول مرة أخرى';
+
+export class StoreDetailsScreenState extends ScreenState<StoreDetailsFields> {
+  readonly store: StoreFields;
+  /** Fixed for the life of the screen: the state the store had when its card was tapped. */
+  readonly isOpen: boolean;
+  private started = false;
+  private opening = false;
+
+  constructor(props: RouteProps['StoreDetailsScreen'], host: ScreenHost) {
+    super(INITIAL, host);
+    this.store = storeFields(props.store);
+    this.isOpen = props.isOpen;
+  }
+
+  initState(): void {
+    super.initState();
+    // One load per visit, also when the screen is opened again under strict double effects.
+    if (this.started) return;
+    this.started = true;
+    void this.fetchData();
+  }
+
+  async fetchData(): Promise<void> {
+    const categories = await ApiService.getCategories(this.store.id);
+    const storeItems = await ApiService.getItems(this.store.id);
+    if (!this.mounted()) return;
+    this.setState({ categories, storeItems, isLoading: false });
+    cartController.minimumOrder = this.store.minimumOrder;
+  }
+
+  /** Whole dinars: the cart's lines, price × quantity. */
+  getCartTotal(): number {
+    return cartController.getTotalPrice();
+  }
+
+  toggleSearch(): void {
+    this.setState({ showSearch: !this.fields.showSearch });
+  }
+
+  setSearchText(searchText: string): void {
+    this.setState({ searchText });
+  }
+
+  selectCategory(index: number): void {
+    this.setState({ selectedCategoryIndex: index });
+  }
+
+  /** Leaving with a non-empty cart asks first: the cart never outlives the visit to its store. */
+  leave(): void {
+    if (cartController.items.length === 0) {
+      this.nav.pop();
+      return;
+    }
+    this.setState({ askingToLeave: true });
+  }
+
+  /** "نعم": the cart is emptied through the cart, so every view of it is told, then the page closes. */
+  confirmLeave(): void {
+    this.setState({ askingToLeave: false });
+    cartController.clearCart();
+    this.nav.pop();
+  }
+
+  cancelLeave(): void {
+    this.setState({ askingToLeave: false });
+  }
+
+  openItem(item: ItemRecord): void {
+    void this.open('ItemDetailsScreen', {
+      item: itemForStore(item, this.store.id),
+      storeOpen: this.isOpen,
+      storeDiscount: this.store.discount,
+    });
+  }
+
+  openCart(): void {
+    void this.open('CartScreen', {});
+  }
+
+  private async open<K extends RouteName>(name: K, props: RouteProps[K]): Promise<void> {
+    // A second tap while the page is still loading opens nothing more.
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      await this.nav.preload(name);
+    } catch (e) {
+      trace('❌ SCREEN LOAD ERROR: ', e);
+      AppSnackBar.error(LOAD_FAILED);
+      return;
+    } finally {
+      this.opening = false;
+    }
+    if (this.mounted()) void this.nav.push(name, props);
+  }
+}
+
+// ── Drawing ──
+
+function useCartCounter(): number {
+  return useSyncExternalStore(cartController.changeCounter.subscribe, cartController.changeCounter.getSnapshot);
+}
+
+const Icon = {
+  back: (
+    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden style={{ transform: 'var(--back-flip)' }}>
+      <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+    </svg>
+  ),
+  search: (
+    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden>
+      <path
+        fill="currentColor"
+        d="M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z"
+      />
+    </svg>
+  ),
+  timer: (
+    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden>
+      <path
+        fill="currentColor"
+        d="M15 1H9v2h6V1zm-4 13h2V8h-2v6zm8.03-6.61 1.42-1.42c-.43-.51-.9-.99-1.41-1.41l-1.42 1.42A8.96 8.96 0 0 0 12 4a9 9 0 1 0 9 9c0-2.12-.74-4.07-1.97-5.61zM12 20c-3.87 0-7-3.13-7-7s3.13-7 7-7 7 3.13 7 7-3.13 7-7 7z"
+      />
+    </svg>
+  ),
+  star: (
+    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden>
+      <path
+        fill="#f5a623"
+        d="M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z"
+      />
+    </svg>
+  ),
+  cart: (
+    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden>
+      <path
+        fill="currentColor"
+        d="M7 18c-1.1 0-1.99.9-1.99 2S5.9 22 7 22s2-.9 2-2-.9-2-2-2zM1 2v2h2l3.6 7.59-1.35 2.45c-.16.28-.25.61-.25.96 0 1.1.9 2 2 2h12v-2H7.42c-.14 0-.25-.11-.25-.25l.03-.12.9-1.63h7.45c.75 0 1.41-.41 1.75-1.03l3.58-6.49A1 1 0 0 0 20 4H5.21l-.94-2H1zm16 16c-1.1 0-1.99.9-1.99 2s.89 2 1.99 2 2-.9 2-2-.9-2-2-2z"
+      />
+    </svg>
+  ),
+};
+
+export function StoreDetailsScreen(props: RouteProps['StoreDetailsScreen']) {
+  const [state, f] = useScreenState((host) => new StoreDetailsScreenState(props, host));
+  const size = useScreenSize();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  // Where the items will start, read from the first frame (the loading one), so the first drawing
+  // of a long list draws no more rows than the view shows.
+  const areaRef = useRef<HTMLDivElement>(null);
+  const areaTop = useRef(0);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      const area = areaRef.current;
+      const view = scrollRef.current;
+      if (area && view)
+        areaTop.current = area.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  // The system back gesture goes the same way as the header's back button.
+  useBackHandler(() => {
+    state.leave();
+    return true;
+  });
   return (
-    <ComingSoon title={name} withBar>
-      <p data-testid="store-open" data-open={isOpen ? '1' : '0'} style={{ margin: '0 0 8px' }}>
-        {isOpen ? 'المتجر مفتوح الآن' : 'المتجر مغلق الآن'}
-      </p>
-    </ComingSoon>
+    // The open flag goes to the item screen; the page itself shows no sign of it.
+    <div className={styles.root} dir="rtl" data-testid="store-open" data-open={state.isOpen ? '1' : '0'}>
+      <div ref={scrollRef} className={styles.scroll} data-testid="store-scroll">
+        {buildHeader(state, f, size)}
+        {buildCategories(state, f, size)}
+        <div ref={areaRef}>
+          {f.isLoading ? (
+            <div className={styles.centre}>
+              <div className="spinner" role="progressbar" aria-label="جار التحميل" />
+            </div>
+          ) : (
+            <ItemList state={state} f={f} size={size} scroller={scrollRef} top={areaTop.current} />
+          )}
+        </div>
+      </div>
+      <CartBar state={state} />
+      {f.askingToLeave && (
+        <ConfirmDialog
+          title="تنبيه"
+          text="عند الرجوع سيتم حذف السلة، هل تريد المتابعة؟"
+          cancelLabel="إلغاء"
+          confirmLabel="نعم"
+          onCancel={() => state.cancelLeave()}
+          onConfirm={() => state.confirmLeave()}
+        />
+      )}
+    </div>
+  );
+}
+
+export function buildHeader(state: StoreDetailsScreenState, f: StoreDetailsFields, size: ScreenSize) {
+  const s = state.store;
+  const coverHeight = Responsive.hp(size, 25);
+  return (
+    <header className={styles.header}>
+      <div className={styles.cover} style={{ height: coverHeight }}>
+        <AppImage image={s.cover} folder="stores" width={Number.POSITIVE_INFINITY} height={coverHeight} />
+        <div className={styles.coverButtons}>
+          <button type="button" className={styles.roundButton} aria-label="رجوع" onClick={() => state.leave()}>
+            {Icon.back}
+          </button>
+          <button
+            type="button"
+            className={styles.roundButton}
+            aria-label="بحث"
+            aria-expanded={f.showSearch}
+            onClick={() => state.toggleSearch()}
+          >
+            {Icon.search}
+          </button>
+        </div>
+      </div>
+      {f.showSearch && (
+        <div className={styles.searchRow}>
+          <span className={styles.searchIcon}>{Icon.search}</span>
+          <input
+            type="search"
+            className={styles.searchField}
+            placeholder="ابحث داخل المتجر..."
+            aria-label="ابحث داخل المتجر..."
+            value={f.searchText}
+            // biome-ignore lint/a11y/noAutofocus: the field appears because the user asked to search
+            autoFocus
+            onChange={(e) => state.setSearchText(e.currentTarget.value)}
+          />
+        </div>
+      )}
+      <div className={styles.titleRow}>
+        <h1 className={styles.storeName}>{s.name}</h1>
+        <span className={styles.storeAddress}>{s.address}</span>
+      </div>
+      <div className={styles.terms} data-testid="store-terms">
+        <div className={styles.term}>
+          <span className={styles.termLabel}>وقت التوصيل</span>
+          <span className={styles.termValue}>
+            {Icon.timer}
+            <span>{`${s.deliveryTime} `}</span>
+          </span>
+        </div>
+        <div className={styles.term}>
+          {Icon.star}
+          <span className={styles.termValue}>{s.rating}</span>
+        </div>
+        <div className={styles.term}>
+          <span className={styles.termLabel}>الحد الادنى</span>
+          <span className={styles.termValue}>{money(s.minimumOrder)}</span>
+        </div>
+      </div>
+    </header>
+  );
+}
+
+export function buildCategories(state: StoreDetailsScreenState, f: StoreDetailsFields, size: ScreenSize) {
+  const strip = categoryStrip(f.categories);
+  return (
+    <nav className={styles.strip} style={{ height: Responsive.hp(size, 8) }} aria-label="الأقسام">
+      {strip.map((c, i) => (
+        <button
+          key={c.id}
+          type="button"
+          className={i === f.selectedCategoryIndex ? `${styles.chip} ${styles.chipOn}` : styles.chip}
+          aria-pressed={i === f.selectedCategoryIndex}
+          onClick={() => state.selectCategory(i)}
+        >
+          {c.name}
+        </button>
+      ))}
+    </nav>
+  );
+}
+
+interface CardSizes {
+  imageWidth: number;
+  imageHeight: number;
+  cardHeight: number;
+  rowHeight: number;
+}
+
+/** Cards are of one height, so only those near the view need drawing. */
+function cardSizes(size: ScreenSize): CardSizes {
+  const imageWidth = Math.round(Responsive.wp(size, 22));
+  const imageHeight = Math.round(Responsive.hp(size, 11));
+  const inner = Math.max(imageHeight, 92);
+  return { imageWidth, imageHeight, cardHeight: inner + 20, rowHeight: inner + 20 + 10 };
+}
+
+/** The item list (`buildItems`): blank without categories, "لا توجد نتائج" when nothing is left. */
+function ItemList({
+  state,
+  f,
+  size,
+  scroller,
+  top,
+}: {
+  state: StoreDetailsScreenState;
+  f: StoreDetailsFields;
+  size: ScreenSize;
+  scroller: RefObject<HTMLElement | null>;
+  /** Where the list starts inside the page, as last measured. */
+  top: number;
+}) {
+  const items = useMemo(
+    () => itemsToShow(f.storeItems, f.categories, f.selectedCategoryIndex, f.searchText),
+    [f.storeItems, f.categories, f.selectedCategoryIndex, f.searchText],
+  );
+  const sizes = useMemo(() => cardSizes(size), [size]);
+  if (items === null) return null;
+  if (items.length === 0) {
+    return <div className={styles.centre}>لا توجد نتائج</div>;
+  }
+  return (
+    <div className={styles.items}>
+      <WindowedList
+        items={items}
+        rowHeight={sizes.rowHeight}
+        viewHeight={size.height}
+        estimatedTop={top}
+        scroller={scroller}
+        getKey={(item) => item.id}
+        label="المنتجات"
+        renderRow={(item) => <ItemCard item={item} state={state} sizes={sizes} />}
+      />
+    </div>
+  );
+}
+
+const ItemCard = memo(function ItemCard({
+  item,
+  state,
+  sizes,
+}: {
+  item: ItemRecord;
+  state: StoreDetailsScreenState;
+  sizes: CardSizes;
+}) {
+  const price = cardPrice(item, state.store.discount);
+  return (
+    <button
+      type="button"
+      className={styles.card}
+      style={{ height: sizes.cardHeight }}
+      data-testid="item-card"
+      onClick={() => state.openItem(item)}
+    >
+      <AppImage image={item.image} folder="uploads" width={sizes.imageWidth} height={sizes.imageHeight} radius={10} />
+      <span className={styles.cardText}>
+        <span className={styles.itemName}>{item.name}</span>
+        <span className={styles.itemDescription}>{item.description}</span>
+        <span className={styles.priceLine}>
+          {price.struck !== null && <s className={styles.struck}>{price.struck}</s>}
+          <b className={styles.pay}>{money(price.pay)}</b>
+        </span>
+      </span>
+    </button>
+  );
+});
+
+function CartBar({ state }: { state: StoreDetailsScreenState }) {
+  useCartCounter();
+  if (cartController.items.length === 0) return null;
+  return (
+    <div className={styles.cartBarWrap} {...BOTTOM_BAR}>
+      <button type="button" className={styles.cartBar} onClick={() => state.openCart()}>
+        {Icon.cart}
+        <span className={styles.cartBarLabel}>الذهاب إلى السلة</span>
+        <b data-testid="cart-bar-total">{money(state.getCartTotal())}</b>
+      </button>
+    </div>
   );
 }

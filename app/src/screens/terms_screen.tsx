@@ -36,7 +36,6 @@ export function TermsScreen() {
     <TextPage
       title="الشروط والأحكام"
       text={TERMS_TEXT}
-      rtl={false}
       radius="var(--radius-12)"
       padding="var(--space-16)"
       lineHeight={1.7}

@@ -25,9 +25,9 @@ describe('fixed-text pages', () => {
       last: 'شكراً لاستخدامك تطبيقنا \u2764\uFE0F',
       selectable: 'none',
       lineHeight: '1.7',
-      direction: 'ltr',
+      direction: 'rtl',
     },
-  ])('$title: its lines, each ending with a line break, selectable: $selectable', (c) => {
+  ])('$title: its lines, each ending with a line break, laid out $direction, selectable: $selectable', (c) => {
     render(<c.Page />);
     expect(screen.getByRole('heading', { level: 1, name: c.title })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'رجوع' })).toBeTruthy();
@@ -41,5 +41,10 @@ describe('fixed-text pages', () => {
     expect(text.style.lineHeight).toBe(c.lineHeight);
     expect(text.style.textAlign).toBe('right');
     expect(text.style.direction).toBe(c.direction);
+    // The whole page, top bar included, runs right to left: full stops and colons end the lines.
+    expect(text.closest('[dir]')?.getAttribute('dir')).toBe(c.direction);
+    expect(screen.getByRole('heading', { level: 1, name: c.title }).closest('[dir]')?.getAttribute('dir')).toBe(
+      c.direction,
+    );
   });
 });

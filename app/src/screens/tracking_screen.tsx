@@ -4,6 +4,7 @@ import { config } from '../config';
 import { type RouteProps, type ScreenHost, ScreenState, useScreenState } from '../navigation';
 import { platform } from '../platform';
 import type { MapView, MarkerPicture } from '../utils/leaflet_map';
+import { loadMapModule } from '../utils/map_loader';
 import type { MapPoint } from '../utils/service_areas';
 import { trace } from '../utils/trace';
 import { calculateETA, positionOf } from '../utils/tracking_rules';
@@ -47,19 +48,6 @@ export interface TrackingFields {
 }
 
 type Props = RouteProps['TrackingScreen'];
-
-type MapModule = typeof import('../utils/leaflet_map');
-let mapModule: Promise<MapModule> | null = null;
-/** Leaflet arrives with the first map shown, never with the first screen. */
-function loadMapModule(): Promise<MapModule> {
-  if (!mapModule) {
-    mapModule = import('../utils/leaflet_map');
-    mapModule.catch(() => {
-      mapModule = null;
-    });
-  }
-  return mapModule;
-}
 
 /** The courier of one order on the map, polled every 5 seconds while the screen is open. */
 export class TrackingScreenState extends ScreenState<TrackingFields> {

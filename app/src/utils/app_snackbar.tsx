@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect, useState } from 'react';
 import styles from './app_snackbar.module.css';
 import { checkCircle, error, info, Svg } from './svg';
 
@@ -18,6 +18,10 @@ const ICON_PATHS: Record<Kind, string> = { error, success: checkCircle, info };
 /**
  * One message area for the whole application. While a message of this helper is on screen,
  * further ones are dropped, not queued.
+ *
+ * Where it shows, on every screen alike: at the bottom, above the shown screen's controls marked
+ * with `BOTTOM_BAR` (measured), and it never takes a tap: it has no action of its own, so a tap
+ * on it reaches whatever lies beneath (a control on a screen that marks none, the map, a list).
  */
 export class AppSnackBar {
   private static area: Area | null = null;
@@ -54,6 +58,72 @@ export class AppSnackBar {
 }
 
 let nextId = 1;
+
+/**
+ * Spread on a screen's bottom controls (`<div {...BOTTOM_BAR}>`): while a message shows, it sits
+ * above them instead of over them.
+ */
+export const BOTTOM_BAR = { 'data-bottom-bar': '' } as const;
+
+/**
+ * How far above the window's bottom edge a message must sit to leave the shown screen's bottom
+ * controls clear: up to the highest top of the marked elements that are laid out in the lower
+ * half of the window. Screens beneath the top one are hidden and count for nothing; a marked
+ * control scrolled into the upper half is no bottom control at that moment.
+ */
+export function bottomControlsClearance(doc: Document = document): number {
+  const height = doc.defaultView?.innerHeight ?? 0;
+  let top = height;
+  for (const el of doc.querySelectorAll('[data-bottom-bar]')) {
+    if (el.closest('[hidden]')) continue;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0 || r.top < height / 2 || r.top >= height) continue;
+    top = Math.min(top, r.top);
+  }
+  return Math.max(0, Math.round(height - top));
+}
+
+const nextFrame: (cb: () => void) => () => void =
+  typeof requestAnimationFrame === 'function'
+    ? (cb) => {
+        const id = requestAnimationFrame(cb);
+        return () => cancelAnimationFrame(id);
+      }
+    : (cb) => {
+        const id = setTimeout(cb, 16);
+        return () => clearTimeout(id);
+      };
+
+/**
+ * The clearance while a message shows, measured again when the page changes under it (a screen
+ * pushed or loaded, a bar drawn, the window resized by the keyboard), at most once a frame.
+ */
+function useBottomClearance(active: boolean): number {
+  const [lift, setLift] = useState(0);
+  useLayoutEffect(() => {
+    if (!active) return;
+    let cancel: (() => void) | null = null;
+    const measure = () => {
+      cancel = null;
+      setLift(bottomControlsClearance());
+    };
+    const schedule = () => {
+      cancel ??= nextFrame(measure);
+    };
+    measure();
+    const watch = new MutationObserver(schedule);
+    watch.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
+    window.addEventListener('resize', schedule);
+    window.visualViewport?.addEventListener('resize', schedule);
+    return () => {
+      watch.disconnect();
+      window.removeEventListener('resize', schedule);
+      window.visualViewport?.removeEventListener('resize', schedule);
+      cancel?.();
+    };
+  }, [active]);
+  return lift;
+}
 
 /** A plain message bar that screens may show directly (it replaces whatever is shown). */
 export function showMessageBar(message: string): void {
@@ -93,9 +163,15 @@ export function MessageArea() {
       messageBarHook = null;
     };
   }, []);
+  const lift = useBottomClearance(shown !== null);
   if (!shown) return null;
   return (
-    <div className={styles.bar} role="status" aria-live="polite">
+    <div
+      className={styles.bar}
+      role="status"
+      aria-live="polite"
+      style={{ '--message-lift': `${lift}px` } as CSSProperties}
+    >
       <div
         key={shown.id}
         className={`${styles.box} ${shown.plain ? styles.plain : styles[shown.kind]}`}

@@ -5,7 +5,7 @@ import { installPlatform, resetPlatform } from '../platform';
 import { RecordingCrashReporter } from '../platform/telemetry';
 import { withDomRoot } from '../test_dom';
 import { APP_IMAGE_URL_ERROR, AppImage, resolveAppImage } from './app_image';
-import { AppSnackBar, MessageArea } from './app_snackbar';
+import { AppSnackBar, BOTTOM_BAR, bottomControlsClearance, MessageArea } from './app_snackbar';
 
 const dom = withDomRoot();
 afterEach(() => {
@@ -32,6 +32,59 @@ describe('AppSnackBar', () => {
     act(() => AppSnackBar.info('الثالثة'));
     expect(dom.host().textContent).toContain('الثالثة');
     expect(dom.host().querySelector('[data-kind]')?.getAttribute('data-kind')).toBe('info');
+  });
+});
+
+describe('the message bar and the bottom controls', () => {
+  // jsdom lays nothing out: each marked element gets the box a phone of 390×768 would give it.
+  type Box = { top: number; height: number; hidden?: boolean };
+  function controls(boxes: Box[]): HTMLElement[] {
+    return boxes.map(({ top, height, hidden }) => {
+      const screen = document.createElement('div');
+      screen.hidden = hidden ?? false;
+      const el = document.createElement('div');
+      for (const [k, v] of Object.entries(BOTTOM_BAR)) el.setAttribute(k, v);
+      el.getBoundingClientRect = () => new DOMRect(0, top, 390, height);
+      screen.append(el);
+      document.body.append(screen);
+      return screen;
+    });
+  }
+  let added: HTMLElement[] = [];
+  afterEach(() => {
+    for (const el of added) el.remove();
+    added = [];
+  });
+
+  it.each<[string, Box[], number]>([
+    ['no marked controls', [], 0],
+    ['a bottom button bar', [{ top: 700, height: 68 }], 68],
+    [
+      'a tab bar and a button above it',
+      [
+        { top: 708, height: 60 },
+        { top: 640, height: 52 },
+      ],
+      128,
+    ],
+    ['a bar on a covered screen of the stack', [{ top: 600, height: 168, hidden: true }], 0],
+    ['a marked button scrolled into the upper half', [{ top: 300, height: 52 }], 0],
+    ['a marked button scrolled below the window', [{ top: 800, height: 52 }], 0],
+    ['an element not laid out', [{ top: 700, height: 0 }], 0],
+  ])('%s: the message sits %i px up', (_w, boxes, lift) => {
+    added = controls(boxes);
+    expect(window.innerHeight).toBe(768);
+    expect(bottomControlsClearance()).toBe(lift);
+  });
+
+  it('shows a message above the shown screen’s bottom controls, measured again when a screen with a bar arrives', async () => {
+    act(() => dom.root().render(<MessageArea />));
+    act(() => AppSnackBar.info('فوق الأزرار'));
+    const bar = () => dom.host().querySelector<HTMLElement>('[role="status"]');
+    expect(bar()?.style.getPropertyValue('--message-lift')).toBe('0px');
+    added = controls([{ top: 700, height: 68 }]);
+    await vi.waitFor(() => expect(bar()?.style.getPropertyValue('--message-lift')).toBe('68px'));
+    expect(bar()?.textContent).toBe('فوق الأزرار');
   });
 });
 

@@ -120,7 +120,8 @@ export function formatTime12(time: string): string {
   if (parts.length < 2) return time;
   const h = decimalInt(parts[0]);
   if (h === null) return time;
-  const suffix = h < 12 ? 'صباحاً' : 'مساءً';
+  // An hour of 24 or more is past midnight ("24:00" closes at midnight, not at noon).
+  const suffix = (h >= 24 ? h % 24 : h) < 12 ? 'صباحاً' : 'مساءً';
   const h12 = ((h % 12) + 12) % 12 || 12;
   return `${h12}:${parts[1]} ${suffix}`;
 }

@@ -4,12 +4,20 @@
  */
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import {
+  CITY_GROUND,
+  GROUND_COLOURS,
+  type GroundKind,
+  groundStrokePx,
+  lineMidpoint,
+  ROAD_NAMES_FROM_ZOOM,
+} from './city_ground';
 import type { AreaRecord, MapPoint } from './service_areas';
 
 export interface MapViewOptions {
   center: MapPoint;
   zoom: number;
-  /** Tile address template; empty draws on a plain background. */
+  /** Tile address template; empty draws the seeded city's light ground (river, main roads, names). */
   tileUrl: string;
   /** Every camera movement, with the camera's target. */
   onMove?: (target: MapPoint) => void;
@@ -90,6 +98,8 @@ export function createMapView(el: HTMLElement, opts: MapViewOptions): MapView {
   if (opts.tileUrl) {
     const attribution = /openstreetmap/i.test(opts.tileUrl) ? '© OpenStreetMap contributors' : '';
     L.tileLayer(opts.tileUrl, { maxZoom: 19, attribution }).addTo(map);
+  } else {
+    drawCityGround(map);
   }
   const here = (): MapPoint => {
     const c = map.getCenter();
@@ -173,4 +183,91 @@ export function createMapView(el: HTMLElement, opts: MapViewOptions): MapView {
     resize: () => map.invalidateSize(),
     destroy: () => map.remove(),
   };
+}
+
+type GroundLine = { widthM: number; minPx: number; maxPx: number; layer: L.Polyline };
+
+/**
+ * The light ground of the seeded city: land colour on the container, the river and the roads in a
+ * pane beneath the areas, the names in a pane above them. Nothing of it takes a tap, and line
+ * widths follow the zoom so the river stays a river from near and a thread from afar.
+ */
+function drawCityGround(map: L.Map): void {
+  map.getContainer().style.background = GROUND_COLOURS.land;
+  map.getContainer().setAttribute('data-ground', 'city');
+  const linesPane = map.createPane('groundLines');
+  linesPane.style.zIndex = '250';
+  linesPane.style.pointerEvents = 'none';
+  const namesPane = map.createPane('groundNames');
+  namesPane.style.zIndex = '450';
+  namesPane.style.pointerEvents = 'none';
+
+  const lines: GroundLine[] = [];
+  const names: { marker: L.Marker; minZoom: number; maxZoom: number }[] = [];
+  const addLine = (coords: L.LatLngTuple[], colour: string, widthM: number, minPx: number, maxPx: number) => {
+    const layer = L.polyline(coords, {
+      pane: 'groundLines',
+      color: colour,
+      opacity: 1,
+      lineCap: 'round',
+      lineJoin: 'round',
+      interactive: false,
+    }).addTo(map);
+    lines.push({ widthM, minPx, maxPx, layer });
+  };
+
+  const features = CITY_GROUND.features;
+  const coordsOf = (f: (typeof features)[number]): [number, number][] =>
+    f.geometry.type === 'LineString' ? f.geometry.coordinates.map(([lng, lat]) => [lat, lng] as [number, number]) : [];
+  const ofKind = (kind: GroundKind) => features.filter((f) => f.properties.kind === kind);
+  for (const f of ofKind('river')) addLine(coordsOf(f), GROUND_COLOURS.water, f.properties.widthM ?? 300, 3, 600);
+  // Casings under every road first, then the fills, so crossings read as crossings.
+  for (const f of ofKind('highway'))
+    addLine(coordsOf(f), GROUND_COLOURS.highwayCasing, (f.properties.widthM ?? 60) + 16, 3.5, 60);
+  for (const f of ofKind('road'))
+    addLine(coordsOf(f), GROUND_COLOURS.roadCasing, (f.properties.widthM ?? 24) + 10, 2.5, 44);
+  for (const f of ofKind('highway')) addLine(coordsOf(f), GROUND_COLOURS.highway, f.properties.widthM ?? 60, 2, 52);
+  for (const f of ofKind('road')) addLine(coordsOf(f), GROUND_COLOURS.road, f.properties.widthM ?? 24, 1.5, 38);
+
+  const addName = (kind: GroundKind, name: string, [lat, lng]: L.LatLngTuple, minZoom: number, maxZoom: number) => {
+    const style =
+      kind === 'district'
+        ? `font-size:13px;font-weight:700;color:${GROUND_COLOURS.text}`
+        : kind === 'water-name'
+          ? `font-size:12px;font-style:italic;color:${GROUND_COLOURS.waterText}`
+          : `font-size:11px;color:${GROUND_COLOURS.text}`;
+    const span = document.createElement('span');
+    span.dir = 'rtl';
+    span.textContent = name;
+    span.setAttribute('data-ground-name', kind);
+    span.style.cssText = `${style};position:absolute;transform:translate(-50%,-50%);white-space:nowrap;text-shadow:0 0 3px #fff,0 0 3px #fff,0 0 2px #fff`;
+    const marker = L.marker([lat, lng], {
+      pane: 'groundNames',
+      interactive: false,
+      keyboard: false,
+      icon: L.divIcon({ className: '', html: span, iconSize: [0, 0] }),
+    }).addTo(map);
+    names.push({ marker, minZoom, maxZoom });
+  };
+  for (const f of features) {
+    const { kind, name } = f.properties;
+    if (f.geometry.type === 'Point') {
+      const [lng, lat] = f.geometry.coordinates;
+      addName(kind, name, [lat, lng], f.properties.minZoom ?? 0, f.properties.maxZoom ?? Number.POSITIVE_INFINITY);
+    } else if (kind === 'road' || kind === 'highway') {
+      addName('road', name, lineMidpoint(coordsOf(f)), ROAD_NAMES_FROM_ZOOM, Number.POSITIVE_INFINITY);
+    }
+  }
+
+  const fit = () => {
+    const zoom = map.getZoom();
+    const lat = map.getCenter().lat;
+    for (const l of lines) l.layer.setStyle({ weight: groundStrokePx(l.widthM, zoom, lat, l.minPx, l.maxPx) });
+    for (const n of names) {
+      const el = n.marker.getElement();
+      if (el) el.style.display = zoom >= n.minZoom && zoom <= n.maxZoom ? '' : 'none';
+    }
+  };
+  map.on('zoomend', fit);
+  map.whenReady(fit);
 }

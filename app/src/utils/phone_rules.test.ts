@@ -1,13 +1,42 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   type CountdownState,
+  codeRefusalText,
   internationalNumber,
   loginFormError,
   NAME_REQUIRED,
   PHONE_INVALID,
   ResendCountdown,
+  readPhone,
   resendLabel,
+  westernDigits,
 } from './phone_rules';
+
+describe('digits as typed', () => {
+  it.each([
+    // Arabic-Indic, Eastern Arabic-Indic (Persian keyboards), mixed with Western, and other text kept
+    ['٠١٢٣٤٥٦٧٨٩', '0123456789'],
+    ['۰۱۲۳۴۵۶۷۸۹', '0123456789'],
+    ['٠٧٧١٢3456۷۸', '07712345678'],
+    ['07701234567', '07701234567'],
+    ['+٩٦٤ ٧٧٠', '+964 770'],
+    ['abc ١', 'abc 1'],
+    // the characters just outside both ranges are no digits
+    ['\u065f\u066a\u06ef\u06fa', '\u065f\u066a\u06ef\u06fa'],
+    ['', ''],
+  ])('%j → %j', (typed, read) => {
+    expect(westernDigits(typed)).toBe(read);
+  });
+
+  it.each([
+    ['٠٧٧١٢٣٤٥٦٧٨', '07712345678'],
+    ['  ۰۷۷۰۱۲۳۴۵۶۷ ', '07701234567'],
+    ['\t07701234567\n', '07701234567'],
+  ])('the phone %j is read as %j, which the form accepts', (typed, read) => {
+    expect(readPhone(typed)).toBe(read);
+    expect(loginFormError('علي', readPhone(typed))).toBeNull();
+  });
+});
 
 describe('login form check', () => {
   it.each([
@@ -32,6 +61,28 @@ describe('login form check', () => {
   it('keeps the exact texts of the messages', () => {
     expect(NAME_REQUIRED).toBe('الاسم مطلوب');
     expect(PHONE_INVALID).toBe('رقم الهاتف يجب أن يكون 11 رقم ويبدأ بـ 07');
+  });
+});
+
+describe('a refused code in words a shopper can read', () => {
+  it.each([
+    ['auth/invalid-verification-code', 'Firebase: Error (auth/invalid-verification-code).', 'رمز التحقق غير صحيح'],
+    ['auth/code-expired', 'Firebase: Error (auth/code-expired).', 'انتهت صلاحية رمز التحقق، اطلب رمزاً جديداً'],
+    ['auth/too-many-requests', 'Firebase: Error (auth/too-many-requests).', 'محاولات كثيرة، حاول مرة أخرى لاحقاً'],
+    ['auth/network-request-failed', '', 'تعذر الاتصال، تحقق من الإنترنت وحاول مجدداً'],
+    [
+      'auth/quota-exceeded',
+      'Firebase: Error (auth/quota-exceeded).',
+      'تم تجاوز الحد المسموح من رسائل التحقق، حاول لاحقاً',
+    ],
+    // an unknown code keeps the service's message, or the general text without one
+    ['auth/internal-error', 'Firebase: Error (auth/internal-error).', 'Firebase: Error (auth/internal-error).'],
+    ['auth/internal-error', '', 'تعذر التحقق من الرمز'],
+    ['', '', 'تعذر التحقق من الرمز'],
+    // names of the object's own machinery are no known codes
+    ['constructor', 'odd', 'odd'],
+  ])('%s with %j → %j', (code, message, text) => {
+    expect(codeRefusalText({ code, message })).toBe(text);
   });
 });
 

@@ -4,6 +4,22 @@ export const NAME_REQUIRED = 'الاسم مطلوب';
 export const PHONE_INVALID = 'رقم الهاتف يجب أن يكون 11 رقم ويبدأ بـ 07';
 
 /**
+ * Arabic-Indic (U+0660–0669) and Eastern Arabic-Indic (U+06F0–06F9) digits as Western digits;
+ * many Iraqi keyboards type the former. Everything else is kept as it is.
+ */
+export function westernDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (d) => {
+    const c = d.charCodeAt(0);
+    return String(c - (c >= 0x06f0 ? 0x06f0 : 0x0660));
+  });
+}
+
+/** The phone number as typed, read for the checks and for sending: trimmed, in Western digits. */
+export function readPhone(typed: string): string {
+  return westernDigits(typed).trim();
+}
+
+/**
  * The login form's check on trimmed values: the message to show, or null when it passes.
  * The name comes first; the phone only needs 11 characters beginning with "07" (the backend
  * checks the rest).
@@ -21,6 +37,24 @@ export function isLocalMobile(phone: string): boolean {
 /** "+964" and the local number without its first character (the leading 0). */
 export function internationalNumber(localPhone: string): string {
   return `+964${localPhone.substring(1)}`;
+}
+
+/** The sign-in service's refusals of a code that a shopper meets, in words they can read. */
+export const CODE_REFUSALS: ReadonlyMap<string, string> = new Map([
+  ['auth/invalid-verification-code', 'رمز التحقق غير صحيح'],
+  ['auth/code-expired', 'انتهت صلاحية رمز التحقق، اطلب رمزاً جديداً'],
+  ['auth/too-many-requests', 'محاولات كثيرة، حاول مرة أخرى لاحقاً'],
+  ['auth/network-request-failed', 'تعذر الاتصال، تحقق من الإنترنت وحاول مجدداً'],
+  ['auth/quota-exceeded', 'تم تجاوز الحد المسموح من رسائل التحقق، حاول لاحقاً'],
+]);
+export const CODE_NOT_VERIFIED = 'تعذر التحقق من الرمز';
+
+/**
+ * What the code screen says of a refusal: Arabic for a known code; for an unknown one the
+ * service's own message, or a general text when it gives none.
+ */
+export function codeRefusalText(error: { code: string; message: string }): string {
+  return CODE_REFUSALS.get(error.code) ?? (error.message || CODE_NOT_VERIFIED);
 }
 
 export const RESEND_SECONDS = 30;

@@ -1,10 +1,12 @@
 import { AppBar } from './app_bar';
 
-/** The frame of the fixed-text pages: grey background, top bar, one white card of text. */
+/**
+ * The frame of the fixed-text pages: grey background, top bar, one white card of text, all right
+ * to left (laid out left to right, an Arabic line's full stop lands at its start).
+ */
 export function TextPage({
   title,
   text,
-  rtl,
   radius,
   padding,
   lineHeight,
@@ -13,7 +15,6 @@ export function TextPage({
 }: {
   title: string;
   text: string;
-  rtl: boolean;
   /** A length or a token, such as 'var(--radius-12)'. */
   radius: number | string;
   padding: number | string;
@@ -23,7 +24,7 @@ export function TextPage({
 }) {
   return (
     <div
-      dir={rtl ? 'rtl' : undefined}
+      dir="rtl"
       style={{ background: 'var(--color-grey-100)', minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}
     >
       <AppBar title={title} />
@@ -36,7 +37,7 @@ export function TextPage({
               fontSize: 'var(--font-15)',
               lineHeight,
               textAlign: 'right',
-              direction: rtl ? 'rtl' : 'ltr',
+              direction: 'rtl',
               userSelect: selectable ? 'text' : 'none',
               WebkitUserSelect: selectable ? 'text' : 'none',
               caretColor: 'transparent',
