@@ -25,6 +25,8 @@ export interface TargetFinding {
 
 export interface AuditReport {
   axe: string[];
+  /** One main landmark and one top heading on the screen; an Arabic name on every icon-only control. */
+  structure: string[];
   contrast: ContrastFinding[];
   targets: TargetFinding[];
   /** Texts whose background is a picture or a gradient: measured by eye, not here. */
@@ -56,6 +58,7 @@ export async function audit(page: Page): Promise<AuditReport> {
 export function problems(r: AuditReport): string[] {
   return [
     ...r.axe.map((a) => `axe ${a}`),
+    ...r.structure,
     ...r.contrast.map(
       (c) =>
         `contrast ${c.ratio.toFixed(2)} < ${c.needed} for "${c.text}" (${c.colour} on ${c.background}, ${c.fontSize}px/${c.fontWeight})`,
@@ -134,18 +137,30 @@ function measure(): Omit<AuditReport, 'axe'> {
     return chain;
   };
   // The colours under the text (a gradient gives each of its stops), or why they cannot be had.
+  // A picture under a see-through layer (a scrim) is bounded by black and white under that layer.
   const backgroundsAt = (el: Element, x: number, y: number): RGBA[] | string | 'covered' => {
     const layers = layersUnder(el, x, y);
     if (layers === 'covered') return 'covered';
     const found: RGBA[][] = [];
+    let base: RGBA[] = [[255, 255, 255, 1]];
     for (const layer of layers) {
       const s = getComputedStyle(layer);
-      if (layer !== el && ['IMG', 'VIDEO', 'CANVAS', 'PICTURE', 'IFRAME'].includes(layer.tagName)) {
-        return `over a picture <${layer.tagName.toLowerCase()}>`;
+      const picture =
+        layer !== el && ['IMG', 'VIDEO', 'CANVAS', 'PICTURE', 'IFRAME'].includes(layer.tagName)
+          ? `<${layer.tagName.toLowerCase()}>`
+          : s.backgroundImage.includes('url(')
+            ? s.backgroundImage.slice(0, 60)
+            : null;
+      if (picture) {
+        if (found.length === 0) return `over a picture ${picture}`;
+        base = [
+          [0, 0, 0, 1],
+          [255, 255, 255, 1],
+        ];
+        break;
       }
       const o = Number(s.opacity);
       if (s.backgroundImage !== 'none') {
-        if (s.backgroundImage.includes('url(')) return `over ${s.backgroundImage.slice(0, 60)}`;
         const stops = (s.backgroundImage.match(/rgba?\([^)]+\)/g) ?? []).map(parse).filter((c) => c !== null);
         found.push(stops.map((c) => [c[0], c[1], c[2], c[3] * o]));
         if (stops.every((c) => c[3] * o >= 0.999)) break;
@@ -156,7 +171,7 @@ function measure(): Omit<AuditReport, 'axe'> {
         if (bg[3] * o >= 0.999) break;
       }
     }
-    let colours: RGBA[] = [[255, 255, 255, 1]];
+    let colours = base;
     for (const layer of found.reverse()) colours = layer.flatMap((c) => colours.map((under) => over(c, under)));
     return colours;
   };
@@ -180,7 +195,14 @@ function measure(): Omit<AuditReport, 'axe'> {
       unmeasured.add(`"${text.slice(0, 30)}" ${bgs}`);
       return;
     }
-    // The worst of the colours under it.
+    // The worst of the colours under it; a text as light as some of them and darker than others
+    // may match the picture somewhere, and is left to the eye.
+    const seen = over([fg[0], fg[1], fg[2], fg[3] * opacityOf(el)], bgs[0]);
+    const lums = bgs.map(luminance);
+    if (Math.min(...lums) < luminance(seen) && luminance(seen) < Math.max(...lums)) {
+      unmeasured.add(`"${text.slice(0, 30)}" between the colours under it`);
+      return;
+    }
     let ratio = Number.POSITIVE_INFINITY;
     let colour: RGBA = fg;
     let bg: RGBA = bgs[0];
@@ -256,5 +278,35 @@ function measure(): Omit<AuditReport, 'axe'> {
     if (width < 43.5 || height < 43.5) targets.push({ element: describe(c), width, height });
   }
 
-  return { contrast: [...contrast.values()], targets, unmeasured: [...unmeasured] };
+  // The screen's outline, and the names of controls that show no words of their own.
+  const structure: string[] = [];
+  const shown = (sel: string) => [...document.querySelectorAll(sel)].filter((e) => e.checkVisibility());
+  const mains = shown('main, [role="main"]').length;
+  if (mains !== 1) structure.push(`${mains} main landmarks, not one`);
+  const h1 = shown('h1, [role="heading"][aria-level="1"]');
+  if (h1.length !== 1)
+    structure.push(`${h1.length} top headings, not one: ${h1.map((h) => h.textContent).join(' | ')}`);
+  const arabic = /\p{Script=Arabic}/u;
+  // biome-ignore lint/performance/useDomNodeTextContent: the words drawn, not the ones hidden
+  const words = (e: Element) => /[\p{L}\p{N}]/u.test((e as HTMLElement).innerText ?? '');
+  const nameOf = (e: Element): string => {
+    const ids = e.getAttribute('aria-labelledby');
+    if (ids)
+      return ids
+        .split(/\s+/)
+        .map((id) => document.getElementById(id)?.textContent ?? '')
+        .join(' ');
+    const label = e.getAttribute('aria-label') ?? e.getAttribute('title');
+    if (label) return label;
+    return [...((e as HTMLInputElement).labels ?? [])].map((l) => l.textContent ?? '').join(' ');
+  };
+  for (const c of controls) {
+    if (!c.checkVisibility({ visibilityProperty: true })) continue;
+    const field = ['INPUT', 'SELECT', 'TEXTAREA'].includes(c.tagName);
+    if (!field && words(c)) continue;
+    const name = nameOf(c);
+    if (!arabic.test(name)) structure.push(`no Arabic name${name ? ` ("${name}")` : ''}: ${describe(c)}`);
+  }
+
+  return { structure, contrast: [...contrast.values()], targets, unmeasured: [...unmeasured] };
 }

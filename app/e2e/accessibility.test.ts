@@ -1,10 +1,7 @@
 // Every screen, reached as a user reaches it, audited on a 390×844 phone: axe-core finds nothing,
 // every text style meets WCAG AA contrast, every control is at least 44×44.
-import fs from 'node:fs';
-import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestCartLine } from '../src/test_hooks';
 import { audit, problems } from './a11y_audit';
 import { homeScreen, openStore, selectTab, storeDetailsScreen, waitForStores } from './screens/home';
 import { confirmLocation, openPickerFromHome, pickerScreen, waitForAreas } from './screens/map_picker';
@@ -17,6 +14,7 @@ import {
   international,
   launchBrowser,
   newPhone,
+  noMessage,
   otpCode,
   screenSel,
   screenshot,
@@ -66,6 +64,49 @@ const home = () => homeScreen(page);
 const screen = (name: string) => page.locator(screenSel(name));
 const tab = (i: number) => home().locator(`[data-tab="${i}"]`);
 const dialog = (name: string) => page.getByRole('dialog', { name });
+const addButton = () => screen('ItemDetailsScreen').getByRole('button', { name: /إضافة للسلة|المتجر مغلق/ });
+
+/** What the keyboard is on, for a message. */
+const focused = () =>
+  page.evaluate(() => {
+    const e = document.activeElement;
+    return e
+      ? `<${e.tagName.toLowerCase()}> "${(e.getAttribute('aria-label') ?? e.textContent ?? '').trim().slice(0, 30)}"`
+      : 'nothing';
+  });
+
+/**
+ * Opens a dialog from the keyboard, as a user without a pointer does, and audits it; then `close`
+ * shuts it. The findings, with focus that did not move into the dialog or did not come back to the
+ * control that opened it.
+ */
+async function throughDialog(
+  name: string,
+  opener: Locator,
+  box: Locator,
+  close: (() => Promise<void>) | 'Escape',
+): Promise<string[]> {
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  await box.waitFor();
+  const found: string[] = [];
+  if (!(await box.evaluate((d) => d.contains(document.activeElement)))) {
+    found.push(`${name}: focus stayed outside the dialog, on ${await focused()}`);
+  }
+  found.push(...(await findings(name)));
+  if (close === 'Escape') await page.keyboard.press('Escape');
+  else await close();
+  await box.waitFor({ state: 'detached' });
+  const back = await expect
+    .poll(() => opener.evaluate((e) => e === document.activeElement), { timeout: 2000 })
+    .toBe(true)
+    .then(
+      () => true,
+      () => false,
+    );
+  if (!back) found.push(`${name}: focus did not come back to the opener, it is on ${await focused()}`);
+  return found;
+}
 
 /** Leaves a pushed screen with its own back arrow. */
 async function leave(name: string): Promise<void> {
@@ -146,12 +187,6 @@ async function placeCourierOrder(): Promise<void> {
   if (placed.status !== 'success') throw new Error(`courier order refused: ${placed.message}`);
 }
 
-// The store page, the item screen and the cart are placeholders until their screens land; till then
-// the checkout opens through the test builds' hook, as the checkout's own journey does.
-const storeScreensBuilt = !fs
-  .readFileSync(path.resolve(import.meta.dirname, '../src/screens/store_details_screen.tsx'), 'utf8')
-  .includes('ComingSoon');
-
 let orderId = 0;
 
 describe('every screen at 390×844', () => {
@@ -187,6 +222,9 @@ describe('every screen at 390×844', () => {
     phone = uniquePhone();
     await fillLogin(page, { name: 'نور الوصول', phone });
     await expectAccessible('login');
+    // The ring on a field, for the eye.
+    await page.keyboard.press('Shift+Tab');
+    await screenshot(page, 'a11y-focus-field');
   });
 
   it('code screen', async () => {
@@ -222,24 +260,51 @@ describe('every screen at 390×844', () => {
 
   it('store page', async () => {
     await openStore(page, GRILL);
-    if (storeScreensBuilt) await storeDetailsScreen(page).getByTestId('item-card').first().waitFor();
-    else await storeDetailsScreen(page).getByRole('heading', { name: GRILL }).waitFor();
+    await storeDetailsScreen(page).getByTestId('item-card').first().waitFor();
     await expectAccessible('store');
   });
 
-  it.runIf(storeScreensBuilt)('item', async () => {
-    await storeDetailsScreen(page).getByTestId('item-card').filter({ hasText: 'كباب عراقي' }).click();
-    const item = screen('ItemDetailsScreen');
-    await item.getByRole('heading', { name: 'كباب عراقي' }).waitFor();
-    await item.locator('[role="progressbar"]').waitFor({ state: 'detached' });
-    await expectAccessible('item');
+  it('store search', async () => {
+    const store = storeDetailsScreen(page);
+    await store.getByRole('button', { name: 'بحث' }).click();
+    await store.getByPlaceholder('ابحث داخل المتجر...').fill('تكة');
+    await expect.poll(() => store.getByTestId('item-card').count()).toBe(1);
+    await expectAccessible('store-search');
   });
 
-  it.runIf(storeScreensBuilt)('cart', async () => {
+  it('item, with a required choice left out', async () => {
+    await storeDetailsScreen(page).getByTestId('item-card').filter({ hasText: 'تكة لحم' }).click();
     const item = screen('ItemDetailsScreen');
-    for (let q = 1; q < 2; q++) await item.getByRole('button', { name: 'زيادة' }).click();
-    await item.getByRole('button', { name: /إضافة للسلة/ }).click();
+    await item.getByRole('heading', { name: 'تكة لحم' }).waitFor();
+    await item.locator('[role="progressbar"]').waitFor({ state: 'detached' });
+    const open = await findings('item');
+    await addButton().click();
+    await item.getByText('هذا الحقل مطلوب').first().waitFor();
+    const refused = await findings('item-required');
+    await item.getByRole('checkbox', { name: /نصف كيلو/ }).check();
+    await item.getByRole('checkbox', { name: /سلطة/ }).check();
+    await item.getByPlaceholder('مثلاً: مستوي جيداً').fill('مستوي جيداً');
+    await noMessage(page);
+    await addButton().click();
     await item.waitFor({ state: 'detached' });
+    expect([...open, ...refused]).toEqual([]);
+  });
+
+  it('store page with its cart bar, and the question before leaving it', async () => {
+    const store = storeDetailsScreen(page);
+    await store.getByTestId('cart-bar-total').waitFor();
+    const withCart = await findings('store-cart-bar');
+    const question = dialog('تنبيه');
+    const asked = await throughDialog(
+      'store-leave-dialog',
+      store.getByRole('button', { name: 'رجوع' }).first(),
+      question,
+      () => question.getByRole('button', { name: 'إلغاء' }).click(),
+    );
+    expect([...withCart, ...asked]).toEqual([]);
+  });
+
+  it('cart', async () => {
     await storeDetailsScreen(page)
       .getByRole('button', { name: /الذهاب إلى السلة/ })
       .click();
@@ -248,30 +313,8 @@ describe('every screen at 390×844', () => {
   });
 
   it('checkout', async () => {
-    if (storeScreensBuilt) {
-      await screen('CartScreen')
-        .getByRole('button', { name: /إتمام الطلب|متابعة/ })
-        .click();
-    } else {
-      await leave('StoreDetailsScreen');
-      await page.waitForFunction(() => !!window.__zalloumTest, undefined, { timeout: 10000 });
-      const { item, options } = await grillItem('كباب عراقي', 'نوع الخبز', 'خبز تنور');
-      // The store's 10 % off the item and its option, as the item screen prices one piece.
-      const less = (p: number) => p - Math.trunc((p * 10) / 100);
-      const price = less(item.price) + less(options.custom_data[0].price);
-      await page.evaluate((l) => window.__zalloumTest?.openCheckout([l]), {
-        id: item.id,
-        name: item.name,
-        price,
-        discount: 10,
-        discountedPrice: less(item.price),
-        image: null,
-        options,
-        basePrice: item.price,
-        quantity: 2,
-        storeId: GRILL_ID,
-      } satisfies TestCartLine);
-    }
+    await noMessage(page);
+    await screen('CartScreen').getByRole('button', { name: 'تأكيد الطلب' }).click();
     const checkout = screen('CheckoutScreen');
     await checkout.getByRole('heading', { name: 'تأكيد الطلب' }).waitFor({ timeout: 20000 });
     const open = await findings('checkout-open');
@@ -285,12 +328,15 @@ describe('every screen at 390×844', () => {
   });
 
   it('checkout confirmation dialog', async () => {
-    await screen('CheckoutScreen').getByRole('button', { name: 'تأكيد الطلب', exact: true }).click();
-    await dialog('تأكيد الطلب').waitFor();
-    await expectAccessible('checkout-dialog', async () => {
-      await dialog('تأكيد الطلب').getByRole('button', { name: 'تأكيد', exact: true }).click();
-      await home().waitFor({ timeout: 20000 });
-    });
+    const order = screen('CheckoutScreen').getByRole('button', { name: 'تأكيد الطلب', exact: true });
+    const box = dialog('تأكيد الطلب');
+    const asked = await throughDialog('checkout-dialog', order, box, () =>
+      box.getByRole('button', { name: 'إلغاء' }).click(),
+    );
+    await order.click();
+    await box.getByRole('button', { name: 'تأكيد', exact: true }).click();
+    await home().waitFor({ timeout: 20000 });
+    expect(asked).toEqual([]);
   });
 
   it('courier form', async () => {
@@ -298,7 +344,10 @@ describe('every screen at 390×844', () => {
     await placeCourierOrder();
     await selectTab(page, 'delivery');
     await tab(1).getByTestId('courier-form').waitFor({ timeout: 20000 });
-    await expectAccessible('courier-form');
+    await expectAccessible('courier-form', async () => {
+      await tab(1).getByLabel('اسم المستلم', { exact: true }).focus();
+      await screenshot(page, 'a11y-focus-courier-field');
+    });
   });
 
   it('courier orders and their cancel dialog', async () => {
@@ -306,12 +355,13 @@ describe('every screen at 390×844', () => {
     const card = tab(1).getByTestId('courier-order').first();
     await card.waitFor({ timeout: 15000 });
     const list = await findings('courier-orders');
-    await card.getByRole('button', { name: 'إلغاء الطلب' }).click();
     const confirm = page.getByRole('alertdialog', { name: 'تأكيد الإلغاء' });
-    await confirm.waitFor();
-    const box = await findings('courier-cancel-dialog');
-    await confirm.getByRole('button', { name: 'تراجع' }).click();
-    await confirm.waitFor({ state: 'detached' });
+    const box = await throughDialog(
+      'courier-cancel-dialog',
+      card.getByRole('button', { name: 'إلغاء الطلب' }),
+      confirm,
+      () => confirm.getByRole('button', { name: 'تراجع' }).click(),
+    );
     expect([...list, ...box]).toEqual([]);
   });
 
@@ -321,11 +371,12 @@ describe('every screen at 390×844', () => {
     const card = tab(2).locator(`[data-testid="order-card"][data-order-id="${orderId}"]`);
     await card.waitFor({ timeout: 15000 });
     const list = await findings('orders');
-    await card.getByRole('button', { name: 'إلغاء الطلب' }).click();
-    await dialog('إلغاء الطلب').getByText('هل أنت متأكد من إلغاء الطلب؟').waitFor();
-    const box = await findings('orders-cancel-dialog');
-    await page.keyboard.press('Escape');
-    await dialog('إلغاء الطلب').waitFor({ state: 'detached' });
+    const box = await throughDialog(
+      'orders-cancel-dialog',
+      card.getByRole('button', { name: 'إلغاء الطلب' }),
+      dialog('إلغاء الطلب'),
+      'Escape',
+    );
     expect([...list, ...box]).toEqual([]);
   });
 
@@ -357,12 +408,9 @@ describe('every screen at 390×844', () => {
     await admin('order_status', { order_id: orderId, status: 5 });
     await tab(2).getByRole('button', { name: 'السابقة' }).click();
     const card = tab(2).locator(`[data-testid="order-card"][data-order-id="${orderId}"]`);
-    await card.getByRole('button', { name: 'تقييم الطلب' }).click({ timeout: 15000 });
-    await dialog('قيّم تجربتك').waitFor();
-    await expectAccessible('rating-dialog', async () => {
-      await page.keyboard.press('Escape');
-      await dialog('قيّم تجربتك').waitFor({ state: 'detached' });
-    });
+    const rate = card.getByRole('button', { name: 'تقييم الطلب' });
+    await rate.waitFor({ timeout: 15000 });
+    expect(await throughDialog('rating-dialog', rate, dialog('قيّم تجربتك'), 'Escape')).toEqual([]);
   });
 
   it('profile', async () => {
@@ -376,12 +424,8 @@ describe('every screen at 390×844', () => {
     ['تسجيل الخروج', 'تسجيل الخروج', 'profile-logout-dialog'],
     ['حذف الحساب', 'حذف الحساب', 'profile-delete-dialog'],
   ])('profile dialog "%s"', async (button, title, name) => {
-    await tab(3).getByRole('button', { name: button }).click();
-    await dialog(title).waitFor();
-    await expectAccessible(name, async () => {
-      await page.keyboard.press('Escape');
-      await dialog(title).waitFor({ state: 'detached' });
-    });
+    const opener = tab(3).getByRole('button', { name: button });
+    expect(await throughDialog(name, opener, dialog(title), 'Escape')).toEqual([]);
   });
 
   it.each([
@@ -416,5 +460,136 @@ describe('every screen at 390×844', () => {
     } finally {
       await restore();
     }
+  });
+});
+
+/**
+ * Tabs through the screen shown, up to `limit` stops, and lists each stop whose ring lacks a light
+ * or a dark part (so it would vanish on white or on black), or that lies hidden under something.
+ */
+async function ringless(limit = 40, { fromHere = false } = {}): Promise<{ stops: number; missing: string[] }> {
+  if (!fromHere) {
+    // The walk starts at the top of the page, wherever the last tap left the keyboard.
+    await page.evaluate(() => {
+      const start = document.createElement('span');
+      start.tabIndex = -1;
+      start.dataset.walkStart = '';
+      document.body.prepend(start);
+      start.focus();
+    });
+  }
+  const seen = new Set<string>();
+  const missing: string[] = [];
+  for (let i = 0; i < limit; i++) {
+    if (i > 0 || !fromHere) await page.keyboard.press('Tab');
+    if (i === 0) await page.evaluate(() => document.querySelector('[data-walk-start]')?.remove());
+    const stop = await page.evaluate(() => {
+      const el = document.activeElement;
+      if (!el || el === document.body) return null;
+      const lum = (css: string) => {
+        const m = css.match(/rgba?\(([^)]+)\)/);
+        if (!m) return null;
+        const [r, g, b, a = 1] = m[1]
+          .split(/[\s,/]+/)
+          .filter(Boolean)
+          .map(Number);
+        if (a < 0.5) return null;
+        const f = (v: number) => (v / 255 <= 0.04045 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
+        return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+      };
+      const parts: number[] = [];
+      // A field inside a framed box wears the ring on the box.
+      const frame = el.closest('.focus-frame');
+      const styles = [
+        getComputedStyle(el),
+        getComputedStyle(el, '::before'),
+        ...(frame ? [getComputedStyle(frame)] : []),
+      ];
+      for (const s of styles) {
+        if (s.outlineStyle !== 'none' && Number.parseFloat(s.outlineWidth) >= 2) {
+          const l = lum(s.outlineColor);
+          if (l !== null) parts.push(l);
+        }
+        // Each shadow: a colour and four lengths, the last the spread.
+        for (const sh of s.boxShadow.split(/,(?![^(]*\))/)) {
+          const lengths = sh
+            .replace(/rgba?\([^)]+\)/, '')
+            .trim()
+            .split(/\s+/)
+            .map(Number.parseFloat);
+          const l = lum(sh);
+          if (l !== null && !sh.includes('inset') && lengths.length === 4 && lengths[3] >= 2) parts.push(l);
+        }
+      }
+      const id = `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}"`;
+      const box = el.getBoundingClientRect();
+      const key = `${id}@${Math.round(box.top)}`;
+      // What lies on top at the middle of the stop: the stop itself, or something drawn over it.
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      const hidden =
+        !hit || !(el.contains(hit) || hit.contains(el))
+          ? (hit?.className.toString() ?? `off screen ${JSON.stringify(box)} ${innerWidth}x${innerHeight}`)
+          : null;
+      return { id, key, light: parts.some((l) => l >= 0.9), dark: parts.some((l) => l <= 0.05), hidden };
+    });
+    if (!stop || seen.has(stop.key)) break;
+    seen.add(stop.key);
+    if (!stop.light || !stop.dark)
+      missing.push(`${stop.id}: ${stop.light ? '' : 'no light ring '}${stop.dark ? '' : 'no dark ring'}`);
+    if (stop.hidden) missing.push(`${stop.id}: hidden under ${stop.hidden}`);
+  }
+  return { stops: seen.size, missing };
+}
+
+describe('the keyboard', () => {
+  it('shows a ring with a light and a dark edge at every stop, in view, on home, a store, an item, the courier form, the profile and a dialog', async () => {
+    await page.reload();
+    await waitForStores(page);
+    const onHome = await ringless();
+    await home().getByRole('button', { name: 'الإشعارات' }).focus();
+    await screenshot(page, 'a11y-focus-bell');
+    // A store card is a stop of its own, and Enter opens the store.
+    const card = home().getByTestId('store-card').first();
+    await card.focus();
+    await screenshot(page, 'a11y-focus-card');
+    await page.keyboard.press('Enter');
+    await storeDetailsScreen(page).getByTestId('item-card').first().waitFor();
+    const onStore = await ringless(30);
+    await storeDetailsScreen(page).getByTestId('item-card').first().focus();
+    await page.keyboard.press('Enter');
+    await addButton().waitFor();
+    await screen('ItemDetailsScreen').locator('[role="progressbar"]').waitFor({ state: 'detached' });
+    const onItem = await ringless(30);
+    await leave('ItemDetailsScreen');
+    await leave('StoreDetailsScreen');
+    await selectTab(page, 'delivery');
+    await tab(1).getByTestId('courier-form').waitFor();
+    const onCourier = await ringless(30);
+    await selectTab(page, 'profile');
+    await tab(3).getByTestId('profile-name').waitFor();
+    const onProfile = await ringless();
+    await tab(3).getByRole('switch', { name: 'الإشعارات' }).focus();
+    await screenshot(page, 'a11y-focus-switch');
+    await tab(3).getByRole('button', { name: 'تسجيل الخروج' }).focus();
+    await tab(3).getByRole('button', { name: 'تسجيل الخروج' }).press('Enter');
+    await dialog('تسجيل الخروج').waitFor();
+    // The dialog put the keyboard on its first button.
+    const inDialog = await ringless(6, { fromHere: true });
+    await screenshot(page, 'a11y-focus-dialog');
+    await page.keyboard.press('Escape');
+    expect(onHome.stops).toBeGreaterThan(10);
+    expect(onProfile.stops).toBeGreaterThan(8);
+    expect(inDialog.stops).toBe(2);
+    expect(onStore.stops).toBeGreaterThan(8);
+    expect(onItem.stops).toBeGreaterThan(3);
+    expect(onCourier.stops).toBeGreaterThan(8);
+    expect([
+      ...onHome.missing,
+      ...onStore.missing,
+      ...onItem.missing,
+      ...onCourier.missing,
+      ...onProfile.missing,
+      ...inDialog.missing,
+    ]).toEqual([]);
   });
 });

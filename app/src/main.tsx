@@ -14,6 +14,7 @@ import { platform } from './platform';
 import { reportToolkitError, reportUncaughtError } from './platform/errors';
 import { SPLASH_WAIT_MS } from './splash_config';
 import { MessageArea } from './utils/app_snackbar';
+import { keepFocusInView } from './utils/focus_in_view';
 import { ShopIcon } from './utils/shop_icon';
 import './styles.css';
 
@@ -173,6 +174,7 @@ export async function main(): Promise<void> {
   } else {
     wireBrowserBack(navigator);
   }
+  keepFocusInView();
   // Installable and usable on a weak network; not under automation, where tests want fresh loads.
   if (config.production && 'serviceWorker' in window.navigator && !window.navigator.webdriver) {
     void window.navigator.serviceWorker.register('/sw.js').catch(() => undefined);

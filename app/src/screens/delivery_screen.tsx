@@ -370,7 +370,7 @@ function TextField({
   const value = useText(controller);
   const id = useId();
   return (
-    <div className={styles.field}>
+    <div className={`${styles.field} focus-frame`}>
       <input
         id={id}
         className={styles.input}
@@ -397,7 +397,7 @@ function NotesField({ controller }: { controller: TextController }) {
   const value = useText(controller);
   const id = useId();
   return (
-    <div className={styles.field}>
+    <div className={`${styles.field} focus-frame`}>
       <textarea
         id={id}
         className={`${styles.input} ${styles.notes}`}

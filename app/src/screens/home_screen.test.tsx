@@ -575,7 +575,7 @@ describe('the home screen drawn', () => {
     const tabs = within(strip).getAllByRole('tab');
     expect(tabs.map((t) => t.textContent)).toEqual(['2مطاعم', '1أسواق']);
     expect(within(strip).getByRole('tab', { name: /مطاعم/ }).getAttribute('aria-selected')).toBe('true');
-    const names = (await screen.findAllByRole('article')).map((a) => within(a).getByText(/^[أبج]$/).textContent);
+    const names = (await screen.findAllByTestId('store-card')).map((a) => within(a).getByText(/^[أبج]$/).textContent);
     expect(names).toEqual(['ج', 'أ', 'ب']);
     expect(screen.getByRole('button', { name: 'الكل' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'خصومات' })).toBeTruthy();
@@ -586,7 +586,7 @@ describe('the home screen drawn', () => {
     const user = userEvent.setup();
     show();
     await user.click(await screen.findByRole('button', { name: 'خصومات' }, { timeout: 5000 }));
-    await vi.waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(1));
+    await vi.waitFor(() => expect(screen.getAllByTestId('store-card')).toHaveLength(1));
     expect(screen.getByText('ج')).toBeTruthy();
     expect(screen.getByText('%10 خصم')).toBeTruthy();
 

@@ -502,12 +502,21 @@ export function StoreCard({ store, onOpen }: { store: Store; onOpen: (store: Sto
   const rated = storeRating(store) > 0;
   const timeText = (v: string | null) => formatTime12(v ?? '--:--');
   return (
-    <article
+    // biome-ignore lint/a11y/useSemanticElements: the card holds blocks, which a <button> may not
+    <div
       className={styles.card}
       data-testid="store-card"
       data-store-id={store.id ?? ''}
       data-open={open ? '1' : '0'}
+      // The whole card opens the store, from the keyboard too.
+      role="button"
+      tabIndex={0}
       onClick={() => onOpen(store, open)}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        onOpen(store, open);
+      }}
     >
       <div className={styles.cover}>
         <AppImage
@@ -551,7 +560,7 @@ export function StoreCard({ store, onOpen }: { store: Store; onOpen: (store: Sto
           {store.address}
         </span>
       </div>
-    </article>
+    </div>
   );
 }
 

@@ -158,7 +158,7 @@ export function LoginScreen() {
             void state.login();
           }}
         >
-          <label className={styles.field}>
+          <label className={`${styles.field} focus-frame`}>
             <Svg d={Icon.person} />
             <input
               type="text"
@@ -170,7 +170,7 @@ export function LoginScreen() {
               onChange={(e) => state.setState({ name: e.currentTarget.value })}
             />
           </label>
-          <label className={styles.field}>
+          <label className={`${styles.field} focus-frame`}>
             <Svg d={Icon.phone} />
             <input
               type="tel"

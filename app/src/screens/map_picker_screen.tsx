@@ -347,7 +347,7 @@ export function MapPickerScreen() {
             )}
 
             <div className={styles.search}>
-              <div className={styles.searchRow}>
+              <div className={`${styles.searchRow} focus-frame`}>
                 <span className={styles.searchIcon} aria-hidden>
                   <Svg d={Icon.search} size={22} />
                 </span>

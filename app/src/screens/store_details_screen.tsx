@@ -269,7 +269,7 @@ export function buildHeader(state: StoreDetailsScreenState, f: StoreDetailsField
         </div>
       </div>
       {f.showSearch && (
-        <div className={styles.searchRow}>
+        <div className={`${styles.searchRow} focus-frame`}>
           <span className={styles.searchIcon}>{Icon.search}</span>
           <input
             type="search"

@@ -141,6 +141,7 @@ export function TrackingScreen(props: Props) {
   if (!f.driverLocation) {
     return (
       <div className={styles.root} data-testid="tracking-waiting">
+        <h1 className="visually-hidden">تتبع الطلب</h1>
         <div className={styles.centre}>
           <div className="spinner" role="progressbar" aria-label="جار التحميل" />
         </div>
@@ -209,6 +210,7 @@ function TrackingMap({ state, f, first }: { state: TrackingScreenState; f: Track
 
   return (
     <div className={styles.root} data-testid="tracking-map">
+      <h1 className="visually-hidden">تتبع الطلب</h1>
       <div ref={mapEl} className={`map-ltr ${styles.map}`} data-testid="map" />
       {mapFailed && (
         <div className={styles.centre} dir="rtl">
