@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useId, useRef } from 'react';
+import { type ReactNode, useId, useRef } from 'react';
 import type { OrderAnswer, PromoAnswer } from '../api/checkout_records';
 import { ApiService } from '../api_service';
 import { cartController, renderOptions } from '../controller/cart_controller';
@@ -15,6 +15,7 @@ import {
   readCoordinate,
   toOrderLine,
 } from '../utils/checkout_pricing';
+import { useModal } from '../utils/modal_dialog';
 import { BusyGuard } from '../utils/observable';
 import { OrderAttempt } from '../utils/order_attempt';
 import { PromoCheck } from '../utils/promo_check';
@@ -384,18 +385,7 @@ function DropIcon() {
 function ConfirmDialog({ totals, onAnswer }: { totals: CheckoutTotals; onAnswer: (yes: boolean) => void }) {
   const ref = useRef<HTMLDialogElement>(null);
   const titleId = useId();
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    if (typeof el.showModal === 'function') {
-      if (!el.open) el.showModal();
-    } else {
-      el.setAttribute('open', '');
-    }
-    return () => {
-      if (typeof el.close === 'function' && el.open) el.close();
-    };
-  }, []);
+  useModal(ref);
   return (
     <dialog
       ref={ref}

@@ -25,6 +25,7 @@ import {
   textsForMode,
   timelineSteps,
 } from '../utils/courier_rules';
+import { useModal } from '../utils/modal_dialog';
 import { money } from '../utils/money';
 import { BusyGuard, Observable } from '../utils/observable';
 import { OrderAttempt } from '../utils/order_attempt';
@@ -603,18 +604,7 @@ function CancelDialog({ state }: { state: DeliveryScreenState }) {
   const ref = useRef<HTMLDialogElement>(null);
   const titleId = useId();
   const textId = useId();
-  useEffect(() => {
-    const d = ref.current;
-    if (!d) return;
-    if (typeof d.showModal === 'function') {
-      if (!d.open) d.showModal();
-    } else {
-      d.setAttribute('open', '');
-    }
-    return () => {
-      if (d.open && typeof d.close === 'function') d.close();
-    };
-  }, []);
+  useModal(ref);
   return (
     <dialog
       ref={ref}

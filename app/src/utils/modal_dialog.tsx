@@ -1,5 +1,29 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
 import { BackPriority, useBackHandler } from '../navigation';
+
+/**
+ * Shows a `<dialog>` modal while it is drawn (the keyboard moves into it) and closes it when it
+ * goes; the keyboard then goes back to the control that opened it, when that is still on the page.
+ * Browsers differ there, and a dialog may leave the page before it is closed.
+ */
+export function useModal(ref: RefObject<HTMLDialogElement | null>): void {
+  useEffect(() => {
+    const d = ref.current;
+    if (!d) return;
+    const was = document.activeElement;
+    const opener = was instanceof HTMLElement && was !== document.body ? was : null;
+    // Test documents have no modal dialogs; an open attribute shows it there.
+    if (typeof d.showModal === 'function') {
+      if (!d.open) d.showModal();
+    } else d.setAttribute('open', '');
+    return () => {
+      if (typeof d.close === 'function' && d.open) d.close();
+      const now = document.activeElement;
+      const lost = !now || now === document.body || d.contains(now);
+      if (lost && opener?.isConnected) opener.focus({ preventScroll: true });
+    };
+  }, []);
+}
 
 /**
  * The mechanics every dialog shares, on the native `<dialog>`: shown modal while it is drawn; a tap
@@ -21,17 +45,7 @@ export function ModalDialog({
   const dismiss = useRef(onDismiss);
   dismiss.current = onDismiss;
 
-  useEffect(() => {
-    const d = ref.current;
-    if (!d) return;
-    // Test documents have no modal dialogs; an open attribute shows it there.
-    if (typeof d.showModal === 'function') {
-      if (!d.open) d.showModal();
-    } else d.setAttribute('open', '');
-    return () => {
-      if (typeof d.close === 'function' && d.open) d.close();
-    };
-  }, []);
+  useModal(ref);
 
   useBackHandler(() => {
     dismiss.current();
