@@ -9,11 +9,16 @@ import { BackPriority, useBackHandler } from '../navigation';
 export function ModalDialog({
   className,
   labelledBy,
+  describedBy,
+  role,
   onDismiss,
   children,
 }: {
   className: string;
   labelledBy: string;
+  describedBy?: string;
+  /** "alertdialog" for a question that needs an answer. */
+  role?: 'alertdialog';
   onDismiss: () => void;
   children: ReactNode;
 }) {
@@ -42,7 +47,9 @@ export function ModalDialog({
     <dialog
       ref={ref}
       className={className}
+      role={role}
       aria-labelledby={labelledBy}
+      aria-describedby={describedBy}
       dir="rtl"
       onCancel={(e) => {
         e.preventDefault();
