@@ -175,6 +175,8 @@ describe('following orders', () => {
     const before = await backendGet<{ orders: Rec[] }>(page, `get_current_orders.php?user_id=${userId}`);
     expect(before.orders.find((o) => o.id === orderId)?.status).toBe(0);
 
+    // A message still shown would drop the next one (one message at a time): let it go first.
+    await noMessage();
     await card(orderId).getByRole('button', { name: 'إلغاء الطلب' }).click();
     await dialog.getByRole('button', { name: 'إلغاء الطلب' }).click();
     await expect.poll(() => textOf(messageBar())).toBe('تم إلغاء الطلب');

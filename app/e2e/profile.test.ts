@@ -9,6 +9,7 @@ import {
   international,
   launchBrowser,
   newPhone,
+  noMessage,
   OPERATOR_KEY,
   otpCode,
   PROJECT_ID,
@@ -178,6 +179,8 @@ describe('profile', () => {
     const codeScreen = page.locator(screenSel('OtpVerificationScreen'));
     await codeScreen.waitFor({ timeout: 20000 });
     await expect.poll(async () => (await codeScreen.textContent()) ?? '').toContain(`تم إرسال رمز إلى ${phone}`);
+    // A message still shown would drop the next one (one message at a time): let it go first.
+    await noMessage(page);
     await typeCode(page, await otpCode(intl, { after: before }));
 
     await page.locator(screenSel('LoginScreen')).waitFor({ timeout: 20000 });
