@@ -113,7 +113,17 @@ describe('installable and quick to come back', () => {
     const { context, page } = await workerPhone();
     await page.goto(APP_URL);
     await startButton(page).waitFor({ timeout: 20000 });
-    await waitForShell(page);
+    const build = await waitForShell(page);
+    // Every script and style the page loaded is a file the build listed.
+    const loaded = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name))
+        .filter((u) => u.origin === location.origin && /\.(js|css)$/.test(u.pathname))
+        .map((u) => u.pathname),
+    );
+    expect(loaded.length).toBeGreaterThan(2);
+    expect(loaded.filter((p) => !build.hashed.includes(p))).toEqual([]);
 
     const cdp = await context.newCDPSession(page);
     const manifest = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; url: string };

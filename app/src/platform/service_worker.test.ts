@@ -4,7 +4,7 @@ import path from 'node:path';
 import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import SOURCE from '../../public/sw.js?raw';
-import { writeShellList } from '../../vite.config';
+import { shellFiles, writeShellList } from '../../vite.config';
 
 interface FakeClient {
   visibilityState: 'visible' | 'hidden';
@@ -496,5 +496,77 @@ describe('the server pictures', () => {
     expect(keys).toHaveLength(300);
     expect(keys[0]).toBe(url(2));
     expect(keys.at(-1)).toBe(url(301));
+  });
+});
+
+describe('the list a build writes into its worker', () => {
+  /** A built output: the page, two chunks, the public files and the worker copied among them. */
+  function output() {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sw-out-'));
+    const write = (f: string, body: string) => {
+      fs.mkdirSync(path.dirname(path.join(dir, f)), { recursive: true });
+      fs.writeFileSync(path.join(dir, f), body);
+    };
+    write('index.html', '<!doctype html><title>one</title>');
+    write('assets/index-AAAA.js', 'js');
+    write('assets/index-BBBB.css', 'css');
+    write('sw.js', SOURCE);
+    write('manifest.webmanifest', '{}');
+    write('assets/icon-192.png', 'png');
+    return { dir, write };
+  }
+  const bundled = ['index.html', 'assets/index-BBBB.css', 'assets/index-AAAA.js'];
+  const publicFiles = ['sw.js', 'manifest.webmanifest', 'assets/icon-192.png'];
+
+  it('lists every bundled file but the page as hashed, and the page and the public files but the worker as fresh', () => {
+    const { dir } = output();
+    const files = shellFiles(dir, bundled, publicFiles);
+    expect(files.hashed).toEqual(['/assets/index-AAAA.js', '/assets/index-BBBB.css']);
+    expect(files.fresh).toEqual(['/', '/assets/icon-192.png', '/manifest.webmanifest']);
+    expect(files.version).toMatch(/^[0-9a-f]{16}$/);
+  });
+
+  it('names files under the base the application is served from', () => {
+    const { dir } = output();
+    const files = shellFiles(dir, bundled, publicFiles, '/shop/');
+    expect(files.hashed[0]).toBe('/shop/assets/index-AAAA.js');
+    expect(files.fresh.slice(0, 2)).toEqual(['/shop/', '/shop/assets/icon-192.png']);
+  });
+
+  it.each([
+    ['the same build again keeps its version', () => undefined, true],
+    [
+      'a changed page is a new version',
+      (o: ReturnType<typeof output>) => o.write('index.html', '<title>two</title>'),
+      false,
+    ],
+    [
+      'a changed public file is a new version',
+      (o: ReturnType<typeof output>) => o.write('manifest.webmanifest', '{"a":1}'),
+      false,
+    ],
+  ])('%s', (_case, change, same) => {
+    const o = output();
+    const before = shellFiles(o.dir, bundled, publicFiles).version;
+    change(o);
+    expect(shellFiles(o.dir, bundled, publicFiles).version === before).toBe(same);
+  });
+
+  it('a new chunk is a new version', () => {
+    const { dir, write } = output();
+    const before = shellFiles(dir, bundled, publicFiles).version;
+    write('assets/index-CCCC.js', 'js');
+    expect(shellFiles(dir, [...bundled, 'assets/index-CCCC.js'], publicFiles).version).not.toBe(before);
+  });
+
+  it('writes the list over the placeholder line only, and refuses a worker without one', () => {
+    const { dir } = output();
+    const files = shellFiles(dir, bundled, publicFiles);
+    writeShellList(dir, files);
+    const built = fs.readFileSync(path.join(dir, 'sw.js'), 'utf8');
+    expect(built).toContain(`const BUILD = ${JSON.stringify(files)};`);
+    expect(built.replace(/^const BUILD = .*;$/m, '')).toBe(SOURCE.replace(/^const BUILD = .*;$/m, ''));
+    fs.writeFileSync(path.join(dir, 'sw.js'), '// no list here');
+    expect(() => writeShellList(dir, files)).toThrow(/no "const BUILD = \.\.\.;" line/);
   });
 });
