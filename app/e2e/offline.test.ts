@@ -166,15 +166,15 @@ describe('installable and quick to come back', () => {
     await signIn(page, { name: 'زبون بلا شبكة', phone: uniquePhone() });
     await waitForStores(page);
     await expect.poll(() => storeCards(page).count()).toBeGreaterThan(0);
-    // The covers on screen once they have drawn.
+    // The covers that have drawn (those far below the screen wait for a scroll).
     const covers = storeCards(page).locator('img');
+    const drawn = () =>
+      covers.evaluateAll((els) => (els as HTMLImageElement[]).filter((i) => i.naturalWidth > 0).map((i) => i.src));
+    await storeCards(page).first().locator('img').waitFor();
     await expect
-      .poll(() =>
-        covers.evaluateAll((els) => (els as HTMLImageElement[]).every((i) => i.complete && i.naturalWidth > 0)),
-      )
+      .poll(async () => (await drawn()).includes(await covers.first().evaluate((i) => (i as HTMLImageElement).src)))
       .toBe(true);
-    const shown = [...new Set(await covers.evaluateAll((els) => (els as HTMLImageElement[]).map((i) => i.src)))];
-    expect(shown.length).toBeGreaterThan(0);
+    const shown = [...new Set(await drawn())];
     expect(shown.every((u) => u.startsWith(`${BACKEND_URL}assets/stores/`))).toBe(true);
     await expect
       .poll(async () => {

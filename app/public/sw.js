@@ -117,10 +117,14 @@ async function keepImage(cache, url) {
   const headers = new Headers(res.headers);
   headers.set(FETCHED_AT, String(Date.now()));
   const kept = new Response(await res.blob(), { status: res.status, statusText: res.statusText, headers });
-  await cache.put(url, kept.clone());
-  // The oldest pictures go first once the cache holds more than its share.
-  const keys = await cache.keys();
-  await Promise.all(keys.slice(0, Math.max(0, keys.length - IMAGE_LIMIT)).map((k) => cache.delete(k)));
+  try {
+    await cache.put(url, kept.clone());
+    // The oldest pictures go first once the cache holds more than its share.
+    const keys = await cache.keys();
+    await Promise.all(keys.slice(0, Math.max(0, keys.length - IMAGE_LIMIT)).map((k) => cache.delete(k)));
+  } catch {
+    // A full disk keeps nothing more; the picture still draws.
+  }
   return kept;
 }
 

@@ -485,6 +485,17 @@ describe('the server pictures', () => {
     expect(await w.caches.stores.get('zalloum-images-v1')?.keys()).toEqual([]);
   });
 
+  it('still draws a picture it cannot keep (a full disk)', async () => {
+    const w = await installed();
+    const images = await w.caches.open('zalloum-images-v1');
+    images.put = async () => {
+      throw new DOMException('quota', 'QuotaExceededError');
+    };
+    w.network.serve(IMAGE, 'png-bytes', { headers: PNG });
+    expect(await text((await w.request(IMAGE)).answer)).toBe('png-bytes');
+    expect(w.network.requests).toHaveLength(1);
+  });
+
   it('holds at most 300 pictures, dropping the oldest first', async () => {
     const w = await installed();
     const url = (i: number) => `https://api.example/shop_api/assets/stores/${i}.png`;
