@@ -177,8 +177,6 @@ export async function main(): Promise<void> {
   if (config.production && 'serviceWorker' in window.navigator && !window.navigator.webdriver) {
     void window.navigator.serviceWorker.register('/sw.js').catch(() => undefined);
   }
-  // Browser tests of builds that sign in against the emulator reach the checkout through this.
-  if (config.authEmulatorUrl !== '') void import('./test_hooks').then((m) => m.installTestHooks(navigator));
   const rootEl = document.getElementById('root');
   if (!rootEl) throw new Error('no root element');
   createRoot(rootEl, {
