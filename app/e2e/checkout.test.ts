@@ -16,12 +16,12 @@ import {
 import { homeScreen, storeCard, waitForStores } from './screens/home';
 import { addItem, cartToCheckout, GRILL, openCart, storeScreen } from './screens/store';
 import {
+  adminGet,
   BACKEND_URL,
   expectMessage,
   expectText,
   launchBrowser,
   newPhone,
-  OPERATOR_KEY,
   screenshot,
   uniquePhone,
 } from './support';
@@ -56,10 +56,7 @@ interface Order {
 
 /** The user's orders as the operator console lists them. */
 async function ordersOf(userId: number): Promise<Order[]> {
-  const res = await fetch(`${BACKEND_URL}admin/api/orders?user_id=${userId}`, {
-    headers: { 'X-Operator-Key': OPERATOR_KEY },
-  });
-  return ((await res.json()) as { orders: Order[] }).orders;
+  return (await adminGet<{ orders: Order[] }>(`orders?user_id=${userId}`)).orders;
 }
 
 async function postJson<T>(path: string, body: unknown): Promise<T> {

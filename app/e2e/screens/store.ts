@@ -66,6 +66,7 @@ export async function setQuantity(page: Page, quantity: number): Promise<void> {
  * the note; 20250 د.ع a piece (12000 − 10 %, with 9000 and 1500 each less 10 %).
  */
 export async function addGrillMeat(page: Page, { note, quantity }: { note: string; quantity: number }): Promise<void> {
+  await searchStore(page, 'تكة لحم');
   await openItem(page, 'تكة لحم');
   await itemScreen(page)
     .getByRole('checkbox', { name: /نصف كيلو/ })
