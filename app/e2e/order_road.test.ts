@@ -1,6 +1,6 @@
 // The road of one order on one phone, from a new user's first sign-in to logging out, with the
 // operator console playing the store and the courier.
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   confirmInDialog,
@@ -85,8 +85,7 @@ interface ConsoleOrder {
   lines: { name: string; quantity: number; price: number }[];
 }
 
-const shot = (page: Parameters<typeof screenshot>[0], n: number, name: string) =>
-  screenshot(page, `road-${String(n).padStart(2, '0')}-${name}`);
+const shot = (page: Page, n: number, name: string) => screenshot(page, `road-${String(n).padStart(2, '0')}-${name}`);
 
 describe('the road of one order', () => {
   it('signs in, orders with options, a map point and a code, follows it to the door, rates it, sends a parcel, follows a push and logs out', async () => {
