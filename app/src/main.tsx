@@ -178,7 +178,7 @@ export async function main(): Promise<void> {
   if (wantsShellWorker(shellWorkerConditions())) {
     registerAfterFirstScreen((l) => navigator.onRouteChange(l), SplashScreen.routeName);
   }
-  // Browser tests of builds that sign in against the emulator reach the checkout through this.
+  // Browser tests of builds that sign in against the emulator open the fixed-text pages through this.
   if (config.authEmulatorUrl !== '') void import('./test_hooks').then((m) => m.installTestHooks(navigator));
   const rootEl = document.getElementById('root');
   if (!rootEl) throw new Error('no root element');
