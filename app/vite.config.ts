@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -93,8 +94,81 @@ function splashFirst(): Plugin {
   };
 }
 
+const WORKER = 'sw.js';
+const BUILD_LINE = /^const BUILD = .*;$/m;
+
+export interface ShellFiles {
+  version: string;
+  /** Files whose names carry their content's hash: the page's copies are good to keep. */
+  hashed: string[];
+  /** The page and the public files: asked of the server again at install. */
+  fresh: string[];
+}
+
+/**
+ * What the worker keeps of one build: the page, every file the bundler wrote and every public file
+ * but the worker itself, under a version drawn from all of them (a changed file, a new worker).
+ */
+export function shellFiles(outDir: string, bundled: string[], publicFiles: string[], base = '/'): ShellFiles {
+  const url = (f: string) => base + f.split(path.sep).join('/');
+  const hashed = bundled
+    .filter((f) => f !== 'index.html')
+    .sort()
+    .map(url);
+  const fresh = [
+    base,
+    ...publicFiles
+      .filter((f) => f !== WORKER)
+      .sort()
+      .map(url),
+  ];
+  const hash = crypto.createHash('sha256');
+  hash.update(JSON.stringify({ hashed, fresh }));
+  for (const f of ['index.html', ...publicFiles]) hash.update(fs.readFileSync(path.join(outDir, f)));
+  return { version: hash.digest('hex').slice(0, 16), hashed, fresh };
+}
+
+/** Writes the build's version and its file list into the built worker (public/sw.js has placeholders). */
+export function writeShellList(outDir: string, files: ShellFiles): void {
+  const worker = path.join(outDir, WORKER);
+  const source = fs.readFileSync(worker, 'utf8');
+  if (!BUILD_LINE.test(source)) throw new Error(`${WORKER} has no "const BUILD = ...;" line`);
+  fs.writeFileSync(
+    worker,
+    source.replace(BUILD_LINE, () => `const BUILD = ${JSON.stringify(files)};`),
+  );
+}
+
+/**
+ * The service worker precaches the application shell: the page and every chunk of this build,
+ * listed here at build time. Runs before `precompress`, which then compresses the written worker.
+ */
+function precacheShell(): Plugin {
+  let outDir = 'dist';
+  let publicDir = '';
+  let base = '/';
+  return {
+    name: 'precache-shell',
+    apply: 'build',
+    configResolved(c) {
+      outDir = path.resolve(c.root, c.build.outDir);
+      publicDir = c.publicDir;
+      base = c.base;
+    },
+    writeBundle(_options, bundle) {
+      const walk = (dir: string, rel = ''): string[] =>
+        fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+          const r = rel ? path.join(rel, e.name) : e.name;
+          return e.isDirectory() ? walk(path.join(dir, e.name), r) : [r];
+        });
+      const publicFiles = publicDir && fs.existsSync(publicDir) ? walk(publicDir) : [];
+      writeShellList(outDir, shellFiles(outDir, Object.keys(bundle), publicFiles, base));
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), precompress(), splashFirst()],
+  plugins: [react(), precompress(), splashFirst(), precacheShell()],
   resolve: { alias: reactOnPreact },
   define: {
     __APP_VERSION__: JSON.stringify(process.env.APP_VERSION ?? pkg.version),

@@ -4,8 +4,11 @@ import { launchBrowser } from './chromium.mjs';
 import { ROOT } from './lib.mjs';
 
 const SHOP = 'M20 4H4v2h16V4zm1 10v-2l-1-5H4l-1 5v2h1v6h10v-6h4v6h2v-6h1zm-9 4H6v-4h6v4z';
-const icon = (size) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 24 24"><rect width="24" height="24" fill="#000"/><g transform="translate(4 4) scale(0.6667)"><path fill="#fff" d="${SHOP}"/></g></svg>`;
+const icon = (size, inset = 4) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 24 24"><rect width="24" height="24" fill="#000"/><g transform="translate(${inset} ${inset}) scale(${(24 - 2 * inset) / 24})"><path fill="#fff" d="${SHOP}"/></g></svg>`;
+// Launchers crop a maskable icon to their own shape, keeping only the middle circle of 80%: the
+// glyph sits well inside it.
+const maskable = (size) => icon(size, 5);
 // The tracking map's markers, drawn here shape by shape on a round badge (132 px, shown at 44).
 const badge = (color, body) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="132" height="132" viewBox="0 0 132 132"><circle cx="66" cy="66" r="60" fill="${color}" stroke="#fff" stroke-width="7"/>${body}</svg>`;
@@ -39,6 +42,8 @@ const out = path.join(ROOT, 'app', 'public', 'assets');
 const items = [
   ['icon-192.png', icon(192), 192],
   ['icon-512.png', icon(512), 512],
+  ['icon-maskable-192.png', maskable(192), 192],
+  ['icon-maskable-512.png', maskable(512), 512],
   ['bike.png', scooter('#1565c0'), 132],
   ['store.png', shopFront('#e65100'), 132],
   ['user.png', person('#2e7d32'), 132],

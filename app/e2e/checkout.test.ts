@@ -1,8 +1,31 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestCartLine } from '../src/test_hooks';
-import { BACKEND_URL, launchBrowser, newPhone, noMessage, OPERATOR_KEY, screenshot, uniquePhone } from './support';
-import { screenSel, signIn } from './support_auth';
+import {
+  addressCard,
+  checkoutScreen,
+  chooseOnMap,
+  confirmDialog,
+  confirmInDialog,
+  expectOnlyHome,
+  orderButton,
+  promoMessage,
+  summary,
+  summaryRows,
+  typePromo,
+} from './screens/checkout';
+import { homeScreen, storeCard, waitForStores } from './screens/home';
+import { addItem, cartToCheckout, GRILL, openCart, storeScreen } from './screens/store';
+import {
+  adminGet,
+  BACKEND_URL,
+  expectMessage,
+  expectText,
+  launchBrowser,
+  newPhone,
+  screenshot,
+  uniquePhone,
+} from './support';
+import { signIn } from './support_auth';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,21 +37,6 @@ afterAll(async () => {
 
 // Inside the seeded Karrada area, under a kilometre from the grill restaurant: its first band, 0–3 km at 2000.
 const KARRADA = { latitude: 33.299, longitude: 44.426 };
-const GRILL_NAME = 'مطعم ومشويات أبو علي';
-
-const home = (page: Page) => page.locator(screenSel('HomeScreen'));
-const checkout = (page: Page) => page.locator(screenSel('CheckoutScreen'));
-const picker = (page: Page) => page.locator(screenSel('MapPickerScreen'));
-const messageBar = (page: Page) => page.locator('[role="status"] [data-kind] > span').last();
-const orderButton = (page: Page) => checkout(page).getByRole('button', { name: 'تأكيد الطلب', exact: true });
-const promoMessage = (page: Page) => checkout(page).getByTestId('promo-message');
-const summary = (page: Page) => checkout(page).getByTestId('summary');
-const summaryRows = (page: Page) =>
-  summary(page).evaluate((el) => [...el.children].filter((c) => c.tagName !== 'HR').map((c) => c.textContent));
-
-async function waitForText(loc: Locator, text: string, timeout = 15000): Promise<void> {
-  await expect.poll(async () => ((await loc.textContent()) ?? '').trim(), { timeout, interval: 100 }).toBe(text);
-}
 
 interface Order {
   id: number;
@@ -48,10 +56,7 @@ interface Order {
 
 /** The user's orders as the operator console lists them. */
 async function ordersOf(userId: number): Promise<Order[]> {
-  const res = await fetch(`${BACKEND_URL}admin/api/orders?user_id=${userId}`, {
-    headers: { 'X-Operator-Key': OPERATOR_KEY },
-  });
-  return ((await res.json()) as { orders: Order[] }).orders;
+  return (await adminGet<{ orders: Order[] }>(`orders?user_id=${userId}`)).orders;
 }
 
 async function postJson<T>(path: string, body: unknown): Promise<T> {
@@ -69,14 +74,23 @@ interface Grill {
   minimum: number;
 }
 
-/** The grill's record and one item with its chosen options, priced as the item screen prices one piece. */
-async function cartLine(
-  grill: Grill,
-  name: string,
-  quantity: number,
-  choices: [string, string][] = [],
-  note = '',
-): Promise<TestCartLine> {
+/** A line the cart should hold, as the item screen prices one piece and records its choices. */
+interface ExpectedLine {
+  id: number;
+  price: number;
+  quantity: number;
+  options: { custom_data: unknown[]; note: string };
+}
+
+/** What the user picks on the item screen: the item, its choices as [group, value], how many. */
+interface Pick {
+  name: string;
+  quantity: number;
+  choices?: [string, string][];
+}
+
+/** The line the backend's catalogue gives for a pick, priced as the item screen prices one piece. */
+async function expectedLine(grill: Grill, { name, quantity, choices = [] }: Pick): Promise<ExpectedLine> {
   const { data: items } = await postJson<{ data: { id: number; name: string; price: number; discount: number }[] }>(
     'get_items.php',
     { store_id: grill.id },
@@ -96,90 +110,71 @@ async function cartLine(
   const less = (p: number) => p - Math.trunc((p * percent) / 100);
   return {
     id: item.id,
-    name: item.name,
     price: chosen.reduce((n, c) => n + less(c.price), less(item.price)),
-    discount: percent,
-    discountedPrice: less(item.price),
-    image: null,
-    options: { custom_data: chosen, note },
-    basePrice: item.price,
     quantity,
-    storeId: grill.id,
+    options: { custom_data: chosen, note: '' },
   };
 }
 
 /**
- * Signs in, taps the grill's card on the home page (which records it for the checkout's distance)
- * and puts the lines in the cart. Until the store, item and cart screens exist, the lines go in and the
- * checkout opens through the test builds' hook.
+ * Signs in, taps the grill's card on the home page, adds the picks on the item screen, and goes
+ * from the cart to the checkout. With `staleMinimum` the home page is told the grill has no
+ * minimum order, as if the store had raised it since the list was read: the cart lets a small
+ * order through and the backend holds its own minimum.
  */
-async function openCheckout(lines: (grill: Grill) => Promise<TestCartLine[]>) {
+async function openCheckout(picks: Pick[], { staleMinimum = false } = {}) {
   const { context, page } = await newPhone(browser, { geolocation: KARRADA });
-  // The grill's record as the home page received it.
+  // The grill's record as the backend sent it to the home page.
   let grill: Grill | null = null;
-  page.on('response', async (res) => {
-    if (!res.url().endsWith('get_stores.php')) return;
-    const body = (await res.json().catch(() => null)) as {
+  await page.route('**/get_stores.php', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as {
       data?: { id: number; name: string; discount: number; minimum_order: number }[];
-    } | null;
-    const s = body?.data?.find((x) => x.name === GRILL_NAME);
-    if (s) grill = { id: s.id, discount: s.discount, minimum: s.minimum_order };
+    };
+    const s = body.data?.find((x) => x.name === GRILL);
+    if (s) {
+      grill = { id: s.id, discount: s.discount, minimum: s.minimum_order };
+      if (staleMinimum) s.minimum_order = 0;
+    }
+    await route.fulfill({ response, json: body });
   });
   const { userId } = await signIn(page, { name: 'زينب علي', phone: uniquePhone() });
-  const card = home(page).getByTestId('store-card').filter({ hasText: GRILL_NAME });
-  await card.first().waitFor({ timeout: 30000 });
-  await card.first().click();
-  await page.locator(screenSel('StoreDetailsScreen')).waitFor({ timeout: 20000 });
+  await waitForStores(page);
+  await storeCard(page, GRILL).first().waitFor({ timeout: 30000 });
+  await storeCard(page, GRILL).first().click();
+  await storeScreen(page).getByTestId('item-card').first().waitFor({ timeout: 20000 });
   await expect.poll(() => grill !== null).toBe(true);
   const g = grill as unknown as Grill;
-  const cart = await lines(g);
-  await page.waitForFunction(() => !!window.__zalloumTest, undefined, { timeout: 10000 });
-  await page.evaluate((l) => window.__zalloumTest?.openCheckout(l), cart);
-  await checkout(page).getByRole('heading', { name: 'تأكيد الطلب' }).waitFor({ timeout: 20000 });
+  const cart = await Promise.all(picks.map((p) => expectedLine(g, p)));
+  for (const p of picks) {
+    await addItem(page, p.name, { choices: (p.choices ?? []).map(([, value]) => value), quantity: p.quantity });
+  }
+  await openCart(page);
+  await cartToCheckout(page);
   return { context, page, userId, grill: g, cart };
 }
 
-/** The address card opens the map picker on the device position; its point is confirmed there. */
-async function chooseOnMap(page: Page): Promise<void> {
-  await checkout(page).getByTestId('address-card').click();
-  await picker(page).waitFor();
-  await waitForText(picker(page).getByTestId('picker-address'), 'بغداد - الكرادة', 20000);
-  await picker(page).getByRole('button', { name: 'تأكيد الموقع' }).click();
-  await picker(page).waitFor({ state: 'detached' });
-  await waitForText(checkout(page).getByTestId('delivery-fee'), '🚚 2000 د.ع');
-}
-
-async function confirmInDialog(page: Page): Promise<void> {
-  // The message bar lets taps through: a message still showing (the sign-in one) would drop the answer's.
-  await noMessage(page);
-  await orderButton(page).click();
-  const dialog = page.getByRole('dialog', { name: 'تأكيد الطلب' });
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: 'تأكيد', exact: true }).click();
-}
-
-const total = (lines: TestCartLine[]) => lines.reduce((n, l) => n + l.price * l.quantity, 0);
-
+const total = (lines: ExpectedLine[]) => lines.reduce((n, l) => n + l.price * l.quantity, 0);
 describe('checkout', () => {
   it('prices the point chosen on the map, applies a seeded code and places the order the backend recomputes', async () => {
-    const { context, page, userId, grill, cart } = await openCheckout(async (g) => [
-      await cartLine(g, 'كباب عراقي', 1, [['نوع الخبز', 'خبز تنور']]),
-      await cartLine(g, 'بيبسي', 2),
+    const { context, page, userId, grill, cart } = await openCheckout([
+      { name: 'كباب عراقي', quantity: 1, choices: [['نوع الخبز', 'خبز تنور']] },
+      { name: 'بيبسي', quantity: 2 },
     ]);
     const items = total(cart);
-    await waitForText(checkout(page).getByTestId('address-card'), 'اختر العنوان');
+    await expectText(addressCard(page), 'اختر العنوان');
     await screenshot(page, 'checkout-open');
 
     await chooseOnMap(page);
-    await checkout(page).getByPlaceholder('برومو كود').pressSequentially('SAVE10', { delay: 60 });
+    await typePromo(page, 'SAVE10');
     // SAVE10: 10 % of the items, at most 3000.
     const discount = Math.min(3000, Math.trunc(items / 10));
-    await waitForText(promoMessage(page), `تم تطبيق الكود، الخصم ${discount} د.ع`);
+    await expectText(promoMessage(page), `تم تطبيق الكود، الخصم ${discount} د.ع`);
     const grand = items + 2000 - discount;
     await expect
       .poll(() => summaryRows(page))
       .toEqual([`الإجمالي${items} د.ع`, `الخصم-${discount} د.ع`, 'التوصيل+2000 د.ع', `المجموع الكلي${grand} د.ع`]);
-    await checkout(page).getByPlaceholder('ملاحظات').fill('الطابق الثاني، الباب الأزرق');
+    await checkoutScreen(page).getByPlaceholder('ملاحظات').fill('الطابق الثاني، الباب الأزرق');
     await screenshot(page, 'checkout-priced');
     await page.setViewportSize({ width: 360, height: 640 });
     await screenshot(page, 'checkout-priced-360');
@@ -187,7 +182,7 @@ describe('checkout', () => {
     await screenshot(page, 'checkout-summary-360');
 
     await orderButton(page).click();
-    const dialog = page.getByRole('dialog', { name: 'تأكيد الطلب' });
+    const dialog = confirmDialog(page);
     await dialog.waitFor();
     expect(await dialog.textContent()).toContain(`المجموع الكلي${grand} د.ع`);
     await screenshot(page, 'checkout-confirm-360');
@@ -195,13 +190,11 @@ describe('checkout', () => {
     await screenshot(page, 'checkout-confirm');
     await dialog.getByRole('button', { name: 'تأكيد', exact: true }).click();
 
-    await home(page).waitFor({ timeout: 20000 });
-    await waitForText(messageBar(page), 'تم إرسال طلبك بنجاح ✅', 5000);
+    await homeScreen(page).waitFor({ timeout: 20000 });
+    await expectMessage(page, 'تم إرسال طلبك بنجاح ✅', { timeout: 5000 });
     await screenshot(page, 'checkout-placed');
     // Only the home screen is left: back does not return to the checkout, the cart or the store.
-    expect(
-      await page.locator('[data-screen]').evaluateAll((els) => els.map((e) => e.getAttribute('data-screen'))),
-    ).toEqual(['HomeScreen']);
+    await expectOnlyHome(page);
 
     const orders = await ordersOf(userId);
     expect(orders).toHaveLength(1);
@@ -227,23 +220,25 @@ describe('checkout', () => {
   });
 
   it('shows the backend’s message for an unknown code, and a refused order keeps the cart', async () => {
-    const { context, page, userId, grill } = await openCheckout(async (g) => [await cartLine(g, 'بيبسي', 1)]);
+    const { context, page, userId, grill } = await openCheckout([{ name: 'بيبسي', quantity: 1 }], {
+      staleMinimum: true,
+    });
     await chooseOnMap(page);
-    await checkout(page).getByPlaceholder('برومو كود').pressSequentially('NOPE', { delay: 60 });
-    await waitForText(promoMessage(page), 'الكود غير صالح');
+    await typePromo(page, 'NOPE');
+    await expectText(promoMessage(page), 'الكود غير صالح');
     await screenshot(page, 'checkout-unknown-code');
 
     await confirmInDialog(page);
-    await waitForText(messageBar(page), `الحد الأدنى للطلب من هذا المتجر هو ${grill.minimum} د.ع`);
+    await expectMessage(page, `الحد الأدنى للطلب من هذا المتجر هو ${grill.minimum} د.ع`);
     await screenshot(page, 'checkout-refused');
-    expect(await checkout(page).getByTestId('checkout-line').count()).toBe(1);
+    expect(await checkoutScreen(page).getByTestId('checkout-line').count()).toBe(1);
     expect(await orderButton(page).isEnabled()).toBe(true);
     expect(await ordersOf(userId)).toEqual([]);
     await context.close();
   });
 
   it('a slow answer and a second tap leave one order', async () => {
-    const { context, page, userId } = await openCheckout(async (g) => [await cartLine(g, 'بيبسي', 20)]);
+    const { context, page, userId } = await openCheckout([{ name: 'بيبسي', quantity: 20 }]);
     await chooseOnMap(page);
     let sent = 0;
     await page.route('**/confirm_order.php', async (route) => {
@@ -252,19 +247,19 @@ describe('checkout', () => {
       await route.continue();
     });
     await confirmInDialog(page);
-    await checkout(page).getByRole('progressbar', { name: 'جار إرسال الطلب' }).waitFor();
+    await checkoutScreen(page).getByRole('progressbar', { name: 'جار إرسال الطلب' }).waitFor();
     await screenshot(page, 'checkout-sending');
     expect(await orderButton(page).isDisabled()).toBe(true);
     await orderButton(page).click({ force: true });
     expect(await page.getByRole('dialog').count()).toBe(0);
-    await home(page).waitFor({ timeout: 20000 });
+    await homeScreen(page).waitFor({ timeout: 20000 });
     expect(sent).toBe(1);
     expect(await ordersOf(userId)).toHaveLength(1);
     await context.close();
   });
 
   it('a dropped answer and a retry leave one order', async () => {
-    const { context, page, userId } = await openCheckout(async (g) => [await cartLine(g, 'بيبسي', 20)]);
+    const { context, page, userId } = await openCheckout([{ name: 'بيبسي', quantity: 20 }]);
     await chooseOnMap(page);
     const keys: (string | undefined)[] = [];
     await page.route('**/confirm_order.php', async (route) => {
@@ -278,13 +273,13 @@ describe('checkout', () => {
       }
     });
     await confirmInDialog(page);
-    await waitForText(messageBar(page), 'تعذر تثبيت الطلب');
+    await expectMessage(page, 'تعذر تثبيت الطلب');
     expect(await ordersOf(userId)).toHaveLength(1);
-    expect(await checkout(page).getByTestId('checkout-line').count()).toBe(1);
+    expect(await checkoutScreen(page).getByTestId('checkout-line').count()).toBe(1);
     expect(await orderButton(page).isEnabled()).toBe(true);
 
     await confirmInDialog(page);
-    await home(page).waitFor({ timeout: 20000 });
+    await homeScreen(page).waitFor({ timeout: 20000 });
     expect(keys).toHaveLength(2);
     expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
     expect(keys[1]).toBe(keys[0]);

@@ -1,8 +1,19 @@
 import { calculateDistance } from '@zalloum/geo';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { admin, BACKEND_URL, launchBrowser, newPhone, OPERATOR_KEY, screenshot, uniquePhone } from './support';
-import { screenSel, signIn } from './support_auth';
+import {
+  choosePlace,
+  courierField,
+  courierPage,
+  fillParcel,
+  openCourierTab,
+  priceBox,
+  receiverBox,
+  senderBox,
+} from './screens/courier';
+import { homeScreen } from './screens/home';
+import { admin, adminGet, BACKEND_URL, launchBrowser, messageBar, newPhone, screenshot, uniquePhone } from './support';
+import { signIn } from './support_auth';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,14 +25,6 @@ afterAll(async () => {
 
 const KARRADA = { latitude: 33.299, longitude: 44.426 };
 
-const home = (page: Page) => page.locator(screenSel('HomeScreen'));
-const courier = (page: Page) => home(page).getByTestId('delivery-page');
-const picker = (page: Page) => page.locator(screenSel('MapPickerScreen'));
-const form = (page: Page) => courier(page).getByTestId('courier-form');
-const priceBox = (page: Page) => courier(page).getByTestId('price-box');
-const messageBar = (page: Page) => page.locator('[role="status"] [data-kind] > span').last();
-const field = (page: Page, label: string) => form(page).getByLabel(label, { exact: true });
-
 interface CourierOrderRow {
   id: number;
   status: number;
@@ -32,12 +35,6 @@ interface CourierOrderRow {
   receiver_address: string;
   delivery_price: number;
   total_price: number;
-}
-
-async function adminGet<T>(pathAndQuery: string): Promise<T> {
-  const res = await fetch(`${BACKEND_URL}admin/api/${pathAndQuery}`, { headers: { 'X-Operator-Key': OPERATOR_KEY } });
-  if (!res.ok) throw new Error(`admin ${pathAndQuery} → ${res.status}`);
-  return (await res.json()) as T;
 }
 
 async function courierBands(): Promise<{ from_km: number; to_km: number; price: number }[]> {
@@ -57,26 +54,6 @@ async function waitForText(loc: Locator, text: string, timeout = 15000): Promise
   await expect.poll(() => textOf(loc), { timeout, interval: 100 }).toBe(text);
 }
 
-/** Opens the map picker from a location box, finds a landmark and confirms the point. */
-async function choosePlace(page: Page, box: Locator, landmark: string, address: string): Promise<void> {
-  await box.click();
-  await picker(page).waitFor();
-  const search = picker(page).getByPlaceholder('ابحث عن موقع');
-  await search.pressSequentially(landmark, { delay: 30 });
-  const suggestion = picker(page).getByRole('button', { name: new RegExp(landmark) });
-  await suggestion.first().waitFor({ timeout: 10000 });
-  await suggestion.first().click();
-  await waitForText(picker(page).getByTestId('picker-address'), address);
-  await picker(page).getByRole('button', { name: 'تأكيد الموقع' }).click();
-  await picker(page).waitFor({ state: 'detached' });
-  await home(page).waitFor();
-}
-
-async function openCourierTab(page: Page): Promise<void> {
-  await home(page).getByTestId('tab-1').click();
-  await courier(page).getByRole('heading', { name: 'التوصيل' }).waitFor({ timeout: 20000 });
-}
-
 async function bothSizes(page: Page, name: string): Promise<void> {
   await screenshot(page, `${name}-390x844`);
   await page.setViewportSize({ width: 360, height: 640 });
@@ -89,53 +66,52 @@ describe('courier service', () => {
     const customer = { name: 'مريم جاسم', phone: uniquePhone() };
     const { context, page } = await newPhone(browser, { geolocation: KARRADA });
     const { userId } = await signIn(page, customer);
-    await home(page).getByTestId('home-page').waitFor({ timeout: 20000 });
+    await homeScreen(page).getByTestId('home-page').waitFor({ timeout: 20000 });
     await openCourierTab(page);
 
     // "send" mode: the customer's own point first, then the receiver asked for.
-    expect(await courier(page).getByRole('button', { name: 'إرسال', exact: true }).getAttribute('aria-pressed')).toBe(
-      'true',
-    );
+    expect(
+      await courierPage(page).getByRole('button', { name: 'إرسال', exact: true }).getAttribute('aria-pressed'),
+    ).toBe('true');
     expect(await textOf(priceBox(page))).toBe('سعر التوصيل: 0');
     // No browser here has a contact picker: the button is hidden.
-    expect(await courier(page).getByRole('button', { name: 'اختيار من جهات الاتصال' }).count()).toBe(0);
+    expect(await courierPage(page).getByRole('button', { name: 'اختيار من جهات الاتصال' }).count()).toBe(0);
     await bothSizes(page, 'courier-form-empty');
 
     // Something typed and a point chosen, then "استلام" and back: all cleared.
-    await choosePlace(page, form(page).getByTestId('sender-location'), 'جامعة بغداد', 'بغداد - الجادرية');
-    await field(page, 'اسم المستلم').fill('حسن');
-    await field(page, 'نوع البضاعة').fill('كتب');
-    await courier(page).getByRole('button', { name: 'استلام', exact: true }).click();
-    await waitForText(form(page).getByTestId('receiver-location'), 'اختر موقع المستلم');
-    expect(await field(page, 'اسم المرسل').inputValue()).toBe('');
-    expect(await field(page, 'رقم المرسل').inputValue()).toBe('');
-    expect(await textOf(courier(page).getByRole('button', { name: 'طلب استلام' }))).toBe('طلب استلام');
+    await choosePlace(page, senderBox(page), 'جامعة بغداد', 'بغداد - الجادرية');
+    await courierField(page, 'اسم المستلم').fill('حسن');
+    await courierField(page, 'نوع البضاعة').fill('كتب');
+    await courierPage(page).getByRole('button', { name: 'استلام', exact: true }).click();
+    await waitForText(receiverBox(page), 'اختر موقع المستلم');
+    expect(await courierField(page, 'اسم المرسل').inputValue()).toBe('');
+    expect(await courierField(page, 'رقم المرسل').inputValue()).toBe('');
+    expect(await textOf(courierPage(page).getByRole('button', { name: 'طلب استلام' }))).toBe('طلب استلام');
     await screenshot(page, 'courier-form-receive');
-    await courier(page).getByRole('button', { name: 'إرسال', exact: true }).click();
-    await waitForText(form(page).getByTestId('sender-location'), 'اختر موقع المرسل');
-    expect(await field(page, 'اسم المستلم').inputValue()).toBe('');
-    expect(await field(page, 'نوع البضاعة').inputValue()).toBe('');
+    await courierPage(page).getByRole('button', { name: 'إرسال', exact: true }).click();
+    await waitForText(senderBox(page), 'اختر موقع المرسل');
+    expect(await courierField(page, 'اسم المستلم').inputValue()).toBe('');
+    expect(await courierField(page, 'نوع البضاعة').inputValue()).toBe('');
 
     // A parcel from the university in Jadriya to the Mansour mall.
-    await choosePlace(page, form(page).getByTestId('sender-location'), 'جامعة بغداد', 'بغداد - الجادرية');
-    await field(page, 'اسم المستلم').fill('حسن كاظم');
-    await field(page, 'رقم المستلم').fill('07722223333');
-    await choosePlace(page, form(page).getByTestId('receiver-location'), 'مول المنصور', 'بغداد - المنصور');
-    await field(page, 'نوع البضاعة').fill('مستندات');
-    await field(page, 'ملاحظات').fill('الطابق الثاني');
-    await expect.poll(() => textOf(priceBox(page)), { timeout: 15000 }).not.toBe('سعر التوصيل: 0');
+    await fillParcel(page, {
+      receiverName: 'حسن كاظم',
+      receiverPhone: '07722223333',
+      itemType: 'مستندات',
+      notes: 'الطابق الثاني',
+    });
     const shownPrice = Number((await textOf(priceBox(page))).replace('سعر التوصيل: ', ''));
     await bothSizes(page, 'courier-form-filled');
     // The end of the form, scrolled to on the small phone: the price and the button clear of the tab bar.
     await page.setViewportSize({ width: 360, height: 640 });
-    await courier(page).getByRole('button', { name: 'إرسال الطلب' }).scrollIntoViewIfNeeded();
+    await courierPage(page).getByRole('button', { name: 'إرسال الطلب' }).scrollIntoViewIfNeeded();
     await screenshot(page, 'courier-form-bottom-360x640');
     await page.setViewportSize({ width: 390, height: 844 });
 
     const created = page.waitForRequest(
       (r) => r.url().endsWith('/delivery_api.php') && (r.postData() ?? '').includes('"action":"create"'),
     );
-    await courier(page).getByRole('button', { name: 'إرسال الطلب' }).click();
+    await courierPage(page).getByRole('button', { name: 'إرسال الطلب' }).click();
     const body = JSON.parse((await created).postData() ?? '{}') as Record<string, number | string>;
 
     // The price of the courier band that holds the distance between the two points.
@@ -151,8 +127,8 @@ describe('courier service', () => {
     expect(body).toMatchObject({ delivery_price: shownPrice, total_price: shownPrice, item_price: 0 });
 
     // The list shows the new order.
-    await courier(page).getByRole('tab', { name: 'طلباتي', selected: true }).waitFor({ timeout: 15000 });
-    const card = courier(page).getByTestId('courier-order').first();
+    await courierPage(page).getByRole('tab', { name: 'طلباتي', selected: true }).waitFor({ timeout: 15000 });
+    const card = courierPage(page).getByTestId('courier-order').first();
     await card.waitFor();
     const id = Number(await card.getAttribute('data-order-id'));
     expect(await textOf(card.getByRole('heading'))).toBe(`طلب #${id}`);
@@ -187,7 +163,7 @@ describe('courier service', () => {
     await dialog.waitFor({ state: 'detached' });
     await card.getByRole('button', { name: 'إلغاء الطلب' }).click();
     await dialog.getByRole('button', { name: 'نعم' }).click();
-    await waitForText(messageBar(page), 'تم إلغاء الطلب');
+    await waitForText(messageBar(page).last(), 'تم إلغاء الطلب');
     // Reloaded: the cancelled order reaches no step and can no longer be cancelled.
     await expect.poll(() => card.getAttribute('data-status')).toBe('-1');
     expect(await card.locator('li[data-reached="1"]').count()).toBe(0);
@@ -207,11 +183,11 @@ describe('courier service', () => {
       const settings = page.waitForResponse((r) => r.url().endsWith('get_system_settings.php'));
       await page.reload();
       await settings;
-      await home(page).getByTestId('home-page').waitFor({ timeout: 20000 });
-      await home(page).getByTestId('tab-1').click();
-      await waitForText(messageBar(page), 'خدمة توصيلة متوقفة حالياً.');
-      expect(await home(page).locator('[data-tab]').getAttribute('data-tab')).toBe('0');
-      expect(await courier(page).count()).toBe(0);
+      await homeScreen(page).getByTestId('home-page').waitFor({ timeout: 20000 });
+      await homeScreen(page).getByTestId('tab-1').click();
+      await waitForText(messageBar(page).last(), 'خدمة توصيلة متوقفة حالياً.');
+      expect(await homeScreen(page).locator('[data-tab]').getAttribute('data-tab')).toBe('0');
+      expect(await courierPage(page).count()).toBe(0);
       await bothSizes(page, 'courier-switched-off');
     } finally {
       await admin('settings', { delivery_enabled: 1 });

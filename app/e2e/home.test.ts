@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   categories,
@@ -19,6 +19,7 @@ import {
   tapTab,
   waitForStores,
 } from './screens/home';
+import { goToBackground, pushTo, tapNotification } from './screens/push';
 import { nameField, signIn } from './screens/sign_in';
 import { storedUserId } from './session';
 import {
@@ -59,51 +60,6 @@ async function townAt(p: { latitude: number; longitude: number }): Promise<strin
   const body = (await res.json()) as { results: { address_components: { long_name: string; types: string[] }[] }[] };
   const c = body.results[0]?.address_components.find((x) => x.types.includes('locality'));
   return c?.long_name ?? '';
-}
-
-/**
- * Puts the page in the background as far as the push relay can tell, with a stand-in for the
- * system notification so the test can tap it.
- */
-async function goToBackground(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __notes: { title: string; onclick: (() => void) | null }[] };
-    w.__notes = [];
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-    class StandIn {
-      static permission = 'granted';
-      onclick: (() => void) | null = null;
-      constructor(readonly title: string) {
-        w.__notes.push(this);
-      }
-      close() {}
-    }
-    Object.defineProperty(window, 'Notification', { configurable: true, value: StandIn });
-  });
-}
-
-/** Back in the foreground, the user taps the notification that arrived meanwhile. */
-async function tapNotification(page: Page): Promise<string> {
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __notes: unknown[] }).__notes.length)).toBe(1);
-  return page.evaluate(() => {
-    const note = (window as unknown as { __notes: { title: string; onclick: () => void }[] }).__notes[0];
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
-    note.onclick();
-    return note.title;
-  });
-}
-
-/** Sends a push message to the user, retrying until the device's stream is connected. */
-async function pushTo(userId: number, title: string, route: string): Promise<void> {
-  await expect
-    .poll(
-      async () => (await admin<{ delivered: number }>('push', { user_id: userId, title, body: 'نص', route })).delivered,
-      {
-        timeout: 15000,
-        interval: 500,
-      },
-    )
-    .toBeGreaterThan(0);
 }
 
 describe('home screen', () => {

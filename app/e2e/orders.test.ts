@@ -1,16 +1,24 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { admin, BACKEND_URL, launchBrowser, newPhone, screenshot, uniquePhone } from './support';
+import { homeScreen } from './screens/home';
+import {
+  courierInTheMiddle,
+  markerAt,
+  ONE_POLL_MS,
+  ONE_TRACKING_POLL_MS,
+  openOrdersList,
+  orderCard,
+  orderStatus,
+  ordersScreen,
+  seeStatus,
+} from './screens/orders';
+import { admin, BACKEND_URL, launchBrowser, messageBar, newPhone, noMessage, screenshot, uniquePhone } from './support';
 import { backendGet, idToken, screenSel, signIn } from './support_auth';
 
 // The customer's delivery point, inside the Karrada service area.
 const KARRADA = { latitude: 33.2985, longitude: 44.4268 };
 /** The seeded grill house in Karrada: always open, 10 % off every item. */
 const STORE_ID = 1;
-/** One poll of the orders list, plus the time a request and a redraw take. */
-const ONE_POLL_MS = 10_000 + 2_500;
-/** One poll of the tracking map, plus the same. */
-const ONE_TRACKING_POLL_MS = 5_000 + 2_500;
 
 let browser: Browser;
 let context: BrowserContext;
@@ -27,12 +35,10 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const home = () => page.locator(screenSel('HomeScreen'));
-const ordersScreen = () => home().getByTestId('orders-screen');
-const card = (id: number) => ordersScreen().locator(`[data-testid="order-card"][data-order-id="${id}"]`);
-const statusOf = (id: number) => card(id).getByTestId('order-status');
-const messageBar = () => page.locator('[role="status"] [data-kind] > span').last();
-const noMessage = () => page.locator('[role="status"] [data-kind]').waitFor({ state: 'detached' });
+const home = () => homeScreen(page);
+const orders = () => ordersScreen(page);
+const card = (id: number) => orderCard(page, id);
+const statusOf = (id: number) => orderStatus(page, id);
 
 async function textOf(loc: Locator): Promise<string> {
   // biome-ignore lint/performance/useDomNodeTextContent: the lines of a card are separate boxes
@@ -96,16 +102,6 @@ async function setStatus(orderId: number, status: number): Promise<void> {
   await admin('order_status', { order_id: orderId, status });
 }
 
-/** The status word on the card changes within one poll of the list. */
-async function seeStatus(orderId: number, text: string): Promise<void> {
-  await expect.poll(() => textOf(statusOf(orderId)), { timeout: ONE_POLL_MS, interval: 200 }).toBe(text);
-}
-
-async function openTab(name: 'الحالية' | 'السابقة'): Promise<void> {
-  await ordersScreen().getByRole('button', { name }).click();
-  await expect.poll(() => ordersScreen().getByRole('button', { name }).getAttribute('aria-pressed')).toBe('true');
-}
-
 /** Haversine on the estimate's sphere, to spell the expected minutes. */
 function minutesBetween(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
   const r = Math.PI / 180;
@@ -116,12 +112,6 @@ function minutesBetween(a: { lat: number; lng: number }, b: { lat: number; lng: 
   return Math.round((metres * 60) / 40000);
 }
 
-async function markerAt(id: string): Promise<{ lat: number; lng: number } | null> {
-  const m = page.locator(`[data-marker-id="${id}"]`);
-  if ((await m.count()) === 0) return null;
-  return { lat: Number(await m.getAttribute('data-lat')), lng: Number(await m.getAttribute('data-lng')) };
-}
-
 /** The grill house as the store list gives it to this user, with its rating count. */
 async function storeRecord(): Promise<Rec> {
   const stores = (await post<{ data: Rec[] }>('get_stores.php', { category_id: 1, user_id: userId })).data;
@@ -130,29 +120,13 @@ async function storeRecord(): Promise<Rec> {
   return s;
 }
 
-/** The camera keeps the courier in the middle of the map. */
-async function courierInTheMiddle(): Promise<void> {
-  const map = page.locator(screenSel('TrackingScreen')).getByTestId('map');
-  await expect
-    .poll(
-      async () => {
-        const m = await page.locator('[data-marker-id="driver"]').boundingBox();
-        const box = await map.boundingBox();
-        if (!m || !box) return Number.POSITIVE_INFINITY;
-        return Math.hypot(m.x + m.width / 2 - (box.x + box.width / 2), m.y + m.height / 2 - (box.y + box.height / 2));
-      },
-      { timeout: 4000 },
-    )
-    .toBeLessThan(3);
-}
-
 let followed = 0;
 
 describe('following orders', () => {
   it('shows a new order as waiting for the store and cancels it behind its dialog', async () => {
     const orderId = await placeOrder();
     await home().getByTestId('tab-2').click();
-    await ordersScreen().getByRole('heading', { name: 'طلباتي' }).waitFor();
+    await orders().getByRole('heading', { name: 'طلباتي' }).waitFor();
     await card(orderId).waitFor({ timeout: 15000 });
     expect(await textOf(statusOf(orderId))).toBe('في انتظار قبول المتجر');
     const lines = await textOf(card(orderId));
@@ -175,29 +149,31 @@ describe('following orders', () => {
     const before = await backendGet<{ orders: Rec[] }>(page, `get_current_orders.php?user_id=${userId}`);
     expect(before.orders.find((o) => o.id === orderId)?.status).toBe(0);
 
+    // A message still shown would drop the next one (one message at a time): let it go first.
+    await noMessage(page);
     await card(orderId).getByRole('button', { name: 'إلغاء الطلب' }).click();
     await dialog.getByRole('button', { name: 'إلغاء الطلب' }).click();
-    await expect.poll(() => textOf(messageBar())).toBe('تم إلغاء الطلب');
-    await ordersScreen().getByText('لا توجد طلبات حالية').waitFor();
-    await openTab('السابقة');
+    await expect.poll(() => textOf(messageBar(page).last())).toBe('تم إلغاء الطلب');
+    await orders().getByText('لا توجد طلبات حالية').waitFor();
+    await openOrdersList(page, 'السابقة');
     expect(await textOf(statusOf(orderId))).toBe('تم إلغاء الطلب');
     expect(await card(orderId).getByRole('button', { name: 'تقييم الطلب' }).count()).toBe(0);
     await shots('previous-cancelled');
-    await openTab('الحالية');
-    await noMessage();
+    await openOrdersList(page, 'الحالية');
+    await noMessage(page);
   });
 
   it('moves through the statuses from the console, each within one poll, and shows the courier', async () => {
     followed = await placeOrder('SAVE10');
     await card(followed).waitFor({ timeout: ONE_POLL_MS });
-    await seeStatus(followed, 'في انتظار قبول المتجر');
+    await seeStatus(page, followed, 'في انتظار قبول المتجر');
     expect(await textOf(card(followed))).toMatch(/🎁 الخصم: -\d+ د\.ع/);
 
     await setStatus(followed, 1);
-    await seeStatus(followed, 'في انتظار تعيين مندوب');
+    await seeStatus(page, followed, 'في انتظار تعيين مندوب');
     expect(await card(followed).getByRole('button', { name: 'إلغاء الطلب' }).count()).toBe(0);
     await setStatus(followed, 2);
-    await seeStatus(followed, 'طلبك قيد التحضير');
+    await seeStatus(page, followed, 'طلبك قيد التحضير');
 
     const phone = uniquePhone();
     const { driver } = await admin<{ driver: Rec }>('assign_driver', { order_id: followed, name: 'كرار جاسم', phone });
@@ -211,9 +187,9 @@ describe('following orders', () => {
     await shots('courier-assigned');
 
     await setStatus(followed, 3);
-    await seeStatus(followed, 'يتوجه المندوب لاستلام طلبك');
+    await seeStatus(page, followed, 'يتوجه المندوب لاستلام طلبك');
     await setStatus(followed, 4);
-    await seeStatus(followed, 'المندوب في طريقه إليك');
+    await seeStatus(page, followed, 'المندوب في طريقه إليك');
     await shots('on-the-way');
   }, 120_000);
 
@@ -250,9 +226,9 @@ describe('following orders', () => {
     const store = { lat: details.store_lat, lng: details.store_lng };
     const user = { lat: details.user_lat, lng: details.user_lng };
     // A new courier starts at the store.
-    await expect.poll(() => markerAt('driver')).toEqual(store);
-    await expect.poll(() => markerAt('store')).toEqual(store);
-    await expect.poll(() => markerAt('user')).toEqual(user);
+    await expect.poll(() => markerAt(page, 'driver')).toEqual(store);
+    await expect.poll(() => markerAt(page, 'store')).toEqual(store);
+    await expect.poll(() => markerAt(page, 'user')).toEqual(user);
     await expect
       .poll(() => page.locator('[data-marker-id="driver"]').getAttribute('data-picture'), {
         timeout: ONE_TRACKING_POLL_MS,
@@ -268,7 +244,7 @@ describe('following orders', () => {
           [user.lat, user.lng],
         ]),
       );
-    await courierInTheMiddle();
+    await courierInTheMiddle(page);
     await shots('tracking-start');
 
     // The console moves the courier away, then most of the way to the customer.
@@ -276,7 +252,7 @@ describe('following orders', () => {
     const near = { lat: 33.3005, lng: 44.4262 };
     for (const p of [far, near]) {
       await admin('driver_position', { order_id: followed, lat: p.lat, lng: p.lng });
-      await expect.poll(() => markerAt('driver'), { timeout: ONE_TRACKING_POLL_MS, interval: 200 }).toEqual(p);
+      await expect.poll(() => markerAt(page, 'driver'), { timeout: ONE_TRACKING_POLL_MS, interval: 200 }).toEqual(p);
       await expect
         .poll(() => page.locator('[data-line-id="route"]').getAttribute('data-points'), { timeout: 2000 })
         .toBe(
@@ -286,7 +262,7 @@ describe('following orders', () => {
           ]),
         );
       await expect.poll(() => textOf(eta), { timeout: 2000 }).toBe(`⏱️ ${minutesBetween(p, user)} دقيقة`);
-      await courierInTheMiddle();
+      await courierInTheMiddle(page);
       if (p === far) await shots('tracking-far');
     }
     expect(minutesBetween(far, user)).toBeGreaterThan(minutesBetween(near, user));
@@ -295,14 +271,14 @@ describe('following orders', () => {
     await tracking.getByRole('button', { name: 'رجوع' }).click();
     await screen.getByRole('button', { name: 'تتبع الطلب' }).waitFor();
     await screen.getByRole('button', { name: 'رجوع' }).click();
-    await ordersScreen().waitFor();
+    await orders().waitFor();
   }, 120_000);
 
   it('rates the delivered order with three stars and a comment; the rating is stored and the button goes', async () => {
     const storeBefore = await storeRecord();
     await setStatus(followed, 5);
-    await openTab('السابقة');
-    await seeStatus(followed, 'تم تسليم الطلب');
+    await openOrdersList(page, 'السابقة');
+    await seeStatus(page, followed, 'تم تسليم الطلب');
     await card(followed).getByRole('button', { name: 'تقييم الطلب' }).click();
     const dialog = page.getByRole('dialog', { name: 'قيّم تجربتك' });
     await dialog.waitFor();
@@ -312,7 +288,7 @@ describe('following orders', () => {
     await dialog.getByPlaceholder('اكتب تعليق (اختياري)').fill('التوصيل سريع والطعام ساخن');
     await shots('rating-dialog');
     await dialog.getByRole('button', { name: 'إرسال' }).click();
-    await expect.poll(() => textOf(messageBar())).toBe('تم التقييم ⭐');
+    await expect.poll(() => textOf(messageBar(page).last())).toBe('تم التقييم ⭐');
     await expect.poll(() => card(followed).getByRole('button', { name: 'تقييم الطلب' }).count()).toBe(0);
     await shots('rated');
 

@@ -1,6 +1,15 @@
 import { createHash } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { homeScreen } from './screens/home';
+import {
+  logoutButton,
+  logoutDialog,
+  notificationCard,
+  notificationsScreen,
+  openProfile,
+  profilePage,
+} from './screens/profile';
 import {
   admin,
   BACKEND_URL,
@@ -9,6 +18,7 @@ import {
   international,
   launchBrowser,
   newPhone,
+  noMessage,
   OPERATOR_KEY,
   otpCode,
   PROJECT_ID,
@@ -29,8 +39,6 @@ afterAll(async () => {
 const SITE_ROOT = BACKEND_URL.replace(/shop_api\/$/, '');
 const SEEDED = { name: 'زبون تجريبي', phone: '07700000001' };
 
-const home = (page: Page) => page.locator(screenSel('HomeScreen'));
-const profile = (page: Page) => home(page).locator('[data-tab="3"]');
 const messageBar = (page: Page) => page.locator('[role="status"] [data-kind]');
 
 /** The phone's clock and dates in Baghdad, where the backend writes its times. */
@@ -39,11 +47,6 @@ async function baghdadPhone(): Promise<{ close: () => Promise<void>; page: Page 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Baghdad' });
   return { close: () => context.close(), page };
-}
-
-async function openProfile(page: Page): Promise<void> {
-  await home(page).getByTestId('tab-3').click();
-  await profile(page).getByRole('heading', { name: 'حسابي' }).waitFor({ timeout: 20000 });
 }
 
 interface OperatorUser {
@@ -90,25 +93,25 @@ describe('profile', () => {
     const { close, page } = await baghdadPhone();
     await signIn(page, SEEDED);
     await openProfile(page);
-    await expect.poll(() => profile(page).getByTestId('profile-name').textContent()).toBe('زبون تجريبي');
-    expect(await profile(page).getByTestId('profile-phone').textContent()).toBe('07700000001');
-    const toggle = profile(page).getByRole('switch', { name: 'الإشعارات' });
+    await expect.poll(() => profilePage(page).getByTestId('profile-name').textContent()).toBe('زبون تجريبي');
+    expect(await profilePage(page).getByTestId('profile-phone').textContent()).toBe('07700000001');
+    const toggle = profilePage(page).getByRole('switch', { name: 'الإشعارات' });
     expect(await toggle.getAttribute('aria-checked')).toBe('true');
     await screenshot(page, 'profile');
     await smallScreenshot(page, 'profile');
     // The end of the page stays clear of the bottom bar.
     await smallScreenshot(page, 'profile-end', () =>
-      profile(page).getByRole('button', { name: 'تسجيل الخروج' }).scrollIntoViewIfNeeded(),
+      profilePage(page).getByRole('button', { name: 'تسجيل الخروج' }).scrollIntoViewIfNeeded(),
     );
 
-    await profile(page).getByRole('button', { name: 'معلومات التطبيق' }).click();
+    await profilePage(page).getByRole('button', { name: 'معلومات التطبيق' }).click();
     const info = page.getByRole('dialog', { name: 'معلومات التطبيق' });
     await info.waitFor();
     expect(await info.textContent()).toContain('الإصدار: 1.0.0');
     await screenshot(page, 'profile-app-info');
     await page.goBack();
     await info.waitFor({ state: 'detached' });
-    expect(await profile(page).count()).toBe(1);
+    expect(await profilePage(page).count()).toBe(1);
     await close();
   });
 
@@ -118,7 +121,7 @@ describe('profile', () => {
     await signIn(page, { name: 'نور الهدى', phone });
     await expect.poll(async () => (await operatorUser(phone))?.tokens_count).toBe(1);
     await openProfile(page);
-    const toggle = profile(page).getByRole('switch', { name: 'الإشعارات' });
+    const toggle = profilePage(page).getByRole('switch', { name: 'الإشعارات' });
     await toggle.click();
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false');
     await expect.poll(async () => (await operatorUser(phone))?.tokens_count).toBe(0);
@@ -126,7 +129,7 @@ describe('profile', () => {
     await page.reload();
     await openProfile(page);
     await expect
-      .poll(() => profile(page).getByRole('switch', { name: 'الإشعارات' }).getAttribute('aria-checked'))
+      .poll(() => profilePage(page).getByRole('switch', { name: 'الإشعارات' }).getAttribute('aria-checked'))
       .toBe('false');
     await close();
   });
@@ -138,8 +141,8 @@ describe('profile', () => {
     await openProfile(page);
     expect(await sessionKeys(page)).toContain('CapacitorStorage.user_id');
 
-    await profile(page).getByRole('button', { name: 'تسجيل الخروج' }).click();
-    const dialog = page.getByRole('dialog', { name: 'تسجيل الخروج' });
+    await logoutButton(page).click();
+    const dialog = logoutDialog(page);
     await dialog.waitFor();
     expect(await dialog.textContent()).toContain('هل أنت متأكد؟');
     await screenshot(page, 'profile-logout-dialog');
@@ -164,9 +167,9 @@ describe('profile', () => {
     await signIn(page, { name: 'حذف تجريبي', phone });
     expect(await emulatorPhones()).toContain(intl);
     await openProfile(page);
-    await expect.poll(() => profile(page).getByTestId('profile-phone').textContent()).toBe(phone);
+    await expect.poll(() => profilePage(page).getByTestId('profile-phone').textContent()).toBe(phone);
 
-    await profile(page).getByRole('button', { name: 'حذف الحساب' }).click();
+    await profilePage(page).getByRole('button', { name: 'حذف الحساب' }).click();
     const dialog = page.getByRole('dialog', { name: 'حذف الحساب' });
     await dialog.waitFor();
     expect(await dialog.textContent()).toContain('قد يتم الاحتفاظ بسجل الطلبات وفق سياسة الخصوصية.');
@@ -178,6 +181,8 @@ describe('profile', () => {
     const codeScreen = page.locator(screenSel('OtpVerificationScreen'));
     await codeScreen.waitFor({ timeout: 20000 });
     await expect.poll(async () => (await codeScreen.textContent()) ?? '').toContain(`تم إرسال رمز إلى ${phone}`);
+    // A message still shown would drop the next one (one message at a time): let it go first.
+    await noMessage(page);
     await typeCode(page, await otpCode(intl, { after: before }));
 
     await page.locator(screenSel('LoginScreen')).waitFor({ timeout: 20000 });
@@ -203,9 +208,9 @@ describe('notifications', () => {
       route: 'orders',
     });
 
-    await home(page).getByRole('button', { name: 'الإشعارات' }).click();
-    const list = page.locator(screenSel('NotificationsScreen'));
-    const card = list.getByTestId('notification').filter({ hasText: 'طلبك جاهز' });
+    await homeScreen(page).getByRole('button', { name: 'الإشعارات' }).click();
+    const list = notificationsScreen(page);
+    const card = notificationCard(page, 'طلبك جاهز');
     await card.waitFor({ timeout: 20000 });
     expect(await card.getByTestId('time-ago').textContent()).toBe('الآن');
     // The seeded ones, sent to everyone a day and more ago.
@@ -217,7 +222,7 @@ describe('notifications', () => {
 
     await card.click();
     await list.waitFor({ state: 'detached' });
-    await expect.poll(() => home(page).locator('[data-tab]').getAttribute('data-tab')).toBe('2');
+    await expect.poll(() => homeScreen(page).locator('[data-tab]').getAttribute('data-tab')).toBe('2');
     await close();
   });
 });

@@ -1,6 +1,20 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, screenshot, uniquePhone } from './support';
+import { homeScreen } from './screens/home';
+import {
+  addButton,
+  addGrillMeat,
+  cartBarTotal,
+  cartScreen,
+  GRILL,
+  itemCard,
+  itemScreen,
+  openItem,
+  openStoreInCategory,
+  storeScreen,
+  textOf,
+} from './screens/store';
+import { launchBrowser, messageBar, newPhone, noMessage, screenshot, uniquePhone } from './support';
 import { screenSel, signIn } from './support_auth';
 
 let browser: Browser;
@@ -11,23 +25,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-// Karrada: the grill restaurant (open day and night, store discount 10 %) serves it.
 const KARRADA = { latitude: 33.299, longitude: 44.426 };
-const GRILL = 'مطعم ومشويات أبو علي';
 const MARKET = 'أسواق الوردة';
-
-const home = (page: Page) => page.locator(screenSel('HomeScreen'));
-const store = (page: Page) => page.locator(screenSel('StoreDetailsScreen'));
-const item = (page: Page) => page.locator(screenSel('ItemDetailsScreen'));
-const cart = (page: Page) => page.locator(screenSel('CartScreen'));
-const messageBar = (page: Page) => page.locator('[role="status"] [data-kind] > span').last();
-/** The message bar drops a message while another one shows; wait until none does. */
-const noMessage = (page: Page) => page.locator('[role="status"] [data-kind]').waitFor({ state: 'detached' });
-
-async function textOf(loc: Locator): Promise<string> {
-  // biome-ignore lint/performance/useDomNodeTextContent: the lines of a card are separate boxes
-  return (await loc.innerText()).replace(/\s+/g, ' ').trim();
-}
 
 /** The same screen on the 390×844 phone and on a small 360×640 one. */
 async function shots(page: Page, name: string): Promise<void> {
@@ -39,101 +38,63 @@ async function shots(page: Page, name: string): Promise<void> {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
 
-async function openStore(page: Page, category: string, name: string): Promise<void> {
-  await home(page).getByTestId('stores-loading').waitFor({ state: 'detached', timeout: 20000 });
-  await home(page).getByTestId('category').filter({ hasText: category }).click();
-  await home(page).getByTestId('stores-loading').waitFor({ state: 'detached', timeout: 20000 });
-  await home(page).getByTestId('store-card').filter({ hasText: name }).click();
-  await store(page).getByRole('heading', { name }).waitFor();
-  await store(page).getByTestId('item-card').first().waitFor();
-}
-
-const card = (page: Page, name: string) => store(page).getByTestId('item-card').filter({ hasText: name });
-const addButton = (page: Page) => item(page).getByRole('button', { name: /إضافة للسلة|المتجر مغلق/ });
-
-async function openItem(page: Page, name: string): Promise<void> {
-  await card(page, name).click();
-  await item(page).getByRole('heading', { name }).waitFor();
-  await item(page).locator('[role="progressbar"]').waitFor({ state: 'detached' });
-}
-
-/** Chooses the grill's meat with its choices, in one fixed order, and adds it. */
-async function addGrill(page: Page, { note, quantity }: { note: string; quantity: number }): Promise<void> {
-  await openItem(page, 'تكة لحم');
-  await item(page)
-    .getByRole('checkbox', { name: /نصف كيلو/ })
-    .check();
-  await item(page).getByRole('checkbox', { name: /سلطة/ }).check();
-  await item(page).getByPlaceholder('مثلاً: مستوي جيداً').fill('مستوي جيداً');
-  await item(page).getByRole('textbox', { name: 'ملاحظة' }).fill(note);
-  for (let q = 1; q < quantity; q++) await item(page).getByRole('button', { name: 'زيادة' }).click();
-  // 12000 − 10 %, with 9000 and 1500 each less 10 %.
-  await expect.poll(() => textOf(addButton(page))).toBe(`إضافة للسلة - ${20250 * quantity} د.ع`);
-  await noMessage(page);
-  await addButton(page).click();
-  await expect.poll(() => textOf(messageBar(page))).toBe('تمت الإضافة');
-  await item(page).waitFor({ state: 'detached' });
-}
-
-const cartBarTotal = (page: Page) => textOf(store(page).getByTestId('cart-bar-total'));
-
 describe('store page, item screen and cart', () => {
   it('searches a store, checks the choices, merges equal lines, shows the add-ons and holds the minimum order', async () => {
     const { context, page } = await newPhone(browser, { geolocation: KARRADA });
     await signIn(page, { name: 'سارة محمد', phone: uniquePhone() });
-    await openStore(page, 'مطاعم', GRILL);
+    await openStoreInCategory(page, 'مطاعم', GRILL);
 
-    expect(await textOf(store(page).getByTestId('store-terms'))).toBe(
+    expect(await textOf(storeScreen(page).getByTestId('store-terms'))).toBe(
       'وقت التوصيل 30-45 دقيقة 4.6 الحد الادنى 10000 د.ع',
     );
-    const strip = store(page).getByRole('navigation', { name: 'الأقسام' });
+    const strip = storeScreen(page).getByRole('navigation', { name: 'الأقسام' });
     expect(await strip.getByRole('button').allTextContents()).toEqual(['الأكثر طلباً', 'مشويات', 'سندويشات', 'مشروبات']);
     // The store's 10 % on a card.
     await strip.getByRole('button', { name: 'مشويات' }).click();
-    expect(await textOf(card(page, 'كباب عراقي'))).toContain('10000 9000 د.ع');
+    expect(await textOf(itemCard(page, 'كباب عراقي'))).toContain('10000 9000 د.ع');
     await strip.getByRole('button', { name: 'الأكثر طلباً' }).click();
     await shots(page, 'store-page');
 
-    await store(page).getByRole('button', { name: 'بحث' }).click();
-    await store(page).getByPlaceholder('ابحث داخل المتجر...').fill('تكة');
-    await expect.poll(() => store(page).getByTestId('item-card').count()).toBe(1);
+    await storeScreen(page).getByRole('button', { name: 'بحث' }).click();
+    await storeScreen(page).getByPlaceholder('ابحث داخل المتجر...').fill('تكة');
+    await expect.poll(() => storeScreen(page).getByTestId('item-card').count()).toBe(1);
     await shots(page, 'store-search');
 
     // The required quantity left empty: the red text shows and nothing is added.
     await openItem(page, 'تكة لحم');
     await addButton(page).click();
-    const quantityGroup = item(page).getByRole('region', { name: 'الكمية' });
+    const quantityGroup = itemScreen(page).getByRole('region', { name: 'الكمية' });
     await quantityGroup.getByText('هذا الحقل مطلوب').waitFor();
     await expect
       .poll(async () => await quantityGroup.getByText('هذا الحقل مطلوب').evaluate((e) => getComputedStyle(e).color))
       .toBe('rgb(211, 47, 47)');
     await shots(page, 'item-required');
-    await item(page)
+    await itemScreen(page)
       .getByRole('checkbox', { name: /نصف كيلو/ })
       .check();
     await expect.poll(() => quantityGroup.getByText('هذا الحقل مطلوب').count()).toBe(0);
-    await item(page).getByRole('button', { name: 'رجوع' }).click();
-    await item(page).waitFor({ state: 'detached' });
-    expect(await store(page).getByTestId('cart-bar-total').count()).toBe(0);
+    await itemScreen(page).getByRole('button', { name: 'رجوع' }).click();
+    await itemScreen(page).waitFor({ state: 'detached' });
+    expect(await storeScreen(page).getByTestId('cart-bar-total').count()).toBe(0);
 
     // Two of it with choices and a note; the same again merges; another note is a line of its own.
-    await addGrill(page, { note: 'بدون بصل', quantity: 2 });
+    await addGrillMeat(page, { note: 'بدون بصل', quantity: 2 });
     await expect.poll(() => cartBarTotal(page)).toBe('40500 د.ع');
-    await addGrill(page, { note: 'بدون بصل', quantity: 1 });
+    await addGrillMeat(page, { note: 'بدون بصل', quantity: 1 });
     await expect.poll(() => cartBarTotal(page)).toBe('60750 د.ع');
     await openItem(page, 'تكة لحم');
-    await item(page)
+    await itemScreen(page)
       .getByRole('checkbox', { name: /نصف كيلو/ })
       .check();
-    await item(page).getByRole('checkbox', { name: /سلطة/ }).check();
-    await item(page).getByPlaceholder('مثلاً: مستوي جيداً').fill('مستوي جيداً');
-    await item(page).getByRole('textbox', { name: 'ملاحظة' }).fill('حار');
-    await item(page)
+    await itemScreen(page).getByRole('checkbox', { name: /سلطة/ }).check();
+    await itemScreen(page).getByPlaceholder('مثلاً: مستوي جيداً').fill('مستوي جيداً');
+    await itemScreen(page).getByRole('textbox', { name: 'ملاحظة' }).fill('حار');
+    await itemScreen(page)
       .getByTestId('item-scroll')
       .evaluate((e) => e.scrollTo(0, 240));
     await expect
       .poll(() =>
-        item(page)
+        itemScreen(page)
           .getByTestId('item-image')
           .evaluate((e) => e.style.filter),
       )
@@ -141,15 +102,15 @@ describe('store page, item screen and cart', () => {
     await shots(page, 'item-chosen');
     await noMessage(page);
     await addButton(page).click();
-    await item(page).waitFor({ state: 'detached' });
+    await itemScreen(page).waitFor({ state: 'detached' });
     await expect.poll(() => cartBarTotal(page)).toBe('81000 د.ع');
     await shots(page, 'store-cart-bar');
 
-    await store(page)
+    await storeScreen(page)
       .getByRole('button', { name: /الذهاب إلى السلة/ })
       .click();
-    await cart(page).getByRole('heading', { name: 'السلة' }).waitFor();
-    const lines = cart(page).getByTestId('cart-line');
+    await cartScreen(page).getByRole('heading', { name: 'السلة' }).waitFor();
+    const lines = cartScreen(page).getByTestId('cart-line');
     expect(await lines.count()).toBe(2);
     const first = await textOf(lines.nth(0));
     for (const part of [
@@ -169,40 +130,40 @@ describe('store page, item screen and cart', () => {
     expect(second).toContain('📝 حار');
     expect(second).toContain('العدد: ×1');
     expect(second).toContain('السعر: 20250 د.ع');
-    expect(await textOf(cart(page).getByTestId('cart-total'))).toBe('81000 د.ع');
+    expect(await textOf(cartScreen(page).getByTestId('cart-total'))).toBe('81000 د.ع');
     await shots(page, 'cart-lines');
 
     // Emptied line by line; a small cart is refused at the minimum order.
     await lines.nth(0).getByRole('button', { name: 'حذف تكة لحم' }).click();
     await lines.nth(0).getByRole('button', { name: 'حذف تكة لحم' }).click();
-    await cart(page).getByText('السلة فارغة').waitFor();
-    await cart(page).getByRole('button', { name: 'رجوع' }).click();
-    await cart(page).waitFor({ state: 'detached' });
-    await expect.poll(() => store(page).getByTestId('cart-bar-total').count()).toBe(0);
-    await store(page).getByPlaceholder('ابحث داخل المتجر...').fill('بيبسي');
+    await cartScreen(page).getByText('السلة فارغة').waitFor();
+    await cartScreen(page).getByRole('button', { name: 'رجوع' }).click();
+    await cartScreen(page).waitFor({ state: 'detached' });
+    await expect.poll(() => storeScreen(page).getByTestId('cart-bar-total').count()).toBe(0);
+    await storeScreen(page).getByPlaceholder('ابحث داخل المتجر...').fill('بيبسي');
     await openItem(page, 'بيبسي');
     await noMessage(page);
     await addButton(page).click();
-    await item(page).waitFor({ state: 'detached' });
+    await itemScreen(page).waitFor({ state: 'detached' });
     await expect.poll(() => cartBarTotal(page)).toBe('675 د.ع');
-    await store(page)
+    await storeScreen(page)
       .getByRole('button', { name: /الذهاب إلى السلة/ })
       .click();
     await noMessage(page);
-    await cart(page).getByRole('button', { name: 'تأكيد الطلب' }).click();
-    await expect.poll(() => textOf(messageBar(page))).toBe('الحد الأدنى 10000 د.ع');
+    await cartScreen(page).getByRole('button', { name: 'تأكيد الطلب' }).click();
+    await expect.poll(() => textOf(messageBar(page).last())).toBe('الحد الأدنى 10000 د.ع');
     expect(await page.locator(screenSel('CheckoutScreen')).count()).toBe(0);
     await shots(page, 'cart-minimum');
 
     // Above the minimum the checkout opens.
-    await cart(page).getByRole('button', { name: 'رجوع' }).click();
-    await store(page).getByPlaceholder('ابحث داخل المتجر...').fill('تكة');
-    await addGrill(page, { note: '', quantity: 1 });
+    await cartScreen(page).getByRole('button', { name: 'رجوع' }).click();
+    await storeScreen(page).getByPlaceholder('ابحث داخل المتجر...').fill('تكة');
+    await addGrillMeat(page, { note: '', quantity: 1 });
     await expect.poll(() => cartBarTotal(page)).toBe('20925 د.ع');
-    await store(page)
+    await storeScreen(page)
       .getByRole('button', { name: /الذهاب إلى السلة/ })
       .click();
-    await cart(page).getByRole('button', { name: 'تأكيد الطلب' }).click();
+    await cartScreen(page).getByRole('button', { name: 'تأكيد الطلب' }).click();
     await page.locator(screenSel('CheckoutScreen')).waitFor();
     await context.close();
   });
@@ -210,14 +171,14 @@ describe('store page, item screen and cart', () => {
   it('asks before leaving a store with a full cart, by its back button and by the system back, and empties the cart', async () => {
     const { context, page } = await newPhone(browser, { geolocation: KARRADA });
     await signIn(page, { name: 'حسن كريم', phone: uniquePhone() });
-    await openStore(page, 'مطاعم', GRILL);
+    await openStoreInCategory(page, 'مطاعم', GRILL);
     await openItem(page, 'بيبسي');
     await addButton(page).click();
-    await item(page).waitFor({ state: 'detached' });
+    await itemScreen(page).waitFor({ state: 'detached' });
     await expect.poll(() => cartBarTotal(page)).toBe('675 د.ع');
 
     // The header's back button: "إلغاء" keeps the page and the cart.
-    await store(page).getByRole('button', { name: 'رجوع' }).click();
+    await storeScreen(page).getByRole('button', { name: 'رجوع' }).click();
     const dialog = page.getByRole('dialog', { name: 'تنبيه' });
     await dialog.getByText('عند الرجوع سيتم حذف السلة، هل تريد المتابعة؟').waitFor();
     await shots(page, 'store-leave-dialog');
@@ -230,23 +191,23 @@ describe('store page, item screen and cart', () => {
     await dialog.waitFor();
     await page.goBack();
     await dialog.waitFor({ state: 'detached' });
-    expect(await store(page).count()).toBe(1);
+    expect(await storeScreen(page).count()).toBe(1);
     await page.goBack();
     await dialog.getByRole('button', { name: 'نعم' }).click();
-    await home(page).waitFor();
-    expect(await store(page).count()).toBe(0);
+    await homeScreen(page).waitFor();
+    expect(await storeScreen(page).count()).toBe(0);
 
     // The cart went with the visit: another store starts with nothing in it.
-    await openStore(page, 'سوبرماركت', MARKET);
-    expect(await store(page).getByTestId('cart-bar-total').count()).toBe(0);
+    await openStoreInCategory(page, 'سوبرماركت', MARKET);
+    expect(await storeScreen(page).getByTestId('cart-bar-total').count()).toBe(0);
     await openItem(page, 'قيمر عرب');
     await noMessage(page);
     await addButton(page).click();
-    await item(page).waitFor({ state: 'detached' });
+    await itemScreen(page).waitFor({ state: 'detached' });
     await expect.poll(() => cartBarTotal(page)).toBe('4000 د.ع');
-    await store(page).getByRole('button', { name: 'رجوع' }).click();
+    await storeScreen(page).getByRole('button', { name: 'رجوع' }).click();
     await dialog.getByRole('button', { name: 'نعم' }).click();
-    await home(page).waitFor();
+    await homeScreen(page).waitFor();
     await context.close();
   });
 });

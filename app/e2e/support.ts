@@ -39,6 +39,32 @@ export async function newPhone(
   return { context, page };
 }
 
+/**
+ * The Authentication Emulator does not implement the reCAPTCHA Enterprise configuration lookup and
+ * answers it 501; the sign-in SDK then goes on with its ordinary verification, as it does for a
+ * project without reCAPTCHA Enterprise. The browser still reports the refused request.
+ */
+export const EMULATOR_RECAPTCHA_CONFIG = /\/identitytoolkit\.googleapis\.com\/v2\/recaptchaConfig\b/;
+
+/**
+ * Every error the page reports: console errors, uncaught exceptions, and the crash reports the
+ * application records (traced as "💥 CRASH: "), each as one line. The list grows as they come.
+ * A console error whose source address matches `ignoreUrls` is left out.
+ */
+export function pageErrors(page: Page, { ignoreUrls = [EMULATOR_RECAPTCHA_CONFIG] } = {}): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') {
+      const url = m.location().url;
+      if (!ignoreUrls.some((r) => r.test(url))) errors.push(`console: ${m.text()} (${url})`);
+    } else if (m.text().startsWith('💥 CRASH')) {
+      errors.push(`crash: ${m.text()}`);
+    }
+  });
+  page.on('pageerror', (e) => errors.push(`page: ${e.message}`));
+  return errors;
+}
+
 /** The screen of that route name while it is shown (a covered screen of the stack is hidden). */
 export const screenSel = (name: string) => `[data-screen="${name}"]:not([hidden])`;
 
@@ -118,6 +144,13 @@ export async function admin<T = unknown>(action: string, body: Record<string, un
   const text = await res.text();
   if (!res.ok) throw new Error(`admin ${action} → ${res.status}: ${text}`);
   return JSON.parse(text) as T;
+}
+
+/** Reads an operator-console list of the backend (orders, courier orders, users, settings). */
+export async function adminGet<T>(pathAndQuery: string): Promise<T> {
+  const res = await fetch(`${BACKEND_URL}admin/api/${pathAndQuery}`, { headers: { 'X-Operator-Key': OPERATOR_KEY } });
+  if (!res.ok) throw new Error(`admin ${pathAndQuery} → ${res.status}`);
+  return (await res.json()) as T;
 }
 
 let phoneSeq = 0;

@@ -1,11 +1,33 @@
-// App-shell cache: hashed assets cache-first, pages network-first so a new build is picked up.
-const CACHE = 'zalloum-shell-v1';
+// One worker for the page: the application shell and the server's pictures kept for starts without
+// the network, and the messages of the messaging service.
+//
+// The build writes its version and its files over the next line (app/vite.config.ts): a new build
+// is a new worker, whose install fills a cache of its own and whose activation deletes the old ones.
+const BUILD = { version: 'dev', hashed: [], fresh: ['/', '/manifest.webmanifest'] };
+const SHELL = `zalloum-shell-${BUILD.version}`;
+// Server pictures outlive builds: their names, not the build, say what they show.
+const IMAGES = 'zalloum-images-v1';
+const IMAGE_LIMIT = 300;
+const IMAGE_FRESH_MS = 24 * 60 * 60 * 1000;
+const FETCHED_AT = 'x-zalloum-fetched-at';
+const PAGE = '/';
+const OWN_CACHE = /^zalloum-/;
+// The backend's pictures: <backendBaseUrl>assets/<folder>/<file>. The build's own files sit
+// directly in /assets/.
+const SERVER_IMAGE = /\/assets\/[^/]+\/[^/]+$/;
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
-      .open(CACHE)
-      .then((c) => c.addAll(['/', '/manifest.webmanifest']))
+      .open(SHELL)
+      .then((c) =>
+        // Hashed files never change under their name: the copy the page just loaded will do.
+        // The others are asked of the server again.
+        c.addAll([
+          ...BUILD.fresh.map((u) => new Request(u, { cache: 'no-cache' })),
+          ...BUILD.hashed.map((u) => new Request(u)),
+        ]),
+      )
       .then(() => self.skipWaiting()),
   );
 });
@@ -14,43 +36,97 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((keys) => Promise.all(keys.filter((k) => k !== CACHE).map((k) => caches.delete(k))))
+      .then((keys) =>
+        Promise.all(keys.filter((k) => OWN_CACHE.test(k) && k !== SHELL && k !== IMAGES).map((k) => caches.delete(k))),
+      )
+      .then(() => self.registration.navigationPreload?.enable())
+      .catch(() => undefined)
       .then(() => self.clients.claim()),
   );
 });
 
 self.addEventListener('fetch', (event) => {
   const req = event.request;
+  if (req.method !== 'GET') return;
   const url = new URL(req.url);
-  if (req.method !== 'GET' || url.origin !== self.location.origin) return;
-  if (url.pathname.startsWith('/assets/') && /\.(js|css|png|svg|woff2)$/.test(url.pathname)) {
-    event.respondWith(
-      caches.match(req).then(
-        (hit) =>
-          hit ||
-          fetch(req).then((res) => {
-            if (res.ok) {
-              const copy = res.clone();
-              caches.open(CACHE).then((c) => c.put(req, copy));
-            }
-            return res;
-          }),
-      ),
-    );
+  if (req.mode === 'navigate') {
+    event.respondWith(openPage(event));
     return;
   }
-  if (req.mode === 'navigate') {
-    event.respondWith(
-      fetch(req)
-        .then((res) => {
-          const copy = res.clone();
-          caches.open(CACHE).then((c) => c.put('/', copy));
-          return res;
-        })
-        .catch(() => caches.match('/')),
-    );
+  if (SERVER_IMAGE.test(url.pathname)) {
+    event.respondWith(serverImage(event));
+    return;
+  }
+  if (url.origin === self.location.origin && url.pathname.startsWith('/assets/')) {
+    event.respondWith(shellFile(req));
   }
 });
+
+/**
+ * The page from the network, so a new deployment shows at once; the build's own copy when the
+ * network fails. A page from the network is not kept: it may name files of a newer build than
+ * this worker holds.
+ */
+async function openPage(event) {
+  try {
+    const preloaded = await event.preloadResponse;
+    return preloaded || (await fetch(event.request));
+  } catch (e) {
+    const kept = await caches.open(SHELL).then((c) => c.match(PAGE, { ignoreVary: true }));
+    if (kept) return kept;
+    throw e;
+  }
+}
+
+/** A file of the build: the cached copy, else the network's (kept when it came whole). */
+async function shellFile(req) {
+  const cache = await caches.open(SHELL);
+  const hit = await cache.match(req, { ignoreVary: true });
+  if (hit) return hit;
+  const res = await fetch(req);
+  // An unknown path gets the page itself from the server: that is no file of the build.
+  const page = (res.headers.get('content-type') || '').startsWith('text/html');
+  if (res.ok && !page) await cache.put(req, res.clone()).catch(() => undefined);
+  return res;
+}
+
+/**
+ * A server picture: the kept copy at once (asked for again in the background once a day old),
+ * else the network's, kept. A backend that refuses cross-origin reads still draws its pictures,
+ * uncached.
+ */
+async function serverImage(event) {
+  const req = event.request;
+  const cache = await caches.open(IMAGES);
+  const hit = await cache.match(req.url, { ignoreVary: true });
+  if (hit) {
+    const at = Number(hit.headers.get(FETCHED_AT));
+    if (!(Date.now() - at < IMAGE_FRESH_MS)) event.waitUntil(keepImage(cache, req.url).catch(() => undefined));
+    return hit;
+  }
+  try {
+    return await keepImage(cache, req.url);
+  } catch {
+    return fetch(req);
+  }
+}
+
+async function keepImage(cache, url) {
+  const res = await fetch(url, { mode: 'cors', credentials: 'omit' });
+  if (!res.ok) return res;
+  const headers = new Headers(res.headers);
+  headers.set(FETCHED_AT, String(Date.now()));
+  const kept = new Response(await res.blob(), { status: res.status, statusText: res.statusText, headers });
+  try {
+    await cache.put(url, kept.clone());
+    // The oldest pictures go first once the cache holds more than its share.
+    const keys = await cache.keys();
+    await Promise.all(keys.slice(0, Math.max(0, keys.length - IMAGE_LIMIT)).map((k) => cache.delete(k)));
+  } catch {
+    // A full disk keeps nothing more; the picture still draws.
+  }
+  return kept;
+}
 
 // Messages of the messaging service. While a page of the application is visible the message is
 // handed to it (its foreground listeners show it); otherwise it becomes a notification, and a tap

@@ -820,8 +820,17 @@ describe('ordering', () => {
     ['a null "orders"', 200, { status: 'success', orders: null }],
     ['status 404', 404, { status: 'success', orders: [{ id: 1 }] }],
     ['an "orders" that is no list', 200, { status: 'success', orders: { id: 1 } }],
-  ])('getCurrentOrders gives an empty list for %s', async (_n, status, body) => {
+  ])('getCurrentOrders gives an empty list for %s, fetchCurrentOrders no list', async (_n, status, body) => {
     backend.answerJson(body, status);
+    expect(await ApiService.getCurrentOrders(9)).toEqual([]);
+    expect(await ApiService.fetchCurrentOrders(9)).toBeNull();
+  });
+
+  it('fetchCurrentOrders tells an empty list from no list, and gives none without a connection', async () => {
+    backend.answerJson({ status: 'success', orders: [] });
+    expect(await ApiService.fetchCurrentOrders(9)).toEqual([]);
+    overrideConfig({ backendBaseUrl: await closedPortUrl() });
+    expect(await ApiService.fetchCurrentOrders(9)).toBeNull();
     expect(await ApiService.getCurrentOrders(9)).toEqual([]);
   });
 

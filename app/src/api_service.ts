@@ -350,15 +350,24 @@ export class ApiService {
   }
 
   static async getCurrentOrders(userId: number): Promise<OrderSummary[]> {
+    return (await ApiService.fetchCurrentOrders(userId)) ?? [];
+  }
+
+  /**
+   * The user's orders, or null when no list came: a failed request, a refusal or a malformed
+   * answer. The orders poll keeps the list it has on a null, so a dropped connection never reads
+   * as "no orders".
+   */
+  static async fetchCurrentOrders(userId: number): Promise<OrderSummary[] | null> {
     try {
       const res = await ApiService.query(`/get_current_orders.php?user_id=${idText(userId)}`);
-      if (res.status !== 200) return [];
+      if (res.status !== 200) return null;
       const body = decodeRecord(res.text);
-      if (body.status !== 'success' || body.orders == null) return [];
+      if (body.status !== 'success' || body.orders == null) return null;
       return recordList(body.orders, 'orders').map(orderSummaryOf);
     } catch (e) {
       trace('Error: ', e);
-      return [];
+      return null;
     }
   }
 

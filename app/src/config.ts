@@ -34,6 +34,11 @@ export interface AppConfig {
   appCheckSiteKey: string;
   /** Analytics and crash reporting through Firebase instead of the in-memory recorder. */
   firebaseTelemetry: boolean;
+  /**
+   * Registers the service worker even under browser automation: only the offline test sets it;
+   * every other browser test wants fresh loads of the page.
+   */
+  workerUnderAutomation: boolean;
   production: boolean;
 }
 
@@ -66,6 +71,7 @@ function fromEnv(env: Env): AppConfig {
     geoProvider: s('VITE_GEO_PROVIDER', 'gazetteer') === 'google' ? 'google' : 'gazetteer',
     tileUrl: s('VITE_TILE_URL'),
     firebaseTelemetry: s('VITE_FIREBASE_TELEMETRY') === '1',
+    workerUnderAutomation: false,
     production: env.PROD === true,
   };
 }

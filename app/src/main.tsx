@@ -11,6 +11,7 @@ import {
   wireBrowserBack,
 } from './navigation';
 import { platform } from './platform';
+import { registerAfterFirstScreen, shellWorkerConditions, wantsShellWorker } from './platform/app_shell';
 import { reportToolkitError, reportUncaughtError } from './platform/errors';
 import { SPLASH_WAIT_MS } from './splash_config';
 import { MessageArea } from './utils/app_snackbar';
@@ -175,11 +176,11 @@ export async function main(): Promise<void> {
     wireBrowserBack(navigator);
   }
   keepFocusInView();
-  // Installable and usable on a weak network; not under automation, where tests want fresh loads.
-  if (config.production && 'serviceWorker' in window.navigator && !window.navigator.webdriver) {
-    void window.navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+  // Installable and quick to come back, once the first screen after the splash is up.
+  if (wantsShellWorker(shellWorkerConditions())) {
+    registerAfterFirstScreen((l) => navigator.onRouteChange(l), SplashScreen.routeName);
   }
-  // Browser tests of builds that sign in against the emulator reach the checkout through this.
+  // Browser tests of builds that sign in against the emulator open the fixed-text pages through this.
   if (config.authEmulatorUrl !== '') void import('./test_hooks').then((m) => m.installTestHooks(navigator));
   const rootEl = document.getElementById('root');
   if (!rootEl) throw new Error('no root element');

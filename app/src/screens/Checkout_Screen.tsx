@@ -1,8 +1,8 @@
-import { type ReactNode, useId, useRef } from 'react';
+import { type ReactNode, useId } from 'react';
 import type { OrderAnswer, PromoAnswer } from '../api/checkout_records';
 import { ApiService } from '../api_service';
 import { cartController, renderOptions } from '../controller/cart_controller';
-import { BackPriority, type ScreenHost, ScreenState, useBackHandler, useScreenState } from '../navigation';
+import { type ScreenHost, ScreenState, useScreenState } from '../navigation';
 import { platform, SessionStore } from '../platform';
 import { AppBar } from '../utils/app_bar';
 import { AppSnackBar, BOTTOM_BAR } from '../utils/app_snackbar';
@@ -15,7 +15,7 @@ import {
   readCoordinate,
   toOrderLine,
 } from '../utils/checkout_pricing';
-import { useModal } from '../utils/modal_dialog';
+import { ModalDialog } from '../utils/modal_dialog';
 import { BusyGuard } from '../utils/observable';
 import { OrderAttempt } from '../utils/order_attempt';
 import { PromoCheck } from '../utils/promo_check';
@@ -383,23 +383,9 @@ function DropIcon() {
 
 /** The confirmation on the native dialog element: a tap outside or the back gesture answers no. */
 function ConfirmDialog({ totals, onAnswer }: { totals: CheckoutTotals; onAnswer: (yes: boolean) => void }) {
-  const ref = useRef<HTMLDialogElement>(null);
   const titleId = useId();
-  useModal(ref);
   return (
-    <dialog
-      ref={ref}
-      className={styles.dialog}
-      aria-labelledby={titleId}
-      dir="rtl"
-      onCancel={(e) => {
-        e.preventDefault();
-        onAnswer(false);
-      }}
-      onClick={(e) => {
-        if (e.target === e.currentTarget) onAnswer(false);
-      }}
-    >
+    <ModalDialog className={styles.dialog} labelledBy={titleId} onDismiss={() => onAnswer(false)}>
       <div className={styles.dialogBody}>
         <h2 id={titleId} className={styles.dialogTitle}>
           {TEXT.title}
@@ -414,20 +400,12 @@ function ConfirmDialog({ totals, onAnswer }: { totals: CheckoutTotals; onAnswer:
           </button>
         </div>
       </div>
-    </dialog>
+    </ModalDialog>
   );
 }
 
 export function CheckoutScreen() {
   const [state, f] = useScreenState((host) => new CheckoutScreenState(host));
-  useBackHandler(
-    () => {
-      state.answerConfirmation(false);
-      return true;
-    },
-    BackPriority.dialog,
-    f.confirmation !== null,
-  );
   const lines = cartController.items;
   const totals = checkoutTotals(cartController.getTotalPrice(), f.promoDiscount, f.deliveryFee);
   const chosen = f.address !== null;

@@ -132,6 +132,42 @@ describe('loading', () => {
     expect(hits('get_current_orders.php')).toHaveLength(2);
   });
 
+  it('a poll that gets no list keeps the orders shown, and the next one that does shows the new status', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    orders = [order({})];
+    await openScreen();
+    await screen.findByText('طلب #101');
+    const poll = async () => {
+      const before = hits('get_current_orders.php').length;
+      await act(async () => {
+        vi.advanceTimersByTime(10_000);
+      });
+      // Only the interval is faked: the answer comes over loopback in real time.
+      for (let i = 0; i < 100 && hits('get_current_orders.php').length === before; i++) {
+        await act(async () => await new Promise((r) => setTimeout(r, 10)));
+      }
+      expect(hits('get_current_orders.php')).toHaveLength(before + 1);
+      await act(async () => await new Promise((r) => setTimeout(r, 30)));
+    };
+    for (const down of [
+      () => ({ status: 502, body: 'Bad Gateway' }),
+      () => json({ status: 'error', message: 'x' }),
+      () => ({ body: '<html>' }),
+    ]) {
+      answers['get_current_orders.php'] = down;
+      await poll();
+      expect(within(card(101)).getByText('في انتظار قبول المتجر')).toBeTruthy();
+      expect(screen.queryByText('لا توجد طلبات حالية')).toBeNull();
+    }
+    orders = [order({ status: 2 })];
+    answers['get_current_orders.php'] = () => json({ status: 'success', orders });
+    await poll();
+    expect(within(card(101)).getByText('طلبك قيد التحضير')).toBeTruthy();
+    orders = [];
+    await poll();
+    expect(screen.getByText('لا توجد طلبات حالية')).toBeTruthy();
+  });
+
   it('shows the empty view of each tab when the list fails', async () => {
     answers['get_current_orders.php'] = () => ({ status: 500, body: 'oops' });
     await openScreen();

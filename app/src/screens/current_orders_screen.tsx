@@ -100,8 +100,14 @@ export class OrdersScreenState extends ScreenState<OrdersFields> {
     const { userId } = this.fields;
     if (userId === 0) return;
     try {
-      const orders = await ApiService.getCurrentOrders(userId);
-      trace('📦 ORDERS: ', orders);
+      const orders = await ApiService.fetchCurrentOrders(userId);
+      trace('📦 ORDERS: ', orders ?? []);
+      // A poll that gets no list (the backend down, the network gone) keeps the list shown; before
+      // the first list it ends the loading on the empty view. The next poll tries again.
+      if (orders === null) {
+        if (this.fields.isLoading) this.setState({ orders: [], isLoading: false });
+        return;
+      }
       this.setState({ orders, isLoading: false });
     } catch (e) {
       trace('❌ ORDERS ERROR: ', e);

@@ -1,15 +1,8 @@
 import { calculateDistance } from '@zalloum/geo';
-import { type ReactNode, useEffect, useId, useRef, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useId, useSyncExternalStore } from 'react';
 import { type CourierOrder, isRequestFailure } from '../api/courier_records';
 import { ApiService } from '../api_service';
-import {
-  BackPriority,
-  type RouteProps,
-  type ScreenHost,
-  ScreenState,
-  useBackHandler,
-  useScreenState,
-} from '../navigation';
+import { type RouteProps, type ScreenHost, ScreenState, useScreenState } from '../navigation';
 import { type ContactPicker, contacts, SessionStore } from '../platform';
 import { AppBar } from '../utils/app_bar';
 import { AppSnackBar, BOTTOM_BAR, showMessageBar } from '../utils/app_snackbar';
@@ -25,7 +18,7 @@ import {
   textsForMode,
   timelineSteps,
 } from '../utils/courier_rules';
-import { useModal } from '../utils/modal_dialog';
+import { ModalDialog } from '../utils/modal_dialog';
 import { money } from '../utils/money';
 import { BusyGuard, Observable } from '../utils/observable';
 import { OrderAttempt } from '../utils/order_attempt';
@@ -601,25 +594,15 @@ function buildOrders(state: DeliveryScreenState, f: DeliveryFields): ReactNode {
 
 /** The cancel confirmation, on the native dialog element. */
 function CancelDialog({ state }: { state: DeliveryScreenState }) {
-  const ref = useRef<HTMLDialogElement>(null);
   const titleId = useId();
   const textId = useId();
-  useModal(ref);
   return (
-    <dialog
-      ref={ref}
+    <ModalDialog
       className={styles.dialog}
       role="alertdialog"
-      aria-labelledby={titleId}
-      aria-describedby={textId}
-      onCancel={(e) => {
-        e.preventDefault();
-        state.dismissCancel();
-      }}
-      onClick={(e) => {
-        // A tap outside the box (on the backdrop) closes it like "تراجع".
-        if (e.target === e.currentTarget) state.dismissCancel();
-      }}
+      labelledBy={titleId}
+      describedBy={textId}
+      onDismiss={() => state.dismissCancel()}
     >
       <div className={styles.dialogBox} dir="rtl">
         <h2 id={titleId} className={styles.dialogTitle}>
@@ -637,20 +620,12 @@ function CancelDialog({ state }: { state: DeliveryScreenState }) {
           </button>
         </div>
       </div>
-    </dialog>
+    </ModalDialog>
   );
 }
 
 export function DeliveryScreen({ userName, userPhone }: RouteProps['DeliveryScreen']) {
   const [state, f] = useScreenState((host) => new DeliveryScreenState(userName, userPhone, host));
-  useBackHandler(
-    () => {
-      state.dismissCancel();
-      return true;
-    },
-    BackPriority.dialog,
-    f.confirming !== null,
-  );
   const tabs = [TEXT.newOrder, TEXT.myOrders];
   return (
     <PullToRefresh className={styles.root} onRefresh={() => state.loadOrders()} testId="delivery-page">

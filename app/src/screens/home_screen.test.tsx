@@ -609,6 +609,14 @@ describe('the home screen drawn', () => {
     expect(within(bar).getByRole('button', { name: 'الرئيسية' }).getAttribute('aria-current')).toBe('page');
   });
 
+  it('without a connection stops loading the stores and says the server cannot be reached', async () => {
+    overrideConfig({ backendBaseUrl: await closedPortUrl() });
+    show();
+    expect(await screen.findByText('تعذر الاتصال بالخادم', {}, { timeout: 5000 })).toBeTruthy();
+    await vi.waitFor(() => expect(screen.queryByTestId('stores-loading')).toBeNull());
+    expect(screen.getByRole('navigation', { name: 'التنقل' })).toBeTruthy();
+  });
+
   it('keeps a picked address whose save fails, and says so', async () => {
     const error = vi.spyOn(AppSnackBar, 'error');
     nav.reset(() => null, {});

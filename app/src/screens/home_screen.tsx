@@ -78,6 +78,7 @@ export const TEXT = {
   inactive: 'مغلق مؤقتاً',
   loadFailed: 'تعذر فتح الصفحة، تحقق من الاتصال وحاول مرة أخرى',
   saveFailed: 'تعذر حفظ الموقع، حاول مرة أخرى',
+  noConnection: 'تعذر الاتصال بالخادم',
 } as const;
 
 export interface HomeFields {
@@ -295,6 +296,8 @@ export class HomeScreenState extends ScreenState<HomeFields> {
     // Stopped before any category load (no user, permission or position, or a failure):
     // the store area shows its empty view instead of spinning.
     if (status !== 'reloaded' && status !== 'gone') this.endStoreLoadingIfIdle();
+    // The backend could not be reached (no network): say so rather than only "no stores".
+    if (status === 'failed' && this.mounted()) AppSnackBar.error(TEXT.noConnection);
   }
 
   async saveLocationToServer(): Promise<'saved' | 'skipped' | 'failed'> {

@@ -33,11 +33,16 @@ export function useModal(ref: RefObject<HTMLDialogElement | null>): void {
 export function ModalDialog({
   className,
   labelledBy,
+  describedBy,
+  role,
   onDismiss,
   children,
 }: {
   className: string;
   labelledBy: string;
+  describedBy?: string;
+  /** "alertdialog" for a question that needs an answer. */
+  role?: 'alertdialog';
   onDismiss: () => void;
   children: ReactNode;
 }) {
@@ -56,7 +61,9 @@ export function ModalDialog({
     <dialog
       ref={ref}
       className={className}
+      role={role}
       aria-labelledby={labelledBy}
+      aria-describedby={describedBy}
       dir="rtl"
       onCancel={(e) => {
         e.preventDefault();
