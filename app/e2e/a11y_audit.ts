@@ -29,7 +29,11 @@ export interface AuditReport {
   structure: string[];
   contrast: ContrastFinding[];
   targets: TargetFinding[];
-  /** Texts whose background is a picture or a gradient: measured by eye, not here. */
+  /**
+   * Texts whose contrast cannot be had here: drawn straight on a picture, in a colour that is not
+   * plain sRGB, or as light as some colours under them and darker than others. Findings too: such a
+   * text needs a plain or see-through backing.
+   */
   unmeasured: string[];
 }
 
@@ -64,6 +68,7 @@ export function problems(r: AuditReport): string[] {
         `contrast ${c.ratio.toFixed(2)} < ${c.needed} for "${c.text}" (${c.colour} on ${c.background}, ${c.fontSize}px/${c.fontWeight})`,
     ),
     ...r.targets.map((t) => `target ${t.width.toFixed(1)}×${t.height.toFixed(1)} < 44×44: ${t.element}`),
+    ...r.unmeasured.map((u) => `contrast not measurable: ${u}`),
   ];
 }
 
@@ -166,7 +171,8 @@ function measure(): Omit<AuditReport, 'axe'> {
         if (stops.every((c) => c[3] * o >= 0.999)) break;
       }
       const bg = parse(s.backgroundColor);
-      if (bg && bg[3] > 0) {
+      if (!bg) return `over ${s.backgroundColor}`;
+      if (bg[3] > 0) {
         found.push([[bg[0], bg[1], bg[2], bg[3] * o]]);
         if (bg[3] * o >= 0.999) break;
       }
@@ -186,7 +192,10 @@ function measure(): Omit<AuditReport, 'axe'> {
   const check = (el: Element, text: string, colourCss: string, rect: DOMRect) => {
     const s = getComputedStyle(el);
     const fg = parse(colourCss);
-    if (!fg) return;
+    if (!fg) {
+      unmeasured.add(`"${text.slice(0, 30)}" in ${colourCss}`);
+      return;
+    }
     const x = rect.left + rect.width / 2;
     const y = rect.top + rect.height / 2;
     const bgs = backgroundsAt(el, x, y);

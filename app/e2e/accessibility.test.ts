@@ -49,7 +49,6 @@ async function findings(name: string, p: Page = page): Promise<string[]> {
   await p.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   const report = await audit(p);
   await screenshot(p, `a11y-${name}`);
-  if (report.unmeasured.length > 0) console.info(`[${name}] text over pictures, seen by eye:`, report.unmeasured);
   return problems(report);
 }
 
