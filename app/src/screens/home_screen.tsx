@@ -1,4 +1,13 @@
-import { type ReactNode, Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  type ReactNode,
+  type RefObject,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { Area, MainCategory, News, Profile, Store } from '../api/records';
 import { ApiService } from '../api_service';
 import { cartController } from '../controller/cart_controller';
@@ -77,6 +86,8 @@ export const TEXT = {
   workingDays: 'أيام العمل:',
   inactive: 'مغلق مؤقتاً',
   loadFailed: 'تعذر فتح الصفحة، تحقق من الاتصال وحاول مرة أخرى',
+  storesFailed: 'تعذر تحميل المتاجر، تحقق من الاتصال',
+  retry: 'إعادة المحاولة',
   saveFailed: 'تعذر حفظ الموقع، حاول مرة أخرى',
 } as const;
 
@@ -93,6 +104,10 @@ export interface HomeFields {
   selectedCategoryIndex: number;
   stores: Store[];
   isLoadingStores: boolean;
+  /** The news answer has not arrived yet: the carousel keeps its place meanwhile. */
+  isLoadingNews: boolean;
+  /** The last category load got no answer: the store area says so and offers to try again. */
+  loadFailed: boolean;
   addressText: string;
   latitude: number | null;
   longitude: number | null;
@@ -114,6 +129,8 @@ export const INITIAL_FIELDS: HomeFields = {
   selectedCategoryIndex: 0,
   stores: [],
   isLoadingStores: true,
+  isLoadingNews: true,
+  loadFailed: false,
   addressText: NO_ADDRESS_TEXT,
   latitude: null,
   longitude: null,
@@ -147,6 +164,8 @@ export class HomeScreenState extends ScreenState<HomeFields> {
   private fetchSeq = 0;
   /** One page opening at a time: a second tap while a page loads opens nothing more. */
   private readonly opening = new BusyGuard();
+  /** What the failed-load view's button runs again: the opening's location step or the category load. */
+  private retryStep: 'locate' | 'categories' = 'locate';
 
   constructor(host: ScreenHost) {
     super(INITIAL_FIELDS, host);
@@ -239,7 +258,14 @@ export class HomeScreenState extends ScreenState<HomeFields> {
     this.pendingLoads++;
     let failed = false;
     try {
-      const all = await ApiService.getMainCategories();
+      const all = await ApiService.fetchMainCategories();
+      if (all === null) {
+        // No answer is not "no store serves this place": the store area tells them apart.
+        failed = true;
+        this.retryStep = 'categories';
+        this.setState({ categories: [], selectedCategoryIndex: 0, loadFailed: true });
+        return;
+      }
       const userId = await SessionStore.userId();
       const ids = all.map(categoryId);
       const lists = await Promise.all(ids.map((id) => ApiService.getStores(id, userId)));
@@ -248,8 +274,8 @@ export class HomeScreenState extends ScreenState<HomeFields> {
       // With nothing to show the spinner ends here: the empty view invites another address.
       this.setState(
         kept.length > 0
-          ? { categories: kept, selectedCategoryIndex: 0 }
-          : { categories: kept, selectedCategoryIndex: 0, isLoadingStores: false },
+          ? { categories: kept, selectedCategoryIndex: 0, loadFailed: false }
+          : { categories: kept, selectedCategoryIndex: 0, loadFailed: false, isLoadingStores: false },
       );
       if (kept.length > 0) await this.fetchStores(categoryId(kept[0]));
     } catch (e) {
@@ -258,6 +284,20 @@ export class HomeScreenState extends ScreenState<HomeFields> {
     } finally {
       this.pendingLoads--;
       if (failed) this.endStoreLoadingIfIdle();
+    }
+  }
+
+  /** The failed-load view's button: the step that failed, with the spinner meanwhile. */
+  async retryLoad(): Promise<void> {
+    this.setState({ loadFailed: false, isLoadingStores: true });
+    if (this.retryStep === 'locate') {
+      await this.getUserLocation();
+      return;
+    }
+    try {
+      await this.refreshCategories();
+    } catch (e) {
+      trace('❌ REFRESH ERROR: ', e);
     }
   }
 
@@ -298,7 +338,11 @@ export class HomeScreenState extends ScreenState<HomeFields> {
       trace('Location error: ', e);
     }
     // Stopped before any category load (no user, permission or position, or a failure):
-    // the store area shows its empty view instead of spinning.
+    // the store area shows its empty view instead of spinning, or the failed-load view.
+    if (status === 'failed') {
+      this.retryStep = 'locate';
+      this.setState({ loadFailed: true });
+    }
     if (status !== 'reloaded' && status !== 'gone') this.endStoreLoadingIfIdle();
   }
 
@@ -322,10 +366,13 @@ export class HomeScreenState extends ScreenState<HomeFields> {
   async fetchNews(): Promise<void> {
     const r = await ApiService.getUserStatusAndNews();
     trace('FULL RESPONSE: ', r);
-    if (!r.success) return;
+    if (!r.success) {
+      if (this.fields.isLoadingNews) this.setState({ isLoadingNews: false });
+      return;
+    }
     if (r.is_blocked === 1) return this.signOut(TEXT.blocked);
     if (r.logout === 1) return this.signOut(TEXT.elsewhere);
-    this.setState({ news: r.news });
+    this.setState({ news: r.news, isLoadingNews: false });
     this.startImageTimer();
   }
 
@@ -497,8 +544,65 @@ function Spinner({ label = 'جار التحميل' }: { label?: string }) {
   return <div className="spinner" role="progressbar" aria-label={label} />;
 }
 
+/** Padding around the store list, the space between two cards, and above a card's name row. */
+const LIST_PAD_PX = 12;
+const CARD_GAP_PX = 18;
+const ROW_PAD_PX = 8;
+
+/**
+ * A store card's geometry. Every card has the same height (the cover, and a name row of two
+ * lines at most), so the list can tell which cards are near the view by arithmetic alone.
+ */
+export interface CardSize {
+  cover: number;
+  font: number;
+  line: number;
+  row: number;
+  height: number;
+  /** From one card's top to the next one's. */
+  pitch: number;
+}
+
+export function cardSize(): CardSize {
+  const cover = Math.round(Responsive.hp(undefined, 25));
+  const font = Responsive.font(undefined, 16);
+  const line = Math.ceil(font * 1.4);
+  const row = ROW_PAD_PX + 2 * line;
+  return { cover, font, line, row, height: cover + row, pitch: cover + row + CARD_GAP_PX };
+}
+
+/**
+ * The cards to draw, [first, last): those in the view, half a view above it and one and a half
+ * below, so a scroll finds the next cards drawn already. `listTop` is where the first card starts
+ * in the scrolling page; `view` the page's visible height.
+ */
+export function storeWindow(
+  scrollTop: number,
+  listTop: number,
+  view: number,
+  pitch: number,
+  count: number,
+): [number, number] {
+  if (count <= 0 || pitch <= 0) return [0, 0];
+  const top = scrollTop - listTop;
+  const clamp = (n: number) => Math.max(0, Math.min(count, n));
+  const first = clamp(Math.floor((top - view / 2) / pitch));
+  return [first, Math.max(first, clamp(Math.ceil((top + view * 1.5) / pitch)))];
+}
+
 /** One store's card: cover with its closed or inactive layer and badges, then name and address. */
-export function StoreCard({ store, onOpen }: { store: Store; onOpen: (store: Store, isOpen: boolean) => void }) {
+export function StoreCard({
+  store,
+  onOpen,
+  size = cardSize(),
+  position,
+}: {
+  store: Store;
+  onOpen: (store: Store, isOpen: boolean) => void;
+  size?: CardSize;
+  /** Place in the whole list, for assistive technology: [position from 1, count]. */
+  position?: [number, number];
+}) {
   const open = isStoreOpen(store);
   const active = store.is_active === 1;
   trace('STORE: ', store);
@@ -512,6 +616,9 @@ export function StoreCard({ store, onOpen }: { store: Store; onOpen: (store: Sto
       data-testid="store-card"
       data-store-id={store.id ?? ''}
       data-open={open ? '1' : '0'}
+      aria-posinset={position?.[0]}
+      aria-setsize={position?.[1]}
+      style={{ height: size.height }}
       onClick={() => onOpen(store, open)}
     >
       <div className={styles.cover}>
@@ -519,7 +626,7 @@ export function StoreCard({ store, onOpen }: { store: Store; onOpen: (store: Sto
           image={store.cover}
           folder="stores"
           width={Number.POSITIVE_INFINITY}
-          height={Responsive.hp(undefined, 25)}
+          height={size.cover}
           radius={16}
         />
         {(!open || !active) && (
@@ -527,10 +634,14 @@ export function StoreCard({ store, onOpen }: { store: Store; onOpen: (store: Sto
             {active ? (
               <>
                 <strong className={styles.closedTitle}>{TEXT.closed}</strong>
-                <span>{TEXT.workingDays}</span>
-                <span>{getWorkingDaysText(store.working_days)}</span>
-                <span>{`يفتح ${timeText(store.open_time)}`}</span>
-                <span>{`يغلق ${timeText(store.close_time)}`}</span>
+                <div className={styles.closedLine}>
+                  <span>{TEXT.workingDays}</span>
+                  <span className={styles.closedDays}>{getWorkingDaysText(store.working_days)}</span>
+                </div>
+                <div className={styles.closedLine}>
+                  <span>{`يفتح ${timeText(store.open_time)}`}</span>
+                  <span>{`يغلق ${timeText(store.close_time)}`}</span>
+                </div>
               </>
             ) : (
               <strong className={styles.closedTitle}>{TEXT.inactive}</strong>
@@ -547,14 +658,10 @@ export function StoreCard({ store, onOpen }: { store: Store; onOpen: (store: Sto
           {ratingBadgeText(store)}
         </span>
       </div>
-      <div className={styles.cardRow}>
-        <span className={styles.storeName} style={{ fontSize: Responsive.font(undefined, 16) }}>
-          {store.name}
-        </span>
+      <div className={styles.cardRow} style={{ height: size.row, fontSize: size.font, lineHeight: `${size.line}px` }}>
+        <span className={styles.storeName}>{store.name}</span>
         <Svg d={Icon.pin} size={18} color="var(--color-grey-600)" />
-        <span className={styles.storeAddress} style={{ fontSize: Responsive.font(undefined, 16) }}>
-          {store.address}
-        </span>
+        <span className={styles.storeAddress}>{store.address}</span>
       </div>
     </article>
   );
@@ -562,10 +669,18 @@ export function StoreCard({ store, onOpen }: { store: Store; onOpen: (store: Sto
 
 type Opener = (open: () => Promise<void>) => void;
 
+/** The pinned header's height, and the pinned band's below it, as shares of the screen. */
+function pinnedHeights(): { header: number; band: number } {
+  return { header: Responsive.hp(undefined, 9), band: Responsive.hp(undefined, 23) };
+}
+
+/** Below the pinned header, on a phone with a notch too. */
+const belowInset = (px: number) => `calc(${px}px + env(safe-area-inset-top))`;
+
 /** The pinned header: bell, address box, search icon. */
 function buildHeader(state: HomeScreenState, f: HomeFields, height: number, keepScroll: Opener): ReactNode {
   return (
-    <header className={styles.header} style={{ height }}>
+    <header className={styles.header} style={{ height: belowInset(height) }} data-testid="home-header">
       <button
         type="button"
         className="icon-btn"
@@ -593,10 +708,32 @@ function buildHeader(state: HomeScreenState, f: HomeFields, height: number, keep
   );
 }
 
+/** The filter bar's fixed height: chips of 34 px and their padding. */
+const FILTER_BAR_PX = 46;
+const NAME_LINE_PX = 16.5;
+
+/**
+ * The category strip within the band: 120 high where the band leaves room for it, less on a short
+ * screen, where names keep to one line and the pictures shrink only when even that does not fit.
+ */
+function stripLayout(band: number): { strip: number; image: number; nameLines: number } {
+  const strip = Math.max(0, Math.min(120, Math.floor(band - FILTER_BAR_PX - 1)));
+  const nameLines = strip >= 114 ? 2 : 1;
+  // The entry: 6 above for the count badge, the picture, a 4 gap, the name.
+  const image = Math.max(36, Math.min(70, Math.floor(strip - 12 - nameLines * NAME_LINE_PX)));
+  return { strip, image, nameLines };
+}
+
 /** The main-category strip: a tap selects the entry and loads its stores. */
-function buildMainCategories(state: HomeScreenState, f: HomeFields): ReactNode {
+function buildMainCategories(state: HomeScreenState, f: HomeFields, band: number): ReactNode {
+  const { strip, image, nameLines } = stripLayout(band);
   return (
-    <div className={styles.categoryStrip} role="tablist" aria-label="الأقسام">
+    <div
+      className={styles.categoryStrip}
+      role="tablist"
+      aria-label="الأقسام"
+      style={{ height: strip, ['--name-lines' as string]: nameLines }}
+    >
       {f.categories.map((c, i) => {
         const selected = i === f.selectedCategoryIndex;
         return (
@@ -612,9 +749,13 @@ function buildMainCategories(state: HomeScreenState, f: HomeFields): ReactNode {
           >
             <span
               className={styles.categoryImage}
-              style={{ borderColor: selected ? 'var(--color-black)' : 'var(--color-grey-300)' }}
+              style={{
+                width: image,
+                height: image,
+                borderColor: selected ? 'var(--color-black)' : 'var(--color-grey-300)',
+              }}
             >
-              <AppImage image={c.image} folder="maincategories" width={66} height={66} radius={14} />
+              <AppImage image={c.image} folder="maincategories" width={image - 4} height={image - 4} radius={14} />
               <span className={styles.countBadge}>{c.count}</span>
             </span>
             <span className={styles.categoryName}>{c.name}</span>
@@ -642,15 +783,108 @@ function filterButton(state: HomeScreenState, f: HomeFields, key: StoreFilter): 
 
 /** The filter chips that would show something. */
 function buildFilterBar(state: HomeScreenState, f: HomeFields): ReactNode {
-  return <div className={styles.filterBar}>{availableFilters(f.stores).map((key) => filterButton(state, f, key))}</div>;
+  return (
+    <div className={styles.filterBar} style={{ height: FILTER_BAR_PX }}>
+      {availableFilters(f.stores).map((key) => filterButton(state, f, key))}
+    </div>
+  );
 }
 
-/** The store area: the first of its four rules that applies. */
-function buildStores(state: HomeScreenState, f: HomeFields, keepScroll: Opener): ReactNode {
+/**
+ * The cards of the stores near the view, each at its place in a list as tall as all of them: a
+ * scroll draws the next few, and 300 stores cost no more to draw than ten.
+ */
+function StoreList({
+  stores,
+  scroller,
+  onOpen,
+}: {
+  stores: Store[];
+  scroller: RefObject<HTMLDivElement | null>;
+  onOpen: (store: Store, isOpen: boolean) => void;
+}) {
+  const size = cardSize();
+  const list = useRef<HTMLDivElement>(null);
+  const count = stores.length;
+  const [range, setRange] = useState<[number, number]>(() => storeWindow(0, 0, window.innerHeight, size.pitch, count));
+  const measure = useRef(() => undefined as void);
+  measure.current = () => {
+    const page = scroller.current;
+    const el = list.current;
+    if (!page || !el) return;
+    const next = storeWindow(
+      page.scrollTop,
+      el.offsetTop + LIST_PAD_PX,
+      page.clientHeight || window.innerHeight,
+      size.pitch,
+      count,
+    );
+    setRange((r) => (r[0] === next[0] && r[1] === next[1] ? r : next));
+  };
+  // After every drawing: the news band, the notice or the refresh gap may have moved the list.
+  useLayoutEffect(() => measure.current());
+  useEffect(() => {
+    const page = scroller.current;
+    if (!page) return;
+    const onChange = () => measure.current();
+    page.addEventListener('scroll', onChange, { passive: true });
+    window.addEventListener('resize', onChange);
+    return () => {
+      page.removeEventListener('scroll', onChange);
+      window.removeEventListener('resize', onChange);
+    };
+  }, [scroller]);
+  const first = Math.min(range[0], count);
+  const last = Math.min(range[1], count);
+  return (
+    <div
+      ref={list}
+      className={styles.storeList}
+      role="feed"
+      aria-label="المتاجر"
+      data-testid="store-list"
+      style={{ height: 2 * LIST_PAD_PX + count * size.pitch - CARD_GAP_PX }}
+    >
+      {stores.slice(first, last).map((s, k) => {
+        const i = first + k;
+        return (
+          <div
+            key={`${s.id ?? ''}-${i}`}
+            className={styles.slot}
+            style={{ top: LIST_PAD_PX + i * size.pitch, height: size.height }}
+          >
+            <StoreCard store={s} size={size} position={[i + 1, count]} onOpen={onOpen} />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The store area: the first of its rules that applies. */
+function buildStores(
+  state: HomeScreenState,
+  f: HomeFields,
+  keepScroll: Opener,
+  scroller: RefObject<HTMLDivElement | null>,
+): ReactNode {
   if (f.isLoadingStores) {
     return (
       <div className={styles.centre} data-testid="stores-loading">
         <Spinner />
+      </div>
+    );
+  }
+  if (f.loadFailed && f.categories.length === 0) {
+    return (
+      <div className={styles.empty} data-testid="stores-failed">
+        <Svg d={Icon.cloudOff} size={64} color="var(--color-grey-500)" />
+        <strong className={styles.emptyTitle} role="alert">
+          {TEXT.storesFailed}
+        </strong>
+        <button type="button" className={styles.chooseAddress} onClick={() => void state.retryLoad()}>
+          {TEXT.retry}
+        </button>
       </div>
     );
   }
@@ -669,22 +903,49 @@ function buildStores(state: HomeScreenState, f: HomeFields, keepScroll: Opener):
   const shown = filterStores(f.stores, f.selectedFilter);
   if (shown.length === 0) return <div className={styles.centre}>{TEXT.noMatch}</div>;
   return (
-    <div className={styles.storeList}>
-      {shown.map((s, i) => (
-        <StoreCard
-          // biome-ignore lint/suspicious/noArrayIndexKey: records may lack an id; the position tells them apart
-          key={`${s.id ?? ''}-${i}`}
-          store={s}
-          onOpen={(store, open) => keepScroll(() => state.openStore(store, open))}
-        />
-      ))}
-    </div>
+    <StoreList
+      stores={shown}
+      scroller={scroller}
+      onOpen={(store, open) => keepScroll(() => state.openStore(store, open))}
+    />
   );
 }
 
+/** Calls back once the page is idle; a plain short timer where the browser has no idle callback. */
+function whenIdle(cb: () => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(cb, { timeout: 2000 });
+    return () => window.cancelIdleCallback(id);
+  }
+  const id = setTimeout(cb, 200);
+  return () => clearTimeout(id);
+}
+
+/**
+ * The carousel waits for the page to settle before it first moves on: the first idle moment after
+ * the store area has been drawn (cards, or one of its empty views).
+ */
+function useQuietAfterStores(isLoadingStores: boolean): boolean {
+  const [quiet, setQuiet] = useState(false);
+  useEffect(() => {
+    if (quiet || isLoadingStores) return;
+    let cancelIdle = () => undefined as void;
+    const frame = requestAnimationFrame(() => {
+      cancelIdle = whenIdle(() => setQuiet(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      cancelIdle();
+    };
+  }, [quiet, isLoadingStores]);
+  return quiet;
+}
+
 function HomePage({ state, f }: { state: HomeScreenState; f: HomeFields }) {
-  const headerHeight = Responsive.hp(undefined, 9);
+  const pinned = pinnedHeights();
+  const newsHeight = Responsive.hp(undefined, 20);
   const scroller = useRef<HTMLDivElement | null>(null);
+  const quiet = useQuietAfterStores(f.isLoadingStores);
 
   const keepScroll: Opener = (open) => {
     // A hidden page loses its scroll offset; put it back when the pushed screen closes.
@@ -696,17 +957,25 @@ function HomePage({ state, f }: { state: HomeScreenState; f: HomeFields }) {
     );
   };
 
+  // Until their answers arrive, the carousel and the band keep their places, so the store area
+  // below them does not move when they appear.
+  const bandPending = f.isLoadingStores && f.categories.length === 0;
   return (
-    <PullToRefresh ref={scroller} className={styles.page} onRefresh={() => state.refreshAll()} testId="home-page">
-      {buildHeader(state, f, headerHeight, keepScroll)}
-
-      {f.news.length > 0 && (
+    <PullToRefresh
+      scrollRef={scroller}
+      className={styles.page}
+      onRefresh={() => state.refreshAll()}
+      testId="home-page"
+      header={buildHeader(state, f, pinned.header, keepScroll)}
+    >
+      {f.news.length > 0 ? (
         <div className={styles.newsBand}>
           <PageView
             controller={state.pageController as PageController}
-            height={Responsive.hp(undefined, 20)}
+            height={newsHeight}
             className={styles.carousel}
             label="الأخبار"
+            held={!quiet}
           >
             {f.news.map((n, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: records may lack an id; the position tells them apart
@@ -715,13 +984,19 @@ function HomePage({ state, f }: { state: HomeScreenState; f: HomeFields }) {
                   image={n.image}
                   folder="news"
                   width={Number.POSITIVE_INFINITY}
-                  height={Responsive.hp(undefined, 20)}
+                  height={newsHeight}
                   radius={16}
                 />
               </div>
             ))}
           </PageView>
         </div>
+      ) : (
+        f.isLoadingNews && (
+          <div className={styles.newsBand} aria-hidden="true" data-testid="news-placeholder">
+            <div className={styles.newsPlaceholder} style={{ height: newsHeight }} />
+          </div>
+        )
       )}
       {!f.customerAppEnabled && (
         <div className={styles.notice} role="alert" data-testid="service-notice">
@@ -729,22 +1004,30 @@ function HomePage({ state, f }: { state: HomeScreenState; f: HomeFields }) {
         </div>
       )}
 
-      {f.categories.length > 0 && (
+      {f.categories.length > 0 ? (
         <div
           className={styles.band}
-          style={{ top: headerHeight, height: Responsive.hp(undefined, 23) }}
+          style={{ top: belowInset(pinned.header), height: pinned.band }}
           data-testid="category-band"
         >
-          {buildMainCategories(state, f)}
+          {buildMainCategories(state, f, pinned.band)}
           {buildFilterBar(state, f)}
         </div>
+      ) : (
+        bandPending && (
+          <div
+            className={styles.band}
+            style={{ top: belowInset(pinned.header), height: pinned.band }}
+            aria-hidden="true"
+            data-testid="band-placeholder"
+          />
+        )
       )}
 
-      {buildStores(state, f, keepScroll)}
+      {buildStores(state, f, keepScroll, scroller)}
     </PullToRefresh>
   );
 }
-
 const TABS = [
   { label: 'الرئيسية', icon: Icon.home },
   { label: 'توصيلة', icon: Icon.delivery },
