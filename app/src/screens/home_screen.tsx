@@ -572,9 +572,9 @@ export function cardSize(): CardSize {
 }
 
 /**
- * The cards to draw, [first, last): those in the view, half a view above it and one and a half
- * below, so a scroll finds the next cards drawn already. `listTop` is where the first card starts
- * in the scrolling page; `view` the page's visible height.
+ * The cards to draw, [first, last): those in the view and half a view above and below it, so a
+ * scroll finds the next cards drawn already. `listTop` is where the first card starts in the
+ * scrolling page; `view` the page's visible height.
  */
 export function storeWindow(
   scrollTop: number,
@@ -875,27 +875,22 @@ function buildStores(
       </div>
     );
   }
-  if (f.loadFailed && f.categories.length === 0) {
-    return (
-      <div className={styles.empty} data-testid="stores-failed">
-        <Svg d={Icon.cloudOff} size={64} color="var(--color-grey-500)" />
-        <strong className={styles.emptyTitle} role="alert">
-          {TEXT.storesFailed}
-        </strong>
-        <button type="button" className={styles.chooseAddress} onClick={() => void state.retryLoad()}>
-          {TEXT.retry}
-        </button>
-      </div>
-    );
-  }
+  // A failed load and a place without stores look alike but say different things.
   if (f.categories.length === 0) {
+    const failed = f.loadFailed;
     return (
-      <div className={styles.empty} data-testid="stores-empty">
-        <Svg d={Icon.locationOff} size={64} color="var(--color-grey-500)" />
-        <strong className={styles.emptyTitle}>{TEXT.noStores}</strong>
-        <span className={styles.emptyHint}>{TEXT.tryAnother}</span>
-        <button type="button" className={styles.chooseAddress} onClick={() => void state.openMapPicker()}>
-          {NO_ADDRESS_TEXT}
+      <div className={styles.empty} data-testid={failed ? 'stores-failed' : 'stores-empty'}>
+        {!failed && <Svg d={Icon.locationOff} size={64} color="var(--color-grey-500)" />}
+        <strong className={styles.emptyTitle} role={failed ? 'alert' : undefined}>
+          {failed ? TEXT.storesFailed : TEXT.noStores}
+        </strong>
+        {!failed && <span className={styles.emptyHint}>{TEXT.tryAnother}</span>}
+        <button
+          type="button"
+          className={styles.chooseAddress}
+          onClick={() => void (failed ? state.retryLoad() : state.openMapPicker())}
+        >
+          {failed ? TEXT.retry : NO_ADDRESS_TEXT}
         </button>
       </div>
     );
