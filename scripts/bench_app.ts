@@ -111,6 +111,7 @@ async function lighthouseRuns(port: number, url: string, keepStorage: boolean) {
   const lcp: number[] = [];
   const tbt: number[] = [];
   const cls: number[] = [];
+  const si: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const result = await lighthouse(
       url,
@@ -134,8 +135,44 @@ async function lighthouseRuns(port: number, url: string, keepStorage: boolean) {
     lcp.push(lhr.audits['largest-contentful-paint'].numericValue ?? Number.NaN);
     tbt.push(lhr.audits['total-blocking-time'].numericValue ?? Number.NaN);
     cls.push(lhr.audits['cumulative-layout-shift'].numericValue ?? Number.NaN);
+    si.push(lhr.audits['speed-index'].numericValue ?? Number.NaN);
+    if (process.env.BENCH_FILMSTRIP) {
+      // The recording's frames, to look at by eye: <dir>/<run>-<ms>.jpg
+      const dir = path.join(process.env.BENCH_FILMSTRIP, `${PHASE}-${keepStorage ? 'home' : 'welcome'}`);
+      fs.mkdirSync(dir, { recursive: true });
+      const frames = (lhr.audits['screenshot-thumbnails']?.details as { items?: { timing: number; data: string }[] })
+        ?.items;
+      for (const f of frames ?? [])
+        fs.writeFileSync(
+          path.join(dir, `${i}-${String(Math.round(f.timing)).padStart(5, '0')}.jpg`),
+          Buffer.from(f.data.replace(/^data:image\/jpeg;base64,/, ''), 'base64'),
+        );
+    }
+    if (process.env.BENCH_VERBOSE) {
+      const m = (lhr.audits.metrics?.details as { items?: Record<string, number>[] } | undefined)?.items?.[0] ?? {};
+      const keys = ['observedLoad', 'observedLastVisualChange', 'observedSpeedIndex', 'observedTraceEnd'];
+      console.log(`    observed: ${keys.map((k) => `${k} ${Math.round(m[k])}`).join(', ')}`);
+      const tasks = (lhr.audits['long-tasks']?.details as { items?: Record<string, unknown>[] } | undefined)?.items;
+      for (const t of tasks ?? []) console.log(`    long task: ${JSON.stringify(t)}`);
+    }
+    if (process.env.BENCH_VERBOSE)
+      for (const id of [
+        'first-contentful-paint',
+        'largest-contentful-paint',
+        'total-blocking-time',
+        'cumulative-layout-shift',
+        'speed-index',
+      ])
+        console.log(`    ${id}: ${lhr.audits[id].numericValue} (score ${lhr.audits[id].score})`);
   }
-  return { score: median(scores), fcp: median(fcp), lcp: median(lcp), tbt: median(tbt), cls: median(cls) };
+  return {
+    score: median(scores),
+    fcp: median(fcp),
+    lcp: median(lcp),
+    tbt: median(tbt),
+    cls: median(cls),
+    si: median(si),
+  };
 }
 
 function reportLighthouse(label: string, r: Awaited<ReturnType<typeof lighthouseRuns>>): void {
@@ -144,6 +181,8 @@ function reportLighthouse(label: string, r: Awaited<ReturnType<typeof lighthouse
   report(`LCP, ${label}`, r.lcp / 1000, 's', 2.5);
   report(`TBT, ${label}`, r.tbt, 'ms', 50);
   report(`CLS, ${label}`, r.cls, '', 0.02);
+  // Lighthouse's own bound of a good Speed Index on a phone.
+  report(`Speed Index, ${label}`, r.si / 1000, 's', 3.4);
 }
 
 /** Milliseconds from navigation start until an element of the selector is in the page and visible. */

@@ -91,8 +91,10 @@ async function scrollPageTo(page: Page, y: number): Promise<void> {
   await homePage(page).evaluate((el, top) => {
     el.scrollTop = top;
   }, y);
-  // The list follows on the scroll event, which comes with the next frame.
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  // The scroll event comes with the next frame, and the cards it brings in in a task after it.
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => setTimeout(() => requestAnimationFrame(r), 20))),
+  );
 }
 
 /** Answers the store list of the first category with `count` stores made from the real ones. */

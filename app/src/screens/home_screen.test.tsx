@@ -13,6 +13,7 @@ import type { PermissionState } from '../platform/location';
 import type { PushMessage, PushService } from '../platform/push';
 import { AppSnackBar, MessageArea } from '../utils/app_snackbar';
 import type { PageControllerLike } from '../utils/page_view';
+import { onTrace } from '../utils/trace';
 import { cardSize, HomeScreen, HomeScreenState, StoreCard, storeWindow } from './home_screen';
 
 // A square around central Baghdad, latitude 33.2–33.4, longitude 44.3–44.5.
@@ -705,19 +706,21 @@ describe('the home screen drawn', () => {
     Object.defineProperty(page, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => (top = v) });
     const names = () => screen.getAllByRole('article').map((a) => a.querySelector('[class*="storeName"]')?.textContent);
     const scrollTo = (y: number) =>
-      act(() => {
+      act(async () => {
         page.scrollTop = y;
         fireEvent.scroll(page);
+        // The cards come in a task after the scroll's.
+        await new Promise((r) => setTimeout(r, 0));
       });
     const feed = screen.getByRole('feed', { name: 'المتاجر' });
     const { pitch } = cardSize();
     expect(Number.parseFloat(feed.style.height)).toBeCloseTo(24 + 40 * pitch - 18, 5);
 
-    scrollTo(0);
+    await scrollTo(0);
     expect(names()).toEqual(['متجر 1', 'متجر 2', 'متجر 3', 'متجر 4', 'متجر 5']);
     const seen = new Set<string>();
     for (let y = 0; y <= 40 * pitch; y += 600) {
-      scrollTo(y);
+      await scrollTo(y);
       expect(screen.getAllByRole('article').length).toBeLessThanOrEqual(8);
       for (const n of names()) seen.add(n ?? '');
     }
@@ -730,6 +733,38 @@ describe('the home screen drawn', () => {
       .getAllByRole('article')
       .map((a) => Number.parseFloat((a.parentElement as HTMLElement).style.top));
     for (let i = 1; i < slots.length; i++) expect(slots[i] - slots[i - 1]).toBeCloseTo(pitch, 5);
+  });
+
+  it('builds every shown card again at each change of the state, and on a scroll only the cards it brings in', async () => {
+    const many = Array.from({ length: 40 }, (_, i) => ({ id: 100 + i, name: `متجر ${i + 1}`, rating: 5 - i / 100 }));
+    routes['get_stores.php'] = (req: RecordedRequest) => ({ status: 'success', data: storesOf(req) === 1 ? many : [] });
+    show();
+    await screen.findAllByRole('article', {}, { timeout: 5000 });
+    const page = screen.getByTestId('home-page');
+    let top = 0;
+    Object.defineProperty(page, 'clientHeight', { configurable: true, value: 800 });
+    Object.defineProperty(page, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => (top = v) });
+    const scrollTo = (y: number) =>
+      act(async () => {
+        page.scrollTop = y;
+        fireEvent.scroll(page);
+        // The cards come in a task after the scroll's.
+        await new Promise((r) => setTimeout(r, 0));
+      });
+    await scrollTo(0);
+    const built: string[] = [];
+    const off = onTrace((line) => {
+      if (line.startsWith('STORE: ')) built.push((JSON.parse(line.slice(7)) as { name: string }).name);
+    });
+    try {
+      await scrollTo(cardSize().pitch);
+      expect(built).toEqual(['متجر 6']);
+      built.length = 0;
+      for (const cb of push.foreground) cb({ notification: { title: 'عرض' }, data: {} });
+      await vi.waitFor(() => expect(built).toEqual(['متجر 1', 'متجر 2', 'متجر 3', 'متجر 4', 'متجر 5', 'متجر 6']));
+    } finally {
+      off();
+    }
   });
 
   it('refuses the courier tab while the service is off, with its message', async () => {

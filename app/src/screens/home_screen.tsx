@@ -1,16 +1,18 @@
 import {
+  memo,
   type ReactNode,
   type RefObject,
   Suspense,
+  useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
 import type { Area, MainCategory, News, Profile, Store } from '../api/records';
 import { ApiService } from '../api_service';
-import { cartController } from '../controller/cart_controller';
 import {
   getUserLocation,
   type HomeLocation,
@@ -367,7 +369,7 @@ export class HomeScreenState extends ScreenState<HomeFields> {
     const r = await ApiService.getUserStatusAndNews();
     trace('FULL RESPONSE: ', r);
     if (!r.success) {
-      if (this.fields.isLoadingNews) this.setState({ isLoadingNews: false });
+      this.setState({ isLoadingNews: false });
       return;
     }
     if (r.is_blocked === 1) return this.signOut(TEXT.blocked);
@@ -486,6 +488,9 @@ export class HomeScreenState extends ScreenState<HomeFields> {
       return;
     }
     if (this.opening.busy) return;
+    // The cart arrives with the first store tap, not with the first screen.
+    const { cartController } = await import('../controller/cart_controller');
+    if (this.opening.busy) return;
     cartController.selectedStore = store;
     await this.pushScreen('StoreDetailsScreen', { store, isOpen });
   }
@@ -586,8 +591,7 @@ export function storeWindow(
   if (count <= 0 || pitch <= 0) return [0, 0];
   const top = scrollTop - listTop;
   const clamp = (n: number) => Math.max(0, Math.min(count, n));
-  const first = clamp(Math.floor((top - view / 2) / pitch));
-  return [first, Math.max(first, clamp(Math.ceil((top + view * 1.5) / pitch)))];
+  return [clamp(Math.floor((top - view / 2) / pitch)), clamp(Math.ceil((top + view * 1.5) / pitch))];
 }
 
 /** One store's card: cover with its closed or inactive layer and badges, then name and address. */
@@ -595,13 +599,17 @@ export function StoreCard({
   store,
   onOpen,
   size = cardSize(),
-  position,
+  index,
+  count,
 }: {
   store: Store;
   onOpen: (store: Store, isOpen: boolean) => void;
   size?: CardSize;
-  /** Place in the whole list, for assistive technology: [position from 1, count]. */
-  position?: [number, number];
+  /** Place in the whole list (from 0) and its length, for assistive technology. */
+  index?: number;
+  count?: number;
+  /** Changes with every redraw of the screen's state: the card is built again then. */
+  redraw?: unknown;
 }) {
   const open = isStoreOpen(store);
   const active = store.is_active === 1;
@@ -616,8 +624,8 @@ export function StoreCard({
       data-testid="store-card"
       data-store-id={store.id ?? ''}
       data-open={open ? '1' : '0'}
-      aria-posinset={position?.[0]}
-      aria-setsize={position?.[1]}
+      aria-posinset={index === undefined ? undefined : index + 1}
+      aria-setsize={count}
       style={{ height: size.height }}
       onClick={() => onOpen(store, open)}
     >
@@ -794,44 +802,67 @@ function buildFilterBar(state: HomeScreenState, f: HomeFields): ReactNode {
  * The cards of the stores near the view, each at its place in a list as tall as all of them: a
  * scroll draws the next few, and 300 stores cost no more to draw than ten.
  */
+// A scroll that brings new cards in builds only those; a change of the screen's state builds all
+// that are shown (`redraw`), so open and active are computed afresh for each of them.
+const WindowCard = memo(StoreCard);
+
 function StoreList({
   stores,
   scroller,
   onOpen,
+  redraw,
 }: {
   stores: Store[];
   scroller: RefObject<HTMLDivElement | null>;
   onOpen: (store: Store, isOpen: boolean) => void;
+  redraw: unknown;
 }) {
-  const size = cardSize();
+  const size = useMemo(cardSize, [window.innerWidth, window.innerHeight]);
+  const opener = useRef(onOpen);
+  opener.current = onOpen;
+  const open = useCallback((store: Store, isOpen: boolean) => opener.current(store, isOpen), []);
   const list = useRef<HTMLDivElement>(null);
   const count = stores.length;
   const [range, setRange] = useState<[number, number]>(() => storeWindow(0, 0, window.innerHeight, size.pitch, count));
-  const measure = useRef(() => undefined as void);
-  measure.current = () => {
+  /** Where the first card starts in the page; read after a drawing, never during a scroll. */
+  const listTop = useRef(0);
+  const measure = useRef((_moved: boolean) => undefined as void);
+  measure.current = (moved) => {
     const page = scroller.current;
     const el = list.current;
     if (!page || !el) return;
+    // Reading a position while the page scrolls would lay it out again on every frame.
+    if (moved) listTop.current = el.offsetTop + LIST_PAD_PX;
     const next = storeWindow(
       page.scrollTop,
-      el.offsetTop + LIST_PAD_PX,
+      listTop.current,
       page.clientHeight || window.innerHeight,
       size.pitch,
       count,
     );
     setRange((r) => (r[0] === next[0] && r[1] === next[1] ? r : next));
   };
-  // After every drawing: the news band, the notice or the refresh gap may have moved the list.
-  useLayoutEffect(() => measure.current());
+  // After the screen's drawing: the news band, the notice or the band may have moved the list.
+  useLayoutEffect(() => measure.current(true), [redraw, count]);
   useEffect(() => {
     const page = scroller.current;
     if (!page) return;
-    const onChange = () => measure.current();
-    page.addEventListener('scroll', onChange, { passive: true });
-    window.addEventListener('resize', onChange);
+    // The cards a scroll brings in are built in a task of their own, after the frame that
+    // scrolled: the frame stays short, and they are half a view ahead, out of sight.
+    let later: ReturnType<typeof setTimeout> | null = null;
+    const onScroll = () => {
+      later ??= setTimeout(() => {
+        later = null;
+        measure.current(false);
+      });
+    };
+    const onResize = () => measure.current(true);
+    page.addEventListener('scroll', onScroll, { passive: true });
+    window.addEventListener('resize', onResize);
     return () => {
-      page.removeEventListener('scroll', onChange);
-      window.removeEventListener('resize', onChange);
+      if (later) clearTimeout(later);
+      page.removeEventListener('scroll', onScroll);
+      window.removeEventListener('resize', onResize);
     };
   }, [scroller]);
   const first = Math.min(range[0], count);
@@ -842,7 +873,6 @@ function StoreList({
       className={styles.storeList}
       role="feed"
       aria-label="المتاجر"
-      data-testid="store-list"
       style={{ height: 2 * LIST_PAD_PX + count * size.pitch - CARD_GAP_PX }}
     >
       {stores.slice(first, last).map((s, k) => {
@@ -853,7 +883,7 @@ function StoreList({
             className={styles.slot}
             style={{ top: LIST_PAD_PX + i * size.pitch, height: size.height }}
           >
-            <StoreCard store={s} size={size} position={[i + 1, count]} onOpen={onOpen} />
+            <WindowCard store={s} size={size} index={i} count={count} onOpen={open} redraw={redraw} />
           </div>
         );
       })}
@@ -900,38 +930,23 @@ function buildStores(
   return (
     <StoreList
       stores={shown}
+      redraw={f}
       scroller={scroller}
       onOpen={(store, open) => keepScroll(() => state.openStore(store, open))}
     />
   );
 }
 
-/** Calls back once the page is idle; a plain short timer where the browser has no idle callback. */
-function whenIdle(cb: () => void): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const id = window.requestIdleCallback(cb, { timeout: 2000 });
-    return () => window.cancelIdleCallback(id);
-  }
-  const id = setTimeout(cb, 200);
-  return () => clearTimeout(id);
-}
-
 /**
  * The carousel waits for the page to settle before it first moves on: the first idle moment after
- * the store area has been drawn (cards, or one of its empty views).
+ * the store area has been drawn (cards, or one of its empty views). A plain short timer stands in
+ * where the browser has no idle callback.
  */
 function useQuietAfterStores(isLoadingStores: boolean): boolean {
   const [quiet, setQuiet] = useState(false);
   useEffect(() => {
     if (quiet || isLoadingStores) return;
-    let cancelIdle = () => undefined as void;
-    const frame = requestAnimationFrame(() => {
-      cancelIdle = whenIdle(() => setQuiet(true));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      cancelIdle();
-    };
+    requestAnimationFrame(() => (window.requestIdleCallback ?? setTimeout)(() => setQuiet(true)));
   }, [quiet, isLoadingStores]);
   return quiet;
 }
@@ -941,6 +956,10 @@ function HomePage({ state, f }: { state: HomeScreenState; f: HomeFields }) {
   const newsHeight = Responsive.hp(undefined, 20);
   const scroller = useRef<HTMLDivElement | null>(null);
   const quiet = useQuietAfterStores(f.isLoadingStores);
+  // The first banner then stays its whole period on a settled page before the first move.
+  useEffect(() => {
+    if (quiet) state.startImageTimer();
+  }, [quiet]);
 
   const keepScroll: Opener = (open) => {
     // A hidden page loses its scroll offset; put it back when the pushed screen closes.

@@ -2,38 +2,20 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 
 /** cubic-bezier(x1, y1, x2, y2) as a function of time 0…1. */
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
-  const cx = 3 * x1;
-  const bx = 3 * (x2 - x1) - cx;
-  const ax = 1 - cx - bx;
-  const cy = 3 * y1;
-  const by = 3 * (y2 - y1) - cy;
-  const ay = 1 - cy - by;
-  const sx = (u: number) => ((ax * u + bx) * u + cx) * u;
-  const sy = (u: number) => ((ay * u + by) * u + cy) * u;
-  const dx = (u: number) => (3 * ax * u + 2 * bx) * u + cx;
+  // One coordinate of the curve at parameter u, from (0, 0) to (1, 1).
+  const at = (p1: number, p2: number, u: number) => 3 * (1 - u) * u * ((1 - u) * p1 + u * p2) + u * u * u;
   return (t) => {
     if (t <= 0) return 0;
     if (t >= 1) return 1;
-    let u = t;
-    for (let i = 0; i < 8; i++) {
-      const err = sx(u) - t;
-      if (Math.abs(err) < 1e-6) break;
-      const d = dx(u);
-      if (Math.abs(d) < 1e-6) break;
-      u -= err / d;
+    // x rises with u for control points within 0…1: halving the interval finds the u of t.
+    let lo = 0;
+    let hi = 1;
+    for (let i = 0; i < 40; i++) {
+      const u = (lo + hi) / 2;
+      if (at(x1, x2, u) < t) lo = u;
+      else hi = u;
     }
-    // Newton can leave the interval on flat stretches; bisection settles it.
-    if (u < 0 || u > 1 || Math.abs(sx(u) - t) > 1e-4) {
-      let lo = 0;
-      let hi = 1;
-      u = t;
-      for (let i = 0; i < 30; i++) {
-        if (sx(u) < t) lo = u;
-        else hi = u;
-        u = (lo + hi) / 2;
-      }
-    }
-    return sy(u);
+    return at(y1, y2, (lo + hi) / 2);
   };
 }
 
