@@ -2,7 +2,7 @@
  * Test builds only (those that sign in against the emulator): lets a browser test put lines in the
  * cart and open the checkout, standing in for the item and cart screens until they exist.
  */
-import { cartController, type LineOptions } from './controller/cart_controller';
+import type { LineOptions } from './controller/cart_controller';
 import type { Navigator } from './navigation';
 
 export interface TestCartLine {
@@ -19,7 +19,7 @@ export interface TestCartLine {
 }
 
 export interface TestHooks {
-  /** Adds the lines to the cart, as the item screen does, and opens the checkout on top. */
+  /** Adds the lines to the cart, as the item screen does, and opens the checkout on top (soon after). */
   openCheckout(lines: TestCartLine[]): void;
 }
 
@@ -32,21 +32,24 @@ declare global {
 export function installTestHooks(nav: Navigator): void {
   window.__zalloumTest = {
     openCheckout(lines) {
-      for (const l of lines) {
-        cartController.addItem(
-          l.id,
-          l.name,
-          l.price,
-          l.discount,
-          l.discountedPrice,
-          l.image,
-          l.options,
-          l.basePrice,
-          l.quantity,
-          l.storeId,
-        );
-      }
-      nav.push('CheckoutScreen', {});
+      // Loaded on use: the hooks must not change what the application loads before it is used.
+      void import('./controller/cart_controller').then(({ cartController }) => {
+        for (const l of lines) {
+          cartController.addItem(
+            l.id,
+            l.name,
+            l.price,
+            l.discount,
+            l.discountedPrice,
+            l.image,
+            l.options,
+            l.basePrice,
+            l.quantity,
+            l.storeId,
+          );
+        }
+        nav.push('CheckoutScreen', {});
+      });
     },
   };
 }

@@ -692,7 +692,7 @@ describe('the home screen drawn', () => {
     answerCategories(undefined);
     expect(await screen.findByTestId('category-band')).toBeTruthy();
     expect(screen.queryByTestId('band-placeholder')).toBeNull();
-    expect(await screen.findAllByRole('article')).toHaveLength(3);
+    await vi.waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(3));
   });
 
   it('draws only the cards near the view, and every store in turn as the page scrolls', async () => {

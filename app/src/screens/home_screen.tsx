@@ -5,7 +5,6 @@ import {
   Suspense,
   useCallback,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -44,7 +43,7 @@ import { BusyGuard } from '../utils/observable';
 import { PageController, type PageControllerLike, PageView } from '../utils/page_view';
 import { PullToRefresh } from '../utils/pull_to_refresh';
 import { tabForRoute } from '../utils/push_route';
-import { Responsive } from '../utils/responsive';
+import { Responsive, type ScreenSize } from '../utils/responsive';
 import {
   availableFilters,
   discountBadgeText,
@@ -535,14 +534,30 @@ function categoryId(c: MainCategory): number {
 
 // ── Drawing ──
 
-function useWindowSize(): void {
-  useSyncExternalStore(
-    (l) => {
-      window.addEventListener('resize', l);
-      return () => window.removeEventListener('resize', l);
-    },
-    () => `${window.innerWidth}x${window.innerHeight}`,
-  );
+let viewport: ScreenSize | null = null;
+const readViewport = (): ScreenSize => ({ width: window.innerWidth, height: window.innerHeight });
+
+function subscribeViewport(changed: () => void): () => void {
+  const check = () => {
+    const v = readViewport();
+    if (viewport && v.width === viewport.width && v.height === viewport.height) return;
+    viewport = v;
+    changed();
+  };
+  check(); // it may have changed while no screen listened
+  window.addEventListener('resize', check);
+  return () => window.removeEventListener('resize', check);
+}
+
+/**
+ * The screen's size, read when the window says it changed and never during a drawing: a read
+ * there, after the drawing has changed the page, lays the whole page out on the spot.
+ */
+function useScreenSize(): ScreenSize {
+  return useSyncExternalStore(subscribeViewport, () => {
+    viewport ??= readViewport();
+    return viewport;
+  });
 }
 
 function Spinner({ label = 'جار التحميل' }: { label?: string }) {
@@ -568,18 +583,18 @@ export interface CardSize {
   pitch: number;
 }
 
-export function cardSize(): CardSize {
-  const cover = Math.round(Responsive.hp(undefined, 25));
-  const font = Responsive.font(undefined, 16);
+export function cardSize(screen?: ScreenSize): CardSize {
+  const cover = Math.round(Responsive.hp(screen, 25));
+  const font = Responsive.font(screen, 16);
   const line = Math.ceil(font * 1.4);
   const row = ROW_PAD_PX + 2 * line;
   return { cover, font, line, row, height: cover + row, pitch: cover + row + CARD_GAP_PX };
 }
 
 /**
- * The cards to draw, [first, last): those in the view and half a view above and below it, so a
- * scroll finds the next cards drawn already. `listTop` is where the first card starts in the
- * scrolling page; `view` the page's visible height.
+ * The cards to draw, [first, last): those in the view and `margin` of a view above and below it
+ * (half a view: a scroll finds the next cards drawn already). `listTop` is where the first card
+ * starts in the scrolling page; `view` the page's visible height.
  */
 export function storeWindow(
   scrollTop: number,
@@ -587,11 +602,12 @@ export function storeWindow(
   view: number,
   pitch: number,
   count: number,
+  margin = 0.5,
 ): [number, number] {
   if (count <= 0 || pitch <= 0) return [0, 0];
   const top = scrollTop - listTop;
   const clamp = (n: number) => Math.max(0, Math.min(count, n));
-  return [clamp(Math.floor((top - view / 2) / pitch)), clamp(Math.ceil((top + view * 1.5) / pitch))];
+  return [clamp(Math.floor((top - view * margin) / pitch)), clamp(Math.ceil((top + view * (1 + margin)) / pitch))];
 }
 
 /** One store's card: cover with its closed or inactive layer and badges, then name and address. */
@@ -677,9 +693,12 @@ export function StoreCard({
 
 type Opener = (open: () => Promise<void>) => void;
 
+/** The news band's padding above and below the carousel. */
+const NEWS_PAD_PX = 12;
+
 /** The pinned header's height, and the pinned band's below it, as shares of the screen. */
-function pinnedHeights(): { header: number; band: number } {
-  return { header: Responsive.hp(undefined, 9), band: Responsive.hp(undefined, 23) };
+function pinnedHeights(screen: ScreenSize): { header: number; band: number } {
+  return { header: Responsive.hp(screen, 9), band: Responsive.hp(screen, 23) };
 }
 
 /** Below the pinned header, on a phone with a notch too. */
@@ -811,21 +830,29 @@ function StoreList({
   scroller,
   onOpen,
   redraw,
+  topGuess,
+  screen,
 }: {
+  screen: ScreenSize;
   stores: Store[];
   scroller: RefObject<HTMLDivElement | null>;
   onOpen: (store: Store, isOpen: boolean) => void;
   redraw: unknown;
+  /** Where the list should start in the page, from the sizes above it: the first drawing's guess. */
+  topGuess: number;
 }) {
-  const size = useMemo(cardSize, [window.innerWidth, window.innerHeight]);
+  const size = useMemo(() => cardSize(screen), [screen]);
   const opener = useRef(onOpen);
   opener.current = onOpen;
   const open = useCallback((store: Store, isOpen: boolean) => opener.current(store, isOpen), []);
   const list = useRef<HTMLDivElement>(null);
   const count = stores.length;
-  const [range, setRange] = useState<[number, number]>(() => storeWindow(0, 0, window.innerHeight, size.pitch, count));
-  /** Where the first card starts in the page; read after a drawing, never during a scroll. */
-  const listTop = useRef(0);
+  // The first drawing holds the cards in view and little more; the others near follow in the next task.
+  const [range, setRange] = useState<[number, number]>(() =>
+    storeWindow(0, topGuess + LIST_PAD_PX, screen.height, size.pitch, count, 0.25),
+  );
+  /** Where the first card starts in the page; read after a drawing has been shown, never during a scroll. */
+  const listTop = useRef(topGuess + LIST_PAD_PX);
   const measure = useRef((_moved: boolean) => undefined as void);
   measure.current = (moved) => {
     const page = scroller.current;
@@ -833,17 +860,15 @@ function StoreList({
     if (!page || !el) return;
     // Reading a position while the page scrolls would lay it out again on every frame.
     if (moved) listTop.current = el.offsetTop + LIST_PAD_PX;
-    const next = storeWindow(
-      page.scrollTop,
-      listTop.current,
-      page.clientHeight || window.innerHeight,
-      size.pitch,
-      count,
-    );
+    const next = storeWindow(page.scrollTop, listTop.current, page.clientHeight || screen.height, size.pitch, count);
     setRange((r) => (r[0] === next[0] && r[1] === next[1] ? r : next));
   };
-  // After the screen's drawing: the news band, the notice or the band may have moved the list.
-  useLayoutEffect(() => measure.current(true), [redraw, count]);
+  // After the screen's drawing has been shown (its layout is then done): the news band, the
+  // notice or the band may have moved the list.
+  useEffect(() => {
+    const t = setTimeout(() => measure.current(true));
+    return () => clearTimeout(t);
+  }, [redraw, count]);
   useEffect(() => {
     const page = scroller.current;
     if (!page) return;
@@ -897,6 +922,8 @@ function buildStores(
   f: HomeFields,
   keepScroll: Opener,
   scroller: RefObject<HTMLDivElement | null>,
+  topGuess: number,
+  screen: ScreenSize,
 ): ReactNode {
   if (f.isLoadingStores) {
     return (
@@ -931,6 +958,8 @@ function buildStores(
     <StoreList
       stores={shown}
       redraw={f}
+      topGuess={topGuess}
+      screen={screen}
       scroller={scroller}
       onOpen={(store, open) => keepScroll(() => state.openStore(store, open))}
     />
@@ -951,9 +980,9 @@ function useQuietAfterStores(isLoadingStores: boolean): boolean {
   return quiet;
 }
 
-function HomePage({ state, f }: { state: HomeScreenState; f: HomeFields }) {
-  const pinned = pinnedHeights();
-  const newsHeight = Responsive.hp(undefined, 20);
+function HomePage({ state, f, screen }: { state: HomeScreenState; f: HomeFields; screen: ScreenSize }) {
+  const pinned = pinnedHeights(screen);
+  const newsHeight = Responsive.hp(screen, 20);
   const scroller = useRef<HTMLDivElement | null>(null);
   const quiet = useQuietAfterStores(f.isLoadingStores);
   // The first banner then stays its whole period on a settled page before the first move.
@@ -1038,7 +1067,14 @@ function HomePage({ state, f }: { state: HomeScreenState; f: HomeFields }) {
         )
       )}
 
-      {buildStores(state, f, keepScroll, scroller)}
+      {buildStores(
+        state,
+        f,
+        keepScroll,
+        scroller,
+        pinned.header + (f.news.length > 0 || f.isLoadingNews ? newsHeight + NEWS_PAD_PX : 0) + pinned.band,
+        screen,
+      )}
     </PullToRefresh>
   );
 }
@@ -1068,7 +1104,7 @@ function navItem(state: HomeScreenState, f: HomeFields, i: number, t: (typeof TA
 
 export function HomeScreen() {
   const [state, f] = useScreenState((host) => new HomeScreenState(host));
-  useWindowSize();
+  const screen = useScreenSize();
   useBackHandler(() => state.onBack(), BackPriority.screen);
   useEffect(() => {
     if (f.isLoadingUser) return;
@@ -1097,7 +1133,7 @@ export function HomeScreen() {
   return (
     <div dir="rtl" className={styles.root} data-tab={f.currentIndex}>
       {f.currentIndex === 0 ? (
-        <HomePage state={state} f={f} />
+        <HomePage state={state} f={f} screen={screen} />
       ) : (
         <div className={styles.tabPage} key={f.currentIndex}>
           <Suspense
