@@ -86,12 +86,19 @@ async function phonePage(context: BrowserContext): Promise<Page> {
   return page;
 }
 
+/**
+ * Builds against the sign-in emulator (the bench's) also load the browser tests' hooks, and what
+ * they import; a production build never asks for them, so they are not counted.
+ */
+const TEST_ONLY = /\/test_hooks-[\w-]+\.js$/;
+
 /** Script and style bytes (gzip -9 of what arrived) until `ready` resolves. */
 async function bytesUntil(page: Page, go: () => Promise<void>, ready: () => Promise<unknown>): Promise<number> {
   const sizes = new Map<string, number>();
   const onResponse = async (res: import('playwright-core').Response) => {
     const type = res.request().resourceType();
     if (type !== 'script' && type !== 'stylesheet') return;
+    if (TEST_ONLY.test(new URL(res.url()).pathname)) return;
     try {
       sizes.set(res.url(), gzipSize(await res.body()));
     } catch {

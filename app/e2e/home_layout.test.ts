@@ -124,7 +124,7 @@ describe('home page layout', () => {
     await reopen(page);
     await openCategory(page, 'مطاعم');
 
-    const header = await box(page, '[data-testid="home-header"]');
+    const header = await box(page, 'header');
     const band = await box(page, '[data-testid="category-band"]');
     expect(header.height).toBeCloseTo(640 * 0.09, 0);
     expect(band.height).toBeCloseTo(640 * 0.23, 0);
@@ -157,9 +157,8 @@ describe('home page layout', () => {
     const { context, page } = await newPhone(browser, { geolocation: KARRADA });
     await signIn(page, { name: 'سحب للتحديث', phone: uniquePhone() });
     await waitForStores(page);
-    const header = await box(page, '[data-testid="home-header"]');
-    const firstBelow = async () =>
-      (await box(page, '[data-testid="home-header"] + [data-testid="refresh-indicator"] + *')).y;
+    const header = await box(page, 'header');
+    const firstBelow = async () => (await box(page, 'header + [data-testid="refresh-indicator"] + *')).y;
     const before = await firstBelow();
 
     // The refresh waits on a slow category answer, so the spinner stays while the test looks.

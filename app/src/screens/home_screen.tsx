@@ -707,7 +707,7 @@ const belowInset = (px: number) => `calc(${px}px + env(safe-area-inset-top))`;
 /** The pinned header: bell, address box, search icon. */
 function buildHeader(state: HomeScreenState, f: HomeFields, height: number, keepScroll: Opener): ReactNode {
   return (
-    <header className={styles.header} style={{ height: belowInset(height) }} data-testid="home-header">
+    <header className={styles.header} style={{ height: belowInset(height) }}>
       <button
         type="button"
         className="icon-btn"
@@ -847,12 +847,13 @@ function StoreList({
   const open = useCallback((store: Store, isOpen: boolean) => opener.current(store, isOpen), []);
   const list = useRef<HTMLDivElement>(null);
   const count = stores.length;
-  // The first drawing holds the cards in view and little more; the others near follow in the next task.
-  const [range, setRange] = useState<[number, number]>(() =>
-    storeWindow(0, topGuess + LIST_PAD_PX, screen.height, size.pitch, count, 0.25),
-  );
+  const [range, setRange] = useState<[number, number]>([0, 0]);
+  /** The list the range was measured for: a new one (new stores, another filter) is drawn narrow first. */
+  const [rangeFor, setRangeFor] = useState<Store[] | null>(null);
   /** Where the first card starts in the page; read after a drawing has been shown, never during a scroll. */
   const listTop = useRef(topGuess + LIST_PAD_PX);
+  /** The page's scroll offset and visible height when last measured. */
+  const seen = useRef({ scrollTop: 0, view: screen.height });
   const measure = useRef((_moved: boolean) => undefined as void);
   measure.current = (moved) => {
     const page = scroller.current;
@@ -860,15 +861,17 @@ function StoreList({
     if (!page || !el) return;
     // Reading a position while the page scrolls would lay it out again on every frame.
     if (moved) listTop.current = el.offsetTop + LIST_PAD_PX;
-    const next = storeWindow(page.scrollTop, listTop.current, page.clientHeight || screen.height, size.pitch, count);
+    seen.current = { scrollTop: page.scrollTop, view: page.clientHeight || screen.height };
+    const next = storeWindow(seen.current.scrollTop, listTop.current, seen.current.view, size.pitch, count);
     setRange((r) => (r[0] === next[0] && r[1] === next[1] ? r : next));
+    setRangeFor(stores);
   };
   // After the screen's drawing has been shown (its layout is then done): the news band, the
   // notice or the band may have moved the list.
   useEffect(() => {
     const t = setTimeout(() => measure.current(true));
     return () => clearTimeout(t);
-  }, [redraw, count]);
+  }, [redraw, stores]);
   useEffect(() => {
     const page = scroller.current;
     if (!page) return;
@@ -890,8 +893,12 @@ function StoreList({
       window.removeEventListener('resize', onResize);
     };
   }, [scroller]);
-  const first = Math.min(range[0], count);
-  const last = Math.min(range[1], count);
+  // A new list shows the cards in view and little more at once; the others near follow in the
+  // next task, so the drawing that follows its arrival stays short.
+  const [first, last] =
+    rangeFor === stores
+      ? [Math.min(range[0], count), Math.min(range[1], count)]
+      : storeWindow(seen.current.scrollTop, listTop.current, seen.current.view, size.pitch, count, 0.25);
   return (
     <div
       ref={list}
