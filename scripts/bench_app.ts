@@ -221,6 +221,8 @@ const PAINT_PROBE = () => {
   }).observe({ type: 'resource', buffered: true });
   const mo = new MutationObserver(() => {
     if (!document.querySelector('[data-testid="store-card"]')) return;
+    // The first drawing of the cards; what changes after it (pictures, more cards) is not it.
+    mo.disconnect();
     requestAnimationFrame(() => setTimeout(() => (w.__storesPaint = performance.now())));
   });
   document.addEventListener('DOMContentLoaded', () => mo.observe(document.body, { childList: true, subtree: true }));
@@ -382,21 +384,24 @@ async function phaseBig(): Promise<void> {
   const page = await phonePage(context);
   for (const rate of [1, 4]) {
     await setCpu(page, rate);
+    // Timings of one drawing on a shared machine vary from run to run: the median of three.
+    const paints: number[] = [];
+    for (let i = 0; i < 3; i++) paints.push(await storesPaint(page));
     report(
       `300 stores painted after their data, ${rate}× CPU${rate === 1 ? '' : ' (4× the 1× target)'}`,
-      await storesPaint(page),
+      median(paints),
       'ms',
       rate * 50,
     );
-    await filterSwitch(page, 'discount');
-    const back = await filterSwitch(page, 'all');
-    const there = await filterSwitch(page, 'discount');
-    report(
-      `filter switch, ${rate}× CPU${rate === 1 ? '' : ' (4× the 1× target)'}`,
-      Math.max(back, there),
-      'ms',
-      rate * 16,
-    );
+    const switches: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      await filterSwitch(page, 'discount');
+      const back = await filterSwitch(page, 'all');
+      const there = await filterSwitch(page, 'discount');
+      switches.push(Math.max(back, there));
+      await filterSwitch(page, 'all');
+    }
+    report(`filter switch, ${rate}× CPU${rate === 1 ? '' : ' (4× the 1× target)'}`, median(switches), 'ms', rate * 16);
     if (rate === 4) report('longest task while scrolling 300 stores, 4× CPU', await scrollLongTasks(page), 'ms', 50);
   }
   await setCpu(page, 1);

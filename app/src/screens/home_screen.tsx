@@ -987,6 +987,15 @@ function useQuietAfterStores(isLoadingStores: boolean): boolean {
   return quiet;
 }
 
+/**
+ * A part of the page drawn again only when one of `deps` changed: a change of the state elsewhere
+ * (the stores, the filter) leaves the header, the carousel and the strip as they are.
+ */
+const Part = memo(
+  ({ render }: { deps: unknown[]; render: () => ReactNode }) => render(),
+  (a, b) => a.deps.length === b.deps.length && a.deps.every((d, i) => Object.is(d, b.deps[i])),
+);
+
 function HomePage({ state, f, screen }: { state: HomeScreenState; f: HomeFields; screen: ScreenSize }) {
   const pinned = pinnedHeights(screen);
   const newsHeight = Responsive.hp(screen, 20);
@@ -1016,38 +1025,45 @@ function HomePage({ state, f, screen }: { state: HomeScreenState; f: HomeFields;
       className={styles.page}
       onRefresh={() => state.refreshAll()}
       testId="home-page"
-      header={buildHeader(state, f, pinned.header, keepScroll)}
+      header={
+        <Part deps={[f.addressText, pinned.header]} render={() => buildHeader(state, f, pinned.header, keepScroll)} />
+      }
     >
-      {f.news.length > 0 ? (
-        <div className={styles.newsBand}>
-          <PageView
-            controller={state.pageController as PageController}
-            height={newsHeight}
-            className={styles.carousel}
-            label="الأخبار"
-            held={!quiet}
-          >
-            {f.news.map((n, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: records may lack an id; the position tells them apart
-              <div key={`${n.image ?? ''}-${i}`} className={styles.newsPage}>
-                <AppImage
-                  image={n.image}
-                  folder="news"
-                  width={Number.POSITIVE_INFINITY}
-                  height={newsHeight}
-                  radius={16}
-                />
+      <Part
+        deps={[f.news, f.isLoadingNews, quiet, newsHeight]}
+        render={() =>
+          f.news.length > 0 ? (
+            <div className={styles.newsBand}>
+              <PageView
+                controller={state.pageController as PageController}
+                height={newsHeight}
+                className={styles.carousel}
+                label="الأخبار"
+                held={!quiet}
+              >
+                {f.news.map((n, i) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: records may lack an id; the position tells them apart
+                  <div key={`${n.image ?? ''}-${i}`} className={styles.newsPage}>
+                    <AppImage
+                      image={n.image}
+                      folder="news"
+                      width={Number.POSITIVE_INFINITY}
+                      height={newsHeight}
+                      radius={16}
+                    />
+                  </div>
+                ))}
+              </PageView>
+            </div>
+          ) : (
+            f.isLoadingNews && (
+              <div className={styles.newsBand} aria-hidden="true" data-testid="news-placeholder">
+                <div className={styles.newsPlaceholder} style={{ height: newsHeight }} />
               </div>
-            ))}
-          </PageView>
-        </div>
-      ) : (
-        f.isLoadingNews && (
-          <div className={styles.newsBand} aria-hidden="true" data-testid="news-placeholder">
-            <div className={styles.newsPlaceholder} style={{ height: newsHeight }} />
-          </div>
-        )
-      )}
+            )
+          )
+        }
+      />
       {!f.customerAppEnabled && (
         <div className={styles.notice} role="alert" data-testid="service-notice">
           {f.customerAppMessage !== '' ? f.customerAppMessage : TEXT.appStopped}
@@ -1060,8 +1076,11 @@ function HomePage({ state, f, screen }: { state: HomeScreenState; f: HomeFields;
           style={{ top: belowInset(pinned.header), height: pinned.band }}
           data-testid="category-band"
         >
-          {buildMainCategories(state, f, pinned.band)}
-          {buildFilterBar(state, f)}
+          <Part
+            deps={[f.categories, f.selectedCategoryIndex, pinned.band]}
+            render={() => buildMainCategories(state, f, pinned.band)}
+          />
+          <Part deps={[f.stores, f.selectedFilter]} render={() => buildFilterBar(state, f)} />
         </div>
       ) : (
         bandPending && (
