@@ -8,6 +8,7 @@ import { benchStore } from './bench_store.mjs';
 import {
   bin,
   freePorts,
+  localBackendSettings,
   onExitStopAll,
   ROOT,
   run,
@@ -47,7 +48,14 @@ if (only !== 'backend') {
     startService('backend', process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: path.join(ROOT, 'server'),
       quiet: true,
-      env: { PORT: String(BACKEND_PORT), DATA_DIR: dataDir, CORS_ORIGINS: `http://127.0.0.1:${APP_PORT}` },
+      // The emulator's tokens must count as signed in, as under the start and test scripts.
+      env: {
+        ...localBackendSettings(),
+        OTP_LIMIT_PER_ADDRESS: '1000',
+        PORT: String(BACKEND_PORT),
+        DATA_DIR: dataDir,
+        CORS_ORIGINS: `http://127.0.0.1:${APP_PORT}`,
+      },
     });
 
   const emulator = await startAuthEmulator(EMULATOR_PORT, { quiet: true });

@@ -86,12 +86,19 @@ async function phonePage(context: BrowserContext): Promise<Page> {
   return page;
 }
 
+/**
+ * Builds against the sign-in emulator (the bench's) also load the browser tests' hooks, and what
+ * they import; a production build never asks for them, so they are not counted.
+ */
+const TEST_ONLY = /\/test_hooks-[\w-]+\.js$/;
+
 /** Script and style bytes (gzip -9 of what arrived) until `ready` resolves. */
 async function bytesUntil(page: Page, go: () => Promise<void>, ready: () => Promise<unknown>): Promise<number> {
   const sizes = new Map<string, number>();
   const onResponse = async (res: import('playwright-core').Response) => {
     const type = res.request().resourceType();
     if (type !== 'script' && type !== 'stylesheet') return;
+    if (TEST_ONLY.test(new URL(res.url()).pathname)) return;
     try {
       sizes.set(res.url(), gzipSize(await res.body()));
     } catch {
@@ -111,6 +118,7 @@ async function lighthouseRuns(port: number, url: string, keepStorage: boolean) {
   const lcp: number[] = [];
   const tbt: number[] = [];
   const cls: number[] = [];
+  const si: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const result = await lighthouse(
       url,
@@ -134,8 +142,44 @@ async function lighthouseRuns(port: number, url: string, keepStorage: boolean) {
     lcp.push(lhr.audits['largest-contentful-paint'].numericValue ?? Number.NaN);
     tbt.push(lhr.audits['total-blocking-time'].numericValue ?? Number.NaN);
     cls.push(lhr.audits['cumulative-layout-shift'].numericValue ?? Number.NaN);
+    si.push(lhr.audits['speed-index'].numericValue ?? Number.NaN);
+    if (process.env.BENCH_FILMSTRIP) {
+      // The recording's frames, to look at by eye: <dir>/<run>-<ms>.jpg
+      const dir = path.join(process.env.BENCH_FILMSTRIP, `${PHASE}-${keepStorage ? 'home' : 'welcome'}`);
+      fs.mkdirSync(dir, { recursive: true });
+      const frames = (lhr.audits['screenshot-thumbnails']?.details as { items?: { timing: number; data: string }[] })
+        ?.items;
+      for (const f of frames ?? [])
+        fs.writeFileSync(
+          path.join(dir, `${i}-${String(Math.round(f.timing)).padStart(5, '0')}.jpg`),
+          Buffer.from(f.data.replace(/^data:image\/jpeg;base64,/, ''), 'base64'),
+        );
+    }
+    if (process.env.BENCH_VERBOSE) {
+      const m = (lhr.audits.metrics?.details as { items?: Record<string, number>[] } | undefined)?.items?.[0] ?? {};
+      const keys = ['observedLoad', 'observedLastVisualChange', 'observedSpeedIndex', 'observedTraceEnd'];
+      console.log(`    observed: ${keys.map((k) => `${k} ${Math.round(m[k])}`).join(', ')}`);
+      const tasks = (lhr.audits['long-tasks']?.details as { items?: Record<string, unknown>[] } | undefined)?.items;
+      for (const t of tasks ?? []) console.log(`    long task: ${JSON.stringify(t)}`);
+    }
+    if (process.env.BENCH_VERBOSE)
+      for (const id of [
+        'first-contentful-paint',
+        'largest-contentful-paint',
+        'total-blocking-time',
+        'cumulative-layout-shift',
+        'speed-index',
+      ])
+        console.log(`    ${id}: ${lhr.audits[id].numericValue} (score ${lhr.audits[id].score})`);
   }
-  return { score: median(scores), fcp: median(fcp), lcp: median(lcp), tbt: median(tbt), cls: median(cls) };
+  return {
+    score: median(scores),
+    fcp: median(fcp),
+    lcp: median(lcp),
+    tbt: median(tbt),
+    cls: median(cls),
+    si: median(si),
+  };
 }
 
 function reportLighthouse(label: string, r: Awaited<ReturnType<typeof lighthouseRuns>>): void {
@@ -144,6 +188,8 @@ function reportLighthouse(label: string, r: Awaited<ReturnType<typeof lighthouse
   report(`LCP, ${label}`, r.lcp / 1000, 's', 2.5);
   report(`TBT, ${label}`, r.tbt, 'ms', 50);
   report(`CLS, ${label}`, r.cls, '', 0.02);
+  // Lighthouse's own bound of a good Speed Index on a phone.
+  report(`Speed Index, ${label}`, r.si / 1000, 's', 3.4);
 }
 
 /** Milliseconds from navigation start until an element of the selector is in the page and visible. */
@@ -175,6 +221,8 @@ const PAINT_PROBE = () => {
   }).observe({ type: 'resource', buffered: true });
   const mo = new MutationObserver(() => {
     if (!document.querySelector('[data-testid="store-card"]')) return;
+    // The first drawing of the cards; what changes after it (pictures, more cards) is not it.
+    mo.disconnect();
     requestAnimationFrame(() => setTimeout(() => (w.__storesPaint = performance.now())));
   });
   document.addEventListener('DOMContentLoaded', () => mo.observe(document.body, { childList: true, subtree: true }));
@@ -336,21 +384,24 @@ async function phaseBig(): Promise<void> {
   const page = await phonePage(context);
   for (const rate of [1, 4]) {
     await setCpu(page, rate);
+    // Timings of one drawing on a shared machine vary from run to run: the median of three.
+    const paints: number[] = [];
+    for (let i = 0; i < 3; i++) paints.push(await storesPaint(page));
     report(
       `300 stores painted after their data, ${rate}× CPU${rate === 1 ? '' : ' (4× the 1× target)'}`,
-      await storesPaint(page),
+      median(paints),
       'ms',
       rate * 50,
     );
-    await filterSwitch(page, 'discount');
-    const back = await filterSwitch(page, 'all');
-    const there = await filterSwitch(page, 'discount');
-    report(
-      `filter switch, ${rate}× CPU${rate === 1 ? '' : ' (4× the 1× target)'}`,
-      Math.max(back, there),
-      'ms',
-      rate * 16,
-    );
+    const switches: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      await filterSwitch(page, 'discount');
+      const back = await filterSwitch(page, 'all');
+      const there = await filterSwitch(page, 'discount');
+      switches.push(Math.max(back, there));
+      await filterSwitch(page, 'all');
+    }
+    report(`filter switch, ${rate}× CPU${rate === 1 ? '' : ' (4× the 1× target)'}`, median(switches), 'ms', rate * 16);
     if (rate === 4) report('longest task while scrolling 300 stores, 4× CPU', await scrollLongTasks(page), 'ms', 50);
   }
   await setCpu(page, 1);

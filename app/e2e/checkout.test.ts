@@ -151,6 +151,9 @@ async function openCheckout(picks: Pick[], { staleMinimum = false } = {}) {
   }
   await openCart(page);
   await cartToCheckout(page);
+  // The home page reads its stores again once the order is placed: that list goes by untouched,
+  // and a read still on its way when the phone is put away is dropped with it.
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
   return { context, page, userId, grill: g, cart };
 }
 

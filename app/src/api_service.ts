@@ -181,8 +181,19 @@ export class ApiService {
   }
 
   static async getMainCategories(): Promise<MainCategory[]> {
-    const list = await dataList(() => ApiService.query('get_main_categories.php'), '❌ getMainCategories ERROR: ');
-    return list.map(readMainCategory);
+    return (await ApiService.fetchMainCategories()) ?? [];
+  }
+
+  /** The main categories, or null when they could not be had: a failed load is not an empty list. */
+  static async fetchMainCategories(): Promise<MainCategory[] | null> {
+    try {
+      const res = await ApiService.query('get_main_categories.php');
+      if (res.status !== 200) return null;
+      return recordList(decodeRecord(res.text).data, 'data').map(readMainCategory);
+    } catch (e) {
+      trace('❌ getMainCategories ERROR: ', e);
+      return null;
+    }
   }
 
   static async getStores(categoryId: number, userId: number): Promise<Store[]> {

@@ -115,7 +115,10 @@ export function SplashScreen() {
       // What the decision and the likelier next screen need loads during the wait.
       const decision = import('./controller/splash_logic');
       void decision.then(({ warmUp }) => warmUp()).catch(() => undefined);
-      void nav.preload('WelcomeScreen').catch(() => undefined);
+      void decision
+        .then(async ({ likelyScreen }) => nav.preload(await likelyScreen()))
+        .catch(() => nav.preload('WelcomeScreen'))
+        .catch(() => undefined);
       await new Promise((r) => setTimeout(r, splashWaitLeft()));
       if (cancelled) return;
       const { splashDecision } = await decision;

@@ -3,7 +3,7 @@ import { ApiService } from '../api_service';
 import { installPlatform, resetPlatform, SessionStore } from '../platform';
 import { MemoryPreferencesBackend } from '../platform/preferences';
 import type { PushService } from '../platform/push';
-import { splashDecision } from './splash_logic';
+import { likelyScreen, splashDecision } from './splash_logic';
 
 function fakes(opts: { user: boolean; token: string | null }) {
   const calls: string[] = [];
@@ -176,5 +176,17 @@ describe('session store clear-all', () => {
     const prefs = await SessionStore.open();
     await prefs.setString('user_id', '12');
     expect(prefs.getInt('user_id')).toBeNull();
+  });
+});
+
+describe('the screen loaded during the wait', () => {
+  it.each<[number | null, string]>([
+    [null, 'WelcomeScreen'],
+    [0, 'WelcomeScreen'],
+    [7, 'HomeScreen'],
+  ])('with the stored id %j: %s, asking nothing of the sign-in service', async (userId, expected) => {
+    const { calls } = await setup(userId, null, { user: true, token: null });
+    expect(await likelyScreen()).toBe(expected);
+    expect(calls).toEqual([]);
   });
 });

@@ -30,6 +30,11 @@ export function warmUp(): Promise<unknown> {
   return SessionStore.open();
 }
 
+/** The screen the decision will most likely name, from the stored user id alone: loaded during the wait. */
+export async function likelyScreen(): Promise<'WelcomeScreen' | 'HomeScreen'> {
+  return (await SessionStore.userId()) >= 1 ? 'HomeScreen' : 'WelcomeScreen';
+}
+
 /**
  * The splash decision after the wait: welcome when nobody is signed in (phone user and a stored
  * user id of at least 1, both together), otherwise home after the one-time notification question

@@ -1,4 +1,4 @@
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackendRecord } from '../api/readers';
@@ -13,7 +13,8 @@ import type { PermissionState } from '../platform/location';
 import type { PushMessage, PushService } from '../platform/push';
 import { AppSnackBar, MessageArea } from '../utils/app_snackbar';
 import type { PageControllerLike } from '../utils/page_view';
-import { HomeScreen, HomeScreenState, StoreCard } from './home_screen';
+import { onTrace } from '../utils/trace';
+import { cardSize, HomeScreen, HomeScreenState, StoreCard, storeWindow } from './home_screen';
 
 // A square around central Baghdad, latitude 33.2–33.4, longitude 44.3–44.5.
 const AREA = {
@@ -28,6 +29,10 @@ const AREA = {
 };
 
 type Route = unknown | ((req: RecordedRequest) => unknown);
+/** A route that answers with this status and an empty body. */
+class HttpStatus {
+  constructor(readonly status: number) {}
+}
 let routes: Record<string, Route>;
 let backend: TestBackend;
 
@@ -107,6 +112,7 @@ beforeEach(async () => {
     const path = req.url.split('?')[0].replace(/^\/shop_api\/+/, '');
     const r = routes[path];
     if (r === undefined) return { status: 404, body: '{}' };
+    if (r instanceof HttpStatus) return { status: r.status, body: '{}' };
     return { body: JSON.stringify(typeof r === 'function' ? (r as (q: RecordedRequest) => unknown)(req) : r) };
   });
   push = new FakePush();
@@ -209,6 +215,48 @@ describe('opening the home screen', () => {
     const s = await opened();
     expect(hits('get_stores.php')).toHaveLength(3);
     s.dispose();
+  });
+
+  it.each<[string, () => void, boolean]>([
+    ['the category list has no answer', () => (routes['get_main_categories.php'] = 'not json'), true],
+    ['the category list fails with 500', () => (routes['get_main_categories.php'] = new HttpStatus(500)), true],
+    ['the areas cannot be loaded', () => (routes['get_polygon.php'] = 'not json'), true],
+    ['no category has stores', () => (routes['get_stores.php'] = { status: 'success', data: [] }), false],
+    ['no permission', () => (permission = 'denied'), false],
+  ])('tells a failed load from no coverage when %s', async (_name, arrange, failed) => {
+    arrange();
+    const s = await opened();
+    expect(s.fields).toMatchObject({ categories: [], isLoadingStores: false, loadFailed: failed });
+    s.dispose();
+  });
+
+  it('a failed category refresh keeps the place and tries the categories again, a failed opening locates again', async () => {
+    const s = await opened();
+    routes['get_main_categories.php'] = 'not json';
+    await s.refreshAll();
+    expect(s.fields).toMatchObject({ categories: [], loadFailed: true, isLoadingStores: false });
+    expect(s.fields.addressText).toBe('بغداد - الكرادة');
+    const polygonsBefore = hits('get_polygon.php').length;
+    routes['get_main_categories.php'] = {
+      status: 'success',
+      data: [{ id: 3, name: 'أسواق', image: 'c.png', count: 1 }],
+    };
+    const retry = s.retryLoad();
+    expect(s.fields).toMatchObject({ loadFailed: false, isLoadingStores: true });
+    await retry;
+    expect(s.fields).toMatchObject({ loadFailed: false, isLoadingStores: false });
+    expect(s.fields.stores.map((x) => x.id)).toEqual([31]);
+    expect(hits('get_polygon.php')).toHaveLength(polygonsBefore);
+    s.dispose();
+
+    routes['get_polygon.php'] = 'not json';
+    const t = await opened();
+    expect(t.fields.loadFailed).toBe(true);
+    routes['get_polygon.php'] = { success: true, areas: [AREA] };
+    await t.retryLoad();
+    expect(t.fields).toMatchObject({ loadFailed: false, isLoadingStores: false, addressText: 'بغداد - الكرادة' });
+    expect(t.fields.categories.map((c) => c.id)).toEqual([3]);
+    t.dispose();
   });
 
   it.each<[string, BackendRecord, boolean, boolean, string]>([
@@ -575,7 +623,7 @@ describe('the home screen drawn', () => {
     const tabs = within(strip).getAllByRole('tab');
     expect(tabs.map((t) => t.textContent)).toEqual(['2مطاعم', '1أسواق']);
     expect(within(strip).getByRole('tab', { name: /مطاعم/ }).getAttribute('aria-selected')).toBe('true');
-    const names = (await screen.findAllByTestId('store-card')).map((a) => within(a).getByText(/^[أبج]$/).textContent);
+    const names = (await screen.findAllByRole('article')).map((a) => within(a).getByText(/^[أبج]$/).textContent);
     expect(names).toEqual(['ج', 'أ', 'ب']);
     expect(screen.getByRole('button', { name: 'الكل' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'خصومات' })).toBeTruthy();
@@ -586,7 +634,7 @@ describe('the home screen drawn', () => {
     const user = userEvent.setup();
     show();
     await user.click(await screen.findByRole('button', { name: 'خصومات' }, { timeout: 5000 }));
-    await vi.waitFor(() => expect(screen.getAllByTestId('store-card')).toHaveLength(1));
+    await vi.waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(1));
     expect(screen.getByText('ج')).toBeTruthy();
     expect(screen.getByText('%10 خصم')).toBeTruthy();
 
@@ -596,6 +644,127 @@ describe('the home screen drawn', () => {
     expect(screen.queryByRole('button', { name: 'خصومات' })).toBeNull();
     expect(screen.getByRole('button', { name: 'الكل' }).getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByRole('tab', { name: /أسواق/ }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('says a category load failed, apart from the no-coverage view, and loads again from its button', async () => {
+    routes['get_main_categories.php'] = 'not json';
+    const user = userEvent.setup();
+    show();
+    expect(await screen.findByText('تعذر تحميل المتاجر، تحقق من الاتصال', {}, { timeout: 5000 })).toBeTruthy();
+    expect(screen.queryByText('لا توجد متاجر تخدم موقعك حالياً')).toBeNull();
+    expect(screen.queryByRole('article')).toBeNull();
+    routes['get_main_categories.php'] = {
+      status: 'success',
+      data: [{ id: 1, name: 'مطاعم', image: 'a.png', count: 2 }],
+    };
+    await user.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(await screen.findAllByRole('article')).toHaveLength(3);
+    expect(screen.queryByText('تعذر تحميل المتاجر، تحقق من الاتصال')).toBeNull();
+  });
+
+  it('keeps the places of the news band and the category band until their answers arrive', async () => {
+    let answerNews: (v: unknown) => void = () => undefined;
+    const news = new Promise((r) => {
+      answerNews = r;
+    });
+    const original = ApiService.getUserStatusAndNews.bind(ApiService);
+    vi.spyOn(ApiService, 'getUserStatusAndNews').mockImplementation(async () => {
+      await news;
+      return original();
+    });
+    let answerCategories: (v: unknown) => void = () => undefined;
+    const held = new Promise((r) => {
+      answerCategories = r;
+    });
+    const categories = ApiService.fetchMainCategories.bind(ApiService);
+    vi.spyOn(ApiService, 'fetchMainCategories').mockImplementation(async () => {
+      await held;
+      return categories();
+    });
+    routes['news.php'] = { status: 'success', is_blocked: 0, logout: 0, news: [{ image: 'n1.png' }] };
+    show();
+    await screen.findByTestId('stores-loading', {}, { timeout: 5000 });
+    expect(screen.getByTestId('news-placeholder')).toBeTruthy();
+    expect(screen.getByTestId('band-placeholder')).toBeTruthy();
+    answerNews(undefined);
+    expect(await screen.findByRole('region', { name: 'الأخبار' })).toBeTruthy();
+    expect(screen.queryByTestId('news-placeholder')).toBeNull();
+    answerCategories(undefined);
+    expect(await screen.findByTestId('category-band')).toBeTruthy();
+    expect(screen.queryByTestId('band-placeholder')).toBeNull();
+    await vi.waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(3));
+  });
+
+  it('draws only the cards near the view, and every store in turn as the page scrolls', async () => {
+    const many = Array.from({ length: 40 }, (_, i) => ({ id: 100 + i, name: `متجر ${i + 1}`, rating: 5 - i / 100 }));
+    routes['get_stores.php'] = (req: RecordedRequest) => ({ status: 'success', data: storesOf(req) === 1 ? many : [] });
+    show();
+    await screen.findAllByRole('article', {}, { timeout: 5000 });
+    const page = screen.getByTestId('home-page');
+    let top = 0;
+    Object.defineProperty(page, 'clientHeight', { configurable: true, value: 800 });
+    Object.defineProperty(page, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => (top = v) });
+    const names = () => screen.getAllByRole('article').map((a) => a.querySelector('[class*="storeName"]')?.textContent);
+    const scrollTo = (y: number) =>
+      act(async () => {
+        page.scrollTop = y;
+        fireEvent.scroll(page);
+        // The cards come in a task after the scroll's.
+        await new Promise((r) => setTimeout(r, 0));
+      });
+    const feed = screen.getByRole('feed', { name: 'المتاجر' });
+    const { pitch } = cardSize();
+    expect(Number.parseFloat(feed.style.height)).toBeCloseTo(24 + 40 * pitch - 18, 5);
+
+    await scrollTo(0);
+    expect(names()).toEqual(['متجر 1', 'متجر 2', 'متجر 3', 'متجر 4', 'متجر 5']);
+    const seen = new Set<string>();
+    for (let y = 0; y <= 40 * pitch; y += 600) {
+      await scrollTo(y);
+      expect(screen.getAllByRole('article').length).toBeLessThanOrEqual(8);
+      for (const n of names()) seen.add(n ?? '');
+    }
+    expect([...seen]).toEqual(many.map((m) => m.name));
+    const last = screen.getAllByRole('article').at(-1);
+    expect(last?.getAttribute('aria-posinset')).toBe('40');
+    expect(last?.getAttribute('aria-setsize')).toBe('40');
+    // Each card sits at its own place in the list, one pitch below the one before.
+    const slots = screen
+      .getAllByRole('article')
+      .map((a) => Number.parseFloat((a.parentElement as HTMLElement).style.top));
+    for (let i = 1; i < slots.length; i++) expect(slots[i] - slots[i - 1]).toBeCloseTo(pitch, 5);
+  });
+
+  it('builds every shown card again at each change of the state, and on a scroll only the cards it brings in', async () => {
+    const many = Array.from({ length: 40 }, (_, i) => ({ id: 100 + i, name: `متجر ${i + 1}`, rating: 5 - i / 100 }));
+    routes['get_stores.php'] = (req: RecordedRequest) => ({ status: 'success', data: storesOf(req) === 1 ? many : [] });
+    show();
+    await screen.findAllByRole('article', {}, { timeout: 5000 });
+    const page = screen.getByTestId('home-page');
+    let top = 0;
+    Object.defineProperty(page, 'clientHeight', { configurable: true, value: 800 });
+    Object.defineProperty(page, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => (top = v) });
+    const scrollTo = (y: number) =>
+      act(async () => {
+        page.scrollTop = y;
+        fireEvent.scroll(page);
+        // The cards come in a task after the scroll's.
+        await new Promise((r) => setTimeout(r, 0));
+      });
+    await scrollTo(0);
+    const built: string[] = [];
+    const off = onTrace((line) => {
+      if (line.startsWith('STORE: ')) built.push((JSON.parse(line.slice(7)) as { name: string }).name);
+    });
+    try {
+      await scrollTo(cardSize().pitch);
+      expect(built).toEqual(['متجر 6']);
+      built.length = 0;
+      for (const cb of push.foreground) cb({ notification: { title: 'عرض' }, data: {} });
+      await vi.waitFor(() => expect(built).toEqual(['متجر 1', 'متجر 2', 'متجر 3', 'متجر 4', 'متجر 5', 'متجر 6']));
+    } finally {
+      off();
+    }
   });
 
   it('refuses the courier tab while the service is off, with its message', async () => {
@@ -628,5 +797,19 @@ describe('the home screen drawn', () => {
     await done;
     expect(s.fields.addressText).toBe('المنصور');
     expect(error).toHaveBeenCalledWith('تعذر حفظ الموقع، حاول مرة أخرى');
+  });
+});
+
+describe('the store window', () => {
+  // Cards 100 apart, a 500 high view.
+  it.each<[string, number, number, number, [number, number]]>([
+    ['at the top: the view and half a view below', 0, 0, 20, [0, 8]],
+    ['the list starting lower in the page', 0, 300, 20, [0, 5]],
+    ['scrolled into the list: half a view above and below', 1000, 0, 20, [7, 18]],
+    ['near the end: never past the last card', 1800, 0, 20, [15, 20]],
+    ['no cards', 0, 0, 0, [0, 0]],
+    ['the list still far below the view', 0, 2000, 20, [0, 0]],
+  ])('%s', (_name, scrollTop, listTop, count, expected) => {
+    expect(storeWindow(scrollTop, listTop, 500, 100, count)).toEqual(expected);
   });
 });

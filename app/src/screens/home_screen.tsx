@@ -1,7 +1,17 @@
-import { type ReactNode, Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { Area, MainCategory, News, Profile, Store } from '../api/records';
 import { ApiService } from '../api_service';
-import { cartController } from '../controller/cart_controller';
 import { checkPlayStoreUpdate, checkUpdate } from '../controller/update_check';
 import {
   getUserLocation,
@@ -33,7 +43,7 @@ import { BusyGuard } from '../utils/observable';
 import { PageController, type PageControllerLike, PageView } from '../utils/page_view';
 import { PullToRefresh } from '../utils/pull_to_refresh';
 import { tabForRoute } from '../utils/push_route';
-import { Responsive } from '../utils/responsive';
+import { Responsive, type ScreenSize } from '../utils/responsive';
 import {
   availableFilters,
   discountBadgeText,
@@ -77,6 +87,8 @@ export const TEXT = {
   workingDays: 'أيام العمل:',
   inactive: 'مغلق مؤقتاً',
   loadFailed: 'تعذر فتح الصفحة، تحقق من الاتصال وحاول مرة أخرى',
+  storesFailed: 'تعذر تحميل المتاجر، تحقق من الاتصال',
+  retry: 'إعادة المحاولة',
   saveFailed: 'تعذر حفظ الموقع، حاول مرة أخرى',
   noConnection: 'تعذر الاتصال بالخادم',
 } as const;
@@ -89,6 +101,10 @@ export interface HomeFields {
   selectedCategoryIndex: number;
   stores: Store[];
   isLoadingStores: boolean;
+  /** The news answer has not arrived yet: the carousel keeps its place meanwhile. */
+  isLoadingNews: boolean;
+  /** The last category load got no answer: the store area says so and offers to try again. */
+  loadFailed: boolean;
   addressText: string;
   latitude: number | null;
   longitude: number | null;
@@ -110,6 +126,8 @@ export const INITIAL_FIELDS: HomeFields = {
   selectedCategoryIndex: 0,
   stores: [],
   isLoadingStores: true,
+  isLoadingNews: true,
+  loadFailed: false,
   addressText: NO_ADDRESS_TEXT,
   latitude: null,
   longitude: null,
@@ -143,6 +161,8 @@ export class HomeScreenState extends ScreenState<HomeFields> {
   private fetchSeq = 0;
   /** One page opening at a time: a second tap while a page loads opens nothing more. */
   private readonly opening = new BusyGuard();
+  /** What the failed-load view's button runs again: the opening's location step or the category load. */
+  private retryStep: 'locate' | 'categories' = 'locate';
 
   constructor(host: ScreenHost) {
     super(INITIAL_FIELDS, host);
@@ -235,7 +255,14 @@ export class HomeScreenState extends ScreenState<HomeFields> {
     this.pendingLoads++;
     let failed = false;
     try {
-      const all = await ApiService.getMainCategories();
+      const all = await ApiService.fetchMainCategories();
+      if (all === null) {
+        // No answer is not "no store serves this place": the store area tells them apart.
+        failed = true;
+        this.retryStep = 'categories';
+        this.setState({ categories: [], selectedCategoryIndex: 0, loadFailed: true });
+        return;
+      }
       const userId = await SessionStore.userId();
       const ids = all.map(categoryId);
       const lists = await Promise.all(ids.map((id) => ApiService.getStores(id, userId)));
@@ -244,8 +271,8 @@ export class HomeScreenState extends ScreenState<HomeFields> {
       // With nothing to show the spinner ends here: the empty view invites another address.
       this.setState(
         kept.length > 0
-          ? { categories: kept, selectedCategoryIndex: 0 }
-          : { categories: kept, selectedCategoryIndex: 0, isLoadingStores: false },
+          ? { categories: kept, selectedCategoryIndex: 0, loadFailed: false }
+          : { categories: kept, selectedCategoryIndex: 0, loadFailed: false, isLoadingStores: false },
       );
       if (kept.length > 0) await this.fetchStores(categoryId(kept[0]));
     } catch (e) {
@@ -254,6 +281,20 @@ export class HomeScreenState extends ScreenState<HomeFields> {
     } finally {
       this.pendingLoads--;
       if (failed) this.endStoreLoadingIfIdle();
+    }
+  }
+
+  /** The failed-load view's button: the step that failed, with the spinner meanwhile. */
+  async retryLoad(): Promise<void> {
+    this.setState({ loadFailed: false, isLoadingStores: true });
+    if (this.retryStep === 'locate') {
+      await this.getUserLocation();
+      return;
+    }
+    try {
+      await this.refreshCategories();
+    } catch (e) {
+      trace('❌ REFRESH ERROR: ', e);
     }
   }
 
@@ -294,7 +335,11 @@ export class HomeScreenState extends ScreenState<HomeFields> {
       trace('Location error: ', e);
     }
     // Stopped before any category load (no user, permission or position, or a failure):
-    // the store area shows its empty view instead of spinning.
+    // the store area shows its empty view instead of spinning, or the failed-load view.
+    if (status === 'failed') {
+      this.retryStep = 'locate';
+      this.setState({ loadFailed: true });
+    }
     if (status !== 'reloaded' && status !== 'gone') this.endStoreLoadingIfIdle();
     // The backend could not be reached (no network): say so rather than only "no stores".
     if (status === 'failed' && this.mounted()) AppSnackBar.error(TEXT.noConnection);
@@ -320,10 +365,13 @@ export class HomeScreenState extends ScreenState<HomeFields> {
   async fetchNews(): Promise<void> {
     const r = await ApiService.getUserStatusAndNews();
     trace('FULL RESPONSE: ', r);
-    if (!r.success) return;
+    if (!r.success) {
+      this.setState({ isLoadingNews: false });
+      return;
+    }
     if (r.is_blocked === 1) return this.signOut(TEXT.blocked);
     if (r.logout === 1) return this.signOut(TEXT.elsewhere);
-    this.setState({ news: r.news });
+    this.setState({ news: r.news, isLoadingNews: false });
     this.startImageTimer();
   }
 
@@ -437,6 +485,9 @@ export class HomeScreenState extends ScreenState<HomeFields> {
       return;
     }
     if (this.opening.busy) return;
+    // The cart arrives with the first store tap, not with the first screen.
+    const { cartController } = await import('../controller/cart_controller');
+    if (this.opening.busy) return;
     cartController.selectedStore = store;
     await this.pushScreen('StoreDetailsScreen', { store, isOpen });
   }
@@ -481,22 +532,99 @@ function categoryId(c: MainCategory): number {
 
 // ── Drawing ──
 
-function useWindowSize(): void {
-  useSyncExternalStore(
-    (l) => {
-      window.addEventListener('resize', l);
-      return () => window.removeEventListener('resize', l);
-    },
-    () => `${window.innerWidth}x${window.innerHeight}`,
-  );
+let viewport: ScreenSize | null = null;
+const readViewport = (): ScreenSize => ({ width: window.innerWidth, height: window.innerHeight });
+
+function subscribeViewport(changed: () => void): () => void {
+  const check = () => {
+    const v = readViewport();
+    if (viewport && v.width === viewport.width && v.height === viewport.height) return;
+    viewport = v;
+    changed();
+  };
+  check(); // it may have changed while no screen listened
+  window.addEventListener('resize', check);
+  return () => window.removeEventListener('resize', check);
+}
+
+/**
+ * The screen's size, read when the window says it changed and never during a drawing: a read
+ * there, after the drawing has changed the page, lays the whole page out on the spot.
+ */
+function useScreenSize(): ScreenSize {
+  return useSyncExternalStore(subscribeViewport, () => {
+    viewport ??= readViewport();
+    return viewport;
+  });
 }
 
 function Spinner({ label = 'جار التحميل' }: { label?: string }) {
   return <div className="spinner" role="progressbar" aria-label={label} />;
 }
 
+/** Padding around the store list, the space between two cards, and above a card's name row. */
+const LIST_PAD_PX = 12;
+const CARD_GAP_PX = 18;
+const ROW_PAD_PX = 8;
+
+/**
+ * A store card's geometry. Every card has the same height (the cover, and a name row of two
+ * lines at most), so the list can tell which cards are near the view by arithmetic alone.
+ */
+export interface CardSize {
+  cover: number;
+  font: number;
+  line: number;
+  row: number;
+  height: number;
+  /** From one card's top to the next one's. */
+  pitch: number;
+}
+
+export function cardSize(screen?: ScreenSize): CardSize {
+  const cover = Math.round(Responsive.hp(screen, 25));
+  const font = Responsive.font(screen, 16);
+  const line = Math.ceil(font * 1.4);
+  const row = ROW_PAD_PX + 2 * line;
+  return { cover, font, line, row, height: cover + row, pitch: cover + row + CARD_GAP_PX };
+}
+
+/**
+ * The cards to draw, [first, last): those in the view and `margin` of a view above and below it
+ * (half a view: a scroll finds the next cards drawn already). `listTop` is where the first card
+ * starts in the scrolling page; `view` the page's visible height.
+ */
+export function storeWindow(
+  scrollTop: number,
+  listTop: number,
+  view: number,
+  pitch: number,
+  count: number,
+  margin = 0.5,
+): [number, number] {
+  if (count <= 0 || pitch <= 0) return [0, 0];
+  const top = scrollTop - listTop;
+  const clamp = (n: number) => Math.max(0, Math.min(count, n));
+  return [clamp(Math.floor((top - view * margin) / pitch)), clamp(Math.ceil((top + view * (1 + margin)) / pitch))];
+}
+
 /** One store's card: cover with its closed or inactive layer and badges, then name and address. */
-export function StoreCard({ store, onOpen }: { store: Store; onOpen: (store: Store, isOpen: boolean) => void }) {
+export function StoreCard({
+  store,
+  onOpen,
+  size = cardSize(),
+  index,
+  count,
+}: {
+  store: Store;
+  onOpen: (store: Store, isOpen: boolean) => void;
+  size?: CardSize;
+  /** Place in the whole list (from 0) and its length, for assistive technology. */
+  index?: number;
+  count?: number;
+  /** Changes with every redraw of the screen's state: the card is built again then. */
+  redraw?: unknown;
+}) {
   const open = isStoreOpen(store);
   const active = store.is_active === 1;
   trace('STORE: ', store);
@@ -505,14 +633,16 @@ export function StoreCard({ store, onOpen }: { store: Store; onOpen: (store: Sto
   const rated = storeRating(store) > 0;
   const timeText = (v: string | null) => formatTime12(v ?? '--:--');
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the card holds blocks, which a <button> may not
-    <div
+    <article
       className={styles.card}
       data-testid="store-card"
       data-store-id={store.id ?? ''}
       data-open={open ? '1' : '0'}
-      // The whole card opens the store, from the keyboard too.
-      role="button"
+      aria-posinset={index === undefined ? undefined : index + 1}
+      aria-setsize={count}
+      style={{ height: size.height }}
+      // A feed's articles take the keyboard; Enter or Space opens the store, as a tap does.
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the cards of a feed are keyboard stops
       tabIndex={0}
       onClick={() => onOpen(store, open)}
       onKeyDown={(e) => {
@@ -526,7 +656,7 @@ export function StoreCard({ store, onOpen }: { store: Store; onOpen: (store: Sto
           image={store.cover}
           folder="stores"
           width={Number.POSITIVE_INFINITY}
-          height={Responsive.hp(undefined, 25)}
+          height={size.cover}
           radius={16}
         />
         {(!open || !active) && (
@@ -534,10 +664,14 @@ export function StoreCard({ store, onOpen }: { store: Store; onOpen: (store: Sto
             {active ? (
               <>
                 <strong className={styles.closedTitle}>{TEXT.closed}</strong>
-                <span>{TEXT.workingDays}</span>
-                <span>{getWorkingDaysText(store.working_days)}</span>
-                <span>{`يفتح ${timeText(store.open_time)}`}</span>
-                <span>{`يغلق ${timeText(store.close_time)}`}</span>
+                <div className={styles.closedLine}>
+                  <span>{TEXT.workingDays}</span>
+                  <span className={styles.closedDays}>{getWorkingDaysText(store.working_days)}</span>
+                </div>
+                <div className={styles.closedLine}>
+                  <span>{`يفتح ${timeText(store.open_time)}`}</span>
+                  <span>{`يغلق ${timeText(store.close_time)}`}</span>
+                </div>
               </>
             ) : (
               <strong className={styles.closedTitle}>{TEXT.inactive}</strong>
@@ -554,25 +688,32 @@ export function StoreCard({ store, onOpen }: { store: Store; onOpen: (store: Sto
           {ratingBadgeText(store)}
         </span>
       </div>
-      <div className={styles.cardRow}>
-        <span className={styles.storeName} style={{ fontSize: Responsive.font(undefined, 16) }}>
-          {store.name}
-        </span>
+      <div className={styles.cardRow} style={{ height: size.row, fontSize: size.font, lineHeight: `${size.line}px` }}>
+        <span className={styles.storeName}>{store.name}</span>
         <Svg d={Icon.pin} size={18} color="var(--color-grey-600)" />
-        <span className={styles.storeAddress} style={{ fontSize: Responsive.font(undefined, 16) }}>
-          {store.address}
-        </span>
+        <span className={styles.storeAddress}>{store.address}</span>
       </div>
-    </div>
+    </article>
   );
 }
 
 type Opener = (open: () => Promise<void>) => void;
 
+/** The news band's padding above and below the carousel. */
+const NEWS_PAD_PX = 12;
+
+/** The pinned header's height, and the pinned band's below it, as shares of the screen. */
+function pinnedHeights(screen: ScreenSize): { header: number; band: number } {
+  return { header: Responsive.hp(screen, 9), band: Responsive.hp(screen, 23) };
+}
+
+/** Below the pinned header, on a phone with a notch too. */
+const belowInset = (px: number) => `calc(${px}px + env(safe-area-inset-top))`;
+
 /** The pinned header: bell, address box, search icon. */
 function buildHeader(state: HomeScreenState, f: HomeFields, height: number, keepScroll: Opener): ReactNode {
   return (
-    <header className={styles.header} style={{ height }}>
+    <header className={styles.header} style={{ height: belowInset(height) }}>
       <h1 className="visually-hidden">الرئيسية</h1>
       <button
         type="button"
@@ -601,10 +742,32 @@ function buildHeader(state: HomeScreenState, f: HomeFields, height: number, keep
   );
 }
 
+/** The filter bar's fixed height: chips of 34 px and their padding. */
+const FILTER_BAR_PX = 46;
+const NAME_LINE_PX = 16.5;
+
+/**
+ * The category strip within the band: 120 high where the band leaves room for it, less on a short
+ * screen, where names keep to one line and the pictures shrink only when even that does not fit.
+ */
+function stripLayout(band: number): { strip: number; image: number; nameLines: number } {
+  const strip = Math.max(0, Math.min(120, Math.floor(band - FILTER_BAR_PX - 1)));
+  const nameLines = strip >= 114 ? 2 : 1;
+  // The entry: 6 above for the count badge, the picture, a 4 gap, the name.
+  const image = Math.max(36, Math.min(70, Math.floor(strip - 12 - nameLines * NAME_LINE_PX)));
+  return { strip, image, nameLines };
+}
+
 /** The main-category strip: a tap selects the entry and loads its stores. */
-function buildMainCategories(state: HomeScreenState, f: HomeFields): ReactNode {
+function buildMainCategories(state: HomeScreenState, f: HomeFields, band: number): ReactNode {
+  const { strip, image, nameLines } = stripLayout(band);
   return (
-    <div className={styles.categoryStrip} role="tablist" aria-label="الأقسام">
+    <div
+      className={styles.categoryStrip}
+      role="tablist"
+      aria-label="الأقسام"
+      style={{ height: strip, ['--name-lines' as string]: nameLines }}
+    >
       {f.categories.map((c, i) => {
         const selected = i === f.selectedCategoryIndex;
         return (
@@ -620,9 +783,13 @@ function buildMainCategories(state: HomeScreenState, f: HomeFields): ReactNode {
           >
             <span
               className={styles.categoryImage}
-              style={{ borderColor: selected ? 'var(--color-black)' : 'var(--color-grey-300)' }}
+              style={{
+                width: image,
+                height: image,
+                borderColor: selected ? 'var(--color-black)' : 'var(--color-grey-300)',
+              }}
             >
-              <AppImage image={c.image} folder="maincategories" width={66} height={66} radius={14} />
+              <AppImage image={c.image} folder="maincategories" width={image - 4} height={image - 4} radius={14} />
               <span className={styles.countBadge}>{c.count}</span>
             </span>
             <span className={styles.categoryName}>{c.name}</span>
@@ -650,11 +817,128 @@ function filterButton(state: HomeScreenState, f: HomeFields, key: StoreFilter): 
 
 /** The filter chips that would show something. */
 function buildFilterBar(state: HomeScreenState, f: HomeFields): ReactNode {
-  return <div className={styles.filterBar}>{availableFilters(f.stores).map((key) => filterButton(state, f, key))}</div>;
+  return (
+    <div className={styles.filterBar} style={{ height: FILTER_BAR_PX }}>
+      {availableFilters(f.stores).map((key) => filterButton(state, f, key))}
+    </div>
+  );
 }
 
-/** The store area: the first of its four rules that applies. */
-function buildStores(state: HomeScreenState, f: HomeFields, keepScroll: Opener): ReactNode {
+/**
+ * The cards of the stores near the view, each at its place in a list as tall as all of them: a
+ * scroll draws the next few, and 300 stores cost no more to draw than ten.
+ */
+// A scroll that brings new cards in builds only those; a change of the screen's state builds all
+// that are shown (`redraw`), so open and active are computed afresh for each of them.
+const WindowCard = memo(StoreCard);
+
+function StoreList({
+  stores,
+  scroller,
+  onOpen,
+  redraw,
+  topGuess,
+  screen,
+}: {
+  screen: ScreenSize;
+  stores: Store[];
+  scroller: RefObject<HTMLDivElement | null>;
+  onOpen: (store: Store, isOpen: boolean) => void;
+  redraw: unknown;
+  /** Where the list should start in the page, from the sizes above it: the first drawing's guess. */
+  topGuess: number;
+}) {
+  const size = useMemo(() => cardSize(screen), [screen]);
+  const opener = useRef(onOpen);
+  opener.current = onOpen;
+  const open = useCallback((store: Store, isOpen: boolean) => opener.current(store, isOpen), []);
+  const list = useRef<HTMLDivElement>(null);
+  const count = stores.length;
+  const [range, setRange] = useState<[number, number]>([0, 0]);
+  /** The list the range was measured for: a new one (new stores, another filter) is drawn narrow first. */
+  const [rangeFor, setRangeFor] = useState<Store[] | null>(null);
+  /** Where the first card starts in the page; read after a drawing has been shown, never during a scroll. */
+  const listTop = useRef(topGuess + LIST_PAD_PX);
+  /** The page's scroll offset and visible height when last measured. */
+  const seen = useRef({ scrollTop: 0, view: screen.height });
+  const measure = useRef((_moved: boolean) => undefined as void);
+  measure.current = (moved) => {
+    const page = scroller.current;
+    const el = list.current;
+    if (!page || !el) return;
+    // Reading a position while the page scrolls would lay it out again on every frame.
+    if (moved) listTop.current = el.offsetTop + LIST_PAD_PX;
+    seen.current = { scrollTop: page.scrollTop, view: page.clientHeight || screen.height };
+    const next = storeWindow(seen.current.scrollTop, listTop.current, seen.current.view, size.pitch, count);
+    setRange((r) => (r[0] === next[0] && r[1] === next[1] ? r : next));
+    setRangeFor(stores);
+  };
+  // After the screen's drawing has been shown (its layout is then done): the news band, the
+  // notice or the band may have moved the list.
+  useEffect(() => {
+    const t = setTimeout(() => measure.current(true));
+    return () => clearTimeout(t);
+  }, [redraw, stores]);
+  useEffect(() => {
+    const page = scroller.current;
+    if (!page) return;
+    // The cards a scroll brings in are built in a task of their own, after the frame that
+    // scrolled: the frame stays short, and they are half a view ahead, out of sight.
+    let later: ReturnType<typeof setTimeout> | null = null;
+    const onScroll = () => {
+      later ??= setTimeout(() => {
+        later = null;
+        measure.current(false);
+      });
+    };
+    const onResize = () => measure.current(true);
+    page.addEventListener('scroll', onScroll, { passive: true });
+    window.addEventListener('resize', onResize);
+    return () => {
+      if (later) clearTimeout(later);
+      page.removeEventListener('scroll', onScroll);
+      window.removeEventListener('resize', onResize);
+    };
+  }, [scroller]);
+  // A new list shows the cards in view and little more at once; the others near follow in the
+  // next task, so the drawing that follows its arrival stays short.
+  const [first, last] =
+    rangeFor === stores
+      ? [Math.min(range[0], count), Math.min(range[1], count)]
+      : storeWindow(seen.current.scrollTop, listTop.current, seen.current.view, size.pitch, count, 0.25);
+  return (
+    <div
+      ref={list}
+      className={styles.storeList}
+      role="feed"
+      aria-label="المتاجر"
+      style={{ height: 2 * LIST_PAD_PX + count * size.pitch - CARD_GAP_PX }}
+    >
+      {stores.slice(first, last).map((s, k) => {
+        const i = first + k;
+        return (
+          <div
+            key={`${s.id ?? ''}-${i}`}
+            className={styles.slot}
+            style={{ top: LIST_PAD_PX + i * size.pitch, height: size.height }}
+          >
+            <WindowCard store={s} size={size} index={i} count={count} onOpen={open} redraw={redraw} />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The store area: the first of its rules that applies. */
+function buildStores(
+  state: HomeScreenState,
+  f: HomeFields,
+  keepScroll: Opener,
+  scroller: RefObject<HTMLDivElement | null>,
+  topGuess: number,
+  screen: ScreenSize,
+): ReactNode {
   if (f.isLoadingStores) {
     return (
       <div className={styles.centre} data-testid="stores-loading">
@@ -662,14 +946,22 @@ function buildStores(state: HomeScreenState, f: HomeFields, keepScroll: Opener):
       </div>
     );
   }
+  // A failed load and a place without stores look alike but say different things.
   if (f.categories.length === 0) {
+    const failed = f.loadFailed;
     return (
-      <div className={styles.empty} data-testid="stores-empty">
-        <Svg d={Icon.locationOff} size={64} color="var(--color-grey-500)" />
-        <strong className={styles.emptyTitle}>{TEXT.noStores}</strong>
-        <span className={styles.emptyHint}>{TEXT.tryAnother}</span>
-        <button type="button" className={styles.chooseAddress} onClick={() => void state.openMapPicker()}>
-          {NO_ADDRESS_TEXT}
+      <div className={styles.empty} data-testid={failed ? 'stores-failed' : 'stores-empty'}>
+        {!failed && <Svg d={Icon.locationOff} size={64} color="var(--color-grey-500)" />}
+        <strong className={styles.emptyTitle} role={failed ? 'alert' : undefined}>
+          {failed ? TEXT.storesFailed : TEXT.noStores}
+        </strong>
+        {!failed && <span className={styles.emptyHint}>{TEXT.tryAnother}</span>}
+        <button
+          type="button"
+          className={styles.chooseAddress}
+          onClick={() => void (failed ? state.retryLoad() : state.openMapPicker())}
+        >
+          {failed ? TEXT.retry : NO_ADDRESS_TEXT}
         </button>
       </div>
     );
@@ -677,22 +969,49 @@ function buildStores(state: HomeScreenState, f: HomeFields, keepScroll: Opener):
   const shown = filterStores(f.stores, f.selectedFilter);
   if (shown.length === 0) return <div className={styles.centre}>{TEXT.noMatch}</div>;
   return (
-    <div className={styles.storeList}>
-      {shown.map((s, i) => (
-        <StoreCard
-          // biome-ignore lint/suspicious/noArrayIndexKey: records may lack an id; the position tells them apart
-          key={`${s.id ?? ''}-${i}`}
-          store={s}
-          onOpen={(store, open) => keepScroll(() => state.openStore(store, open))}
-        />
-      ))}
-    </div>
+    <StoreList
+      stores={shown}
+      redraw={f}
+      topGuess={topGuess}
+      screen={screen}
+      scroller={scroller}
+      onOpen={(store, open) => keepScroll(() => state.openStore(store, open))}
+    />
   );
 }
 
-function HomePage({ state, f }: { state: HomeScreenState; f: HomeFields }) {
-  const headerHeight = Responsive.hp(undefined, 9);
+/**
+ * The carousel waits for the page to settle before it first moves on: the first idle moment after
+ * the store area has been drawn (cards, or one of its empty views). A plain short timer stands in
+ * where the browser has no idle callback.
+ */
+function useQuietAfterStores(isLoadingStores: boolean): boolean {
+  const [quiet, setQuiet] = useState(false);
+  useEffect(() => {
+    if (quiet || isLoadingStores) return;
+    requestAnimationFrame(() => (window.requestIdleCallback ?? setTimeout)(() => setQuiet(true)));
+  }, [quiet, isLoadingStores]);
+  return quiet;
+}
+
+/**
+ * A part of the page drawn again only when one of `deps` changed: a change of the state elsewhere
+ * (the stores, the filter) leaves the header, the carousel and the strip as they are.
+ */
+const Part = memo(
+  ({ render }: { deps: unknown[]; render: () => ReactNode }) => render(),
+  (a, b) => a.deps.length === b.deps.length && a.deps.every((d, i) => Object.is(d, b.deps[i])),
+);
+
+function HomePage({ state, f, screen }: { state: HomeScreenState; f: HomeFields; screen: ScreenSize }) {
+  const pinned = pinnedHeights(screen);
+  const newsHeight = Responsive.hp(screen, 20);
   const scroller = useRef<HTMLDivElement | null>(null);
+  const quiet = useQuietAfterStores(f.isLoadingStores);
+  // The first banner then stays its whole period on a settled page before the first move.
+  useEffect(() => {
+    if (quiet) state.startImageTimer();
+  }, [quiet]);
 
   const keepScroll: Opener = (open) => {
     // A hidden page loses its scroll offset; put it back when the pushed screen closes.
@@ -704,55 +1023,94 @@ function HomePage({ state, f }: { state: HomeScreenState; f: HomeFields }) {
     );
   };
 
+  // Until their answers arrive, the carousel and the band keep their places, so the store area
+  // below them does not move when they appear.
+  const bandPending = f.isLoadingStores && f.categories.length === 0;
   return (
-    <PullToRefresh ref={scroller} className={styles.page} onRefresh={() => state.refreshAll()} testId="home-page">
-      {buildHeader(state, f, headerHeight, keepScroll)}
-
-      {f.news.length > 0 && (
-        <div className={styles.newsBand}>
-          <PageView
-            controller={state.pageController as PageController}
-            height={Responsive.hp(undefined, 20)}
-            className={styles.carousel}
-            label="الأخبار"
-          >
-            {f.news.map((n, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: records may lack an id; the position tells them apart
-              <div key={`${n.image ?? ''}-${i}`} className={styles.newsPage}>
-                <AppImage
-                  image={n.image}
-                  folder="news"
-                  width={Number.POSITIVE_INFINITY}
-                  height={Responsive.hp(undefined, 20)}
-                  radius={16}
-                />
+    <PullToRefresh
+      scrollRef={scroller}
+      className={styles.page}
+      onRefresh={() => state.refreshAll()}
+      testId="home-page"
+      header={
+        <Part deps={[f.addressText, pinned.header]} render={() => buildHeader(state, f, pinned.header, keepScroll)} />
+      }
+    >
+      <Part
+        deps={[f.news, f.isLoadingNews, quiet, newsHeight]}
+        render={() =>
+          f.news.length > 0 ? (
+            <div className={styles.newsBand}>
+              <PageView
+                controller={state.pageController as PageController}
+                height={newsHeight}
+                className={styles.carousel}
+                label="الأخبار"
+                held={!quiet}
+              >
+                {f.news.map((n, i) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: records may lack an id; the position tells them apart
+                  <div key={`${n.image ?? ''}-${i}`} className={styles.newsPage}>
+                    <AppImage
+                      image={n.image}
+                      folder="news"
+                      width={Number.POSITIVE_INFINITY}
+                      height={newsHeight}
+                      radius={16}
+                    />
+                  </div>
+                ))}
+              </PageView>
+            </div>
+          ) : (
+            f.isLoadingNews && (
+              <div className={styles.newsBand} aria-hidden="true" data-testid="news-placeholder">
+                <div className={styles.newsPlaceholder} style={{ height: newsHeight }} />
               </div>
-            ))}
-          </PageView>
-        </div>
-      )}
+            )
+          )
+        }
+      />
       {!f.customerAppEnabled && (
         <div className={styles.notice} role="alert" data-testid="service-notice">
           {f.customerAppMessage !== '' ? f.customerAppMessage : TEXT.appStopped}
         </div>
       )}
 
-      {f.categories.length > 0 && (
+      {f.categories.length > 0 ? (
         <div
           className={styles.band}
-          style={{ top: headerHeight, height: Responsive.hp(undefined, 23) }}
+          style={{ top: belowInset(pinned.header), height: pinned.band }}
           data-testid="category-band"
         >
-          {buildMainCategories(state, f)}
-          {buildFilterBar(state, f)}
+          <Part
+            deps={[f.categories, f.selectedCategoryIndex, pinned.band]}
+            render={() => buildMainCategories(state, f, pinned.band)}
+          />
+          <Part deps={[f.stores, f.selectedFilter]} render={() => buildFilterBar(state, f)} />
         </div>
+      ) : (
+        bandPending && (
+          <div
+            className={styles.band}
+            style={{ top: belowInset(pinned.header), height: pinned.band }}
+            aria-hidden="true"
+            data-testid="band-placeholder"
+          />
+        )
       )}
 
-      {buildStores(state, f, keepScroll)}
+      {buildStores(
+        state,
+        f,
+        keepScroll,
+        scroller,
+        pinned.header + (f.news.length > 0 || f.isLoadingNews ? newsHeight + NEWS_PAD_PX : 0) + pinned.band,
+        screen,
+      )}
     </PullToRefresh>
   );
 }
-
 const TABS = [
   { label: 'الرئيسية', icon: Icon.home },
   { label: 'توصيلة', icon: Icon.delivery },
@@ -779,7 +1137,7 @@ function navItem(state: HomeScreenState, f: HomeFields, i: number, t: (typeof TA
 
 export function HomeScreen() {
   const [state, f] = useScreenState((host) => new HomeScreenState(host));
-  useWindowSize();
+  const screen = useScreenSize();
   useBackHandler(() => state.onBack(), BackPriority.screen);
   useEffect(() => {
     if (f.isLoadingUser) return;
@@ -808,7 +1166,7 @@ export function HomeScreen() {
   return (
     <div dir="rtl" className={styles.root} data-tab={f.currentIndex}>
       {f.currentIndex === 0 ? (
-        <HomePage state={state} f={f} />
+        <HomePage state={state} f={f} screen={screen} />
       ) : (
         <div className={styles.tabPage} key={f.currentIndex}>
           <Suspense

@@ -71,6 +71,9 @@ function AppImageInner({ image, folder, width, height, radius = 0 }: AppImagePro
         <img
           src={r.url}
           alt=""
+          // The box's own size: the browser lays the picture out before it arrives.
+          width={Number.isFinite(width) ? Math.round(width) : undefined}
+          height={Number.isFinite(height) ? Math.round(height) : undefined}
           loading="lazy"
           decoding="async"
           onLoad={() => setState('ok')}

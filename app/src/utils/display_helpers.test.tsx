@@ -116,6 +116,19 @@ describe('AppImage', () => {
     },
   );
 
+  it.each<[number, number, string | null, string | null]>([
+    [66, 66, '66', '66'],
+    [Number.POSITIVE_INFINITY, 211.2, null, '211'],
+  ])('gives the picture its box size %s × %s, loaded lazily', (width, height, w, h) => {
+    act(() => dom.root().render(<AppImage image="a.png" folder="stores" width={width} height={height} />));
+    const img = dom.host().querySelector('img') as HTMLImageElement;
+    expect([img.getAttribute('width'), img.getAttribute('height'), img.getAttribute('loading')]).toEqual([
+      w,
+      h,
+      'lazy',
+    ]);
+  });
+
   it('trims only the ends of the name and keeps inner blanks', () => {
     expect(resolveAppImage('  my cover.png ', 'stores')).toEqual({
       kind: 'url',

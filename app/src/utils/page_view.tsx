@@ -1,39 +1,21 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 
 /** cubic-bezier(x1, y1, x2, y2) as a function of time 0…1. */
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
-  const cx = 3 * x1;
-  const bx = 3 * (x2 - x1) - cx;
-  const ax = 1 - cx - bx;
-  const cy = 3 * y1;
-  const by = 3 * (y2 - y1) - cy;
-  const ay = 1 - cy - by;
-  const sx = (u: number) => ((ax * u + bx) * u + cx) * u;
-  const sy = (u: number) => ((ay * u + by) * u + cy) * u;
-  const dx = (u: number) => (3 * ax * u + 2 * bx) * u + cx;
+  // One coordinate of the curve at parameter u, from (0, 0) to (1, 1).
+  const at = (p1: number, p2: number, u: number) => 3 * (1 - u) * u * ((1 - u) * p1 + u * p2) + u * u * u;
   return (t) => {
     if (t <= 0) return 0;
     if (t >= 1) return 1;
-    let u = t;
-    for (let i = 0; i < 8; i++) {
-      const err = sx(u) - t;
-      if (Math.abs(err) < 1e-6) break;
-      const d = dx(u);
-      if (Math.abs(d) < 1e-6) break;
-      u -= err / d;
+    // x rises with u for control points within 0…1: halving the interval finds the u of t.
+    let lo = 0;
+    let hi = 1;
+    for (let i = 0; i < 40; i++) {
+      const u = (lo + hi) / 2;
+      if (at(x1, x2, u) < t) lo = u;
+      else hi = u;
     }
-    // Newton can leave the interval on flat stretches; bisection settles it.
-    if (u < 0 || u > 1 || Math.abs(sx(u) - t) > 1e-4) {
-      let lo = 0;
-      let hi = 1;
-      u = t;
-      for (let i = 0; i < 30; i++) {
-        if (sx(u) < t) lo = u;
-        else hi = u;
-        u = (lo + hi) / 2;
-      }
-    }
-    return sy(u);
+    return at(y1, y2, (lo + hi) / 2);
   };
 }
 
@@ -41,7 +23,7 @@ export const easeInOut = cubicBezier(0.42, 0, 0.58, 1);
 
 /** What a page timer needs of a carousel. */
 export interface PageControllerLike {
-  /** A carousel is on screen and laid out. */
+  /** A carousel is on screen, laid out, and not held back by its page view. */
   readonly hasClients: boolean;
   /** The present page, fractional while moving; null when it cannot be read. */
   readonly page: number | null;
@@ -56,14 +38,21 @@ export class PageController implements PageControllerLike {
   private el: HTMLElement | null = null;
   private frame: number | null = null;
   private finish: (() => void) | null = null;
+  private held = false;
 
   attach(el: HTMLElement | null): void {
     if (el !== this.el) this.stop();
     this.el = el;
   }
 
+  /** While held the carousel counts as not on screen, so a page timer leaves it where it is. */
+  hold(held: boolean): void {
+    this.held = held;
+    if (held) this.stop();
+  }
+
   get hasClients(): boolean {
-    return !!this.el && this.el.isConnected && this.el.clientWidth > 0;
+    return !this.held && !!this.el && this.el.isConnected && this.el.clientWidth > 0;
   }
 
   private get sign(): number {
@@ -114,25 +103,40 @@ export class PageController implements PageControllerLike {
   }
 }
 
-/** A swipeable row of whole-width pages that snaps to a page. */
+/** The page a carousel shows, from its scroll offset (either direction). */
+function pageOf(el: HTMLElement): number {
+  return el.clientWidth > 0 ? Math.round(Math.abs(el.scrollLeft) / el.clientWidth) : 0;
+}
+
+/**
+ * A swipeable row of whole-width pages that snaps to a page. Only the pages seen so far and the
+ * next one are drawn, so the pictures of pages further on load when they come near. `held` keeps
+ * the controller's timer from moving it (the page around it is still busy).
+ */
 export function PageView({
   controller,
   height,
   children,
   className,
   label,
+  held = false,
 }: {
   controller: PageController;
   height: number;
   children: ReactNode[];
   className?: string;
   label?: string;
+  held?: boolean;
 }) {
   const ref = useRef<HTMLElement>(null);
+  const [reach, setReach] = useState(0);
   useEffect(() => {
     controller.attach(ref.current);
     return () => controller.attach(null);
   }, [controller]);
+  useEffect(() => {
+    controller.hold(held);
+  }, [controller, held]);
   return (
     <section
       ref={ref}
@@ -143,6 +147,10 @@ export function PageView({
       tabIndex={0}
       onPointerDown={() => controller.stop()}
       onTouchStart={() => controller.stop()}
+      onScroll={(e) => {
+        const p = pageOf(e.currentTarget);
+        if (p > reach) setReach(p);
+      }}
       style={{
         display: 'flex',
         height,
@@ -167,7 +175,7 @@ export function PageView({
             scrollSnapStop: 'always',
           }}
         >
-          {child}
+          {i <= reach + 1 ? child : null}
         </div>
       ))}
     </section>

@@ -67,6 +67,34 @@ describe('PullToRefresh', () => {
   });
 });
 
+describe('the refresh gap', () => {
+  it('opens below the header, ahead of the content, while the refresh runs, and closes after', async () => {
+    let finish: () => void = () => undefined;
+    act(() =>
+      dom.root().render(
+        <PullToRefresh
+          onRefresh={() => new Promise<void>((r) => (finish = r))}
+          testId="page"
+          header={<header>العنوان</header>}
+        >
+          <p>محتوى</p>
+        </PullToRefresh>,
+      ),
+    );
+    const el = dom.host().querySelector('[data-testid="page"]') as HTMLElement;
+    const gap = el.querySelector('[data-testid="refresh-indicator"]') as HTMLElement;
+    expect([...el.children].map((c) => c.tagName)).toEqual(['HEADER', 'DIV', 'P']);
+    expect(el.children[1]).toBe(gap);
+    expect(gap.style.height).toBe('0px');
+    pull(el, 200);
+    expect(gap.style.height).toBe('64px');
+    expect(gap.querySelector('[role="progressbar"]')?.getAttribute('aria-label')).toBe('جار التحديث');
+    await act(async () => finish());
+    expect(gap.style.height).toBe('0px');
+    expect(gap.querySelector('[role="progressbar"]')).toBeNull();
+  });
+});
+
 describe('ease-in-out curve', () => {
   it('runs from 0 to 1, symmetric and steadily rising', () => {
     expect(easeInOut(0)).toBe(0);

@@ -11,28 +11,35 @@ import {
 /** How far the finger must pull (after damping) before letting go refreshes. */
 export const PULL_TRIGGER_PX = 64;
 const PULL_MAX_PX = 96;
+/** The spinner's round box: 24 px and a 6 px padding around it. */
+const SPINNER_BOX_PX = 36;
 
 /**
  * A vertical scroll area that answers a pull down from its top with `onRefresh`, showing a
- * spinner until the returned promise settles. A second pull while one runs is ignored.
+ * spinner until the returned promise settles. A second pull while one runs is ignored. The
+ * spinner opens a gap of its own below `header` (a pinned header stays whole above it) and
+ * pushes the content down while it shows.
  */
 export function PullToRefresh({
   onRefresh,
+  header,
   children,
   className,
   style,
-  ref,
+  scrollRef,
   testId,
 }: {
   onRefresh: () => Promise<void>;
+  header?: ReactNode;
   children: ReactNode;
   className?: string;
   style?: CSSProperties;
-  ref?: Ref<HTMLDivElement | null>;
+  /** The scrolling element. Not `ref`: on Preact a function component's `ref` is its instance. */
+  scrollRef?: Ref<HTMLDivElement | null>;
   testId?: string;
 }) {
   const box = useRef<HTMLDivElement>(null);
-  useImperativeHandle(ref, () => box.current as HTMLDivElement, []);
+  useImperativeHandle(scrollRef, () => box.current as HTMLDivElement, []);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const live = useRef({ startY: null as number | null, pull: 0, refreshing: false, onRefresh });
@@ -103,28 +110,29 @@ export function PullToRefresh({
       data-refreshing={refreshing ? '1' : '0'}
       style={{ overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative', ...style }}
     >
+      {header}
       <div
+        data-testid="refresh-indicator"
         aria-hidden={!refreshing}
         style={{
-          position: 'absolute',
-          insetInline: 0,
-          top: 0,
-          height: 0,
+          height: shown,
+          overflow: 'hidden',
           display: 'flex',
+          alignItems: 'flex-end',
           justifyContent: 'center',
-          zIndex: 30,
           pointerEvents: 'none',
+          transition: pull > 0 ? undefined : 'height 150ms ease-out',
         }}
       >
         {shown > 0 && (
           <div
             style={{
-              marginTop: shown - 44,
+              marginBottom: (PULL_TRIGGER_PX - SPINNER_BOX_PX) / 2,
+              flexShrink: 0,
               background: 'var(--color-white)',
               borderRadius: 'var(--radius-circle)',
               padding: 'var(--space-6)',
               boxShadow: 'var(--shadow-float)',
-              transition: pull > 0 ? undefined : 'margin-top 150ms ease-out',
             }}
           >
             <div
