@@ -717,7 +717,8 @@ describe('the home screen drawn', () => {
     expect(Number.parseFloat(feed.style.height)).toBeCloseTo(24 + 40 * pitch - 18, 5);
 
     await scrollTo(0);
-    expect(names()).toEqual(['متجر 1', 'متجر 2', 'متجر 3', 'متجر 4', 'متجر 5']);
+    // The cards beyond the first ones come in a later task: wait for the window to settle.
+    await vi.waitFor(() => expect(names()).toEqual(['متجر 1', 'متجر 2', 'متجر 3', 'متجر 4', 'متجر 5']));
     const seen = new Set<string>();
     for (let y = 0; y <= 40 * pitch; y += 600) {
       await scrollTo(y);
@@ -752,6 +753,8 @@ describe('the home screen drawn', () => {
         await new Promise((r) => setTimeout(r, 0));
       });
     await scrollTo(0);
+    // Counted from a settled window: the first drawing finishes in a later task.
+    await vi.waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(5));
     const built: string[] = [];
     const off = onTrace((line) => {
       if (line.startsWith('STORE: ')) built.push((JSON.parse(line.slice(7)) as { name: string }).name);
