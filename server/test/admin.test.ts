@@ -1,7 +1,15 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { calculateDistance } from '../src/domain/geo.ts';
-import { PLACES, type SignedIn, signIn, startTestServer, type TestServer } from './helpers.ts';
+import {
+  courierOrder,
+  PLACES,
+  type SignedIn,
+  signIn,
+  startTestServer,
+  storeOrder,
+  type TestServer,
+} from './helpers.ts';
 
 const KEY = { 'x-operator-key': 'dev-operator' };
 
@@ -22,17 +30,10 @@ describe('operator console', () => {
     s = await startTestServer();
     u = await signIn(s, { location: PLACES.karrada, deviceId: 'my-phone' });
     const r = await s.call('POST', '/shop_api//confirm_order.php', {
-      json: {
-        user_id: u.userId,
-        store_id: 1,
+      json: storeOrder(u, 1, [{ item_id: 3, price: 7600, quantity: 2, custom_data: {} }], {
         address: 'بغداد - الكرادة',
         delivery_fee: 2000,
-        notes: '',
-        lat: PLACES.karrada.lat,
-        lng: PLACES.karrada.lng,
-        promo_code: '',
-        items: [{ item_id: 3, price: 7600, quantity: 2, custom_data: {} }],
-      },
+      }),
       headers: u.headers,
     });
     orderId = r.body.order_id;
@@ -99,25 +100,7 @@ describe('operator console', () => {
 
   it('moves a courier order through its four steps', async () => {
     const c = await s.call('POST', '/shop_api//delivery_api.php', {
-      json: {
-        action: 'create',
-        user_id: u.userId,
-        sender_name: 'أ',
-        sender_phone: '07700000000',
-        sender_address: 'الكرادة',
-        sender_lat: PLACES.karrada.lat,
-        sender_lng: PLACES.karrada.lng,
-        receiver_name: 'ب',
-        receiver_phone: '07700000002',
-        receiver_address: 'الجادرية',
-        receiver_lat: PLACES.jadriya.lat,
-        receiver_lng: PLACES.jadriya.lng,
-        item_type: 'كتب',
-        item_price: 0,
-        notes: '',
-        delivery_price: 4000,
-        total_price: 4000,
-      },
+      json: courierOrder(u, { delivery_price: 4000, total_price: 4000 }),
       headers: u.headers,
     });
     const id = c.body.id;

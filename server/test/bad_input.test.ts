@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { PLACES, type SignedIn, signIn, startTestServer, type TestServer } from './helpers.ts';
+import { PLACES, type SignedIn, signIn, startTestServer, storeOrder, type TestServer } from './helpers.ts';
 
 const POSTS = [
   '/shop_api/get_stores.php',
@@ -154,17 +154,12 @@ describe('bad input', () => {
     expect((s.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBeGreaterThan(1);
     const notes = "'; DELETE FROM orders; --";
     const o = await s.call('POST', '/shop_api//confirm_order.php', {
-      json: {
-        user_id: u.userId,
-        store_id: 1,
-        address: '<b>بيت</b>',
-        delivery_fee: 2000,
-        notes,
-        lat: PLACES.karrada.lat,
-        lng: PLACES.karrada.lng,
-        promo_code: '',
-        items: [{ item_id: 3, price: 7600, quantity: 2, custom_data: { custom_data: [], note: '<i>x</i>' } }],
-      },
+      json: storeOrder(
+        u,
+        1,
+        [{ item_id: 3, price: 7600, quantity: 2, custom_data: { custom_data: [], note: '<i>x</i>' } }],
+        { address: '<b>بيت</b>', delivery_fee: 2000, notes },
+      ),
       headers: u.headers,
     });
     expect(o.body.status).toBe('success');

@@ -5,32 +5,30 @@ import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db.ts';
 import { DEMO_USER_PHONE, seedDatabase } from '../src/seed/index.ts';
 import {
+  type Answer,
   bearerFor,
+  courierOrder,
   freshPhone,
   group,
   item,
   PLACES,
+  request,
   type SignedIn,
   signIn,
   startTestServer,
   storeId,
+  storeOrder,
   type TestServer,
 } from './helpers.ts';
 
 const LOGIN = '/shop_api//login_with_otp.php';
 const ABU_ALI = 'مطعم ومشويات أبو علي';
 
+/** The status and the decoded body of an answer, to compare whole. */
+const codeAndBody = ({ code, body }: Answer) => ({ code, body });
 /** A request from a given address, as a phone on its own network would send it. */
 const from = (s: TestServer, remoteAddress: string, json: unknown, headers: Record<string, string> = {}) =>
-  s.app
-    .inject({
-      method: 'POST',
-      url: LOGIN,
-      remoteAddress,
-      payload: JSON.stringify(json),
-      headers: { 'content-type': 'application/json', ...headers },
-    })
-    .then((r) => ({ code: r.statusCode, body: JSON.parse(r.body) }));
+  s.call('POST', LOGIN, { json, headers, remoteAddress }).then(codeAndBody);
 const beforeOtp = (name: string, phone: string, device_id: string) => ({
   action: 'before_otp',
   name,
@@ -44,10 +42,8 @@ describe('a deployment that sets nothing', () => {
     const db = openDatabase(':memory:');
     seedDatabase(db);
     const { app } = await buildApp(db, loadConfig({}));
-    const ask = async (method: 'GET' | 'POST', url: string, payload?: object, headers: Record<string, string> = {}) => {
-      const r = await app.inject({ method, url, payload, headers });
-      return { code: r.statusCode, body: JSON.parse(r.body) };
-    };
+    const ask = (method: 'GET' | 'POST', url: string, json?: object, headers: Record<string, string> = {}) =>
+      request(app, method, url, { json, headers }).then(codeAndBody);
     const before = await ask('POST', LOGIN, beforeOtp('ن', DEMO_USER_PHONE, 'd1'));
     const userId = before.body.user_id;
     const after = await ask(
@@ -165,17 +161,7 @@ describe('bad input never answers 500', () => {
     errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   };
 
-  const order = (items: unknown[]) => ({
-    user_id: a.userId,
-    store_id: storeId(s, ABU_ALI),
-    address: 'الكرادة',
-    delivery_fee: 0,
-    notes: '',
-    lat: PLACES.karrada.lat,
-    lng: PLACES.karrada.lng,
-    promo_code: '',
-    items,
-  });
+  const order = (items: unknown[]) => storeOrder(a, storeId(s, ABU_ALI), items);
 
   it('a deeply nested value in "custom_data" (no token) gets the order’s failure answer', async () => {
     watchLog();
@@ -184,14 +170,11 @@ describe('bad input never answers 500', () => {
       '{"x":0}',
       `{"x":${deep}}`,
     );
-    const r = await s.app.inject({
-      method: 'POST',
-      url: '/shop_api//confirm_order.php',
-      payload: body,
-      headers: { 'content-type': 'application/json' },
+    const r = await s.call('POST', '/shop_api//confirm_order.php', {
+      raw: { payload: body, type: 'application/json' },
     });
-    expect(r.statusCode).toBe(400);
-    expect(JSON.parse(r.body)).toEqual({ status: 'error', message: 'خيارات المنتج غير صالحة' });
+    expect(r.code).toBe(400);
+    expect(r.body).toEqual({ status: 'error', message: 'خيارات المنتج غير صالحة' });
   });
 
   it('options too large (not deep) keep their own answer', async () => {
@@ -277,15 +260,9 @@ describe('before_otp limits', () => {
       config: { ...loadConfig({ TRUST_PROXY: '1' }), otpLimitPerAddress: 2, clock: () => new Date() },
     });
     const ask = (forwarded: string) =>
-      proxied.app
-        .inject({
-          method: 'POST',
-          url: LOGIN,
-          remoteAddress: '10.9.9.9',
-          headers: { 'x-forwarded-for': forwarded },
-          payload: beforeOtp('م', freshPhone(), `p-${forwarded}-${Math.random()}`),
-        })
-        .then((r) => JSON.parse(r.body).status);
+      from(proxied, '10.9.9.9', beforeOtp('م', freshPhone(), `p-${forwarded}-${Math.random()}`), {
+        'x-forwarded-for': forwarded,
+      }).then((r) => r.body.status);
     expect([await ask('198.51.100.1'), await ask('198.51.100.1'), await ask('198.51.100.1')]).toEqual([
       'success',
       'success',
@@ -356,17 +333,7 @@ describe('orders beyond the total cap', () => {
     };
     const n = (s.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
     const r = await s.call('POST', '/shop_api//confirm_order.php', {
-      json: {
-        user_id: u.userId,
-        store_id: store,
-        address: 'الكرادة',
-        delivery_fee: 0,
-        notes: '',
-        lat: PLACES.karrada.lat,
-        lng: PLACES.karrada.lng,
-        promo_code: '',
-        items: Array(100).fill(line),
-      },
+      json: storeOrder(u, store, Array(100).fill(line)),
       headers: u.headers,
     });
     expect(r.body).toEqual({ status: 'error', message: 'قيمة الطلب تتجاوز الحد المسموح' });
@@ -376,23 +343,7 @@ describe('orders beyond the total cap', () => {
   it('a courier order whose goods and run pass the cap is refused too', async () => {
     const u = await signIn(s);
     const r = await s.call('POST', '/shop_api//delivery_api.php', {
-      json: {
-        action: 'create',
-        user_id: u.userId,
-        sender_name: 'أ',
-        sender_phone: '07700000000',
-        sender_address: 'الكرادة',
-        sender_lat: PLACES.karrada.lat,
-        sender_lng: PLACES.karrada.lng,
-        receiver_name: 'ب',
-        receiver_phone: '07700000002',
-        receiver_address: 'الجادرية',
-        receiver_lat: PLACES.jadriya.lat,
-        receiver_lng: PLACES.jadriya.lng,
-        item_type: 'ذهب',
-        item_price: 999_999_999,
-        notes: '',
-      },
+      json: courierOrder(u, { item_type: 'ذهب', item_price: 999_999_999 }),
       headers: u.headers,
     });
     expect(r.body).toEqual({ status: 'error', message: 'قيمة الطلب تتجاوز الحد المسموح' });
@@ -410,36 +361,24 @@ describe('text that is not clean', () => {
   afterAll(() => s.close());
 
   const raw = (url: string, payload: Buffer | string, type = 'application/json') =>
-    s.app
-      .inject({ method: 'POST', url, payload, headers: { 'content-type': type, ...u.headers } })
-      .then((r) => ({ code: r.statusCode, body: JSON.parse(r.body) }));
+    s.call('POST', url, { raw: { payload, type }, headers: u.headers }).then(codeAndBody);
   const tikkaOrder = (note: string, textValue: string) => {
     const store = storeId(s, ABU_ALI);
     const tikka = item(s, store, 'تكة لحم').id;
-    return {
-      user_id: u.userId,
-      store_id: store,
-      address: 'الكرادة',
-      delivery_fee: 0,
-      notes: '',
-      lat: PLACES.karrada.lat,
-      lng: PLACES.karrada.lng,
-      promo_code: '',
-      items: [
-        {
-          item_id: tikka,
-          quantity: 1,
-          price: 0,
-          custom_data: {
-            custom_data: [
-              { group_id: group(s, tikka, 'الكمية'), value: 'كيلو', text_value: '' },
-              { group_id: group(s, tikka, 'طريقة الشوي'), value: '', text_value: textValue },
-            ],
-            note,
-          },
+    return storeOrder(u, store, [
+      {
+        item_id: tikka,
+        quantity: 1,
+        price: 0,
+        custom_data: {
+          custom_data: [
+            { group_id: group(s, tikka, 'الكمية'), value: 'كيلو', text_value: '' },
+            { group_id: group(s, tikka, 'طريقة الشوي'), value: '', text_value: textValue },
+          ],
+          note,
         },
-      ],
-    };
+      },
+    ]);
   };
   const BAD = { status: 'error', message: 'بيانات غير صالحة' };
   const count = (table: string) => (s.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
@@ -530,41 +469,13 @@ describe('another user’s order', () => {
     a = await signIn(s, { location: PLACES.karrada });
     b = await signIn(s, { location: PLACES.karrada });
     const placed = await s.call('POST', '/shop_api//confirm_order.php', {
-      json: {
-        user_id: a.userId,
-        store_id: 1,
-        address: 'الكرادة',
-        delivery_fee: 0,
-        notes: '',
-        lat: PLACES.karrada.lat,
-        lng: PLACES.karrada.lng,
-        promo_code: '',
-        items: [{ item_id: 3, price: 0, quantity: 2, custom_data: {} }],
-      },
+      json: storeOrder(a, 1, [{ item_id: 3, price: 0, quantity: 2, custom_data: {} }]),
       headers: a.headers,
     });
     orderId = placed.body.order_id;
     s.db.prepare('UPDATE orders SET status = 5 WHERE id = ?').run(orderId);
     const courier = await s.call('POST', '/shop_api//delivery_api.php', {
-      json: {
-        action: 'create',
-        user_id: a.userId,
-        sender_name: 'أ',
-        sender_phone: '07700000000',
-        sender_address: 'الكرادة',
-        sender_lat: PLACES.karrada.lat,
-        sender_lng: PLACES.karrada.lng,
-        receiver_name: 'ب',
-        receiver_phone: '07700000002',
-        receiver_address: 'الجادرية',
-        receiver_lat: PLACES.jadriya.lat,
-        receiver_lng: PLACES.jadriya.lng,
-        item_type: 'كتب',
-        item_price: 0,
-        notes: '',
-        delivery_price: 0,
-        total_price: 0,
-      },
+      json: courierOrder(a, { delivery_price: 0, total_price: 0 }),
       headers: a.headers,
     });
     courierId = courier.body.id;

@@ -22,6 +22,54 @@ export const PLACES = {
   airport: { lat: 33.2625, lng: 44.2346 },
 };
 
+/** What a test may send: a JSON body, a form, or raw bytes of a given type; headers; the caller's address. */
+export interface CallOptions {
+  json?: unknown;
+  form?: Record<string, string>;
+  raw?: { payload: string | Buffer; type: string };
+  headers?: Record<string, string>;
+  remoteAddress?: string;
+}
+
+/** An answer: status code, the decoded body (null when it is not JSON), the text and the headers. */
+export interface Answer {
+  code: number;
+  body: any;
+  raw: string;
+  headers: Record<string, unknown>;
+}
+
+/** Sends one request to a built backend through `app.inject`. */
+export async function request(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  url: string,
+  o: CallOptions = {},
+): Promise<Answer> {
+  const req: InjectOptions = { method, url, headers: { ...(o.headers ?? {}) }, remoteAddress: o.remoteAddress };
+  const setType = (type: string) => {
+    (req.headers as Record<string, string>)['content-type'] = type;
+  };
+  if (o.json !== undefined) {
+    req.payload = JSON.stringify(o.json);
+    setType('application/json; charset=utf-8');
+  } else if (o.form) {
+    req.payload = new URLSearchParams(o.form).toString();
+    setType('application/x-www-form-urlencoded');
+  } else if (o.raw) {
+    req.payload = o.raw.payload;
+    setType(o.raw.type);
+  }
+  const res = await app.inject(req);
+  let body: unknown = null;
+  try {
+    body = JSON.parse(res.body);
+  } catch {
+    body = null;
+  }
+  return { code: res.statusCode, body, raw: res.body, headers: res.headers as Record<string, unknown> };
+}
+
 export interface TestServer {
   app: FastifyInstance;
   ctx: Ctx;
@@ -29,11 +77,7 @@ export interface TestServer {
   /** Sets the backend's clock. */
   setNow(d: Date): void;
   /** JSON request helper: returns status code and the decoded body. */
-  call(
-    method: 'GET' | 'POST',
-    url: string,
-    opts?: { json?: unknown; form?: Record<string, string>; headers?: Record<string, string>; remoteAddress?: string },
-  ): Promise<{ code: number; body: any; raw: string; headers: Record<string, unknown> }>;
+  call(method: 'GET' | 'POST', url: string, opts?: CallOptions): Promise<Answer>;
   close(): Promise<void>;
 }
 
@@ -61,24 +105,7 @@ export async function startTestServer(
     setNow(d) {
       now = d;
     },
-    async call(method, url, o = {}) {
-      const req: InjectOptions = { method, url, headers: { ...(o.headers ?? {}) }, remoteAddress: o.remoteAddress };
-      if (o.json !== undefined) {
-        req.payload = JSON.stringify(o.json);
-        (req.headers as Record<string, string>)['content-type'] = 'application/json; charset=utf-8';
-      } else if (o.form) {
-        req.payload = new URLSearchParams(o.form).toString();
-        (req.headers as Record<string, string>)['content-type'] = 'application/x-www-form-urlencoded';
-      }
-      const res = await app.inject(req);
-      let body: unknown = null;
-      try {
-        body = JSON.parse(res.body);
-      } catch {
-        body = null;
-      }
-      return { code: res.statusCode, body, raw: res.body, headers: res.headers as Record<string, unknown> };
-    },
+    call: (method, url, o) => request(app, method, url, o),
     async close() {
       await app.close();
       db.close();
@@ -160,4 +187,42 @@ export function group(s: TestServer, itemId: number, name: string): number {
     id: number;
   };
   return r.id;
+}
+
+/** A store order of `who` to be delivered in Karrada, with no fee, notes or promo code unless `over` says. */
+export function storeOrder(who: SignedIn, store: number, items: unknown[], over: Record<string, unknown> = {}) {
+  return {
+    user_id: who.userId,
+    store_id: store,
+    address: 'الكرادة',
+    delivery_fee: 0,
+    notes: '',
+    lat: PLACES.karrada.lat,
+    lng: PLACES.karrada.lng,
+    promo_code: '',
+    items,
+    ...over,
+  };
+}
+
+/** A courier order ("create") of `who`: books from Karrada to Jadriya at no declared price unless `over` says. */
+export function courierOrder(who: SignedIn, over: Record<string, unknown> = {}) {
+  return {
+    action: 'create',
+    user_id: who.userId,
+    sender_name: 'أ',
+    sender_phone: '07700000000',
+    sender_address: 'الكرادة',
+    sender_lat: PLACES.karrada.lat,
+    sender_lng: PLACES.karrada.lng,
+    receiver_name: 'ب',
+    receiver_phone: '07700000002',
+    receiver_address: 'الجادرية',
+    receiver_lat: PLACES.jadriya.lat,
+    receiver_lng: PLACES.jadriya.lng,
+    item_type: 'كتب',
+    item_price: 0,
+    notes: '',
+    ...over,
+  };
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { group, item, PLACES, type SignedIn, signIn, startTestServer, storeId, type TestServer } from './helpers.ts';
+import type { SignedIn, TestServer } from './helpers.ts';
+import { group, item, PLACES, signIn, startTestServer, storeId, storeOrder } from './helpers.ts';
 
 const ABU_ALI = 'مطعم ومشويات أبو علي';
 
@@ -30,18 +31,7 @@ describe('ordering endpoints', () => {
     ...over,
   });
   const order = (over: Record<string, unknown> = {}, who: SignedIn = a) => ({
-    json: {
-      user_id: who.userId,
-      store_id: store,
-      address: 'بغداد - الكرادة',
-      delivery_fee: 0,
-      notes: '  الطابق الثاني ',
-      lat: PLACES.karrada.lat,
-      lng: PLACES.karrada.lng,
-      promo_code: '',
-      items: [tikkaLine()],
-      ...over,
-    },
+    json: storeOrder(who, store, [tikkaLine()], { address: 'بغداد - الكرادة', notes: '  الطابق الثاني ', ...over }),
     headers: who.headers,
   });
   const confirm = (over: Record<string, unknown> = {}, who: SignedIn = a) =>
