@@ -19,6 +19,9 @@ const COURIER = {
 const $ = (id) => document.getElementById(id);
 /** A form field by name (never a property of the form element itself). */
 const v = (f, n) => f.elements.namedItem(n);
+/** The named fields of a form as they stand: a checkbox as true or false, any other field as its text. */
+const fields = (f, ...names) =>
+  Object.fromEntries(names.map((n) => [n, v(f, n).type === 'checkbox' ? v(f, n).checked : v(f, n).value]));
 const keyInput = $('key');
 keyInput.value = sessionStorage.getItem('operatorKey') || '';
 
@@ -75,6 +78,14 @@ const btn = (label, fn, dark) =>
     label,
   );
 
+/** One option per order status, its number first. */
+const statusOptions = () => STATUS.map((t, i) => el('option', { value: i }, `${i} ${t}`));
+/** The courier's name and phone fields, holding the ones already assigned. */
+const driverInputs = (o) => [
+  el('input', { placeholder: 'اسم المندوب', value: o.driver_name || '', size: 10 }),
+  el('input', { placeholder: 'هاتف المندوب', value: o.driver_phone || '', size: 11 }),
+];
+
 async function loadOrders() {
   const q = {};
   if ($('orders-status').value !== '') q.status = $('orders-status').value;
@@ -82,11 +93,10 @@ async function loadOrders() {
   const body = $('orders-body');
   body.replaceChildren();
   for (const o of orders) {
-    const sel = el('select', {}, ...STATUS.map((t, i) => el('option', { value: i }, `${i} ${t}`)));
+    const sel = el('select', {}, ...statusOptions());
     sel.value = o.status;
     const notify = el('input', { type: 'checkbox' });
-    const name = el('input', { placeholder: 'اسم المندوب', value: o.driver_name || '', size: 10 });
-    const phone = el('input', { placeholder: 'هاتف المندوب', value: o.driver_phone || '', size: 11 });
+    const [name, phone] = driverInputs(o);
     body.append(
       el(
         'tr',
@@ -203,8 +213,7 @@ async function loadCourier() {
   const body = $('courier-body');
   body.replaceChildren();
   for (const o of delivery_orders) {
-    const name = el('input', { placeholder: 'اسم المندوب', value: o.driver_name || '', size: 10 });
-    const phone = el('input', { placeholder: 'هاتف المندوب', value: o.driver_phone || '', size: 11 });
+    const [name, phone] = driverInputs(o);
     body.append(
       el(
         'tr',
@@ -355,7 +364,7 @@ const loaders = {
   push: async () => {},
 };
 
-$('orders-status').append(...STATUS.map((t, i) => el('option', { value: i }, `${i} ${t}`)));
+$('orders-status').append(...statusOptions());
 $('orders-status').addEventListener('change', () => loadOrders().catch(() => {}));
 $('save-key').addEventListener('click', () => {
   sessionStorage.setItem('operatorKey', keyInput.value);
@@ -374,60 +383,59 @@ setInterval(() => {
   if ($('orders-auto').checked && $('orders').classList.contains('on')) loadOrders().catch(() => {});
 }, 5000);
 
-$('push-form').addEventListener('submit', async (ev) => {
-  ev.preventDefault();
-  const f = ev.target;
-  const b = {
-    title: v(f, 'title').value,
-    body: v(f, 'body').value,
-    route: v(f, 'route').value,
-    save: v(f, 'save').checked,
-  };
-  if (v(f, 'kind').value === 'topic') b.topic = 'users';
-  else if (v(f, 'kind').value === 'token') b.token = v(f, 'target').value.trim();
-  else b.user_id = Number(v(f, 'target').value);
-  const r = await api('POST', 'push', b).catch(() => null);
-  if (r) say(`أُرسلت إلى ${r.delivered} جهاز`);
-});
-$('notif-form').addEventListener('submit', async (ev) => {
-  ev.preventDefault();
-  const f = ev.target;
-  const b = {
-    title: v(f, 'title').value,
-    body: v(f, 'body').value,
-    image: v(f, 'image').value.trim(),
-    route: v(f, 'route').value,
-    push: v(f, 'push').checked,
-  };
-  if (v(f, 'user_id').value.trim() !== '') b.user_id = Number(v(f, 'user_id').value);
-  const r = await api('POST', 'notifications', b).catch(() => null);
-  if (r) say(`تمت الإضافة (#${r.notification_id})`);
-});
-$('settings-form').addEventListener('submit', async (ev) => {
-  ev.preventDefault();
-  const f = ev.target;
-  const r = await api('POST', 'settings', {
+/** A form that posts one action: `body` reads the form, `done` runs when the action succeeded. */
+function onSubmit(formId, action, body, done) {
+  $(formId).addEventListener('submit', async (ev) => {
+    ev.preventDefault();
+    const r = await api('POST', action, body(ev.target)).catch(() => null);
+    if (r) done(r);
+  });
+}
+
+onSubmit(
+  'push-form',
+  'push',
+  (f) => {
+    const b = fields(f, 'title', 'body', 'route', 'save');
+    if (v(f, 'kind').value === 'topic') b.topic = 'users';
+    else if (v(f, 'kind').value === 'token') b.token = v(f, 'target').value.trim();
+    else b.user_id = Number(v(f, 'target').value);
+    return b;
+  },
+  (r) => say(`أُرسلت إلى ${r.delivered} جهاز`),
+);
+onSubmit(
+  'notif-form',
+  'notifications',
+  (f) => {
+    const b = fields(f, 'title', 'body', 'image', 'route', 'push');
+    b.image = b.image.trim();
+    if (v(f, 'user_id').value.trim() !== '') b.user_id = Number(v(f, 'user_id').value);
+    return b;
+  },
+  (r) => say(`تمت الإضافة (#${r.notification_id})`),
+);
+onSubmit(
+  'settings-form',
+  'settings',
+  (f) => ({
     customer_app_enabled: v(f, 'customer_app_enabled').checked ? 1 : 0,
     delivery_enabled: v(f, 'delivery_enabled').checked ? 1 : 0,
     customer_app_message: v(f, 'customer_app_message').value,
-  }).catch(() => null);
-  if (r) say('تم الحفظ');
-});
-$('version-form').addEventListener('submit', async (ev) => {
-  ev.preventDefault();
-  const f = ev.target;
-  const b = {
-    latest_version: v(f, 'latest_version').value,
-    build_number: v(f, 'build_number').value,
-    force_update: v(f, 'force_update').checked,
-    update_url: v(f, 'update_url').value,
-    message: v(f, 'message').value,
-  };
-  if (v(f, 'sha256').value.trim()) b.sha256 = v(f, 'sha256').value.trim();
-  const r = await api('POST', 'version', b).catch(() => null);
-  if (r) {
+  }),
+  () => say('تم الحفظ'),
+);
+onSubmit(
+  'version-form',
+  'version',
+  (f) => {
+    const b = fields(f, 'latest_version', 'build_number', 'force_update', 'update_url', 'message');
+    if (v(f, 'sha256').value.trim()) b.sha256 = v(f, 'sha256').value.trim();
+    return b;
+  },
+  () => {
     say('تم النشر');
     loadSettings().catch(() => {});
-  }
-});
+  },
+);
 if (keyInput.value) loadOrders().catch(() => {});
