@@ -22,6 +22,80 @@ export function localBackendSettings() {
   };
 }
 
+/** The addresses of the local services on their ports (the sign-in emulator's without a trailing slash). */
+export function localUrls({ backendPort, emulatorPort, appPort }) {
+  return {
+    backendBase: `http://127.0.0.1:${backendPort}/shop_api/`,
+    siteRoot: `http://127.0.0.1:${backendPort}/`,
+    emulatorUrl: `http://127.0.0.1:${emulatorPort}`,
+    appUrl: `http://127.0.0.1:${appPort}/`,
+  };
+}
+
+/** What the application's build reads: where its backend, its site and the sign-in emulator are. */
+export function appBuildEnv(urls) {
+  return {
+    VITE_BACKEND_BASE_URL: urls.backendBase,
+    VITE_SITE_ROOT_URL: urls.siteRoot,
+    VITE_AUTH_EMULATOR_URL: urls.emulatorUrl,
+  };
+}
+
+/** Builds the application for these services into a folder of its own; resolves with the exit code. */
+export function buildAppInto(outDir, urls) {
+  return run(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: path.join(ROOT, 'app'),
+    env: appBuildEnv(urls),
+  });
+}
+
+/** What the end-to-end tests and the application bench read to find the running services. */
+export function e2eEnv(urls) {
+  return { E2E_APP_URL: urls.appUrl, E2E_BACKEND_URL: urls.backendBase, E2E_EMULATOR_URL: urls.emulatorUrl };
+}
+
+/**
+ * The reference backend with the local settings. `testPhones`: every test phone signs in from
+ * loopback, so one address serves all of them.
+ */
+export function startBackend(port, { dataDir, corsOrigins, quiet = false, testPhones = false }) {
+  return startService('backend', process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.join(ROOT, 'server'),
+    quiet,
+    env: {
+      ...localBackendSettings(),
+      ...(testPhones ? { OTP_LIMIT_PER_ADDRESS: '1000' } : {}),
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      CORS_ORIGINS: corsOrigins,
+    },
+  });
+}
+
+/** The static server of a built application. */
+function startAppServer(dir, port, { quiet = false } = {}) {
+  return startService('app', process.execPath, [path.join(ROOT, 'scripts', 'static_server.mjs'), dir, String(port)], {
+    quiet,
+  });
+}
+
+/**
+ * Starts the sign-in emulator, the backend (options as for `startBackend`) and the static server of
+ * the application built in `appDir`, and waits until all three answer (the emulator is slow to start).
+ */
+export async function startLocalServices(ports, { appDir, quiet = false, ...backendOptions }) {
+  const urls = localUrls(ports);
+  const emulator = await startAuthEmulator(ports.emulatorPort, { quiet: true });
+  const backend = startBackend(ports.backendPort, { ...backendOptions, quiet });
+  const app = startAppServer(appDir, ports.appPort, { quiet });
+  await Promise.all([
+    waitForUrl(`${urls.backendBase}health`, { child: backend }),
+    waitForUrl(`${urls.emulatorUrl}/`, { child: emulator, timeoutMs: 120000 }),
+    waitForUrl(urls.appUrl, { child: app }),
+  ]);
+  return { emulator, backend, app };
+}
+
 /** Starts a long-running service in its own process group, its output prefixed. */
 export function startService(name, command, args, { env = {}, cwd = ROOT, quiet = false } = {}) {
   const child = spawn(command, args, {

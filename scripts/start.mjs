@@ -2,17 +2,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import {
+  appBuildEnv,
   dependenciesInstalled,
   emulatorCodesUrl,
   isStopping,
   localBackendSettings,
+  localUrls,
   onExitStopAll,
   ROOT,
   run,
-  startAuthEmulator,
-  startService,
+  startLocalServices,
   stopAll,
-  waitForUrl,
 } from './lib.mjs';
 
 const BACKEND_PORT = Number(process.env.BACKEND_PORT ?? 8787);
@@ -27,38 +27,18 @@ if (!dependenciesInstalled()) {
   if ((await run('npm', [lock ? 'ci' : 'install'])) !== 0) process.exit(1);
 }
 
-const backendBase = `http://127.0.0.1:${BACKEND_PORT}/shop_api/`;
+const ports = { backendPort: BACKEND_PORT, emulatorPort: EMULATOR_PORT, appPort: APP_PORT };
+const urls = localUrls(ports);
 console.log('building the application…');
-const buildEnv = {
-  VITE_BACKEND_BASE_URL: backendBase,
-  VITE_SITE_ROOT_URL: `http://127.0.0.1:${BACKEND_PORT}/`,
-  VITE_AUTH_EMULATOR_URL: `http://127.0.0.1:${EMULATOR_PORT}`,
-};
-if ((await run('npm', ['run', 'build', '-w', 'app'], { env: buildEnv })) !== 0) process.exit(1);
+if ((await run('npm', ['run', 'build', '-w', 'app'], { env: appBuildEnv(urls) })) !== 0) process.exit(1);
 
-const emulator = await startAuthEmulator(EMULATOR_PORT, { quiet: true });
-const settings = localBackendSettings();
-const backend = startService('backend', process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-  cwd: path.join(ROOT, 'server'),
-  env: {
-    ...settings,
-    PORT: String(BACKEND_PORT),
-    DATA_DIR: path.join(ROOT, 'data'),
-    CORS_ORIGINS: `http://127.0.0.1:${APP_PORT},http://localhost:${APP_PORT}`,
-  },
-});
-const app = startService('app', process.execPath, [
-  path.join(ROOT, 'scripts', 'static_server.mjs'),
-  path.join(ROOT, 'app', 'dist'),
-  String(APP_PORT),
-]);
-
+let services;
 try {
-  await Promise.all([
-    waitForUrl(`${backendBase}health`, { child: backend }),
-    waitForUrl(`http://127.0.0.1:${EMULATOR_PORT}/`, { child: emulator, timeoutMs: 120000 }),
-    waitForUrl(`http://127.0.0.1:${APP_PORT}/`, { child: app }),
-  ]);
+  services = await startLocalServices(ports, {
+    appDir: path.join(ROOT, 'app', 'dist'),
+    dataDir: path.join(ROOT, 'data'),
+    corsOrigins: `http://127.0.0.1:${APP_PORT},http://localhost:${APP_PORT}`,
+  });
 } catch (e) {
   console.error(String(e));
   await stopAll();
@@ -66,8 +46,8 @@ try {
 }
 
 console.log('');
-console.log(`  Open the application:   http://127.0.0.1:${APP_PORT}/`);
-console.log(`  Operator console:       ${backendBase}admin/  (key: ${settings.OPERATOR_KEY})`);
+console.log(`  Open the application:   ${urls.appUrl}`);
+console.log(`  Operator console:       ${urls.backendBase}admin/  (key: ${localBackendSettings().OPERATOR_KEY})`);
 console.log('  One-time codes appear below as they are sent. Ctrl-C stops everything.');
 console.log('');
 
@@ -88,7 +68,7 @@ setInterval(async () => {
   }
 }, 1000).unref();
 
-for (const child of [emulator, backend, app]) {
+for (const child of Object.values(services)) {
   child.on('exit', async (code) => {
     if (isStopping()) return;
     console.error(`${child.logName} stopped (${code}); stopping everything`);

@@ -5,20 +5,20 @@ import os from 'node:os';
 import path from 'node:path';
 import {
   bin,
+  buildAppInto,
   dependenciesInstalled,
+  e2eEnv,
   freePorts,
-  localBackendSettings,
+  localUrls,
   onExitStopAll,
-  ROOT,
   run,
-  startAuthEmulator,
-  startService,
+  startLocalServices,
   stopAll,
-  waitForUrl,
 } from './lib.mjs';
 
 // Free ports per run, so that several runs (and a running `npm start`) never collide.
-const [BACKEND_PORT, EMULATOR_PORT, APP_PORT] = await freePorts(3);
+const [backendPort, emulatorPort, appPort] = await freePorts(3);
+const ports = { backendPort, emulatorPort, appPort };
 
 onExitStopAll();
 const only = process.argv[2]; // "unit" or "e2e" runs one half; further arguments go to vitest
@@ -67,53 +67,22 @@ if (!only) {
 if (only !== 'e2e') await vitest('unit', extra);
 
 if (only !== 'unit') {
-  const backendBase = `http://127.0.0.1:${BACKEND_PORT}/shop_api/`;
-  const appUrl = `http://127.0.0.1:${APP_PORT}/`;
-  const emulatorUrl = `http://127.0.0.1:${EMULATOR_PORT}`;
+  const urls = localUrls(ports);
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zalloum-e2e-app-'));
-  const buildCode = await run(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir'], {
-    cwd: path.join(ROOT, 'app'),
-    env: {
-      VITE_BACKEND_BASE_URL: backendBase,
-      VITE_SITE_ROOT_URL: `http://127.0.0.1:${BACKEND_PORT}/`,
-      VITE_AUTH_EMULATOR_URL: emulatorUrl,
-    },
-  });
+  const buildCode = await buildAppInto(outDir, urls);
   if (buildCode !== 0) {
     results.push({ name: 'e2e build', code: buildCode, passed: 0, failed: 1 });
   } else {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zalloum-e2e-data-'));
-    const emulator = await startAuthEmulator(EMULATOR_PORT, { quiet: true });
-    const backend = startService('backend', process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: path.join(ROOT, 'server'),
-      quiet: true,
-      env: {
-        ...localBackendSettings(),
-        // Every test phone signs in from loopback: one address for all of them.
-        OTP_LIMIT_PER_ADDRESS: '1000',
-        PORT: String(BACKEND_PORT),
-        DATA_DIR: dataDir,
-        CORS_ORIGINS: `http://127.0.0.1:${APP_PORT}`,
-      },
-    });
-    const app = startService(
-      'app',
-      process.execPath,
-      [path.join(ROOT, 'scripts', 'static_server.mjs'), outDir, String(APP_PORT)],
-      { quiet: true },
-    );
     try {
-      await Promise.all([
-        waitForUrl(`${backendBase}health`, { child: backend }),
-        waitForUrl(`${emulatorUrl}/`, { child: emulator, timeoutMs: 120000 }),
-        waitForUrl(appUrl, { child: app }),
-      ]);
-      await vitest('e2e', ['-c', 'vitest.e2e.config.ts', ...extra], {
-        E2E_APP_URL: appUrl,
-        E2E_BACKEND_URL: backendBase,
-        E2E_EMULATOR_URL: emulatorUrl,
-        E2E_DATA_DIR: dataDir,
+      await startLocalServices(ports, {
+        appDir: outDir,
+        dataDir,
+        corsOrigins: `http://127.0.0.1:${appPort}`,
+        quiet: true,
+        testPhones: true,
       });
+      await vitest('e2e', ['-c', 'vitest.e2e.config.ts', ...extra], { ...e2eEnv(urls), E2E_DATA_DIR: dataDir });
     } catch (e) {
       console.error(String(e));
       results.push({ name: 'e2e services', code: 1, passed: 0, failed: 1 });
