@@ -10,6 +10,7 @@ import {
   buildAppInto,
   e2eEnv,
   freePorts,
+  isStopping,
   localUrls,
   onExitStopAll,
   ROOT,
@@ -50,6 +51,7 @@ if (only !== 'backend') {
   ok = (await appBench('seeded')) === 0 && ok;
 
   // The same database with a first category of 300 stores and a store of 2,000 items.
+  if (isStopping()) await stopAll().then(() => process.exit(130));
   await stopService(backend);
   ok =
     (await run(bin('tsx'), ['bench/big_catalogue.ts', dataDir, '300', '2000'], { cwd: path.join(ROOT, 'server') })) ===
@@ -58,12 +60,13 @@ if (only !== 'backend') {
   await waitForUrl(`${urls.backendBase}health`, { child: backend });
   console.log('\nApplication, 300 stores in the first category:');
   ok = (await appBench('big')) === 0 && ok;
+  if (isStopping()) await stopAll().then(() => process.exit(130));
   console.log('\nApplication, a store of 2,000 items:');
   ok = (await benchStore()) && ok;
   await stopAll();
 }
 
-if (only !== 'app') {
+if (only !== 'app' && !isStopping()) {
   console.log('\nBackend:');
   ok = (await run('npm', ['run', 'bench', '-w', 'server'])) === 0 && ok;
 }

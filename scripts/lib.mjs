@@ -142,8 +142,13 @@ export function isStopping() {
   return stopping;
 }
 
+/** Commands run to completion; they share our process group, so they are stopped one by one. */
+const commands = new Set();
+
 export async function stopAll() {
   stopping = true;
+  // As a Ctrl-C would: the browser launchers close their browsers on it.
+  for (const child of commands) child.kill('SIGINT');
   await Promise.all([...children].map(stopService));
 }
 
@@ -165,9 +170,15 @@ export async function waitForUrl(url, { timeoutMs = 60000, child } = {}) {
 
 /** Runs a command to completion, inheriting the terminal; resolves with its exit code. */
 export function run(command, args, { env = {}, cwd = ROOT } = {}) {
+  // Once told to stop, start nothing new: a caller's next step would outlive the stop.
+  if (stopping) return Promise.resolve(130);
   return new Promise((resolve) => {
     const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: 'inherit' });
-    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+    commands.add(child);
+    child.on('exit', (code, signal) => {
+      commands.delete(child);
+      resolve(code ?? (signal ? 1 : 0));
+    });
   });
 }
 
