@@ -422,6 +422,22 @@ describe('catalogue, settings, news and areas', () => {
     }
   });
 
+  // The home screen tells a store list that could not be had from a category without stores.
+  it.each<[string, () => Promise<void>]>([
+    ['an error status', async () => backend.answer({ status: 500, contentType: 'text/html', body: '<html>' })],
+    ['a body that is no JSON', async () => backend.answer({ body: 'not json' })],
+    ['a dropped connection', async () => overrideConfig({ backendBaseUrl: await closedPortUrl() })],
+  ])('fetchStores gives null for %s, where getStores gives an empty list', async (_n, fail) => {
+    await fail();
+    expect(await ApiService.fetchStores(1, 7)).toBeNull();
+    expect(await ApiService.getStores(1, 7)).toEqual([]);
+  });
+
+  it('fetchStores gives an empty list for an answer that lists no store', async () => {
+    backend.answerJson({ status: 'success', data: [] });
+    expect(await ApiService.fetchStores(1, 7)).toEqual([]);
+  });
+
   it('getCategories sends the store id as JSON and reads "data", ids as text', async () => {
     backend.answerJson({ data: [{ id: 1, name: 'مشويات' }, { id: '2' }] });
     expect(await ApiService.getCategories(4)).toEqual([

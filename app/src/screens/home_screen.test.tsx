@@ -112,8 +112,9 @@ beforeEach(async () => {
     const path = req.url.split('?')[0].replace(/^\/shop_api\/+/, '');
     const r = routes[path];
     if (r === undefined) return { status: 404, body: '{}' };
-    if (r instanceof HttpStatus) return { status: r.status, body: '{}' };
-    return { body: JSON.stringify(typeof r === 'function' ? (r as (q: RecordedRequest) => unknown)(req) : r) };
+    const body = typeof r === 'function' ? (r as (q: RecordedRequest) => unknown)(req) : r;
+    if (body instanceof HttpStatus) return { status: body.status, body: '{}' };
+    return { body: JSON.stringify(body) };
   });
   push = new FakePush();
   permission = 'granted';
@@ -318,7 +319,7 @@ describe('store fetches and filters', () => {
 
   it('shows the newest tap even when an earlier answer arrives last', async () => {
     const answers: Array<(v: Store[]) => void> = [];
-    vi.spyOn(ApiService, 'getStores').mockImplementation(
+    vi.spyOn(ApiService, 'fetchStores').mockImplementation(
       () => new Promise<Store[]>((resolve) => answers.push(resolve)),
     );
     const s = newState();
@@ -331,6 +332,30 @@ describe('store fetches and filters', () => {
     await first;
     expect(s.fields.stores.map((x) => x.id)).toEqual([31]);
     expect(s.fields.isLoadingStores).toBe(false);
+  });
+});
+
+describe('a store fetch that gets no answer', () => {
+  it.each<[string, boolean, () => Promise<Store[] | null>]>([
+    ['no answer', true, async () => null],
+    ['an error on the way', true, async () => Promise.reject(new Error('lost'))],
+    ['an empty list', false, async () => []],
+  ])('%s: failed is %s, the list empty and the spinner gone', async (_n, failed, answer) => {
+    const s = newState();
+    s.setState({ stores: [readStore({ id: 11 })] });
+    vi.spyOn(ApiService, 'fetchStores').mockImplementation(answer);
+    await s.fetchStores(3);
+    expect(s.fields.storesFailed).toBe(failed);
+    expect(s.fields.stores).toEqual([]);
+    expect(s.fields.isLoadingStores).toBe(false);
+  });
+
+  it('is cleared by the next answer', async () => {
+    const s = newState();
+    s.setState({ storesFailed: true });
+    await s.fetchStores(3);
+    expect(s.fields.storesFailed).toBe(false);
+    expect(s.fields.stores.map((x) => x.id)).toEqual([31]);
   });
 });
 
@@ -660,6 +685,32 @@ describe('the home screen drawn', () => {
     await user.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     expect(await screen.findAllByRole('article')).toHaveLength(3);
     expect(screen.queryByText('تعذر تحميل المتاجر، تحقق من الاتصال')).toBeNull();
+  });
+
+  it('says a tapped category’s stores failed to load, keeps the category chosen, and loads it again from its button', async () => {
+    const stores = routes['get_stores.php'] as (req: RecordedRequest) => unknown;
+    let down = false;
+    routes['get_stores.php'] = (req: RecordedRequest) =>
+      down && storesOf(req) === 3 ? new HttpStatus(503) : stores(req);
+    const user = userEvent.setup();
+    show();
+    await screen.findAllByRole('article', {}, { timeout: 5000 });
+    down = true;
+    await user.click(screen.getByRole('tab', { name: /أسواق/ }));
+    expect((await screen.findByRole('alert')).textContent).toBe('تعذر تحميل المتاجر، تحقق من الاتصال');
+    expect(screen.queryByText('لا توجد متاجر مطابقة لهذا الفلتر')).toBeNull();
+    expect(screen.queryByText('لا توجد متاجر تخدم موقعك حالياً')).toBeNull();
+    expect(screen.queryByRole('article')).toBeNull();
+    expect(screen.getByRole('tab', { name: /أسواق/ }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByRole('tab', { name: /مطاعم/ }).getAttribute('aria-selected')).toBe('false');
+
+    down = false;
+    const asked = hits('get_stores.php').length;
+    await user.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(await screen.findByText('د')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(hits('get_stores.php').slice(asked).map(storesOf)).toEqual([3]);
+    expect(screen.getByRole('tab', { name: /أسواق/ }).getAttribute('aria-selected')).toBe('true');
   });
 
   it('keeps the places of the news band and the category band until their answers arrive', async () => {
