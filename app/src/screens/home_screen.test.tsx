@@ -7,14 +7,15 @@ import { ApiService } from '../api_service';
 import { closedPortUrl, type RecordedRequest, type TestBackend, withTestBackend } from '../api_test_server';
 import { overrideConfig } from '../config';
 import { cartController } from '../controller/cart_controller';
-import { NavigationHost, Navigator } from '../navigation';
+import { Navigator } from '../navigation';
 import { installPlatform, resetPlatform, SessionStore } from '../platform';
 import type { PermissionState } from '../platform/location';
 import type { PushMessage, PushService } from '../platform/push';
-import { AppSnackBar, MessageArea } from '../utils/app_snackbar';
+import { AppSnackBar } from '../utils/app_snackbar';
 import type { PageControllerLike } from '../utils/page_view';
 import { onTrace } from '../utils/trace';
 import { cardSize, HomeScreen, HomeScreenState, StoreCard, storeWindow } from './home_screen';
+import { showStack } from './stack_fixture';
 
 // A square around central Baghdad, latitude 33.2–33.4, longitude 44.3–44.5.
 const AREA = {
@@ -632,13 +633,27 @@ describe('store card', () => {
 
 describe('the home screen drawn', () => {
   function show() {
-    nav.reset(HomeScreen, {});
-    render(
-      <>
-        <NavigationHost nav={nav} />
-        <MessageArea />
-      </>,
-    );
+    nav = showStack(HomeScreen);
+  }
+
+  /** Forty stores in the first category, on a page 800 pixels tall that `scrollTo` scrolls. */
+  async function showManyStores() {
+    const many = Array.from({ length: 40 }, (_, i) => ({ id: 100 + i, name: `متجر ${i + 1}`, rating: 5 - i / 100 }));
+    routes['get_stores.php'] = (req: RecordedRequest) => ({ status: 'success', data: storesOf(req) === 1 ? many : [] });
+    show();
+    await screen.findAllByRole('article', {}, { timeout: 5000 });
+    const page = screen.getByTestId('home-page');
+    let top = 0;
+    Object.defineProperty(page, 'clientHeight', { configurable: true, value: 800 });
+    Object.defineProperty(page, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => (top = v) });
+    const scrollTo = (y: number) =>
+      act(async () => {
+        page.scrollTop = y;
+        fireEvent.scroll(page);
+        // The cards come in a task after the scroll's.
+        await new Promise((r) => setTimeout(r, 0));
+      });
+    return { many, scrollTo };
   }
 
   it('shows the place, the categories that have stores and the first one’s stores, best rated first', async () => {
@@ -747,22 +762,8 @@ describe('the home screen drawn', () => {
   });
 
   it('draws only the cards near the view, and every store in turn as the page scrolls', async () => {
-    const many = Array.from({ length: 40 }, (_, i) => ({ id: 100 + i, name: `متجر ${i + 1}`, rating: 5 - i / 100 }));
-    routes['get_stores.php'] = (req: RecordedRequest) => ({ status: 'success', data: storesOf(req) === 1 ? many : [] });
-    show();
-    await screen.findAllByRole('article', {}, { timeout: 5000 });
-    const page = screen.getByTestId('home-page');
-    let top = 0;
-    Object.defineProperty(page, 'clientHeight', { configurable: true, value: 800 });
-    Object.defineProperty(page, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => (top = v) });
+    const { many, scrollTo } = await showManyStores();
     const names = () => screen.getAllByRole('article').map((a) => a.querySelector('[class*="storeName"]')?.textContent);
-    const scrollTo = (y: number) =>
-      act(async () => {
-        page.scrollTop = y;
-        fireEvent.scroll(page);
-        // The cards come in a task after the scroll's.
-        await new Promise((r) => setTimeout(r, 0));
-      });
     const feed = screen.getByRole('feed', { name: 'المتاجر' });
     const { pitch } = cardSize();
     expect(Number.parseFloat(feed.style.height)).toBeCloseTo(24 + 40 * pitch - 18, 5);
@@ -788,21 +789,7 @@ describe('the home screen drawn', () => {
   });
 
   it('builds every shown card again at each change of the state, and on a scroll only the cards it brings in', async () => {
-    const many = Array.from({ length: 40 }, (_, i) => ({ id: 100 + i, name: `متجر ${i + 1}`, rating: 5 - i / 100 }));
-    routes['get_stores.php'] = (req: RecordedRequest) => ({ status: 'success', data: storesOf(req) === 1 ? many : [] });
-    show();
-    await screen.findAllByRole('article', {}, { timeout: 5000 });
-    const page = screen.getByTestId('home-page');
-    let top = 0;
-    Object.defineProperty(page, 'clientHeight', { configurable: true, value: 800 });
-    Object.defineProperty(page, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => (top = v) });
-    const scrollTo = (y: number) =>
-      act(async () => {
-        page.scrollTop = y;
-        fireEvent.scroll(page);
-        // The cards come in a task after the scroll's.
-        await new Promise((r) => setTimeout(r, 0));
-      });
+    const { scrollTo } = await showManyStores();
     await scrollTo(0);
     // Counted from a settled window: the first drawing finishes in a later task.
     await vi.waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(5));

@@ -8,8 +8,8 @@ import { cartController } from '../controller/cart_controller';
 import { NavigationHost, Navigator } from '../navigation';
 import { installPlatform, resetPlatform, SessionStore } from '../platform';
 import type { AuthError, VerifyPhoneOptions } from '../platform/phone_auth';
-import { MessageArea } from '../utils/app_snackbar';
 import { onTrace } from '../utils/trace';
+import { showStack } from './stack_fixture';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -97,14 +97,7 @@ beforeEach(async () => {
   traces = [];
   stopTrace = onTrace((l) => traces.push(l));
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  nav = new Navigator();
-  nav.reset(Base, {});
-  render(
-    <>
-      <NavigationHost nav={nav} />
-      <MessageArea />
-    </>,
-  );
+  nav = showStack(Base);
 });
 
 afterEach(() => {
