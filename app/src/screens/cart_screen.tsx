@@ -74,7 +74,7 @@ export function CartScreen() {
     <div className={styles.root} dir="rtl">
       <AppBar title="السلة" onBack={() => state.nav.handleBack()} />
       {lines.length === 0 ? (
-        <div className={styles.empty}>السلة فارغة</div>
+        <div className={`fill-centre ${styles.empty}`}>السلة فارغة</div>
       ) : (
         <>
           <ul className={styles.list} aria-label="السلة">

@@ -193,7 +193,7 @@ export function OrdersScreen() {
     <div dir="rtl" className={styles.root} data-testid="orders-screen">
       <AppBar title="طلباتي" showBack={false} />
       {f.isLoading ? (
-        <div className={styles.centre}>
+        <div className="fill-centre">
           <div className="spinner" role="progressbar" aria-label="جار التحميل" />
         </div>
       ) : (

@@ -433,24 +433,20 @@ function CourierForm({ state, f }: { state: DeliveryScreenState; f: DeliveryFiel
   useEffect(() => state.reprice());
   const send = f.mode === 'send';
   const phoneField = send ? state.receiverPhoneController : state.senderPhoneController;
-  const senderBox = (
-    <LocationBox
-      key="sender"
-      testId="sender-location"
-      location={f.senderLocation}
-      prompt={TEXT.senderPrompt}
-      onTap={() => void state.chooseLocation('senderLocation')}
-    />
-  );
-  const receiverBox = (
-    <LocationBox
-      key="receiver"
-      testId="receiver-location"
-      location={f.receiverLocation}
-      prompt={TEXT.receiverPrompt}
-      onTap={() => void state.chooseLocation('receiverLocation')}
-    />
-  );
+  const locationBox = (who: 'sender' | 'receiver') => {
+    const field = `${who}Location` as const;
+    return (
+      <LocationBox
+        key={who}
+        testId={`${who}-location`}
+        location={f[field]}
+        prompt={TEXT[`${who}Prompt`]}
+        onTap={() => void state.chooseLocation(field)}
+      />
+    );
+  };
+  const senderBox = locationBox('sender');
+  const receiverBox = locationBox('receiver');
   return (
     <div className={styles.form} data-testid="courier-form" data-mode={f.mode}>
       <div className={styles.chips}>

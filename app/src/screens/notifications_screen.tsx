@@ -86,12 +86,12 @@ export function NotificationsScreen() {
   let body: ReactNode;
   if (f.isLoading) {
     body = (
-      <div className={styles.centre}>
+      <div className={`fill-centre ${styles.centre}`}>
         <div className="spinner" role="progressbar" aria-label="جار التحميل" />
       </div>
     );
   } else if (f.notifications.length === 0) {
-    body = <div className={styles.centre}>لا توجد إشعارات</div>;
+    body = <div className={`fill-centre ${styles.centre}`}>لا توجد إشعارات</div>;
   } else {
     body = (
       <PullToRefresh className={styles.list} onRefresh={() => state.loadNotifications()} testId="notifications-list">

@@ -71,7 +71,7 @@ export function OrderDetailsScreen(props: Props) {
       <AppBar title={`طلب #${props.orderId}`} />
       <PullToRefresh onRefresh={state.refresh} className={styles.body} testId="order-details-body">
         {details === null ? (
-          <div className={styles.centre}>
+          <div className={`fill-centre ${styles.centre}`}>
             <div className="spinner" role="progressbar" aria-label="جار التحميل" />
           </div>
         ) : details.items.length === 0 ? (
