@@ -11,25 +11,20 @@ import {
 } from './api_test_server';
 import { overrideConfig } from './config';
 import { SessionStore } from './platform';
-import { onTrace } from './utils/trace';
+import { withTraces } from './test_traces';
 
 let backend: TestBackend;
 let fakes: FakeServices;
-let traces: string[];
-let stopTrace: () => void;
 
 const testBackend = withTestBackend();
 beforeEach(() => {
   backend = testBackend();
   fakes = installFakeServices();
-  traces = [];
-  stopTrace = onTrace((l) => traces.push(l));
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  stopTrace();
   vi.restoreAllMocks();
 });
+const traces = withTraces();
 
 async function signIn(userId: number): Promise<void> {
   const prefs = await SessionStore.open();

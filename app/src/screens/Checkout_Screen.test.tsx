@@ -14,9 +14,9 @@ import { type Navigator, registerScreens, type ScreenRegistry, useScreen } from 
 import { installPlatform, resetPlatform, SessionStore } from '../platform';
 import { RecordingAnalytics } from '../platform/telemetry';
 import { withReferenceBackend } from '../reference_backend';
+import { withTraces } from '../test_traces';
 import { AppSnackBar } from '../utils/app_snackbar';
 import type { LocationResult } from '../utils/service_areas';
-import { onTrace } from '../utils/trace';
 import { showStack } from './stack_fixture';
 
 // Leaflet needs a real layout engine (the browser journey drives it); here the map view is a
@@ -63,8 +63,6 @@ let fakes: FakeServices;
 let analytics: RecordingAnalytics;
 let nav: Navigator;
 let userId = 0;
-let traces: string[];
-let stopTrace: () => void;
 let deviceSeq = 0;
 let phoneSeq = 0;
 
@@ -173,18 +171,15 @@ beforeEach(async () => {
   cartController.clearCart();
   cartController.selectedStore = null;
   picks = [];
-  traces = [];
-  stopTrace = onTrace((l) => traces.push(l));
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   vi.spyOn(AppSnackBar, 'error');
   vi.spyOn(AppSnackBar, 'info');
   vi.spyOn(AppSnackBar, 'success');
   userId = await signIn();
 });
+const traces = withTraces();
 
 afterEach(() => {
   cleanup();
-  stopTrace();
   vi.restoreAllMocks();
   registerScreens(screens);
   resetPlatform();
