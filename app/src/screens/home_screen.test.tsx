@@ -799,7 +799,8 @@ describe('the home screen drawn', () => {
     });
     try {
       await scrollTo(cardSize().pitch);
-      expect(built).toEqual(['متجر 6']);
+      // On a loaded machine the card may come a task later still.
+      await vi.waitFor(() => expect(built).toEqual(['متجر 6']));
       built.length = 0;
       for (const cb of push.foreground) cb({ notification: { title: 'عرض' }, data: {} });
       await vi.waitFor(() => expect(built).toEqual(['متجر 1', 'متجر 2', 'متجر 3', 'متجر 4', 'متجر 5', 'متجر 6']));
