@@ -11,25 +11,20 @@ import {
 } from './api_test_server';
 import { overrideConfig } from './config';
 import { SessionStore } from './platform';
-import { onTrace } from './utils/trace';
+import { withTraces } from './test_traces';
 
 let backend: TestBackend;
 let fakes: FakeServices;
-let traces: string[];
-let stopTrace: () => void;
 
 const testBackend = withTestBackend();
 beforeEach(() => {
   backend = testBackend();
   fakes = installFakeServices();
-  traces = [];
-  stopTrace = onTrace((l) => traces.push(l));
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  stopTrace();
   vi.restoreAllMocks();
 });
+const traces = withTraces();
 
 async function signIn(userId: number): Promise<void> {
   const prefs = await SessionStore.open();
@@ -420,6 +415,22 @@ describe('catalogue, settings, news and areas', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  // The home screen tells a store list that could not be had from a category without stores.
+  it.each<[string, () => Promise<void>]>([
+    ['an error status', async () => backend.answer({ status: 500, contentType: 'text/html', body: '<html>' })],
+    ['a body that is no JSON', async () => backend.answer({ body: 'not json' })],
+    ['a dropped connection', async () => overrideConfig({ backendBaseUrl: await closedPortUrl() })],
+  ])('fetchStores gives null for %s, where getStores gives an empty list', async (_n, fail) => {
+    await fail();
+    expect(await ApiService.fetchStores(1, 7)).toBeNull();
+    expect(await ApiService.getStores(1, 7)).toEqual([]);
+  });
+
+  it('fetchStores gives an empty list for an answer that lists no store', async () => {
+    backend.answerJson({ status: 'success', data: [] });
+    expect(await ApiService.fetchStores(1, 7)).toEqual([]);
   });
 
   it('getCategories sends the store id as JSON and reads "data", ids as text', async () => {

@@ -197,13 +197,18 @@ export class ApiService {
   }
 
   static async getStores(categoryId: number, userId: number): Promise<Store[]> {
+    return (await ApiService.fetchStores(categoryId, userId)) ?? [];
+  }
+
+  /** One category's stores, or null when they could not be had: a failed load is not an empty list. */
+  static async fetchStores(categoryId: number, userId: number): Promise<Store[] | null> {
     try {
       const res = await ApiService.postJson(
         'get_stores.php',
         { category_id: categoryId, user_id: userId },
         { timeoutMs: STORES_TIME_LIMIT_MS },
       );
-      if (res.status !== 200) return [];
+      if (res.status !== 200) return null;
       const body = decodeJson(res.text);
       trace('🔥 RESPONSE: ', body);
       let list: BackendRecord[] = [];
@@ -213,7 +218,7 @@ export class ApiService {
       return list.map(readStore);
     } catch (e) {
       trace('❌ getStores ERROR: ', e);
-      return [];
+      return null;
     }
   }
 

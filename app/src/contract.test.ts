@@ -10,7 +10,7 @@ import { ApiService } from './api_service';
 import { type FakeServices, installFakeServices } from './api_test_server';
 import { overrideConfig } from './config';
 import { SessionStore } from './platform';
-import { onTrace } from './utils/trace';
+import { withTraces } from './test_traces';
 
 // The backend is loaded by path so that the app's type check stays out of the server's sources.
 interface Database {
@@ -50,8 +50,6 @@ const emulatorToken = (o: { phone: string }) => server.testing.emulatorToken(o);
 let close: () => Promise<void> = async () => undefined;
 let fakes: FakeServices;
 let userId = 0;
-let traces: string[] = [];
-let stopTrace: () => void = () => undefined;
 
 const isInt = (v: unknown) => typeof v === 'number' && Number.isSafeInteger(v);
 const isText = (v: unknown) => typeof v === 'string';
@@ -85,14 +83,11 @@ beforeEach(async () => {
     idToken: userId ? emulatorToken({ phone: PHONE }) : null,
   });
   if (userId) await storedUserId(userId);
-  traces = [];
-  stopTrace = onTrace((l) => traces.push(l));
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  stopTrace();
   vi.restoreAllMocks();
 });
+const traces = withTraces();
 
 describe('reference backend', () => {
   it('signs in in two steps around the code', async () => {

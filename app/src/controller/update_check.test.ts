@@ -4,14 +4,12 @@ import { overrideConfig } from '../config';
 import { Navigator } from '../navigation';
 import { installPlatform, resetPlatform } from '../platform';
 import type { InAppUpdateService, StoreUpdateInfo } from '../platform/app_update';
-import { onTrace } from '../utils/trace';
+import { withTraces } from '../test_traces';
 import { checkPlayStoreUpdate, checkUpdate } from './update_check';
 
 const testBackend = withTestBackend();
 let site: TestBackend;
 let nav: Navigator;
-let traces: string[];
-let stopTrace: () => void;
 
 function Home() {
   return null;
@@ -41,16 +39,13 @@ beforeEach(() => {
   });
   nav = new Navigator();
   nav.reset(Home, {});
-  traces = [];
-  stopTrace = onTrace((l) => traces.push(l));
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  stopTrace();
   vi.restoreAllMocks();
   resetPlatform();
 });
+const traces = withTraces();
 
 describe('checkUpdate', () => {
   it('asks the site root for versionuser.php with a plain GET and no headers of ours', async () => {

@@ -10,8 +10,8 @@ import { overrideConfig } from '../config';
 import { installPlatform, SessionStore } from '../platform';
 import type { Placemark } from '../platform/geocoder';
 import type { PermissionState, Position } from '../platform/location';
+import { withTraces } from '../test_traces';
 import type { AreaRecord } from '../utils/service_areas';
-import { onTrace } from '../utils/trace';
 import {
   getUserLocation,
   handleMapPick,
@@ -32,8 +32,6 @@ const INSIDE: Position = { lat: 33.3, lng: 44.42 };
 const OUTSIDE: Position = { lat: 36.2, lng: 44.0 };
 
 let backend: TestBackend;
-let traces: string[];
-let stopTrace: () => void;
 
 /** Steers the fake device: permission answer, position (or error) and geocoder answer (or error). */
 const device = {
@@ -105,13 +103,10 @@ beforeEach(async () => {
   });
   installDevice();
   serve();
-  traces = [];
-  stopTrace = onTrace((l) => traces.push(l));
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   await signIn(42);
 });
+const traces = withTraces();
 afterEach(() => {
-  stopTrace();
   vi.restoreAllMocks();
 });
 

@@ -1,6 +1,6 @@
 // The checkout driven as a user drives it, against the reference backend on a seeded database:
 // the real map picker (with a stand-in map view), the real promo checks and the real order.
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readInt } from '../api/readers';
@@ -10,13 +10,14 @@ import { closedPortUrl, type FakeServices, installFakeServices } from '../api_te
 import { overrideConfig } from '../config';
 import { cartController, type LineOptions } from '../controller/cart_controller';
 import { screens } from '../main';
-import { NavigationHost, Navigator, registerScreens, type ScreenRegistry, useScreen } from '../navigation';
+import { type Navigator, registerScreens, type ScreenRegistry, useScreen } from '../navigation';
 import { installPlatform, resetPlatform, SessionStore } from '../platform';
 import { RecordingAnalytics } from '../platform/telemetry';
 import { withReferenceBackend } from '../reference_backend';
-import { AppSnackBar, MessageArea } from '../utils/app_snackbar';
+import { withTraces } from '../test_traces';
+import { AppSnackBar } from '../utils/app_snackbar';
 import type { LocationResult } from '../utils/service_areas';
-import { onTrace } from '../utils/trace';
+import { showStack } from './stack_fixture';
 
 // Leaflet needs a real layout engine (the browser journey drives it); here the map view is a
 // stand-in that stays where the picker opened it.
@@ -62,8 +63,6 @@ let fakes: FakeServices;
 let analytics: RecordingAnalytics;
 let nav: Navigator;
 let userId = 0;
-let traces: string[];
-let stopTrace: () => void;
 let deviceSeq = 0;
 let phoneSeq = 0;
 
@@ -172,18 +171,15 @@ beforeEach(async () => {
   cartController.clearCart();
   cartController.selectedStore = null;
   picks = [];
-  traces = [];
-  stopTrace = onTrace((l) => traces.push(l));
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   vi.spyOn(AppSnackBar, 'error');
   vi.spyOn(AppSnackBar, 'info');
   vi.spyOn(AppSnackBar, 'success');
   userId = await signIn();
 });
+const traces = withTraces();
 
 afterEach(() => {
   cleanup();
-  stopTrace();
   vi.restoreAllMocks();
   registerScreens(screens);
   resetPlatform();
@@ -192,13 +188,7 @@ afterEach(() => {
 
 /** Home, the cart and the checkout on top, as the cart screen opens it. */
 async function openCheckout() {
-  nav = new Navigator();
-  render(
-    <>
-      <NavigationHost nav={nav} />
-      <MessageArea />
-    </>,
-  );
+  nav = showStack();
   act(() => {
     nav.push('HomeScreen', {});
     nav.push(CartStandIn, {});

@@ -15,6 +15,8 @@ import {
   readCoordinate,
   toOrderLine,
 } from '../utils/checkout_pricing';
+import * as Icon from '../utils/icons';
+import { Svg } from '../utils/icons';
 import { ModalDialog } from '../utils/modal_dialog';
 import { BusyGuard } from '../utils/observable';
 import { OrderAttempt } from '../utils/order_attempt';
@@ -362,25 +364,6 @@ function buildSummary(t: CheckoutTotals): ReactNode {
   );
 }
 
-function PinIcon({ active }: { active: boolean }) {
-  return (
-    <svg width="26" height="26" viewBox="0 0 24 24" aria-hidden className={active ? styles.pinOn : styles.pinOff}>
-      <path
-        fill="currentColor"
-        d="M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5a2.5 2.5 0 1 1 0-5 2.5 2.5 0 0 1 0 5z"
-      />
-    </svg>
-  );
-}
-
-function DropIcon() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden className={styles.drop}>
-      <path fill="currentColor" d="M7 10l5 5 5-5z" />
-    </svg>
-  );
-}
-
 /** The confirmation on the native dialog element: a tap outside or the back gesture answers no. */
 function ConfirmDialog({ totals, onAnswer }: { totals: CheckoutTotals; onAnswer: (yes: boolean) => void }) {
   const titleId = useId();
@@ -436,7 +419,7 @@ export function CheckoutScreen() {
           data-testid="address-card"
           onClick={() => void state.chooseAddress()}
         >
-          <PinIcon active={chosen} />
+          <Svg d={Icon.pin} size={26} className={chosen ? styles.pinOn : styles.pinOff} />
           <span className={styles.addressText}>
             <span className={chosen ? styles.addressChosen : styles.addressHint}>
               {f.address ?? TEXT.chooseAddress}
@@ -446,7 +429,7 @@ export function CheckoutScreen() {
           {f.isPricing ? (
             <span className={`spinner ${styles.smallSpinner}`} role="progressbar" aria-label={TEXT.pricing} />
           ) : (
-            <DropIcon />
+            <Svg d={Icon.arrowDown} size={24} className={styles.drop} />
           )}
         </button>
 

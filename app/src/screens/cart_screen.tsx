@@ -6,6 +6,8 @@ import { AppBar } from '../utils/app_bar';
 import { AppImage } from '../utils/app_image';
 import { AppSnackBar, BOTTOM_BAR } from '../utils/app_snackbar';
 import { lineView, minimumOrderRefusal } from '../utils/cart_lines';
+import * as Icon from '../utils/icons';
+import { Svg } from '../utils/icons';
 import { money } from '../utils/money';
 import { BusyGuard } from '../utils/observable';
 import { OrderAddonsWidget } from '../utils/order_addons_widget';
@@ -72,7 +74,7 @@ export function CartScreen() {
     <div className={styles.root} dir="rtl">
       <AppBar title="السلة" onBack={() => state.nav.handleBack()} />
       {lines.length === 0 ? (
-        <div className={styles.empty}>السلة فارغة</div>
+        <div className={`fill-centre ${styles.empty}`}>السلة فارغة</div>
       ) : (
         <>
           <ul className={styles.list} aria-label="السلة">
@@ -119,12 +121,7 @@ function LineCard({ line, state }: { line: CartLine; state: CartScreenState }) {
             aria-label={`حذف ${v.name}`}
             onClick={() => state.removeLine(line)}
           >
-            <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden>
-              <path
-                fill="currentColor"
-                d="M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z"
-              />
-            </svg>
+            <Svg d={Icon.trash} size={22} />
           </button>
         </div>
         <div className={styles.basePrice}>

@@ -1,12 +1,12 @@
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RecordedRequest, ScriptedAnswer, TestBackend } from '../api_test_server';
 import { withTestBackend } from '../api_test_server';
-import { NavigationHost, Navigator } from '../navigation';
+import type { Navigator } from '../navigation';
 import { installPlatform, resetPlatform, SessionStore } from '../platform';
-import { MessageArea } from '../utils/app_snackbar';
 import { OrdersScreen } from './current_orders_screen';
+import { showStack } from './stack_fixture';
 
 type Order = Record<string, unknown>;
 
@@ -62,7 +62,6 @@ beforeEach(async () => {
   });
   await (await SessionStore.open()).setInt('user_id', 7);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  nav = new Navigator();
 });
 
 afterEach(() => {
@@ -73,12 +72,7 @@ afterEach(() => {
 });
 
 async function openScreen(): Promise<void> {
-  render(
-    <>
-      <NavigationHost nav={nav} />
-      <MessageArea />
-    </>,
-  );
+  nav = showStack();
   act(() => {
     nav.push(OrdersScreen, {});
   });

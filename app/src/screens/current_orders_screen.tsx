@@ -7,6 +7,8 @@ import { platform, SessionStore } from '../platform';
 import { AppBar } from '../utils/app_bar';
 import { AppDialog, DialogButton } from '../utils/app_dialog';
 import { AppSnackBar } from '../utils/app_snackbar';
+import * as Icon from '../utils/icons';
+import { Svg } from '../utils/icons';
 import { BusyGuard } from '../utils/observable';
 import { canCancel, canRate, formatDate, orderStatus, splitOrders } from '../utils/order_status';
 import { PullToRefresh } from '../utils/pull_to_refresh';
@@ -191,7 +193,7 @@ export function OrdersScreen() {
     <div dir="rtl" className={styles.root} data-testid="orders-screen">
       <AppBar title="طلباتي" showBack={false} />
       {f.isLoading ? (
-        <div className={styles.centre}>
+        <div className="fill-centre">
           <div className="spinner" role="progressbar" aria-label="جار التحميل" />
         </div>
       ) : (
@@ -275,7 +277,7 @@ function OrderCard({ order, state, f }: { order: OrderSummary; state: OrdersScre
       {canCancel(order.status) && (
         <ActionButton
           colour={RED}
-          icon={CLOSE_ICON}
+          icon={Icon.close}
           label="إلغاء الطلب"
           busy={pending}
           onClick={stop(() => void state.cancelOrderDialog(id))}
@@ -284,7 +286,7 @@ function OrderCard({ order, state, f }: { order: OrderSummary; state: OrdersScre
       {canRate(order.status, order.is_rated) && (
         <ActionButton
           colour={ORANGE}
-          icon={STAR_ICON}
+          icon={Icon.star}
           label="تقييم الطلب"
           busy={pending}
           onClick={stop(() => void state.showRatingDialog(id))}
@@ -317,29 +319,18 @@ function ActionButton({
         aria-busy={busy}
         onClick={onClick}
       >
-        {busy ? (
-          <span className={`spinner ${styles.smallSpinner}`} aria-hidden />
-        ) : (
-          <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden fill="currentColor">
-            <path d={icon} />
-          </svg>
-        )}
+        {busy ? <span className={`spinner ${styles.smallSpinner}`} aria-hidden /> : <Svg d={icon} size={16} />}
         {label}
       </button>
     </div>
   );
 }
 
-const CLOSE_ICON =
-  'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z';
-const STAR_ICON = 'M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z';
-const WARNING_ICON = 'M1 21h22L12 2 1 21zm12-3h-2v-2h2v2zm0-4h-2v-4h2v4z';
-
 function CancelDialog({ state }: { state: OrdersScreenState }) {
   return (
     <AppDialog
       title="إلغاء الطلب"
-      icon={<Svg d={WARNING_ICON} size={48} colour={RED} />}
+      icon={<Svg d={Icon.warning} size={48} color={RED} />}
       onDismiss={() => state.closeDialog(false)}
       actions={
         <>
@@ -361,7 +352,7 @@ function RatingDialog({ state, f }: { state: OrdersScreenState; f: OrdersFields 
       title="قيّم تجربتك"
       icon={
         <div className={styles.badge}>
-          <Svg d={STAR_ICON} size={36} colour={ORANGE} />
+          <Svg d={Icon.star} size={36} color={ORANGE} />
         </div>
       }
       onDismiss={() => state.closeDialog(false)}
@@ -395,13 +386,5 @@ function CommentField({ value, onChange }: { value: string; onChange: (text: str
       value={value}
       onChange={(e) => onChange(e.currentTarget.value)}
     />
-  );
-}
-
-function Svg({ d, size, colour }: { d: string; size: number; colour: string }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden fill={colour}>
-      <path d={d} />
-    </svg>
   );
 }

@@ -18,6 +18,8 @@ import {
   textsForMode,
   timelineSteps,
 } from '../utils/courier_rules';
+import * as Icon from '../utils/icons';
+import { Svg } from '../utils/icons';
 import { ModalDialog } from '../utils/modal_dialog';
 import { money } from '../utils/money';
 import { BusyGuard, Observable } from '../utils/observable';
@@ -330,21 +332,6 @@ export class DeliveryScreenState extends ScreenState<DeliveryFields> {
 
 // ── Drawing ──
 
-const Icon = {
-  pin: 'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5z',
-  contact:
-    'M22 3H2C.9 3 0 3.9 0 5v14c0 1.1.9 2 2 2h20c1.1 0 1.99-.9 1.99-2L24 5c0-1.1-.9-2-2-2zM8 6c1.66 0 3 1.34 3 3s-1.34 3-3 3-3-1.34-3-3 1.34-3 3-3zm6 12H2v-1c0-2 4-3.1 6-3.1s6 1.1 6 3.1v1zm3.85-4h1.64L21 16l-1.99 1.99c-1.31-.98-2.28-2.38-2.73-3.99-.18-.64-.28-1.31-.28-2s.1-1.36.28-2c.45-1.62 1.42-3.01 2.73-3.99L21 8l-1.51 2h-1.64c-.22.63-.35 1.3-.35 2s.13 1.37.35 2z',
-  check: 'M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z',
-};
-
-function Svg({ d, size = 24 }: { d: string; size?: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden fill="currentColor" style={{ flexShrink: 0 }}>
-      <path d={d} />
-    </svg>
-  );
-}
-
 function useText(controller: TextController): string {
   return useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 }
@@ -446,24 +433,20 @@ function CourierForm({ state, f }: { state: DeliveryScreenState; f: DeliveryFiel
   useEffect(() => state.reprice());
   const send = f.mode === 'send';
   const phoneField = send ? state.receiverPhoneController : state.senderPhoneController;
-  const senderBox = (
-    <LocationBox
-      key="sender"
-      testId="sender-location"
-      location={f.senderLocation}
-      prompt={TEXT.senderPrompt}
-      onTap={() => void state.chooseLocation('senderLocation')}
-    />
-  );
-  const receiverBox = (
-    <LocationBox
-      key="receiver"
-      testId="receiver-location"
-      location={f.receiverLocation}
-      prompt={TEXT.receiverPrompt}
-      onTap={() => void state.chooseLocation('receiverLocation')}
-    />
-  );
+  const locationBox = (who: 'sender' | 'receiver') => {
+    const field = `${who}Location` as const;
+    return (
+      <LocationBox
+        key={who}
+        testId={`${who}-location`}
+        location={f[field]}
+        prompt={TEXT[`${who}Prompt`]}
+        onTap={() => void state.chooseLocation(field)}
+      />
+    );
+  };
+  const senderBox = locationBox('sender');
+  const receiverBox = locationBox('receiver');
   return (
     <div className={styles.form} data-testid="courier-form" data-mode={f.mode}>
       <div className={styles.chips}>

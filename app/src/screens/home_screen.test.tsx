@@ -7,14 +7,15 @@ import { ApiService } from '../api_service';
 import { closedPortUrl, type RecordedRequest, type TestBackend, withTestBackend } from '../api_test_server';
 import { overrideConfig } from '../config';
 import { cartController } from '../controller/cart_controller';
-import { NavigationHost, Navigator } from '../navigation';
+import { Navigator } from '../navigation';
 import { installPlatform, resetPlatform, SessionStore } from '../platform';
 import type { PermissionState } from '../platform/location';
 import type { PushMessage, PushService } from '../platform/push';
-import { AppSnackBar, MessageArea } from '../utils/app_snackbar';
+import { AppSnackBar } from '../utils/app_snackbar';
 import type { PageControllerLike } from '../utils/page_view';
 import { onTrace } from '../utils/trace';
 import { cardSize, HomeScreen, HomeScreenState, StoreCard, storeWindow } from './home_screen';
+import { showStack } from './stack_fixture';
 
 // A square around central Baghdad, latitude 33.2–33.4, longitude 44.3–44.5.
 const AREA = {
@@ -112,8 +113,9 @@ beforeEach(async () => {
     const path = req.url.split('?')[0].replace(/^\/shop_api\/+/, '');
     const r = routes[path];
     if (r === undefined) return { status: 404, body: '{}' };
-    if (r instanceof HttpStatus) return { status: r.status, body: '{}' };
-    return { body: JSON.stringify(typeof r === 'function' ? (r as (q: RecordedRequest) => unknown)(req) : r) };
+    const body = typeof r === 'function' ? (r as (q: RecordedRequest) => unknown)(req) : r;
+    if (body instanceof HttpStatus) return { status: body.status, body: '{}' };
+    return { body: JSON.stringify(body) };
   });
   push = new FakePush();
   permission = 'granted';
@@ -318,7 +320,7 @@ describe('store fetches and filters', () => {
 
   it('shows the newest tap even when an earlier answer arrives last', async () => {
     const answers: Array<(v: Store[]) => void> = [];
-    vi.spyOn(ApiService, 'getStores').mockImplementation(
+    vi.spyOn(ApiService, 'fetchStores').mockImplementation(
       () => new Promise<Store[]>((resolve) => answers.push(resolve)),
     );
     const s = newState();
@@ -331,6 +333,30 @@ describe('store fetches and filters', () => {
     await first;
     expect(s.fields.stores.map((x) => x.id)).toEqual([31]);
     expect(s.fields.isLoadingStores).toBe(false);
+  });
+});
+
+describe('a store fetch that gets no answer', () => {
+  it.each<[string, boolean, () => Promise<Store[] | null>]>([
+    ['no answer', true, async () => null],
+    ['an error on the way', true, async () => Promise.reject(new Error('lost'))],
+    ['an empty list', false, async () => []],
+  ])('%s: failed is %s, the list empty and the spinner gone', async (_n, failed, answer) => {
+    const s = newState();
+    s.setState({ stores: [readStore({ id: 11 })] });
+    vi.spyOn(ApiService, 'fetchStores').mockImplementation(answer);
+    await s.fetchStores(3);
+    expect(s.fields.storesFailed).toBe(failed);
+    expect(s.fields.stores).toEqual([]);
+    expect(s.fields.isLoadingStores).toBe(false);
+  });
+
+  it('is cleared by the next answer', async () => {
+    const s = newState();
+    s.setState({ storesFailed: true });
+    await s.fetchStores(3);
+    expect(s.fields.storesFailed).toBe(false);
+    expect(s.fields.stores.map((x) => x.id)).toEqual([31]);
   });
 });
 
@@ -607,13 +633,27 @@ describe('store card', () => {
 
 describe('the home screen drawn', () => {
   function show() {
-    nav.reset(HomeScreen, {});
-    render(
-      <>
-        <NavigationHost nav={nav} />
-        <MessageArea />
-      </>,
-    );
+    nav = showStack(HomeScreen);
+  }
+
+  /** Forty stores in the first category, on a page 800 pixels tall that `scrollTo` scrolls. */
+  async function showManyStores() {
+    const many = Array.from({ length: 40 }, (_, i) => ({ id: 100 + i, name: `متجر ${i + 1}`, rating: 5 - i / 100 }));
+    routes['get_stores.php'] = (req: RecordedRequest) => ({ status: 'success', data: storesOf(req) === 1 ? many : [] });
+    show();
+    await screen.findAllByRole('article', {}, { timeout: 5000 });
+    const page = screen.getByTestId('home-page');
+    let top = 0;
+    Object.defineProperty(page, 'clientHeight', { configurable: true, value: 800 });
+    Object.defineProperty(page, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => (top = v) });
+    const scrollTo = (y: number) =>
+      act(async () => {
+        page.scrollTop = y;
+        fireEvent.scroll(page);
+        // The cards come in a task after the scroll's.
+        await new Promise((r) => setTimeout(r, 0));
+      });
+    return { many, scrollTo };
   }
 
   it('shows the place, the categories that have stores and the first one’s stores, best rated first', async () => {
@@ -662,6 +702,32 @@ describe('the home screen drawn', () => {
     expect(screen.queryByText('تعذر تحميل المتاجر، تحقق من الاتصال')).toBeNull();
   });
 
+  it('says a tapped category’s stores failed to load, keeps the category chosen, and loads it again from its button', async () => {
+    const stores = routes['get_stores.php'] as (req: RecordedRequest) => unknown;
+    let down = false;
+    routes['get_stores.php'] = (req: RecordedRequest) =>
+      down && storesOf(req) === 3 ? new HttpStatus(503) : stores(req);
+    const user = userEvent.setup();
+    show();
+    await screen.findAllByRole('article', {}, { timeout: 5000 });
+    down = true;
+    await user.click(screen.getByRole('tab', { name: /أسواق/ }));
+    expect((await screen.findByRole('alert')).textContent).toBe('تعذر تحميل المتاجر، تحقق من الاتصال');
+    expect(screen.queryByText('لا توجد متاجر مطابقة لهذا الفلتر')).toBeNull();
+    expect(screen.queryByText('لا توجد متاجر تخدم موقعك حالياً')).toBeNull();
+    expect(screen.queryByRole('article')).toBeNull();
+    expect(screen.getByRole('tab', { name: /أسواق/ }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByRole('tab', { name: /مطاعم/ }).getAttribute('aria-selected')).toBe('false');
+
+    down = false;
+    const asked = hits('get_stores.php').length;
+    await user.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(await screen.findByText('د')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(hits('get_stores.php').slice(asked).map(storesOf)).toEqual([3]);
+    expect(screen.getByRole('tab', { name: /أسواق/ }).getAttribute('aria-selected')).toBe('true');
+  });
+
   it('keeps the places of the news band and the category band until their answers arrive', async () => {
     let answerNews: (v: unknown) => void = () => undefined;
     const news = new Promise((r) => {
@@ -696,22 +762,8 @@ describe('the home screen drawn', () => {
   });
 
   it('draws only the cards near the view, and every store in turn as the page scrolls', async () => {
-    const many = Array.from({ length: 40 }, (_, i) => ({ id: 100 + i, name: `متجر ${i + 1}`, rating: 5 - i / 100 }));
-    routes['get_stores.php'] = (req: RecordedRequest) => ({ status: 'success', data: storesOf(req) === 1 ? many : [] });
-    show();
-    await screen.findAllByRole('article', {}, { timeout: 5000 });
-    const page = screen.getByTestId('home-page');
-    let top = 0;
-    Object.defineProperty(page, 'clientHeight', { configurable: true, value: 800 });
-    Object.defineProperty(page, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => (top = v) });
+    const { many, scrollTo } = await showManyStores();
     const names = () => screen.getAllByRole('article').map((a) => a.querySelector('[class*="storeName"]')?.textContent);
-    const scrollTo = (y: number) =>
-      act(async () => {
-        page.scrollTop = y;
-        fireEvent.scroll(page);
-        // The cards come in a task after the scroll's.
-        await new Promise((r) => setTimeout(r, 0));
-      });
     const feed = screen.getByRole('feed', { name: 'المتاجر' });
     const { pitch } = cardSize();
     expect(Number.parseFloat(feed.style.height)).toBeCloseTo(24 + 40 * pitch - 18, 5);
@@ -737,21 +789,7 @@ describe('the home screen drawn', () => {
   });
 
   it('builds every shown card again at each change of the state, and on a scroll only the cards it brings in', async () => {
-    const many = Array.from({ length: 40 }, (_, i) => ({ id: 100 + i, name: `متجر ${i + 1}`, rating: 5 - i / 100 }));
-    routes['get_stores.php'] = (req: RecordedRequest) => ({ status: 'success', data: storesOf(req) === 1 ? many : [] });
-    show();
-    await screen.findAllByRole('article', {}, { timeout: 5000 });
-    const page = screen.getByTestId('home-page');
-    let top = 0;
-    Object.defineProperty(page, 'clientHeight', { configurable: true, value: 800 });
-    Object.defineProperty(page, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => (top = v) });
-    const scrollTo = (y: number) =>
-      act(async () => {
-        page.scrollTop = y;
-        fireEvent.scroll(page);
-        // The cards come in a task after the scroll's.
-        await new Promise((r) => setTimeout(r, 0));
-      });
+    const { scrollTo } = await showManyStores();
     await scrollTo(0);
     // Counted from a settled window: the first drawing finishes in a later task.
     await vi.waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(5));
@@ -761,7 +799,8 @@ describe('the home screen drawn', () => {
     });
     try {
       await scrollTo(cardSize().pitch);
-      expect(built).toEqual(['متجر 6']);
+      // On a loaded machine the card may come a task later still.
+      await vi.waitFor(() => expect(built).toEqual(['متجر 6']));
       built.length = 0;
       for (const cb of push.foreground) cb({ notification: { title: 'عرض' }, data: {} });
       await vi.waitFor(() => expect(built).toEqual(['متجر 1', 'متجر 2', 'متجر 3', 'متجر 4', 'متجر 5', 'متجر 6']));

@@ -105,6 +105,8 @@ export interface HomeFields {
   isLoadingNews: boolean;
   /** The last category load got no answer: the store area says so and offers to try again. */
   loadFailed: boolean;
+  /** The last store fetch got no answer: the same, for the selected category. */
+  storesFailed: boolean;
   addressText: string;
   latitude: number | null;
   longitude: number | null;
@@ -128,6 +130,7 @@ export const INITIAL_FIELDS: HomeFields = {
   isLoadingStores: true,
   isLoadingNews: true,
   loadFailed: false,
+  storesFailed: false,
   addressText: NO_ADDRESS_TEXT,
   latitude: null,
   longitude: null,
@@ -305,20 +308,26 @@ export class HomeScreenState extends ScreenState<HomeFields> {
     try {
       this.setState({ isLoadingStores: true });
       const userId = await SessionStore.userId();
-      const list = await ApiService.getStores(categoryId, userId);
+      const list = await ApiService.fetchStores(categoryId, userId);
       trace('DATA: ', list);
-      trace('TYPE: ', Array.isArray(list) ? 'List' : typeof list);
+      trace('TYPE: ', list === null ? 'Null' : 'List');
       // A slower answer for a category tapped earlier must not replace the newer one.
       if (seq !== this.fetchSeq) return;
+      // No answer is not "no stores in this category": the store area says so, and the category stays chosen.
+      if (list === null) {
+        this.setState({ stores: [], storesFailed: true, isLoadingStores: false });
+        return;
+      }
       const sorted = sortStoresByRating(list);
       this.setState({
         stores: sorted,
         selectedFilter: fallbackFilter(sorted, this.fields.selectedFilter),
+        storesFailed: false,
         isLoadingStores: false,
       });
     } catch (e) {
       trace('ERROR FETCH STORES: ', e);
-      if (seq === this.fetchSeq) this.setState({ stores: [], isLoadingStores: false });
+      if (seq === this.fetchSeq) this.setState({ stores: [], storesFailed: true, isLoadingStores: false });
     } finally {
       this.pendingLoads--;
     }
@@ -471,6 +480,12 @@ export class HomeScreenState extends ScreenState<HomeFields> {
     if (!c || c.id === null) return;
     this.setState({ selectedCategoryIndex: index });
     void this.fetchStores(c.id);
+  }
+
+  /** The failed store view's button: the selected category's stores again. */
+  async retryStores(): Promise<void> {
+    const c = this.fields.categories[this.fields.selectedCategoryIndex];
+    if (c && c.id !== null) await this.fetchStores(c.id);
   }
 
   selectFilter(filter: StoreFilter): void {
@@ -946,22 +961,32 @@ function buildStores(
       </div>
     );
   }
-  // A failed load and a place without stores look alike but say different things.
-  if (f.categories.length === 0) {
-    const failed = f.loadFailed;
+  // A load that got no answer and a place or category without stores look alike but say different things.
+  const failed = f.categories.length === 0 ? f.loadFailed : f.storesFailed;
+  if (failed) {
     return (
-      <div className={styles.empty} data-testid={failed ? 'stores-failed' : 'stores-empty'}>
-        {!failed && <Svg d={Icon.locationOff} size={64} color="var(--color-grey-500)" />}
-        <strong className={styles.emptyTitle} role={failed ? 'alert' : undefined}>
-          {failed ? TEXT.storesFailed : TEXT.noStores}
+      <div className={styles.empty} data-testid="stores-failed">
+        <strong className={styles.emptyTitle} role="alert">
+          {TEXT.storesFailed}
         </strong>
-        {!failed && <span className={styles.emptyHint}>{TEXT.tryAnother}</span>}
         <button
           type="button"
           className={styles.chooseAddress}
-          onClick={() => void (failed ? state.retryLoad() : state.openMapPicker())}
+          onClick={() => void (f.categories.length === 0 ? state.retryLoad() : state.retryStores())}
         >
-          {failed ? TEXT.retry : NO_ADDRESS_TEXT}
+          {TEXT.retry}
+        </button>
+      </div>
+    );
+  }
+  if (f.categories.length === 0) {
+    return (
+      <div className={styles.empty} data-testid="stores-empty">
+        <Svg d={Icon.locationOff} size={64} color="var(--color-grey-500)" />
+        <strong className={styles.emptyTitle}>{TEXT.noStores}</strong>
+        <span className={styles.emptyHint}>{TEXT.tryAnother}</span>
+        <button type="button" className={styles.chooseAddress} onClick={() => void state.openMapPicker()}>
+          {NO_ADDRESS_TEXT}
         </button>
       </div>
     );

@@ -5,6 +5,8 @@ import { cartController } from '../controller/cart_controller';
 import { type RouteProps, type ScreenHost, ScreenState, useScreenState } from '../navigation';
 import { AppImage } from '../utils/app_image';
 import { AppSnackBar, BOTTOM_BAR } from '../utils/app_snackbar';
+import * as Icon from '../utils/icons';
+import { Svg } from '../utils/icons';
 import {
   buildCustomData,
   checkChoices,
@@ -176,12 +178,6 @@ export class ItemDetailsScreenState extends ScreenState<ItemDetailsFields> {
 
 // ── Drawing ──
 
-const ArrowIcon = ({ color }: { color: string }) => (
-  <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden style={{ transform: 'var(--back-flip)' }}>
-    <path fill={color} d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-  </svg>
-);
-
 export function ItemDetailsScreen(props: Props) {
   const [state, f] = useScreenState((host) => new ItemDetailsScreenState(props, host));
   const size = useScreenSize();
@@ -213,8 +209,8 @@ export function ItemDetailsScreen(props: Props) {
   const pastImage = f.scrollOffset > 100;
 
   return (
-    <div className={styles.root} dir="rtl">
-      <div ref={scrollRef} className={styles.scroll} data-testid="item-scroll">
+    <div className={`fixed-page ${styles.root}`} dir="rtl">
+      <div ref={scrollRef} className={`fixed-page-scroll ${styles.scroll}`} data-testid="item-scroll">
         <div className={styles.imageBox} style={{ height: imageHeight }}>
           <div
             className={styles.imageLayer}
@@ -271,7 +267,12 @@ export function ItemDetailsScreen(props: Props) {
         aria-label="رجوع"
         onClick={() => state.nav.pop()}
       >
-        <ArrowIcon color={pastImage ? '#000' : '#fff'} />
+        <Svg
+          d={Icon.arrowBack}
+          size={22}
+          style={{ transform: 'var(--back-flip)' }}
+          path={{ fill: pastImage ? '#000' : '#fff' }}
+        />
       </button>
 
       <footer className={styles.bar} {...BOTTOM_BAR}>

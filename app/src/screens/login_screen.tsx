@@ -158,31 +158,8 @@ export function LoginScreen() {
             void state.login();
           }}
         >
-          <label className={`${styles.field} focus-frame`}>
-            <Svg d={Icon.person} />
-            <input
-              type="text"
-              name="name"
-              autoComplete="name"
-              placeholder="الاسم"
-              aria-label="الاسم"
-              value={f.name}
-              onChange={(e) => state.setState({ name: e.currentTarget.value })}
-            />
-          </label>
-          <label className={`${styles.field} focus-frame`}>
-            <Svg d={Icon.phone} />
-            <input
-              type="tel"
-              inputMode="numeric"
-              name="phone"
-              autoComplete="tel-national"
-              placeholder="07xxxxxxxxx"
-              aria-label="رقم الهاتف"
-              value={f.phone}
-              onChange={(e) => state.setState({ phone: e.currentTarget.value })}
-            />
-          </label>
+          <IconField field="name" value={f.name} onChange={(name) => state.setState({ name })} />
+          <IconField field="phone" value={f.phone} onChange={(phone) => state.setState({ phone })} />
           <button
             type="submit"
             className={styles.send}
@@ -196,5 +173,37 @@ export function LoginScreen() {
         </form>
       </div>
     </div>
+  );
+}
+
+/** The two fields, each named as the field of the state that it writes. */
+const FIELDS = {
+  name: { icon: Icon.person, type: 'text', autoComplete: 'name', placeholder: 'الاسم', 'aria-label': 'الاسم' },
+  phone: {
+    icon: Icon.phone,
+    type: 'tel',
+    inputMode: 'numeric',
+    autoComplete: 'tel-national',
+    placeholder: '07xxxxxxxxx',
+    'aria-label': 'رقم الهاتف',
+  },
+} as const;
+
+/** A framed field with its icon at the start; the frame takes the focus ring. */
+function IconField({
+  field,
+  value,
+  onChange,
+}: {
+  field: keyof typeof FIELDS;
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  const { icon, ...input } = FIELDS[field];
+  return (
+    <label className={`${styles.field} focus-frame`}>
+      <Svg d={icon} />
+      <input {...input} name={field} value={value} onChange={(e) => onChange(e.currentTarget.value)} />
+    </label>
   );
 }

@@ -1,14 +1,14 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type TestBackend, withTestBackend } from '../api_test_server';
-import { NavigationHost, Navigator } from '../navigation';
+import type { Navigator } from '../navigation';
 import { installPlatform, resetPlatform } from '../platform';
 import type { Placemark, PlacePrediction } from '../platform/geocoder';
 import type { Position } from '../platform/location';
-import { MessageArea } from '../utils/app_snackbar';
 import type { MapPoint } from '../utils/service_areas';
 import { MapPickerScreen } from './map_picker_screen';
+import { showStack } from './stack_fixture';
 
 // Leaflet needs a real layout engine; the browser journey drives it for real. Here a stand-in
 // view lets the test move the camera and watch what the screen asks of the map.
@@ -89,13 +89,7 @@ beforeEach(() => {
     },
   });
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  nav = new Navigator();
-  render(
-    <>
-      <NavigationHost nav={nav} />
-      <MessageArea />
-    </>,
-  );
+  nav = showStack();
 });
 
 afterEach(() => {

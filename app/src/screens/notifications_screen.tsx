@@ -5,8 +5,9 @@ import { ScreenState, useScreenState } from '../navigation';
 import { SessionStore } from '../platform';
 import { AppBar } from '../utils/app_bar';
 import { AppImage } from '../utils/app_image';
+import * as Icon from '../utils/icons';
+import { Svg } from '../utils/icons';
 import { PullToRefresh } from '../utils/pull_to_refresh';
-import { SvgIcon } from '../utils/svg_icon';
 import { getTimeAgo } from '../utils/time_ago';
 import { trace } from '../utils/trace';
 import styles from './notifications_screen.module.css';
@@ -17,9 +18,6 @@ export interface NotificationsFields {
 }
 
 const INITIAL: NotificationsFields = { notifications: [], isLoading: true };
-
-const CLOCK =
-  'M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2zM12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8zm.5-13H11v6l5.25 3.15.75-1.23-4.5-2.67z';
 
 /** The user's notifications, read only; a tapped card closes the list with its route. */
 export class NotificationsScreenState extends ScreenState<NotificationsFields> {
@@ -75,7 +73,7 @@ function buildItem(state: NotificationsScreenState, item: NotificationRecord, ke
         <span className={styles.title}>{item.title}</span>
         <span className={styles.body}>{item.body}</span>
         <span className={styles.time}>
-          <SvgIcon d={CLOCK} size={14} color="var(--color-grey-500)" />
+          <Svg d={Icon.clock} size={14} color="var(--color-grey-500)" />
           <span data-testid="time-ago">{getTimeAgo(item.created_at)}</span>
         </span>
       </span>
@@ -88,12 +86,12 @@ export function NotificationsScreen() {
   let body: ReactNode;
   if (f.isLoading) {
     body = (
-      <div className={styles.centre}>
+      <div className={`fill-centre ${styles.centre}`}>
         <div className="spinner" role="progressbar" aria-label="جار التحميل" />
       </div>
     );
   } else if (f.notifications.length === 0) {
-    body = <div className={styles.centre}>لا توجد إشعارات</div>;
+    body = <div className={`fill-centre ${styles.centre}`}>لا توجد إشعارات</div>;
   } else {
     body = (
       <PullToRefresh className={styles.list} onRefresh={() => state.loadNotifications()} testId="notifications-list">

@@ -3,6 +3,8 @@ import { ApiService } from '../api_service';
 import { type RouteProps, type ScreenHost, ScreenState, useScreenState } from '../navigation';
 import { AppBar } from '../utils/app_bar';
 import { AppImage } from '../utils/app_image';
+import * as Icon from '../utils/icons';
+import { Svg } from '../utils/icons';
 import { OrderAddonsWidget } from '../utils/order_addons_widget';
 import {
   detailRows,
@@ -69,14 +71,12 @@ export function OrderDetailsScreen(props: Props) {
       <AppBar title={`طلب #${props.orderId}`} />
       <PullToRefresh onRefresh={state.refresh} className={styles.body} testId="order-details-body">
         {details === null ? (
-          <div className={styles.centre}>
+          <div className={`fill-centre ${styles.centre}`}>
             <div className="spinner" role="progressbar" aria-label="جار التحميل" />
           </div>
         ) : details.items.length === 0 ? (
           <div className={styles.empty}>
-            <svg width="80" height="80" viewBox="0 0 24 24" aria-hidden fill="#bdbdbd">
-              <path d={RECEIPT_ICON} />
-            </svg>
+            <Svg d={Icon.receipt} size={80} color="#bdbdbd" />
             <p>لا توجد منتجات</p>
           </div>
         ) : (
@@ -176,6 +176,3 @@ function SummaryPanel({ details }: { details: OrderDetails }) {
     </section>
   );
 }
-
-const RECEIPT_ICON =
-  'M18 17H6v-2h12v2zm0-4H6v-2h12v2zm0-4H6V7h12v2zM3 22l1.5-1.5L6 22l1.5-1.5L9 22l1.5-1.5L12 22l1.5-1.5L15 22l1.5-1.5L18 22l1.5-1.5L21 22V2l-1.5 1.5L18 2l-1.5 1.5L15 2l-1.5 1.5L12 2l-1.5 1.5L9 2 7.5 3.5 6 2 4.5 3.5 3 2v20z';

@@ -8,8 +8,8 @@ import { cartController } from '../controller/cart_controller';
 import { NavigationHost, Navigator } from '../navigation';
 import { installPlatform, resetPlatform, SessionStore } from '../platform';
 import type { AuthError, VerifyPhoneOptions } from '../platform/phone_auth';
-import { MessageArea } from '../utils/app_snackbar';
-import { onTrace } from '../utils/trace';
+import { withTraces } from '../test_traces';
+import { showStack } from './stack_fixture';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -22,8 +22,6 @@ let failing: Set<string>;
 let sends: VerifyPhoneOptions[];
 let startError: unknown;
 let launched: string[];
-let traces: string[];
-let stopTrace: () => void;
 
 const PROFILE = { status: 'success', profile: { id: 8, name: 'زينب علي', phone: '07701234567' } };
 
@@ -94,22 +92,12 @@ beforeEach(async () => {
     },
   });
   await (await SessionStore.open()).setInt('user_id', 8);
-  traces = [];
-  stopTrace = onTrace((l) => traces.push(l));
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  nav = new Navigator();
-  nav.reset(Base, {});
-  render(
-    <>
-      <NavigationHost nav={nav} />
-      <MessageArea />
-    </>,
-  );
+  nav = showStack(Base);
 });
+const traces = withTraces();
 
 afterEach(() => {
   cleanup();
-  stopTrace();
   cartController.clearCart();
   vi.restoreAllMocks();
   resetPlatform();

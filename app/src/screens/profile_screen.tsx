@@ -9,9 +9,10 @@ import type { PackageInfo } from '../platform/package_info';
 import { AlertDialog } from '../utils/alert_dialog';
 import { AppBar } from '../utils/app_bar';
 import { showMessageBar } from '../utils/app_snackbar';
+import * as Icon from '../utils/icons';
+import { Svg } from '../utils/icons';
 import { BusyGuard } from '../utils/observable';
 import { internationalNumber } from '../utils/phone_rules';
-import { SvgIcon } from '../utils/svg_icon';
 import { trace } from '../utils/trace';
 import styles from './profile_screen.module.css';
 
@@ -44,22 +45,6 @@ export const PROFILE_TEXT = {
   deleteBody:
     'سيتم حذف إمكانية تسجيل الدخول بهذا الحساب من التطبيق.\n\nقد يتم الاحتفاظ بسجل الطلبات وفق سياسة الخصوصية.\n\nهل أنت متأكد؟',
 } as const;
-
-const Icon = {
-  person:
-    'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z',
-  bell: 'M12 22c1.1 0 2-.9 2-2h-4c0 1.1.89 2 2 2zm6-6v-5c0-3.07-1.64-5.64-4.5-6.32V4c0-.83-.67-1.5-1.5-1.5s-1.5.67-1.5 1.5v.68C7.63 5.36 6 7.92 6 11v5l-2 2v1h16v-1l-2-2z',
-  phone:
-    'M6.62 10.79c1.44 2.83 3.76 5.14 6.59 6.59l2.2-2.2c.27-.27.67-.36 1.02-.24 1.12.37 2.33.57 3.57.57.55 0 1 .45 1 1V20c0 .55-.45 1-1 1-9.39 0-17-7.61-17-17 0-.55.45-1 1-1h3.5c.55 0 1 .45 1 1 0 1.25.2 2.45.57 3.57.11.35.03.74-.25 1.02l-2.2 2.2z',
-  chat: 'M20 2H4c-1.1 0-1.99.9-1.99 2L2 22l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zM6 9h12v2H6V9zm8 5H6v-2h8v2zm4-6H6V6h12v2z',
-  info: 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-6h2v6zm0-8h-2V7h2v2z',
-  document:
-    'M14 2H6c-1.1 0-1.99.9-1.99 2L4 20c0 1.1.89 2 1.99 2H18c1.1 0 2-.9 2-2V8l-6-6zm2 16H8v-2h8v2zm0-4H8v-2h8v2zm-3-5V3.5L18.5 9H13z',
-  privacy:
-    'M12 1 3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5l-9-4zm0 10.99h7c-.53 4.12-3.28 7.79-7 8.94V12H5V6.3l7-3.11v8.8z',
-  delete: 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z',
-  forward: 'M8.59 16.59 13.17 12 8.59 7.41 10 6l6 6-6 6z',
-};
 
 function text(v: unknown): string {
   return v === undefined || v === null ? '' : textForm(v);
@@ -239,13 +224,13 @@ function buildSection(title: string): ReactNode {
 function buildItem(title: string, icon: string, onTap: () => void, busy = false): ReactNode {
   return (
     <button type="button" className={styles.tile} onClick={onTap} aria-busy={busy || undefined} disabled={busy}>
-      <SvgIcon d={icon} size={24} />
+      <Svg d={icon} size={24} />
       <span className={styles.tileTitle}>{title}</span>
       {busy ? (
         <span className={`spinner ${styles.smallSpinner}`} aria-hidden />
       ) : (
         <span className={styles.forward}>
-          <SvgIcon d={Icon.forward} size={16} color="var(--color-grey-500)" />
+          <Svg d={Icon.forward} size={16} color="var(--color-grey-500)" />
         </span>
       )}
     </button>
@@ -255,7 +240,7 @@ function buildItem(title: string, icon: string, onTap: () => void, busy = false)
 function buildSwitchTile(value: boolean, onChanged: (v: boolean) => void): ReactNode {
   return (
     <div className={styles.tile}>
-      <SvgIcon d={Icon.bell} size={24} />
+      <Svg d={Icon.bell} size={24} />
       <span className={styles.tileTitle} id="profile-notifications-label">
         الإشعارات
       </span>
@@ -322,7 +307,7 @@ export function ProfileScreen() {
       <div className={styles.column}>
         <section className={styles.card} aria-label="الحساب">
           <div className={styles.avatar}>
-            <SvgIcon d={Icon.person} size={44} color="#fff" />
+            <Svg d={Icon.person} size={44} color="#fff" />
           </div>
           <strong className={styles.name} data-testid="profile-name">
             {f.name !== '' ? f.name : 'اسم المستخدم'}
@@ -341,11 +326,11 @@ export function ProfileScreen() {
 
         {buildSection('حول')}
         {buildItem('معلومات التطبيق', Icon.info, () => void state.showAppInfo())}
-        {buildItem('الشروط', Icon.document, () => state.openPage('TermsScreen'))}
+        {buildItem('الشروط', Icon.documentPage, () => state.openPage('TermsScreen'))}
         {buildItem('سياسة الخصوصية', Icon.privacy, () => state.openPage('PrivacyPolicyScreen'))}
 
         <div className={styles.gap} />
-        {buildItem('حذف الحساب', Icon.delete, () => void state.deleteAccount(), f.isSendingCode)}
+        {buildItem('حذف الحساب', Icon.trash, () => void state.deleteAccount(), f.isSendingCode)}
 
         <button
           type="button"

@@ -7,8 +7,8 @@ import { NavigationHost, Navigator } from '../navigation';
 import { installPlatform, resetPlatform, SessionStore } from '../platform';
 import type { AuthError, AuthUser, PhoneCredential, VerifyPhoneOptions } from '../platform/phone_auth';
 import { RecordingAnalytics } from '../platform/telemetry';
+import { withTraces } from '../test_traces';
 import { AppSnackBar } from '../utils/app_snackbar';
-import { onTrace } from '../utils/trace';
 import { LoginScreen } from './login_screen';
 import { OtpVerificationScreen } from './otp_verification_screen';
 
@@ -66,8 +66,6 @@ let analytics: RecordingAnalytics;
 let pushToken: string | null;
 let pushLog: string[];
 let messages: string[];
-let traces: string[];
-let stopTrace: () => void;
 
 const testBackend = withTestBackend();
 beforeEach(() => {
@@ -92,16 +90,13 @@ beforeEach(() => {
   vi.spyOn(AppSnackBar, 'info').mockImplementation((m: string) => {
     messages.push(m);
   });
-  traces = [];
-  stopTrace = onTrace((l) => traces.push(l));
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   nav = new Navigator();
   render(<NavigationHost nav={nav} />);
 });
+const traces = withTraces();
 
 afterEach(() => {
   cleanup();
-  stopTrace();
   vi.useRealTimers();
   vi.restoreAllMocks();
   resetPlatform();

@@ -13,6 +13,8 @@ import {
 import { AppImage } from '../utils/app_image';
 import { AppSnackBar, BOTTOM_BAR } from '../utils/app_snackbar';
 import { ConfirmDialog } from '../utils/confirm_dialog';
+import * as Icon from '../utils/icons';
+import { Svg } from '../utils/icons';
 import { money } from '../utils/money';
 import { Responsive, type ScreenSize } from '../utils/responsive';
 import { useScreenSize } from '../utils/screen_size';
@@ -153,46 +155,6 @@ function useCartCounter(): number {
   return useSyncExternalStore(cartController.changeCounter.subscribe, cartController.changeCounter.getSnapshot);
 }
 
-const Icon = {
-  back: (
-    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden style={{ transform: 'var(--back-flip)' }}>
-      <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-    </svg>
-  ),
-  search: (
-    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden>
-      <path
-        fill="currentColor"
-        d="M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z"
-      />
-    </svg>
-  ),
-  timer: (
-    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden>
-      <path
-        fill="currentColor"
-        d="M15 1H9v2h6V1zm-4 13h2V8h-2v6zm8.03-6.61 1.42-1.42c-.43-.51-.9-.99-1.41-1.41l-1.42 1.42A8.96 8.96 0 0 0 12 4a9 9 0 1 0 9 9c0-2.12-.74-4.07-1.97-5.61zM12 20c-3.87 0-7-3.13-7-7s3.13-7 7-7 7 3.13 7 7-3.13 7-7 7z"
-      />
-    </svg>
-  ),
-  star: (
-    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden>
-      <path
-        fill="#f5a623"
-        d="M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z"
-      />
-    </svg>
-  ),
-  cart: (
-    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden>
-      <path
-        fill="currentColor"
-        d="M7 18c-1.1 0-1.99.9-1.99 2S5.9 22 7 22s2-.9 2-2-.9-2-2-2zM1 2v2h2l3.6 7.59-1.35 2.45c-.16.28-.25.61-.25.96 0 1.1.9 2 2 2h12v-2H7.42c-.14 0-.25-.11-.25-.25l.03-.12.9-1.63h7.45c.75 0 1.41-.41 1.75-1.03l3.58-6.49A1 1 0 0 0 20 4H5.21l-.94-2H1zm16 16c-1.1 0-1.99.9-1.99 2s.89 2 1.99 2 2-.9 2-2-.9-2-2-2z"
-      />
-    </svg>
-  ),
-};
-
 export function StoreDetailsScreen(props: RouteProps['StoreDetailsScreen']) {
   const [state, f] = useScreenState((host) => new StoreDetailsScreenState(props, host));
   const size = useScreenSize();
@@ -217,8 +179,8 @@ export function StoreDetailsScreen(props: RouteProps['StoreDetailsScreen']) {
   });
   return (
     // The open flag goes to the item screen; the page itself shows no sign of it.
-    <div className={styles.root} dir="rtl" data-testid="store-open" data-open={state.isOpen ? '1' : '0'}>
-      <div ref={scrollRef} className={styles.scroll} data-testid="store-scroll">
+    <div className="fixed-page" dir="rtl" data-testid="store-open" data-open={state.isOpen ? '1' : '0'}>
+      <div ref={scrollRef} className={`fixed-page-scroll ${styles.scroll}`} data-testid="store-scroll">
         {buildHeader(state, f, size)}
         {buildCategories(state, f, size)}
         <div ref={areaRef}>
@@ -255,7 +217,7 @@ export function buildHeader(state: StoreDetailsScreenState, f: StoreDetailsField
         <AppImage image={s.cover} folder="stores" width={Number.POSITIVE_INFINITY} height={coverHeight} />
         <div className={styles.coverButtons}>
           <button type="button" className={styles.roundButton} aria-label="رجوع" onClick={() => state.leave()}>
-            {Icon.back}
+            <Svg d={Icon.arrowBack} size={22} style={{ transform: 'var(--back-flip)' }} />
           </button>
           <button
             type="button"
@@ -264,13 +226,15 @@ export function buildHeader(state: StoreDetailsScreenState, f: StoreDetailsField
             aria-expanded={f.showSearch}
             onClick={() => state.toggleSearch()}
           >
-            {Icon.search}
+            <Svg d={Icon.search} size={22} />
           </button>
         </div>
       </div>
       {f.showSearch && (
         <div className={`${styles.searchRow} focus-frame`}>
-          <span className={styles.searchIcon}>{Icon.search}</span>
+          <span className={styles.searchIcon}>
+            <Svg d={Icon.search} size={22} />
+          </span>
           <input
             type="search"
             className={styles.searchField}
@@ -291,12 +255,12 @@ export function buildHeader(state: StoreDetailsScreenState, f: StoreDetailsField
         <div className={styles.term}>
           <span className={styles.termLabel}>وقت التوصيل</span>
           <span className={styles.termValue}>
-            {Icon.timer}
+            <Svg d={Icon.timer} size={18} />
             <span>{`${s.deliveryTime} `}</span>
           </span>
         </div>
         <div className={styles.term}>
-          {Icon.star}
+          <Svg d={Icon.star} size={20} color="var(--color-star)" />
           <span className={styles.termValue}>{s.rating}</span>
         </div>
         <div className={styles.term}>
@@ -419,7 +383,7 @@ function CartBar({ state }: { state: StoreDetailsScreenState }) {
   return (
     <div className={styles.cartBarWrap} {...BOTTOM_BAR}>
       <button type="button" className={styles.cartBar} onClick={() => state.openCart()}>
-        {Icon.cart}
+        <Svg d={Icon.cart} size={22} />
         <span className={styles.cartBarLabel}>الذهاب إلى السلة</span>
         <b data-testid="cart-bar-total">{money(state.getCartTotal())}</b>
       </button>

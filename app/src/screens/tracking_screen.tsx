@@ -3,6 +3,8 @@ import { ApiService } from '../api_service';
 import { config } from '../config';
 import { type RouteProps, type ScreenHost, ScreenState, useScreenState } from '../navigation';
 import { platform } from '../platform';
+import * as Icon from '../utils/icons';
+import { Svg } from '../utils/icons';
 import type { MapView, MarkerPicture } from '../utils/leaflet_map';
 import { loadMapModule } from '../utils/map_loader';
 import type { MapPoint } from '../utils/service_areas';
@@ -218,46 +220,17 @@ function TrackingMap({ state, f, first }: { state: TrackingScreenState; f: Track
         </div>
       )}
       <button type="button" className={styles.back} aria-label="رجوع" onClick={() => state.close()}>
-        <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden fill="#fff">
-          <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-        </svg>
+        <Svg d={Icon.arrowBack} color="#fff" />
       </button>
       <div className={styles.eta} dir="rtl" data-testid="eta">
         {`⏱️ ${state.calculateETA()}`}
       </div>
       {mapReady && (
         <div className={styles.controls}>
-          <button
-            type="button"
-            className={styles.control}
-            aria-label="تكبير"
-            onClick={() => state.mapController?.zoomIn()}
-          >
-            <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden fill="currentColor">
-              <path d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z" />
-            </svg>
-          </button>
-          <button
-            type="button"
-            className={styles.control}
-            aria-label="تصغير"
-            onClick={() => state.mapController?.zoomOut()}
-          >
-            <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden fill="currentColor">
-              <path d="M19 13H5v-2h14v2z" />
-            </svg>
-          </button>
+          <MapControl label="تكبير" icon={Icon.add} onClick={() => state.mapController?.zoomIn()} />
+          <MapControl label="تصغير" icon={Icon.remove} onClick={() => state.mapController?.zoomOut()} />
           {device && (
-            <button
-              type="button"
-              className={styles.control}
-              aria-label="موقعي"
-              onClick={() => state.mapController?.panTo(device)}
-            >
-              <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden fill="currentColor">
-                <path d={LOCATE_ICON} />
-              </svg>
-            </button>
+            <MapControl label="موقعي" icon={Icon.myLocation} onClick={() => state.mapController?.panTo(device)} />
           )}
         </div>
       )}
@@ -265,5 +238,10 @@ function TrackingMap({ state, f, first }: { state: TrackingScreenState; f: Track
   );
 }
 
-const LOCATE_ICON =
-  'M12 8c-2.21 0-4 1.79-4 4s1.79 4 4 4 4-1.79 4-4-1.79-4-4-4zm8.94 3A8.994 8.994 0 0 0 13 3.06V1h-2v2.06A8.994 8.994 0 0 0 3.06 11H1v2h2.06A8.994 8.994 0 0 0 11 20.94V23h2v-2.06A8.994 8.994 0 0 0 20.94 13H23v-2h-2.06zM12 19c-3.87 0-7-3.13-7-7s3.13-7 7-7 7 3.13 7 7-3.13 7-7 7z';
+function MapControl({ label, icon, onClick }: { label: string; icon: string; onClick: () => void }) {
+  return (
+    <button type="button" className={styles.control} aria-label={label} onClick={onClick}>
+      <Svg d={icon} size={22} />
+    </button>
+  );
+}

@@ -1,12 +1,12 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideConfig } from '../config';
-import { NavigationHost, Navigator } from '../navigation';
+import type { Navigator } from '../navigation';
 import { installPlatform, resetPlatform } from '../platform';
 import type { DownloadProgress, UpdatePackageService } from '../platform/app_update';
-import { MessageArea } from '../utils/app_snackbar';
 import { sha256Hex } from '../utils/update_rules';
+import { showStack } from './stack_fixture';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -61,14 +61,7 @@ beforeEach(async () => {
   installPlatform({ updatePackage: pkg });
   overrideConfig({ siteRootUrl: 'https://zalloum.iq/' });
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  nav = new Navigator();
-  nav.reset(Base, {});
-  render(
-    <>
-      <NavigationHost nav={nav} />
-      <MessageArea />
-    </>,
-  );
+  nav = showStack(Base);
 });
 
 afterEach(() => {

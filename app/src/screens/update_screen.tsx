@@ -9,7 +9,8 @@ import {
 } from '../navigation';
 import { platform } from '../platform';
 import { showMessageBar } from '../utils/app_snackbar';
-import { SvgIcon } from '../utils/svg_icon';
+import * as Icon from '../utils/icons';
+import { Svg } from '../utils/icons';
 import { trace } from '../utils/trace';
 import { isAllowedUpdateUrl, percentText, progressFraction } from '../utils/update_rules';
 import styles from './update_screen.module.css';
@@ -27,9 +28,6 @@ export interface UpdateFields {
 const INITIAL: UpdateFields = { progress: 0, isDownloading: false, isInstalling: false };
 
 export const UPDATE_FAILED = 'فشل التحديث';
-
-const SYSTEM_UPDATE =
-  'M17 1.01 7 1c-1.1 0-1.99.9-1.99 2v18c0 1.1.89 2 1.99 2h10c1.1 0 2-.9 2-2V3c0-1.1-.9-1.99-2-1.99zM17 19H7V5h10v14zm-1-6h-3V8h-2v5H8l4 4 4-4z';
 
 /** The forced update: download the package, check it, hand it to the installer. */
 export class UpdateScreenState extends ScreenState<UpdateFields> {
@@ -75,7 +73,7 @@ export function UpdateScreen(props: UpdateScreenProps) {
   return (
     <div dir="rtl" className={`${styles.page} safe-area`}>
       <div className={styles.column}>
-        <SvgIcon d={SYSTEM_UPDATE} size={96} color="#000" />
+        <Svg d={Icon.systemUpdate} size={96} color="#000" />
         <h1 className={styles.title}>يوجد تحديث جديد</h1>
         <p className={styles.message}>{props.message}</p>
         <p className={styles.version}>{`الإصدار ${props.latestVersion}`}</p>

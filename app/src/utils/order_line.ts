@@ -67,19 +67,7 @@ export function linePrices(
   const discountPercent = listPrice <= 0 ? 0 : Math.trunc(((listPrice - price) * 100) / listPrice);
   const baseBefore = listPrice - addonsTotal;
   const baseAfter = discountPercent <= 0 ? baseBefore : baseBefore - Math.trunc((baseBefore * discountPercent) / 100);
-  if (listPrice <= 0) {
-    return {
-      quantity,
-      price,
-      listPrice,
-      addonsTotal,
-      discountPercent,
-      baseBefore,
-      baseAfter,
-      shown: price,
-      struck: null,
-    };
-  }
+  const listed = listPrice > 0;
   return {
     quantity,
     price,
@@ -88,8 +76,8 @@ export function linePrices(
     discountPercent,
     baseBefore,
     baseAfter,
-    shown: baseAfter,
-    struck: listPrice > price ? baseBefore : null,
+    shown: listed ? baseAfter : price,
+    struck: listed && listPrice > price ? baseBefore : null,
   };
 }
 

@@ -1,4 +1,9 @@
-/** Five stars in reading order; star i is filled while i is below `value`. A tap chooses i + 1. */
+import { ratingStar, Svg } from './icons';
+
+/**
+ * Five stars in reading order; star i is filled while i is below `value`. A tap chooses i + 1.
+ * Every star has a darker outline: the light amber alone would not stand out from the white.
+ */
 export function StarRow({ value, onChange }: { value: number; onChange: (rating: number) => void }) {
   return (
     <fieldset
@@ -34,35 +39,21 @@ export function StarRow({ value, onChange }: { value: number; onChange: (rating:
               height: 'var(--touch-target)',
             }}
           >
-            <svg
-              viewBox="0 0 24 24"
-              aria-hidden
+            <Svg
+              d={ratingStar}
+              size={size}
               style={{ width: size, height: size, transition: 'width 200ms, height 200ms' }}
-            >
-              <path
-                d={STAR}
-                fill={on ? AMBER : 'none'}
-                stroke={AMBER}
-                strokeWidth={on ? 0 : 1.8}
-                strokeLinejoin="round"
-                style={{ transition: 'fill 200ms' }}
-              />
-            </svg>
+              path={{
+                fill: on ? 'var(--color-rating-fill)' : 'none',
+                stroke: 'var(--color-rating-outline)',
+                strokeWidth: on ? 1.2 : 1.8,
+                strokeLinejoin: 'round',
+                style: { transition: 'fill 200ms' },
+              }}
+            />
           </button>
         );
       })}
     </fieldset>
   );
 }
-
-const AMBER = '#ffc107';
-// A five-pointed star inside 24×24, drawn from its ten corners.
-const STAR = (() => {
-  const pts: string[] = [];
-  for (let k = 0; k < 10; k++) {
-    const r = k % 2 === 0 ? 10.5 : 4.6;
-    const a = -Math.PI / 2 + (k * Math.PI) / 5;
-    pts.push(`${(12 + r * Math.cos(a)).toFixed(2)} ${(12.6 + r * Math.sin(a)).toFixed(2)}`);
-  }
-  return `M${pts.join('L')}Z`;
-})();

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, SVGProps } from 'react';
 
 // The icon component, and the icons that the first screen and the message bar draw (the shell
 // loads with the first screen, so only these paths travel with it; the rest are in icons.tsx).
@@ -12,7 +12,8 @@ export const info = 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 
 /**
  * One icon: a path on the 24×24 grid, drawn `size` units square in `color` (a token such as
  * 'var(--color-grey-600)'; the text colour when absent). Decorative: hidden from screen readers,
- * so the button around it carries the name.
+ * so the button around it carries the name. `path` draws the shape otherwise than filled in the
+ * colour (an outline, a fill of its own).
  */
 export function Svg({
   d,
@@ -20,12 +21,14 @@ export function Svg({
   color,
   className,
   style,
+  path,
 }: {
   d: string;
   size?: number;
   color?: string;
   className?: string;
   style?: CSSProperties;
+  path?: Omit<SVGProps<SVGPathElement>, 'd'>;
 }) {
   return (
     <svg
@@ -37,7 +40,7 @@ export function Svg({
       className={className}
       style={{ flexShrink: 0, ...(color ? { color } : null), ...style }}
     >
-      <path d={d} />
+      <path d={d} {...path} />
     </svg>
   );
 }
