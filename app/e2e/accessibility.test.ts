@@ -1,46 +1,42 @@
 // Every screen, reached as a user reaches it, audited on a 390×844 phone: axe-core finds nothing,
 // every text style meets WCAG AA contrast, every control is at least 44×44.
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { audit, problems } from './a11y_audit';
 import { homeScreen, openStore, selectTab, storeDetailsScreen, waitForStores } from './screens/home';
-import { confirmLocation, openPickerFromHome, pickerScreen, waitForAreas } from './screens/map_picker';
+import { confirmLocation, KARRADA, openPickerFromHome, pickerScreen, waitForAreas } from './screens/map_picker';
 import { codeInput, fillLogin, sendButton, startButton, typeCode, welcomeScreen } from './screens/sign_in';
-import { idToken, storedUserId } from './session';
+import { GRILL } from './screens/store';
+import { publishForcedUpdate, reopenOnUpdate, restoreSeededVersion } from './screens/update';
+import { backendPost, storedUserId } from './session';
 import {
   APP_URL,
   admin,
-  BACKEND_URL,
   international,
-  launchBrowser,
   newPhone,
   noMessage,
   otpCode,
   screenSel,
   screenshot,
+  sharedBrowser,
   uniquePhone,
 } from './support';
 
-// Inside the seeded Karrada area, near the grill restaurant.
-const KARRADA = { latitude: 33.299, longitude: 44.426 };
-const GRILL = 'مطعم ومشويات أبو علي';
+// The grill restaurant's id in the seed.
 const GRILL_ID = 1;
-const SITE_ROOT = BACKEND_URL.replace(/shop_api\/$/, '');
 
-let browser: Browser;
+const browser = sharedBrowser();
 let context: BrowserContext;
 let page: Page;
 let userId = 0;
 let phone = '';
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   await admin('reset_rate_limits');
-  ({ context, page } = await newPhone(browser, { geolocation: KARRADA }));
+  ({ context, page } = await newPhone(browser(), { geolocation: KARRADA }));
 });
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
 });
 
 /** Audits what the page shows and keeps a picture of it; the findings, empty when it passes. */
@@ -114,15 +110,7 @@ async function leave(name: string): Promise<void> {
 }
 
 /** A POST on the backend's API as the signed-in user, the way the app sends it. */
-async function post<T = Record<string, unknown>>(p: string, body: unknown): Promise<T> {
-  const token = await idToken(page);
-  const res = await fetch(`${BACKEND_URL}${p}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as T;
-}
+const post = <T = Record<string, unknown>>(p: string, body: unknown) => backendPost<T>(page, p, body);
 
 type Rec = Record<string, any>;
 
@@ -191,7 +179,7 @@ let orderId = 0;
 describe('every screen at 390×844', () => {
   it('splash', async () => {
     // The decision after the two seconds is held back, so the splash stays while it is audited.
-    const { context: c, page: p } = await newPhone(browser);
+    const { context: c, page: p } = await newPhone(browser());
     let release = () => {};
     const held = new Promise<void>((r) => {
       release = r;
@@ -437,27 +425,12 @@ describe('every screen at 390×844', () => {
   });
 
   it('update screen', async () => {
-    const restore = () =>
-      admin('version', {
-        latest_version: '1.0.0',
-        build_number: '1',
-        force_update: false,
-        update_url: 'https://zalloum.example/downloads/zalloum-1.0.0.apk',
-        message: 'نسخة جديدة من متجر الزيلوم متوفرة',
-      });
     try {
-      await admin('version', {
-        latest_version: '1.1.0',
-        build_number: '2',
-        force_update: true,
-        update_url: `${SITE_ROOT}downloads/zalloum-1.1.0.apk`,
-        message: 'نسخة جديدة فيها تحسينات في السرعة',
-      });
-      await page.reload();
-      await screen('UpdateScreen').getByRole('heading', { name: 'يوجد تحديث جديد' }).waitFor({ timeout: 20000 });
+      await publishForcedUpdate();
+      await reopenOnUpdate(page);
       await expectAccessible('update');
     } finally {
-      await restore();
+      await restoreSeededVersion();
     }
   });
 });

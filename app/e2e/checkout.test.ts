@@ -1,5 +1,4 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   addressCard,
   checkoutScreen,
@@ -14,29 +13,21 @@ import {
   typePromo,
 } from './screens/checkout';
 import { homeScreen, storeCard, waitForStores } from './screens/home';
+import { KARRADA } from './screens/map_picker';
 import { addItem, cartToCheckout, GRILL, openCart, storeScreen } from './screens/store';
 import {
   adminGet,
   BACKEND_URL,
   expectMessage,
   expectText,
-  launchBrowser,
   newPhone,
   screenshot,
+  sharedBrowser,
   uniquePhone,
 } from './support';
 import { signIn } from './support_auth';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-// Inside the seeded Karrada area, under a kilometre from the grill restaurant: its first band, 0–3 km at 2000.
-const KARRADA = { latitude: 33.299, longitude: 44.426 };
+const browser = sharedBrowser();
 
 interface Order {
   id: number;
@@ -123,7 +114,7 @@ async function expectedLine(grill: Grill, { name, quantity, choices = [] }: Pick
  * order through and the backend holds its own minimum.
  */
 async function openCheckout(picks: Pick[], { staleMinimum = false } = {}) {
-  const { context, page } = await newPhone(browser, { geolocation: KARRADA });
+  const { context, page } = await newPhone(browser(), { geolocation: KARRADA });
   // The grill's record as the backend sent it to the home page.
   let grill: Grill | null = null;
   await page.route('**/get_stores.php', async (route) => {

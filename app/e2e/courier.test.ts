@@ -1,6 +1,6 @@
 import { calculateDistance } from '@zalloum/geo';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   choosePlace,
   courierField,
@@ -12,18 +12,11 @@ import {
   senderBox,
 } from './screens/courier';
 import { homeScreen } from './screens/home';
-import { admin, adminGet, BACKEND_URL, launchBrowser, messageBar, newPhone, screenshot, uniquePhone } from './support';
-import { signIn } from './support_auth';
+import { KARRADA } from './screens/map_picker';
+import { signInOnNewPhone } from './screens/sign_in';
+import { admin, adminGet, BACKEND_URL, messageBar, screenshot, sharedBrowser, uniquePhone } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const KARRADA = { latitude: 33.299, longitude: 44.426 };
+const browser = sharedBrowser();
 
 interface CourierOrderRow {
   id: number;
@@ -64,8 +57,7 @@ async function bothSizes(page: Page, name: string): Promise<void> {
 describe('courier service', () => {
   it('sends a parcel priced by the courier bands, resets the form by mode, lists and cancels the order', async () => {
     const customer = { name: 'مريم جاسم', phone: uniquePhone() };
-    const { context, page } = await newPhone(browser, { geolocation: KARRADA });
-    const { userId } = await signIn(page, customer);
+    const { context, page, userId } = await signInOnNewPhone(browser(), customer, { geolocation: KARRADA });
     await homeScreen(page).getByTestId('home-page').waitFor({ timeout: 20000 });
     await openCourierTab(page);
 
@@ -175,8 +167,7 @@ describe('courier service', () => {
   });
 
   it('refuses the courier tab while the service is switched off', async () => {
-    const { context, page } = await newPhone(browser, { geolocation: KARRADA });
-    await signIn(page, { name: 'علي رضا', phone: uniquePhone() });
+    const { context, page } = await signInOnNewPhone(browser(), { name: 'علي رضا' }, { geolocation: KARRADA });
     await admin('settings', { delivery_enabled: 0 });
     try {
       // The home screen reads the switch while it opens.

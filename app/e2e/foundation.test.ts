@@ -1,19 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startButton } from './screens/sign_in';
-import { APP_URL, launchBrowser, newPhone, readText, screenSel, screenshot } from './support';
+import { APP_URL, newPhone, readText, screenSel, screenshot, sharedBrowser } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 describe('start-up and welcome', () => {
   it('waits on the splash screen, lands on welcome, opens login and comes back', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     await page.goto('about:blank');
     const t0 = Date.now();
     await page.goto(APP_URL);
@@ -44,7 +37,7 @@ describe('fixed-text pages', () => {
     ['390x844', { width: 390, height: 844 }],
     ['360x640', { width: 360, height: 640 }],
   ])('the terms page reads right to left, like the privacy page (%s)', async (size, viewport) => {
-    const { context, page } = await newPhone(browser, { viewport });
+    const { context, page } = await newPhone(browser(), { viewport });
     await page.goto(APP_URL);
     await startButton(page).waitFor({ timeout: 15000 });
     await page.waitForFunction(() => !!window.__zalloumTest, undefined, { timeout: 10000 });

@@ -1,10 +1,10 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   categories,
   currentTab,
   expectHeaderAddress,
   homeScreen,
+  lastMondayAt10,
   openCategory,
   openStore,
   pullDown,
@@ -19,41 +19,17 @@ import {
   tapTab,
   waitForStores,
 } from './screens/home';
+import { KARRADA } from './screens/map_picker';
 import { goToBackground, pushTo, tapNotification } from './screens/push';
-import { nameField, signIn } from './screens/sign_in';
+import { nameField, signInOnNewPhone } from './screens/sign_in';
 import { storedUserId } from './session';
-import {
-  admin,
-  BACKEND_URL,
-  expectMessage,
-  expectText,
-  launchBrowser,
-  newPhone,
-  noMessage,
-  screenshot,
-  uniquePhone,
-} from './support';
+import { admin, BACKEND_URL, expectMessage, expectText, noMessage, screenshot, sharedBrowser } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
-// Inside the seeded areas; the last point lies outside every one of them.
-const KARRADA = { latitude: 33.299, longitude: 44.426 };
+// Zayouna lies inside the seeded areas; the last point outside every one of them.
 const ZAYOUNA = { latitude: 33.335, longitude: 44.45 };
 const OUTSIDE = { latitude: 33.46, longitude: 44.2 };
-
-/** The last Monday at 10:00 device time: the seeded fish restaurant (Thu–Sat 18:00–02:00) is closed then. */
-function lastMondayAt10(): Date {
-  const d = new Date();
-  d.setHours(10, 0, 0, 0);
-  d.setDate(d.getDate() - ((d.getDay() + 6) % 7) - 7);
-  return d;
-}
 
 async function townAt(p: { latitude: number; longitude: number }): Promise<string> {
   const res = await fetch(`${BACKEND_URL}geo/reverse?latlng=${p.latitude},${p.longitude}`);
@@ -64,8 +40,7 @@ async function townAt(p: { latitude: number; longitude: number }): Promise<strin
 
 describe('home screen', () => {
   it('names the place, lists the categories and stores, filters them, and shows closed and inactive stores', async () => {
-    const { context, page } = await newPhone(browser, { geolocation: KARRADA });
-    await signIn(page, { name: 'زينب علي', phone: uniquePhone() });
+    const { context, page } = await signInOnNewPhone(browser(), { name: 'زينب علي' }, { geolocation: KARRADA });
     // A fixed device time makes the opening hours predictable.
     await page.clock.setFixedTime(lastMondayAt10());
     await reopen(page);
@@ -132,8 +107,7 @@ describe('home screen', () => {
   });
 
   it('without a location permission ends the loading on the empty view that invites choosing an address', async () => {
-    const { context, page } = await newPhone(browser);
-    await signIn(page, { name: 'حسن', phone: uniquePhone() });
+    const { context, page } = await signInOnNewPhone(browser(), { name: 'حسن' });
     await waitForStores(page);
     await homeScreen(page).getByText('لا توجد متاجر تخدم موقعك حالياً').waitFor();
     await expectHeaderAddress(page, 'اختر العنوان');
@@ -159,8 +133,7 @@ describe('home screen', () => {
   });
 
   it('follows the operator console: push routes, switched-off services, blocking', async () => {
-    const { page } = await newPhone(browser, { geolocation: KARRADA });
-    const { userId } = await signIn(page, { name: 'مريم', phone: uniquePhone() });
+    const { page, userId } = await signInOnNewPhone(browser(), { name: 'مريم' }, { geolocation: KARRADA });
     await waitForStores(page);
     await expect.poll(() => storeCards(page).count()).toBeGreaterThan(0);
 

@@ -1,12 +1,13 @@
 // The home page on small phones and long lists: the pinned shares of the screen, the closed
 // layer on a 160 px cover, the refresh gap under the header, a failed load that says so, the
 // windowed store list, and a page that does not move while it loads.
-import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   categories,
   homePage,
   homeScreen,
+  lastMondayAt10,
   openCategory,
   pullDown,
   reopen,
@@ -16,28 +17,14 @@ import {
   storeNames,
   waitForStores,
 } from './screens/home';
-import { signIn } from './screens/sign_in';
-import { expectText, launchBrowser, newPhone, screenshot, uniquePhone } from './support';
+import { KARRADA } from './screens/map_picker';
+import { signInOnNewPhone } from './screens/sign_in';
+import { expectText, screenshot, sharedBrowser } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
-const KARRADA = { latitude: 33.299, longitude: 44.426 };
 const MANSOUR = { latitude: 33.3195, longitude: 44.3505 };
 const SMALL = { width: 360, height: 640 };
-
-/** The last Monday at 10:00 device time: the fish restaurant and the Mansour restaurant are closed then. */
-function lastMondayAt10(): Date {
-  const d = new Date();
-  d.setHours(10, 0, 0, 0);
-  d.setDate(d.getDate() - ((d.getDay() + 6) % 7) - 7);
-  return d;
-}
 
 type Box = { x: number; y: number; width: number; height: number };
 const inside = (a: Box, b: Box) =>
@@ -118,8 +105,11 @@ async function manyStores(page: Page, count: number): Promise<void> {
 
 describe('home page layout', () => {
   it('keeps the pinned header and band at 9 % and 23 % of a 360×640 screen, and a closed store fits its cover', async () => {
-    const { context, page } = await newPhone(browser, { geolocation: KARRADA, viewport: SMALL });
-    await signIn(page, { name: 'هاتف صغير', phone: uniquePhone() });
+    const { context, page } = await signInOnNewPhone(
+      browser(),
+      { name: 'هاتف صغير' },
+      { geolocation: KARRADA, viewport: SMALL },
+    );
     await page.clock.setFixedTime(lastMondayAt10());
     await reopen(page);
     await openCategory(page, 'مطاعم');
@@ -154,8 +144,7 @@ describe('home page layout', () => {
   });
 
   it('opens the refresh spinner below the header and pushes the page down while it shows', async () => {
-    const { context, page } = await newPhone(browser, { geolocation: KARRADA });
-    await signIn(page, { name: 'سحب للتحديث', phone: uniquePhone() });
+    const { context, page } = await signInOnNewPhone(browser(), { name: 'سحب للتحديث' }, { geolocation: KARRADA });
     await waitForStores(page);
     const header = await box(page, 'header');
     const firstBelow = async () => (await box(page, 'header + [data-testid="refresh-indicator"] + *')).y;
@@ -185,8 +174,7 @@ describe('home page layout', () => {
   });
 
   it('tells a failed category load from a place without stores, and tries again', async () => {
-    const { context, page } = await newPhone(browser, { geolocation: KARRADA });
-    await signIn(page, { name: 'بلا اتصال', phone: uniquePhone() });
+    const { context, page } = await signInOnNewPhone(browser(), { name: 'بلا اتصال' }, { geolocation: KARRADA });
     await waitForStores(page);
     await expect.poll(() => storeCards(page).count()).toBeGreaterThan(0);
 
@@ -223,8 +211,7 @@ describe('home page layout', () => {
 
   it('draws only the store cards near the view, and every store in turn as the page scrolls', async () => {
     const COUNT = 300;
-    const { context, page } = await newPhone(browser, { geolocation: KARRADA });
-    await signIn(page, { name: 'قائمة طويلة', phone: uniquePhone() });
+    const { context, page } = await signInOnNewPhone(browser(), { name: 'قائمة طويلة' }, { geolocation: KARRADA });
     await waitForStores(page);
     await manyStores(page, COUNT);
     await reopen(page);
@@ -256,8 +243,7 @@ describe('home page layout', () => {
   });
 
   it('does not move while it loads, and the carousel waits for the stores', async () => {
-    const { context, page } = await newPhone(browser, { geolocation: KARRADA });
-    await signIn(page, { name: 'ثبات الصفحة', phone: uniquePhone() });
+    const { context, page } = await signInOnNewPhone(browser(), { name: 'ثبات الصفحة' }, { geolocation: KARRADA });
     await waitForStores(page);
     await page.addInitScript(() => {
       const w = window as unknown as { __shift: number };

@@ -1,5 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { expectHeaderAddress, homeScreen, storeCards } from './screens/home';
 import {
   areaBoxes,
@@ -10,6 +10,7 @@ import {
   confirmLocation,
   currentPositionButton,
   dragUnderPin,
+  KARRADA,
   openPickerFromHome,
   pickerAddress,
   pickerMap,
@@ -18,34 +19,19 @@ import {
   searchField,
   zoomOutToCity,
 } from './screens/map_picker';
-import { signIn } from './screens/sign_in';
-import {
-  BACKEND_URL,
-  expectMessage,
-  expectText,
-  launchBrowser,
-  messageBar,
-  newPhone,
-  screenshot,
-  uniquePhone,
-} from './support';
+import { signInOnNewPhone } from './screens/sign_in';
+import { BACKEND_URL, expectMessage, expectText, messageBar, screenshot, sharedBrowser } from './support';
 
-let browser: Browser;
+const browser = sharedBrowser();
 let areas: { id: number; name: string }[];
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   const body = (await (await fetch(`${BACKEND_URL}get_polygon.php`)).json()) as {
     areas: { id: number; name: string }[];
   };
   areas = body.areas;
 });
-afterAll(async () => {
-  await browser?.close();
-});
 
-// Inside the seeded Karrada area, a short walk from its gazetteer entry.
-const KARRADA = { latitude: 33.299, longitude: 44.426 };
 // In the city, half a kilometre east of Karrada and outside every area.
 const EAST_OF_KARRADA = { latitude: 33.29, longitude: 44.455 };
 
@@ -58,8 +44,7 @@ const message = (page: Page) => messageBar(page).last();
 
 describe('map picker', () => {
   it('draws the areas, names the point under the pin, refuses a point outside, finds a landmark and hands the choice back to home', async () => {
-    const { context, page } = await newPhone(browser, { geolocation: KARRADA });
-    await signIn(page, { name: 'حيدر كريم', phone: uniquePhone() });
+    const { context, page } = await signInOnNewPhone(browser(), { name: 'حيدر كريم' }, { geolocation: KARRADA });
     await expectHeaderAddress(page, 'بغداد - الكرادة', { timeout: 30000 });
     await storeCards(page).first().waitFor({ timeout: 20000 });
 
@@ -116,8 +101,7 @@ describe('map picker', () => {
   });
 
   it('"استخدام موقعي الحالي" closes at once with the device position, wherever the pin is', async () => {
-    const { context, page } = await newPhone(browser, { geolocation: KARRADA });
-    await signIn(page, { name: 'نور حسن', phone: uniquePhone() });
+    const { context, page } = await signInOnNewPhone(browser(), { name: 'نور حسن' }, { geolocation: KARRADA });
     await expectHeaderAddress(page, 'بغداد - الكرادة', { timeout: 30000 });
     await openPickerFromHome(page);
     await zoomOutToCity(page);
@@ -134,8 +118,7 @@ describe('map picker', () => {
   });
 
   it('opens on the first service area when the device gives no position, and a point there can be chosen', async () => {
-    const { context, page } = await newPhone(browser);
-    await signIn(page, { name: 'سارة مهدي', phone: uniquePhone() });
+    const { context, page } = await signInOnNewPhone(browser(), { name: 'سارة مهدي' });
     await homeScreen(page).getByTestId('stores-empty').waitFor({ timeout: 30000 });
     await expectHeaderAddress(page, 'اختر العنوان');
 
@@ -158,8 +141,11 @@ describe('map picker', () => {
     ['390x844', { width: 390, height: 844 }],
     ['360x640', { width: 360, height: 640 }],
   ])('a message shows above the bottom buttons and lets their taps through (%s)', async (size, viewport) => {
-    const { context, page } = await newPhone(browser, { geolocation: EAST_OF_KARRADA, viewport });
-    await signIn(page, { name: 'علي جاسم', phone: uniquePhone() });
+    const { context, page } = await signInOnNewPhone(
+      browser(),
+      { name: 'علي جاسم' },
+      { geolocation: EAST_OF_KARRADA, viewport },
+    );
     // Outside every area no area is in view: the named point says the map is there.
     await homeScreen(page).getByTestId('address-box').click();
     await expectText(pickerAddress(page), 'بغداد', { timeout: 20000 });
@@ -192,8 +178,7 @@ describe('map picker', () => {
   });
 
   it('on a stalled network confirm answers at once with the name it has, and naming gives up after 10 s', async () => {
-    const { context, page } = await newPhone(browser, { geolocation: KARRADA });
-    await signIn(page, { name: 'زهراء عباس', phone: uniquePhone() });
+    const { context, page } = await signInOnNewPhone(browser(), { name: 'زهراء عباس' }, { geolocation: KARRADA });
     await expectHeaderAddress(page, 'بغداد - الكرادة', { timeout: 30000 });
     await openPickerFromHome(page);
     await expectText(pickerAddress(page), 'بغداد - الكرادة');

@@ -3,31 +3,25 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { homeScreen, storeCards, waitForStores } from './screens/home';
+import { KARRADA } from './screens/map_picker';
 import { fillLogin, loginScreen, sendButton, signIn, startButton, welcomeScreen } from './screens/sign_in';
 import {
   APP_URL,
   BACKEND_URL,
   expectMessage,
-  launchBrowser,
   newPhone,
   type PhoneOptions,
   screenSel,
   screenshot,
+  sharedBrowser,
   uniquePhone,
 } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
-const KARRADA = { latitude: 33.299, longitude: 44.426 };
 const IMAGES_CACHE = 'zalloum-images-v1';
 const SERVER_STORE_IMAGES = path.resolve(import.meta.dirname, '..', '..', 'server', 'assets', 'stores');
 
@@ -39,7 +33,7 @@ interface BuildList {
 
 /** A phone whose page registers its service worker although the browser is automated. */
 async function workerPhone(opts: PhoneOptions = {}) {
-  const phone = await newPhone(browser, opts);
+  const phone = await newPhone(browser(), opts);
   await phone.context.addInitScript(() => {
     const w = window as unknown as { __APP_CONFIG__?: Record<string, unknown> };
     w.__APP_CONFIG__ = { ...(w.__APP_CONFIG__ ?? {}), workerUnderAutomation: true };

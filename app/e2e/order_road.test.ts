@@ -1,7 +1,7 @@
 // The road of one order on one phone, from a new user's first sign-in to logging out, with the
 // operator console playing the store and the courier.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   confirmInDialog,
   deliveryFee,
@@ -14,7 +14,7 @@ import {
 } from './screens/checkout';
 import { courierPage, fillParcel, openCourierTab, sendOrderButton } from './screens/courier';
 import { currentTab, expectHeaderAddress, homeScreen, selectTab, waitForStores } from './screens/home';
-import { confirmLocation, dragUnderPin, pickerAddress, pinTip } from './screens/map_picker';
+import { confirmLocation, dragUnderPin, KARRADA, pickerAddress, pinTip } from './screens/map_picker';
 import {
   cardText,
   courierInTheMiddle,
@@ -28,6 +28,7 @@ import {
   openTracking,
   orderCard,
   ordersScreen,
+  routeLine,
   seeStatus,
   sendRating,
   trackingScreen,
@@ -50,25 +51,16 @@ import {
   adminGet,
   expectMessage,
   expectText,
-  launchBrowser,
   newPhone,
   noMessage,
   pageErrors,
   readText,
   screenshot,
+  sharedBrowser,
   uniquePhone,
 } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-// The phone in Karrada, a seeded service area the grill restaurant serves.
-const KARRADA = { latitude: 33.299, longitude: 44.426 };
+const browser = sharedBrowser();
 
 interface ConsoleOrder {
   id: number;
@@ -89,7 +81,7 @@ const shot = (page: Page, n: number, name: string) => screenshot(page, `road-${S
 
 describe('the road of one order', () => {
   it('signs in, orders with options, a map point and a code, follows it to the door, rates it, sends a parcel, follows a push and logs out', async () => {
-    const { context, page } = await newPhone(browser, { geolocation: KARRADA });
+    const { context, page } = await newPhone(browser(), { geolocation: KARRADA });
     const errors = pageErrors(page);
     const customer = { name: 'ليلى حسين', phone: uniquePhone() };
 
@@ -189,13 +181,11 @@ describe('the road of one order', () => {
     await courierInTheMiddle(page);
     // The line runs from where the courier is now to the door.
     await expect
-      .poll(() => page.locator('[data-line-id="route"]').getAttribute('data-points'))
-      .toBe(
-        JSON.stringify([
-          [driver.lat, driver.lng],
-          [order.lat, order.lng],
-        ]),
-      );
+      .poll(() => routeLine(page))
+      .toEqual([
+        [driver.lat, driver.lng],
+        [order.lat, order.lng],
+      ]);
     await shot(page, 7, 'tracking');
 
     // At the door: delivered, and the phone is told in the foreground.

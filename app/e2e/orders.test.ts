@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { homeScreen } from './screens/home';
 import {
@@ -10,29 +10,29 @@ import {
   orderCard,
   orderStatus,
   ordersScreen,
+  routeLine,
   seeStatus,
 } from './screens/orders';
-import { admin, BACKEND_URL, launchBrowser, messageBar, newPhone, noMessage, screenshot, uniquePhone } from './support';
-import { backendGet, idToken, screenSel, signIn } from './support_auth';
+import { signInOnNewPhone } from './screens/sign_in';
+import { backendPost } from './session';
+import { admin, messageBar, noMessage, screenshot, sharedBrowser, uniquePhone } from './support';
+import { backendGet, screenSel } from './support_auth';
 
 // The customer's delivery point, inside the Karrada service area.
 const KARRADA = { latitude: 33.2985, longitude: 44.4268 };
 /** The seeded grill house in Karrada: always open, 10 % off every item. */
 const STORE_ID = 1;
 
-let browser: Browser;
+const browser = sharedBrowser();
 let context: BrowserContext;
 let page: Page;
 let userId = 0;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ context, page } = await newPhone(browser, { geolocation: KARRADA }));
-  ({ userId } = await signIn(page, { name: 'سارة الطلبات', phone: uniquePhone() }));
+  ({ context, page, userId } = await signInOnNewPhone(browser(), { name: 'سارة الطلبات' }, { geolocation: KARRADA }));
 });
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
 });
 
 const home = () => homeScreen(page);
@@ -54,15 +54,7 @@ async function shots(name: string): Promise<void> {
   await page.setViewportSize({ width: 390, height: 844 });
 }
 
-async function post<T = Record<string, unknown>>(path: string, body: unknown): Promise<T> {
-  const token = await idToken(page);
-  const res = await fetch(`${BACKEND_URL}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as T;
-}
+const post = <T = Record<string, unknown>>(path: string, body: unknown) => backendPost<T>(page, path, body);
 
 type Rec = Record<string, any>;
 
@@ -237,13 +229,11 @@ describe('following orders', () => {
     const eta = tracking.getByTestId('eta');
     await expect.poll(() => textOf(eta)).toBe(`⏱️ ${minutesBetween(store, user)} دقيقة`);
     await expect
-      .poll(() => page.locator('[data-line-id="route"]').getAttribute('data-points'))
-      .toBe(
-        JSON.stringify([
-          [store.lat, store.lng],
-          [user.lat, user.lng],
-        ]),
-      );
+      .poll(() => routeLine(page))
+      .toEqual([
+        [store.lat, store.lng],
+        [user.lat, user.lng],
+      ]);
     await courierInTheMiddle(page);
     await shots('tracking-start');
 
@@ -254,13 +244,11 @@ describe('following orders', () => {
       await admin('driver_position', { order_id: followed, lat: p.lat, lng: p.lng });
       await expect.poll(() => markerAt(page, 'driver'), { timeout: ONE_TRACKING_POLL_MS, interval: 200 }).toEqual(p);
       await expect
-        .poll(() => page.locator('[data-line-id="route"]').getAttribute('data-points'), { timeout: 2000 })
-        .toBe(
-          JSON.stringify([
-            [p.lat, p.lng],
-            [user.lat, user.lng],
-          ]),
-        );
+        .poll(() => routeLine(page), { timeout: 2000 })
+        .toEqual([
+          [p.lat, p.lng],
+          [user.lat, user.lng],
+        ]);
       await expect.poll(() => textOf(eta), { timeout: 2000 }).toBe(`⏱️ ${minutesBetween(p, user)} دقيقة`);
       await courierInTheMiddle(page);
       if (p === far) await shots('tracking-far');

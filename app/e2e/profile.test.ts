@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { homeScreen } from './screens/home';
 import {
@@ -10,40 +10,35 @@ import {
   openProfile,
   profilePage,
 } from './screens/profile';
+import { publishForcedUpdate, reopenOnUpdate, restoreSeededVersion, UPDATE_URL, updateScreen } from './screens/update';
 import {
   admin,
   BACKEND_URL,
   codeCount,
   EMULATOR_URL,
   international,
-  launchBrowser,
+  messageBar,
   newPhone,
   noMessage,
   OPERATOR_KEY,
   otpCode,
   PROJECT_ID,
   screenshot,
+  sharedBrowser,
   uniquePhone,
 } from './support';
 import { screenSel, signIn, typeCode } from './support_auth';
 
-let browser: Browser;
+const browser = sharedBrowser();
 beforeAll(async () => {
-  browser = await launchBrowser();
   await admin('reset_rate_limits');
 });
-afterAll(async () => {
-  await browser?.close();
-});
 
-const SITE_ROOT = BACKEND_URL.replace(/shop_api\/$/, '');
 const SEEDED = { name: 'زبون تجريبي', phone: '07700000001' };
-
-const messageBar = (page: Page) => page.locator('[role="status"] [data-kind]');
 
 /** The phone's clock and dates in Baghdad, where the backend writes its times. */
 async function baghdadPhone(): Promise<{ close: () => Promise<void>; page: Page }> {
-  const { context, page } = await newPhone(browser);
+  const { context, page } = await newPhone(browser());
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Baghdad' });
   return { close: () => context.close(), page };
@@ -228,34 +223,17 @@ describe('notifications', () => {
 });
 
 describe('forced update', () => {
-  const restore = () =>
-    admin('version', {
-      latest_version: '1.0.0',
-      build_number: '1',
-      force_update: false,
-      update_url: 'https://zalloum.example/downloads/zalloum-1.0.0.apk',
-      message: 'نسخة جديدة من متجر الزيلوم متوفرة',
-    });
-  afterAll(restore);
+  afterAll(restoreSeededVersion);
 
   it('a version published in the console replaces home with the update screen, back does nothing, and the download shows its progress', async () => {
     const { close, page } = await baghdadPhone();
     await signIn(page, { name: 'تحديث', phone: uniquePhone() });
 
-    const updateUrl = `${SITE_ROOT}downloads/zalloum-1.1.0.apk`;
-    const bytes = Buffer.from(await (await fetch(updateUrl)).arrayBuffer());
-    await admin('version', {
-      latest_version: '1.1.0',
-      build_number: '2',
-      force_update: true,
-      update_url: updateUrl,
-      message: 'نسخة جديدة فيها تحسينات في السرعة',
-      sha256: createHash('sha256').update(bytes).digest('hex'),
-    });
+    const bytes = Buffer.from(await (await fetch(UPDATE_URL)).arrayBuffer());
+    await publishForcedUpdate({ sha256: createHash('sha256').update(bytes).digest('hex') });
 
-    await page.reload();
-    const update = page.locator(screenSel('UpdateScreen'));
-    await update.getByRole('heading', { name: 'يوجد تحديث جديد' }).waitFor({ timeout: 20000 });
+    await reopenOnUpdate(page);
+    const update = updateScreen(page);
     expect(await page.locator('[data-screen="HomeScreen"]').count()).toBe(0);
     expect(await update.getByText('الإصدار 1.1.0').count()).toBe(1);
     await screenshot(page, 'update');
@@ -281,7 +259,7 @@ describe('forced update', () => {
     await update.getByText('جاري فتح التثبيت...').waitFor({ timeout: 20000 });
     expect((await download).suggestedFilename()).toBe('update.apk');
     await screenshot(page, 'update-installing');
-    await restore();
+    await restoreSeededVersion();
     await close();
   });
 });

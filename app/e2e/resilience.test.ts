@@ -1,6 +1,6 @@
 // A weak network on one phone: requests that time out, drop or come late. No screen waits forever,
 // nothing typed is lost, an order is placed once, and the orders poll outlives an outage.
-import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
+import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   addressCard,
@@ -26,7 +26,7 @@ import {
   sendOrderButton,
 } from './screens/courier';
 import { currentTab, homeScreen, selectTab, storeCard, waitForStores } from './screens/home';
-import { confirmLocation } from './screens/map_picker';
+import { confirmLocation, KARRADA } from './screens/map_picker';
 import {
   detailsScreen,
   ONE_POLL_MS,
@@ -59,31 +59,27 @@ import {
   expectText,
   expectTextContaining,
   international,
-  launchBrowser,
   messageBar,
   newPhone,
   noMessage,
   otpCode,
   screenshot,
+  sharedBrowser,
   uniquePhone,
 } from './support';
 
-// The phone in Karrada, under a kilometre from the grill restaurant.
-const KARRADA = { latitude: 33.299, longitude: 44.426 };
 const CUSTOMER = { name: 'رنا عادل', phone: uniquePhone() };
 
-let browser: Browser;
+const browser = sharedBrowser();
 let context: BrowserContext;
 let page: Page;
 let userId = 0;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ context, page } = await newPhone(browser, { geolocation: KARRADA }));
+  ({ context, page } = await newPhone(browser(), { geolocation: KARRADA }));
 });
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
 });
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));

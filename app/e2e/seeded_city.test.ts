@@ -1,39 +1,27 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BACKEND_URL, launchBrowser, newPhone, screenshot, uniquePhone } from './support';
-import { screenSel, signIn } from './support_auth';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { homeScreen, storeCards } from './screens/home';
+import { KARRADA, openPickerFromHome, pickerScreen } from './screens/map_picker';
+import { signIn, signInOnNewPhone } from './screens/sign_in';
+import { BACKEND_URL, newPhone, screenshot, sharedBrowser, uniquePhone } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
-const KARRADA = { latitude: 33.299, longitude: 44.426 };
-const picker = (page: Page) => page.locator(screenSel('MapPickerScreen'));
-const home = (page: Page) => page.locator(screenSel('HomeScreen'));
 const visibleNames = (page: Page, kind: string) =>
-  picker(page)
+  pickerScreen(page)
     .locator(`[data-ground-name="${kind}"]`)
     .evaluateAll((els) => els.filter((e) => (e as HTMLElement).offsetParent !== null).map((e) => e.textContent));
 
-async function openPicker(page: Page): Promise<void> {
-  await home(page).getByTestId('address-box').click();
-  await picker(page).locator('path[data-area-id]').first().waitFor({ timeout: 20000 });
-}
-
 async function zoomOut(page: Page, times: number): Promise<void> {
   for (let i = 0; i < times; i++) {
-    await picker(page).getByRole('button', { name: 'تصغير' }).click();
+    await pickerScreen(page).getByRole('button', { name: 'تصغير' }).click();
     await page.waitForTimeout(350);
   }
 }
 
 /** The natural size of each loaded picture of a folder on the home screen. */
 const pictures = (page: Page, folder: string) =>
-  home(page)
+  homeScreen(page)
     .locator(`img[src*="/assets/${folder}/"]`)
     .evaluateAll((els) =>
       (els as HTMLImageElement[]).filter((e) => e.complete).map((e) => `${e.naturalWidth}x${e.naturalHeight}`),
@@ -41,9 +29,8 @@ const pictures = (page: Page, folder: string) =>
 
 describe('the seeded shop', () => {
   it('home shows the drawn banners, category pictures and covers', async () => {
-    const { context, page } = await newPhone(browser, { geolocation: KARRADA });
-    await signIn(page, { name: 'ليلى حسين', phone: uniquePhone() });
-    await home(page).getByTestId('store-card').first().waitFor({ timeout: 30000 });
+    const { context, page } = await signInOnNewPhone(browser(), { name: 'ليلى حسين' }, { geolocation: KARRADA });
+    await storeCards(page).first().waitFor({ timeout: 30000 });
     await expect.poll(() => pictures(page, 'stores'), { timeout: 10000 }).toContain('720x340');
     await expect.poll(() => pictures(page, 'news'), { timeout: 10000 }).toContain('800x300');
     await expect.poll(() => pictures(page, 'maincategories'), { timeout: 10000 }).toContain('192x192');
@@ -57,11 +44,10 @@ describe('the seeded shop', () => {
 
 describe('the map without tiles', () => {
   it('draws the city under the areas: the river, the main roads and the district names', async () => {
-    const { context, page } = await newPhone(browser, { geolocation: KARRADA });
-    await signIn(page, { name: 'زينب علي', phone: uniquePhone() });
-    await home(page).getByTestId('store-card').first().waitFor({ timeout: 30000 });
-    await openPicker(page);
-    const map = picker(page).getByTestId('map');
+    const { context, page } = await signInOnNewPhone(browser(), { name: 'زينب علي' }, { geolocation: KARRADA });
+    await storeCards(page).first().waitFor({ timeout: 30000 });
+    await openPickerFromHome(page);
+    const map = pickerScreen(page).getByTestId('map');
     expect(await map.getAttribute('data-ground')).toBe('city');
     expect(await map.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(244, 241, 234)');
     // At street level: the street under the pin is named; the district is left to the address box.
@@ -73,13 +59,13 @@ describe('the map without tiles', () => {
     await expect.poll(() => visibleNames(page, 'district'), { timeout: 5000 }).toContain('الكرادة');
     expect(await visibleNames(page, 'district')).toContain('الجادرية');
     expect(await visibleNames(page, 'water-name')).toContain('نهر دجلة');
-    const widths = await picker(page)
+    const widths = await pickerScreen(page)
       .locator('.leaflet-groundLines-pane path')
       .evaluateAll((els) => els.map((e) => Number(e.getAttribute('stroke-width'))));
     expect(widths.length).toBeGreaterThan(10);
     expect(widths[0]).toBe(Math.max(...widths));
     const paneZ = (name: string) =>
-      picker(page)
+      pickerScreen(page)
         .locator(`.leaflet-${name}-pane`)
         .evaluate((e) => Number(getComputedStyle(e).zIndex));
     expect(await paneZ('groundLines')).toBeLessThan(await paneZ('overlay'));
@@ -92,18 +78,18 @@ describe('the map without tiles', () => {
   });
 
   it('a tile address replaces the drawn ground', async () => {
-    const { context, page } = await newPhone(browser, { geolocation: KARRADA });
+    const { context, page } = await newPhone(browser(), { geolocation: KARRADA });
     // Tiles from a loopback address that has none: the layer is there, the drawn ground is not.
     await context.addInitScript((url) => {
       (window as { __APP_CONFIG__?: object }).__APP_CONFIG__ = { tileUrl: url };
     }, `${BACKEND_URL}tiles/{z}/{x}/{y}.png`);
     await signIn(page, { name: 'مصطفى جاسم', phone: uniquePhone() });
-    await home(page).getByTestId('store-card').first().waitFor({ timeout: 30000 });
-    await openPicker(page);
-    await picker(page).locator('.leaflet-tile-pane img').first().waitFor({ state: 'attached', timeout: 10000 });
-    const map = picker(page).getByTestId('map');
+    await storeCards(page).first().waitFor({ timeout: 30000 });
+    await openPickerFromHome(page);
+    await pickerScreen(page).locator('.leaflet-tile-pane img').first().waitFor({ state: 'attached', timeout: 10000 });
+    const map = pickerScreen(page).getByTestId('map');
     expect(await map.getAttribute('data-ground')).toBeNull();
-    expect(await picker(page).locator('[data-ground-name]').count()).toBe(0);
+    expect(await pickerScreen(page).locator('[data-ground-name]').count()).toBe(0);
     await context.close();
   });
 });

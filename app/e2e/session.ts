@@ -45,3 +45,14 @@ export async function backendGet<T = Record<string, unknown>>(page: Page, pathAn
   });
   return (await res.json()) as T;
 }
+
+/** A POST on the backend's API as the page's signed-in user, the way the app sends it. */
+export async function backendPost<T = Record<string, unknown>>(page: Page, path: string, body: unknown): Promise<T> {
+  const token = await idToken(page);
+  const res = await fetch(`${BACKEND_URL}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as T;
+}

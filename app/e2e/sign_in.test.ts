@@ -1,5 +1,4 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { homeScreen, waitForStores } from './screens/home';
 import {
   codeBoxes,
@@ -12,7 +11,7 @@ import {
   requestCode,
   resendButton,
   sendButton,
-  signIn,
+  signInOnNewPhone,
   startButton,
   typeCode,
 } from './screens/sign_in';
@@ -26,7 +25,6 @@ import {
   expectText,
   expectTextContaining,
   international,
-  launchBrowser,
   messageBar,
   newPhone,
   noMessage,
@@ -35,16 +33,11 @@ import {
   readText,
   screenSel,
   screenshot,
+  sharedBrowser,
   uniquePhone,
 } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 interface OperatorUser {
   id: number;
@@ -67,7 +60,7 @@ async function operatorUsers(phone: string): Promise<OperatorUser[]> {
 
 describe('signing in with a phone number', () => {
   it('a new user signs in, lands on home, is known to the backend with this device, and back never shows the code screen', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     const phone = uniquePhone();
     const intl = international(phone);
     const before = await codeCount(intl);
@@ -116,8 +109,7 @@ describe('signing in with a phone number', () => {
   });
 
   it('a signed-in profile goes from the splash screen to home on reload, not to welcome', async () => {
-    const { context, page } = await newPhone(browser);
-    const { userId } = await signIn(page, { name: 'حسن', phone: uniquePhone() });
+    const { context, page, userId } = await signInOnNewPhone(browser(), { name: 'حسن' });
     expect(userId).toBeGreaterThan(0);
     await page.reload();
     await page.locator(screenSel('SplashScreen')).waitFor();
@@ -133,7 +125,7 @@ describe('signing in with a phone number', () => {
   ])(
     'a wrong code empties the boxes and says so in Arabic (%s); the right one then signs in',
     async (size, viewport) => {
-      const { context, page } = await newPhone(browser, { viewport });
+      const { context, page } = await newPhone(browser(), { viewport });
       const phone = uniquePhone();
       const intl = international(phone);
       const before = await codeCount(intl);
@@ -153,7 +145,7 @@ describe('signing in with a phone number', () => {
   );
 
   it('a number typed in Arabic-Indic digits is sent as its Western digits and gets its code', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     const phone = uniquePhone();
     const intl = international(phone);
     const before = await codeCount(intl);
@@ -165,7 +157,7 @@ describe('signing in with a phone number', () => {
   });
 
   it('back from the code screen shows the login screen with both fields kept', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     const phone = uniquePhone();
     await requestCode(page, { name: 'مصطفى', phone });
     await page.goBack();
@@ -181,7 +173,7 @@ describe('signing in with a phone number', () => {
   });
 
   it('a blocked user sees the message and nothing is stored or sent', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     const phone = uniquePhone();
     // The user exists and the operator blocks them.
     const res = await fetch(`${BACKEND_URL}login_with_otp.php`, {
@@ -207,7 +199,7 @@ describe('signing in with a phone number', () => {
   });
 
   it('counts down from 30 on the page clock, then resends, and the new code signs in', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     // Time runs as usual until the test stops it; then only the test moves it on.
     await page.clock.install();
     const phone = uniquePhone();

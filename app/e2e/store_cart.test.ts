@@ -1,11 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { homeScreen } from './screens/home';
+import { KARRADA } from './screens/map_picker';
+import { signInOnNewPhone } from './screens/sign_in';
 import {
   addButton,
   addGrillMeat,
   cartBarTotal,
   cartScreen,
+  chooseGrillMeat,
   GRILL,
   itemCard,
   itemScreen,
@@ -14,18 +17,11 @@ import {
   storeScreen,
   textOf,
 } from './screens/store';
-import { launchBrowser, messageBar, newPhone, noMessage, screenshot, uniquePhone } from './support';
-import { screenSel, signIn } from './support_auth';
+import { messageBar, noMessage, screenshot, sharedBrowser } from './support';
+import { screenSel } from './support_auth';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
-const KARRADA = { latitude: 33.299, longitude: 44.426 };
 const MARKET = 'أسواق الوردة';
 
 /** The same screen on the 390×844 phone and on a small 360×640 one. */
@@ -40,8 +36,7 @@ async function shots(page: Page, name: string): Promise<void> {
 
 describe('store page, item screen and cart', () => {
   it('searches a store, checks the choices, merges equal lines, shows the add-ons and holds the minimum order', async () => {
-    const { context, page } = await newPhone(browser, { geolocation: KARRADA });
-    await signIn(page, { name: 'سارة محمد', phone: uniquePhone() });
+    const { context, page } = await signInOnNewPhone(browser(), { name: 'سارة محمد' }, { geolocation: KARRADA });
     await openStoreInCategory(page, 'مطاعم', GRILL);
 
     expect(await textOf(storeScreen(page).getByTestId('store-terms'))).toBe(
@@ -83,12 +78,7 @@ describe('store page, item screen and cart', () => {
     await addGrillMeat(page, { note: 'بدون بصل', quantity: 1 });
     await expect.poll(() => cartBarTotal(page)).toBe('60750 د.ع');
     await openItem(page, 'تكة لحم');
-    await itemScreen(page)
-      .getByRole('checkbox', { name: /نصف كيلو/ })
-      .check();
-    await itemScreen(page).getByRole('checkbox', { name: /سلطة/ }).check();
-    await itemScreen(page).getByPlaceholder('مثلاً: مستوي جيداً').fill('مستوي جيداً');
-    await itemScreen(page).getByRole('textbox', { name: 'ملاحظة' }).fill('حار');
+    await chooseGrillMeat(page, 'حار');
     await itemScreen(page)
       .getByTestId('item-scroll')
       .evaluate((e) => e.scrollTo(0, 240));
@@ -169,8 +159,7 @@ describe('store page, item screen and cart', () => {
   });
 
   it('asks before leaving a store with a full cart, by its back button and by the system back, and empties the cart', async () => {
-    const { context, page } = await newPhone(browser, { geolocation: KARRADA });
-    await signIn(page, { name: 'حسن كريم', phone: uniquePhone() });
+    const { context, page } = await signInOnNewPhone(browser(), { name: 'حسن كريم' }, { geolocation: KARRADA });
     await openStoreInCategory(page, 'مطاعم', GRILL);
     await openItem(page, 'بيبسي');
     await addButton(page).click();

@@ -1,10 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { type Browser, type BrowserContext, errors, type Locator, type Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { launchBrowser } from '../../scripts/chromium.mjs';
-
-export { launchBrowser };
 
 export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:4197/';
 export const BACKEND_URL = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:8797/shop_api/';
@@ -18,6 +16,24 @@ export interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number };
   /** The screen in CSS pixels; 390×844 unless given (360×640 for a small phone). */
   viewport?: { width: number; height: number };
+}
+
+/**
+ * One Chromium for all the tests of a file: launched before the first, closed after the last.
+ * Returns the browser to open phones in, from inside a test or a hook.
+ */
+export function sharedBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the shared browser opens in beforeAll: ask for it inside a test or a hook');
+    return browser;
+  };
 }
 
 /** A fresh profile on a phone, 390×844 unless told otherwise. */

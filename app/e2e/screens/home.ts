@@ -11,6 +11,17 @@ export const storeCards = (page: Page) => homeScreen(page).getByTestId('store-ca
 export const storeCard = (page: Page, name: string) => storeCards(page).filter({ hasText: name });
 export const storeDetailsScreen = (page: Page) => page.locator(screenSel('StoreDetailsScreen'));
 
+/**
+ * The last Monday at 10:00 device time: the seeded fish restaurant (Thu–Sat 18:00–02:00) and the
+ * Mansour restaurant are closed then.
+ */
+export function lastMondayAt10(): Date {
+  const d = new Date();
+  d.setHours(10, 0, 0, 0);
+  d.setDate(d.getDate() - ((d.getDay() + 6) % 7) - 7);
+  return d;
+}
+
 /** The address the header shows. */
 export async function readHeaderAddress(page: Page): Promise<string> {
   return (await readText(headerAddress(page))) ?? '';

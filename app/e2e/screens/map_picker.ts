@@ -4,6 +4,12 @@ import { expect } from 'vitest';
 import { screenSel } from '../support';
 import { homeScreen } from './home';
 
+/**
+ * Inside the seeded Karrada area, a short walk from its gazetteer entry and under a kilometre from
+ * the grill restaurant (its first band, 0–3 km at 2000): a phone standing here is served.
+ */
+export const KARRADA = { latitude: 33.299, longitude: 44.426 };
+
 export const pickerScreen = (page: Page) => page.locator(screenSel('MapPickerScreen'));
 export const pickerAddress = (page: Page) => pickerScreen(page).getByTestId('picker-address');
 export const pickerMap = (page: Page) => pickerScreen(page).getByTestId('map');

@@ -42,6 +42,12 @@ export async function markerAt(page: Page, id: string): Promise<{ lat: number; l
   return { lat: Number(await m.getAttribute('data-lat')), lng: Number(await m.getAttribute('data-lng')) };
 }
 
+/** The points of the tracking map's route line, from its first end to its last. */
+export async function routeLine(page: Page): Promise<[number, number][] | null> {
+  const points = await page.locator('[data-line-id="route"]').getAttribute('data-points');
+  return points === null ? null : (JSON.parse(points) as [number, number][]);
+}
+
 /** The camera keeps the courier in the middle of the map. */
 export async function courierInTheMiddle(page: Page): Promise<void> {
   const map = trackingScreen(page).getByTestId('map');

@@ -1,7 +1,16 @@
 // The welcome, login and code screens as a user goes through them.
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { storedUserId } from '../session';
-import { APP_URL, codeCount, international, otpCode, screenSel } from '../support';
+import {
+  APP_URL,
+  codeCount,
+  international,
+  newPhone,
+  otpCode,
+  type PhoneOptions,
+  screenSel,
+  uniquePhone,
+} from '../support';
 
 export const welcomeScreen = (page: Page) => page.locator(screenSel('WelcomeScreen'));
 export const loginScreen = (page: Page) => page.locator(screenSel('LoginScreen'));
@@ -70,4 +79,18 @@ export async function signIn(
   const userId = await storedUserId(page);
   if (userId == null || userId < 1) throw new Error(`signed in without a stored user id (${userId})`);
   return { userId };
+}
+
+/**
+ * A fresh phone (see `newPhone`) with a new user signed in on it and the home screen shown; the
+ * number is one no other test uses unless `phone` is given.
+ */
+export async function signInOnNewPhone(
+  browser: Browser,
+  { name, phone = uniquePhone() }: { name: string; phone?: string },
+  opts: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page; userId: number }> {
+  const { context, page } = await newPhone(browser, opts);
+  const { userId } = await signIn(page, { name, phone });
+  return { context, page, userId };
 }

@@ -61,19 +61,24 @@ export async function setQuantity(page: Page, quantity: number): Promise<void> {
   for (let q = 1; q < quantity; q++) await itemScreen(page).getByRole('button', { name: 'زيادة' }).click();
 }
 
-/**
- * The grill's meat with its choices, in one fixed order: half a kilo, a salad, "مستوي جيداً",
- * the note; 20250 د.ع a piece (12000 − 10 %, with 9000 and 1500 each less 10 %).
- */
-export async function addGrillMeat(page: Page, { note, quantity }: { note: string; quantity: number }): Promise<void> {
-  await searchStore(page, 'تكة لحم');
-  await openItem(page, 'تكة لحم');
+/** On the grill meat's item screen, its choices in one fixed order: half a kilo, a salad, "مستوي جيداً", the note. */
+export async function chooseGrillMeat(page: Page, note: string): Promise<void> {
   await itemScreen(page)
     .getByRole('checkbox', { name: /نصف كيلو/ })
     .check();
   await itemScreen(page).getByRole('checkbox', { name: /سلطة/ }).check();
   await itemScreen(page).getByPlaceholder('مثلاً: مستوي جيداً').fill('مستوي جيداً');
   await itemScreen(page).getByRole('textbox', { name: 'ملاحظة' }).fill(note);
+}
+
+/**
+ * The grill's meat with its choices (see `chooseGrillMeat`); 20250 د.ع a piece (12000 − 10 %,
+ * with 9000 and 1500 each less 10 %).
+ */
+export async function addGrillMeat(page: Page, { note, quantity }: { note: string; quantity: number }): Promise<void> {
+  await searchStore(page, 'تكة لحم');
+  await openItem(page, 'تكة لحم');
+  await chooseGrillMeat(page, note);
   await setQuantity(page, quantity);
   await expect.poll(() => textOf(addButton(page))).toBe(`إضافة للسلة - ${20250 * quantity} د.ع`);
   await tapAdd(page);

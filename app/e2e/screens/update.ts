@@ -1,0 +1,37 @@
+// The forced update: a version the operator console publishes, and the update screen it brings.
+import type { Page } from 'playwright-core';
+import { admin, BACKEND_URL, screenSel } from '../support';
+
+/** The stand-in package the backend serves for version 1.1.0. */
+export const UPDATE_URL = `${BACKEND_URL.replace(/shop_api\/$/, '')}downloads/zalloum-1.1.0.apk`;
+
+export const updateScreen = (page: Page) => page.locator(screenSel('UpdateScreen'));
+
+/** Publishes 1.1.0 as a forced update, with the package's digest when given. */
+export async function publishForcedUpdate({ sha256 }: { sha256?: string } = {}): Promise<void> {
+  await admin('version', {
+    latest_version: '1.1.0',
+    build_number: '2',
+    force_update: true,
+    update_url: UPDATE_URL,
+    message: 'نسخة جديدة فيها تحسينات في السرعة',
+    sha256,
+  });
+}
+
+/** Puts back the seeded version, which asks for no update. */
+export async function restoreSeededVersion(): Promise<void> {
+  await admin('version', {
+    latest_version: '1.0.0',
+    build_number: '1',
+    force_update: false,
+    update_url: 'https://zalloum.example/downloads/zalloum-1.0.0.apk',
+    message: 'نسخة جديدة من متجر الزيلوم متوفرة',
+  });
+}
+
+/** Opens the app again; the update screen replaces home. */
+export async function reopenOnUpdate(page: Page): Promise<void> {
+  await page.reload();
+  await updateScreen(page).getByRole('heading', { name: 'يوجد تحديث جديد' }).waitFor({ timeout: 20000 });
+}
