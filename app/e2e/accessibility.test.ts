@@ -1,5 +1,6 @@
 // Every screen, reached as a user reaches it, audited on a 390×844 phone: axe-core finds nothing,
-// every text style meets WCAG AA contrast, every control is at least 44×44.
+// every text style meets WCAG AA contrast, the icons that stand alone and the switches reach 3:1,
+// every control is at least 44×44.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { audit, problems } from './a11y_audit';
@@ -8,7 +9,7 @@ import { confirmLocation, KARRADA, openPickerFromHome, pickerScreen, waitForArea
 import { codeInput, fillLogin, sendButton, startButton, typeCode, welcomeScreen } from './screens/sign_in';
 import { GRILL } from './screens/store';
 import { publishForcedUpdate, reopenOnUpdate, restoreSeededVersion } from './screens/update';
-import { backendPost, storedUserId } from './session';
+import { backendPost, storedUserId, storedValue } from './session';
 import {
   APP_URL,
   admin,
@@ -41,8 +42,12 @@ afterAll(async () => {
 
 /** Audits what the page shows and keeps a picture of it; the findings, empty when it passes. */
 async function findings(name: string, p: Page = page): Promise<string[]> {
-  // Nothing moving: a page of the carousel or an opening dialog settles first.
+  // Nothing moving: a page of the carousel or an opening dialog settles first, and a colour or a
+  // size on its way (a switch just flipped, a star just chosen) arrives.
   await p.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await p.evaluate(() =>
+    Promise.all(document.getAnimations().flatMap((a) => (a instanceof CSSTransition ? [a.finished] : []))),
+  );
   const report = await audit(p);
   await screenshot(p, `a11y-${name}`);
   return problems(report);
@@ -400,10 +405,22 @@ describe('every screen at 390×844', () => {
     expect(await throughDialog('rating-dialog', rate, dialog('قيّم تجربتك'), 'Escape')).toEqual([]);
   });
 
-  it('profile', async () => {
+  it('profile, with the notifications switch in both states', async () => {
     await selectTab(page, 'profile');
     await tab(3).getByTestId('profile-name').filter({ hasText: 'نور الوصول' }).waitFor({ timeout: 15000 });
-    await expectAccessible('profile');
+    const shown = await findings('profile');
+    const toggle = tab(3).getByRole('switch', { name: 'الإشعارات' });
+    const first = await toggle.getAttribute('aria-checked');
+    const flip = async (to: string | null) => {
+      await toggle.click();
+      await expect.poll(() => toggle.getAttribute('aria-checked')).toBe(to);
+      // Saved, so that the switch takes the next tap.
+      await expect.poll(async () => String(await storedValue(page, 'notifications'))).toBe(to);
+    };
+    await flip(first === 'true' ? 'false' : 'true');
+    const flipped = await findings('profile-switch-flipped');
+    await flip(first);
+    expect([...shown, ...flipped]).toEqual([]);
   });
 
   it.each([

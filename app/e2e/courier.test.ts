@@ -1,5 +1,5 @@
 import { calculateDistance } from '@zalloum/geo';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   choosePlace,
@@ -14,7 +14,16 @@ import {
 import { homeScreen } from './screens/home';
 import { KARRADA } from './screens/map_picker';
 import { signInOnNewPhone } from './screens/sign_in';
-import { admin, adminGet, BACKEND_URL, messageBar, screenshot, sharedBrowser, uniquePhone } from './support';
+import {
+  admin,
+  adminGet,
+  BACKEND_URL,
+  messageBar,
+  screenshot,
+  screenshotBothSizes,
+  sharedBrowser,
+  uniquePhone,
+} from './support';
 
 const browser = sharedBrowser();
 
@@ -47,13 +56,6 @@ async function waitForText(loc: Locator, text: string, timeout = 15000): Promise
   await expect.poll(() => textOf(loc), { timeout, interval: 100 }).toBe(text);
 }
 
-async function bothSizes(page: Page, name: string): Promise<void> {
-  await screenshot(page, `${name}-390x844`);
-  await page.setViewportSize({ width: 360, height: 640 });
-  await screenshot(page, `${name}-360x640`);
-  await page.setViewportSize({ width: 390, height: 844 });
-}
-
 describe('courier service', () => {
   it('sends a parcel priced by the courier bands, resets the form by mode, lists and cancels the order', async () => {
     const customer = { name: 'مريم جاسم', phone: uniquePhone() };
@@ -68,7 +70,7 @@ describe('courier service', () => {
     expect(await textOf(priceBox(page))).toBe('سعر التوصيل: 0');
     // No browser here has a contact picker: the button is hidden.
     expect(await courierPage(page).getByRole('button', { name: 'اختيار من جهات الاتصال' }).count()).toBe(0);
-    await bothSizes(page, 'courier-form-empty');
+    await screenshotBothSizes(page, 'courier-form-empty');
 
     // Something typed and a point chosen, then "استلام" and back: all cleared.
     await choosePlace(page, senderBox(page), 'جامعة بغداد', 'بغداد - الجادرية');
@@ -93,7 +95,7 @@ describe('courier service', () => {
       notes: 'الطابق الثاني',
     });
     const shownPrice = Number((await textOf(priceBox(page))).replace('سعر التوصيل: ', ''));
-    await bothSizes(page, 'courier-form-filled');
+    await screenshotBothSizes(page, 'courier-form-filled');
     // The end of the form, scrolled to on the small phone: the price and the button clear of the tab bar.
     await page.setViewportSize({ width: 360, height: 640 });
     await courierPage(page).getByRole('button', { name: 'إرسال الطلب' }).scrollIntoViewIfNeeded();
@@ -143,14 +145,14 @@ describe('courier service', () => {
       delivery_price: shownPrice,
       total_price: shownPrice,
     });
-    await bothSizes(page, 'courier-orders');
+    await screenshotBothSizes(page, 'courier-orders');
 
     // Cancelling asks first; "تراجع" leaves the order alone.
     await card.getByRole('button', { name: 'إلغاء الطلب' }).click();
     const dialog = page.getByRole('alertdialog', { name: 'تأكيد الإلغاء' });
     await dialog.waitFor();
     expect(await textOf(dialog)).toContain('هل تريد إلغاء الطلب؟');
-    await bothSizes(page, 'courier-cancel-dialog');
+    await screenshotBothSizes(page, 'courier-cancel-dialog');
     await dialog.getByRole('button', { name: 'تراجع' }).click();
     await dialog.waitFor({ state: 'detached' });
     await card.getByRole('button', { name: 'إلغاء الطلب' }).click();
@@ -179,7 +181,7 @@ describe('courier service', () => {
       await waitForText(messageBar(page).last(), 'خدمة توصيلة متوقفة حالياً.');
       expect(await homeScreen(page).locator('[data-tab]').getAttribute('data-tab')).toBe('0');
       expect(await courierPage(page).count()).toBe(0);
-      await bothSizes(page, 'courier-switched-off');
+      await screenshotBothSizes(page, 'courier-switched-off');
     } finally {
       await admin('settings', { delivery_enabled: 1 });
     }

@@ -25,7 +25,16 @@ import {
   senderBox,
   sendOrderButton,
 } from './screens/courier';
-import { currentTab, homeScreen, selectTab, storeCard, waitForStores } from './screens/home';
+import {
+  categories,
+  currentTab,
+  homeScreen,
+  selectTab,
+  storeCard,
+  storeCards,
+  storeNames,
+  waitForStores,
+} from './screens/home';
 import { confirmLocation, KARRADA } from './screens/map_picker';
 import {
   detailsScreen,
@@ -38,7 +47,16 @@ import {
   trackingScreen,
 } from './screens/orders';
 import { notificationsScreen, openProfile, profilePage } from './screens/profile';
-import { codeScreen, fillLogin, nameField, openLogin, phoneField, sendButton, typeCode } from './screens/sign_in';
+import {
+  codeScreen,
+  fillLogin,
+  nameField,
+  openLogin,
+  phoneField,
+  sendButton,
+  signInOnNewPhone,
+  typeCode,
+} from './screens/sign_in';
 import {
   addGrillMeat,
   cartToCheckout,
@@ -50,7 +68,7 @@ import {
   searchStore,
   storeScreen,
 } from './screens/store';
-import { storedUserId } from './session';
+import { backendPost, storedUserId } from './session';
 import {
   admin,
   adminGet,
@@ -64,6 +82,7 @@ import {
   noMessage,
   otpCode,
   screenshot,
+  screenshotBothSizes,
   sharedBrowser,
   uniquePhone,
 } from './support';
@@ -218,6 +237,46 @@ describe('a weak network', () => {
       await homeScreen(page).waitFor();
     }
     await waitForStores(page);
+  });
+
+  it('a store list that drops after a category tap says so in the store area, keeps the category chosen, and loads it on a retry', async () => {
+    const {
+      context: own,
+      page: p,
+      userId: uid,
+    } = await signInOnNewPhone(browser(), { name: 'سارة ناجي' }, { geolocation: KARRADA });
+    await waitForStores(p);
+    // The welcome message gone, so that the pictures show the store area alone.
+    await noMessage(p);
+    const market = categories(p).filter({ hasText: 'سوبرماركت' });
+    expect(await market.getAttribute('aria-selected')).toBe('false');
+
+    let down = true;
+    const asked: string[] = [];
+    await p.route('**/get_stores.php', (route) => {
+      asked.push(route.request().postData() ?? '');
+      return down ? route.abort('internetdisconnected') : route.continue();
+    });
+    await market.click();
+    const failed = homeScreen(p).getByTestId('stores-failed');
+    await expectText(failed.getByRole('alert'), 'تعذر تحميل المتاجر، تحقق من الاتصال');
+    expect(await market.getAttribute('aria-selected')).toBe('true');
+    expect(await storeCards(p).count()).toBe(0);
+    await screenshotBothSizes(p, 'resilience-category-stores-dropped');
+
+    down = false;
+    await failed.getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await waitForStores(p);
+    await expect.poll(() => storeCards(p).count()).toBeGreaterThan(0);
+    expect(await market.getAttribute('aria-selected')).toBe('true');
+    // The button asked for the tapped category again, and its stores are the ones drawn.
+    expect(asked).toHaveLength(2);
+    expect(asked[1]).toBe(asked[0]);
+    const { category_id } = JSON.parse(asked[0]) as { category_id: number };
+    const answer = await backendPost<{ data: { name: string }[] }>(p, 'get_stores.php', { category_id, user_id: uid });
+    expect((await storeNames(p)).sort()).toEqual(answer.data.map((s) => s.name).sort());
+    await screenshot(p, 'resilience-category-stores-retried');
+    await own.close();
   });
 
   it('the checkout keeps the notes and the code through a dropped fee, code check and order; a slow answer and a second tap place one order', async () => {

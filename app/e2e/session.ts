@@ -3,12 +3,16 @@ import { BACKEND_URL } from './support';
 
 /** The session store's "user_id" as the app wrote it, or null when absent. */
 export async function storedUserId(page: Page): Promise<number | null> {
-  return page.evaluate(() => {
-    const raw = localStorage.getItem('CapacitorStorage.user_id');
-    if (raw == null) return null;
-    const v = JSON.parse(raw) as { v?: unknown };
-    return typeof v.v === 'number' ? v.v : null;
-  });
+  const v = await storedValue(page, 'user_id');
+  return typeof v === 'number' ? v : null;
+}
+
+/** A value of the session store ("notifications", say) as the app wrote it, or null when absent. */
+export async function storedValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(`CapacitorStorage.${k}`);
+    return raw == null ? null : ((JSON.parse(raw) as { v?: unknown }).v ?? null);
+  }, key);
 }
 
 /** This installation's device id, as the app sends it to the backend. */

@@ -131,6 +131,19 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
+/**
+ * Pictures of what the page shows on a 390×844 phone and on a 360×640 one (`name`-390x844,
+ * `name`-360x640); the page is left at 390×844.
+ */
+export async function screenshotBothSizes(page: Page, name: string): Promise<void> {
+  await screenshot(page, `${name}-390x844`);
+  await page.setViewportSize({ width: 360, height: 640 });
+  // The screens size themselves from the window: one frame to lay out again.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await screenshot(page, `${name}-360x640`);
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
 /** The latest one-time code the emulator issued for an international number. */
 export async function otpCode(phoneNumber: string, { after = 0, timeoutMs = 15000 } = {}): Promise<string> {
   const start = Date.now();
