@@ -68,7 +68,14 @@ async function openItem(
   kit.routes['get_item_options.php'] = Array.isArray(groups) ? { status: 'success', data: groups } : groups;
   const item = itemRecord({ ...ITEM, ...raw });
   open(kit, (nav) => nav.push('ItemDetailsScreen', { item, storeOpen, storeDiscount }));
-  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  // The screen's code loads first (slow for a file's first test on a busy machine), then its data.
+  await waitFor(
+    () => {
+      expect(document.querySelector('[data-screen="ItemDetailsScreen"]')?.childElementCount).toBeGreaterThan(0);
+      expect(screen.queryByRole('progressbar')).toBeNull();
+    },
+    { timeout: 5000 },
+  );
 }
 
 const addButton = () => screen.getByRole('button', { name: /إضافة للسلة|المتجر مغلق/ });

@@ -35,7 +35,14 @@ function serveStore(items: unknown[] = ITEMS, categories: unknown[] = CATEGORIES
 
 async function openStore(store: Store = STORE, isOpen = true) {
   open(kit, (nav) => nav.push('StoreDetailsScreen', { store, isOpen }));
-  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  // The screen's code loads first (slow for a file's first test on a busy machine), then its data.
+  await waitFor(
+    () => {
+      expect(document.querySelector('[data-screen="StoreDetailsScreen"]')?.childElementCount).toBeGreaterThan(0);
+      expect(screen.queryByRole('progressbar')).toBeNull();
+    },
+    { timeout: 5000 },
+  );
 }
 
 const cardNames = () => screen.queryAllByTestId('item-card').map((c) => c.querySelector('span span')?.textContent);
