@@ -12,7 +12,7 @@
  *   headerLine(town, area): string                          — the four forms of the header line
  *   readLocationResult(value): LocationResult | null        — the picker's {"address","lat","lng"}
  *
- *   hooks = { mounted(): boolean; apply(loc: HomeLocation): void; refreshCategories(): Promise<void> }
+ *   hooks = { mounted(): boolean; apply(loc: HomeLocation, areas?): void; refreshCategories(): Promise<void> }
  *   HomeLocation = { addressText: string; lat: number; lng: number }
  *   LocatedUser = HomeLocation & { town; area: AreaRecord | null; areaName; inside: boolean; areas }
  *   UserLocationOutcome = { status: 'reloaded' | 'no_user' | 'no_permission' | 'no_position'
@@ -51,8 +51,8 @@ export interface LocatedUser extends HomeLocation {
 export interface LocationHooks {
   /** The home screen is still shown. */
   mounted(): boolean;
-  /** One state change: the header line and the position. */
-  apply(loc: HomeLocation): void;
+  /** One state change: the header line and the position, and the areas when the run loaded them. */
+  apply(loc: HomeLocation, areas?: AreaRecord[]): void;
   refreshCategories(): Promise<void>;
 }
 
@@ -153,7 +153,7 @@ export async function getUserLocation(
   if (found.status !== 'located') return { status: found.status, location: null };
   const location = found.location;
   if (!hooks.mounted()) return { status: 'gone', location };
-  hooks.apply(location);
+  hooks.apply(location, location.areas);
   const userId = await SessionStore.userId();
   const { addressText, lat, lng } = location;
   try {

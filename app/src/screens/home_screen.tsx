@@ -178,8 +178,13 @@ export class HomeScreenState extends ScreenState<HomeFields> {
   private locationHooks(early = HeadStart.none()): LocationHooks {
     return {
       mounted: () => this.mounted(),
-      apply: (loc: HomeLocation) =>
-        this.setState({ addressText: loc.addressText, latitude: loc.lat, longitude: loc.lng }),
+      apply: (loc: HomeLocation, areas?: Area[]) =>
+        this.setState({
+          addressText: loc.addressText,
+          latitude: loc.lat,
+          longitude: loc.lng,
+          ...(areas ? { areas } : {}),
+        }),
       refreshCategories: () => this.refreshCategories(early),
     };
   }
@@ -354,9 +359,7 @@ export class HomeScreenState extends ScreenState<HomeFields> {
   async getUserLocation(early = HeadStart.none()): Promise<void> {
     let status = 'failed';
     try {
-      const outcome = await getUserLocation(this.locationHooks(early), early);
-      status = outcome.status;
-      if (outcome.location) this.setState({ areas: outcome.location.areas });
+      status = (await getUserLocation(this.locationHooks(early), early)).status;
     } catch (e) {
       trace('Location error: ', e);
     }
@@ -1022,6 +1025,11 @@ function buildStores(
   );
 }
 
+/** Resolves at the browser's next idle moment (a plain short timer where it has no idle callback). */
+function nextIdleMoment(): Promise<void> {
+  return new Promise((resolve) => (window.requestIdleCallback ?? setTimeout)(() => resolve()));
+}
+
 /**
  * The carousel waits for the page to settle before it first moves on: the first idle moment after
  * the store area has been drawn (cards, or one of its empty views). A plain short timer stands in
@@ -1183,11 +1191,21 @@ export function HomeScreen() {
   useBackHandler(() => state.onBack(), BackPriority.screen);
   useEffect(() => {
     if (f.isLoadingUser) return;
-    // Warm the pages a tap may open once the home page is usable.
-    const t = setTimeout(() => {
-      for (const name of WARM_ROUTES) void state.nav.preload(name).catch(() => undefined);
-    }, 1500);
-    return () => clearTimeout(t);
+    // Warm the pages a tap may open once the home page is usable: one at a time, each after an
+    // idle moment, so that loading them never makes one long task that a tap would wait behind.
+    let stopped = false;
+    const warm = async () => {
+      for (const name of WARM_ROUTES) {
+        await nextIdleMoment();
+        if (stopped) return;
+        await state.nav.preload(name).catch(() => undefined);
+      }
+    };
+    const t = setTimeout(() => void warm(), 1500);
+    return () => {
+      stopped = true;
+      clearTimeout(t);
+    };
   }, [f.isLoadingUser]);
 
   if (f.isLoadingUser) {
