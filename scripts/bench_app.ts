@@ -208,9 +208,18 @@ async function usableAfter(page: Page, selector: string): Promise<number> {
 
 const storeCards = (page: Page) => page.locator('[data-screen="HomeScreen"]:not([hidden]) [data-testid="store-card"]');
 
-/** Watches the page for the store list: time from the store answer's arrival to the next frame after its cards. */
+/**
+ * Watches the page for the store list: time from the store answer's arrival to the next frame after
+ * its cards. The answer may come before the home screen is open (a signed-in start asks for it during
+ * the splash): the data is there for the screen from the later of its arrival and the screen's.
+ */
 const PAINT_PROBE = () => {
-  const w = window as unknown as { __storesPaint?: number; __dataAt?: number; __longTasks?: number[] };
+  const w = window as unknown as {
+    __storesPaint?: number;
+    __dataAt?: number;
+    __screenAt?: number;
+    __longTasks?: number[];
+  };
   w.__longTasks = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__longTasks?.push(e.duration);
@@ -220,6 +229,7 @@ const PAINT_PROBE = () => {
       if (e.name.includes('get_stores.php')) w.__dataAt = e.responseEnd;
   }).observe({ type: 'resource', buffered: true });
   const mo = new MutationObserver(() => {
+    w.__screenAt ??= document.querySelector('[data-screen="HomeScreen"]') ? performance.now() : undefined;
     if (!document.querySelector('[data-testid="store-card"]')) return;
     // The first drawing of the cards; what changes after it (pictures, more cards) is not it.
     mo.disconnect();
@@ -233,8 +243,8 @@ async function storesPaint(page: Page): Promise<number> {
   await storeCards(page).first().waitFor({ timeout: 30000 });
   await page.waitForTimeout(1000);
   return page.evaluate(() => {
-    const w = window as unknown as { __storesPaint?: number; __dataAt?: number };
-    return (w.__storesPaint ?? Number.NaN) - (w.__dataAt ?? Number.NaN);
+    const w = window as unknown as { __storesPaint?: number; __dataAt?: number; __screenAt?: number };
+    return (w.__storesPaint ?? Number.NaN) - Math.max(w.__dataAt ?? Number.NaN, w.__screenAt ?? 0);
   });
 }
 

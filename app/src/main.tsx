@@ -119,12 +119,27 @@ export function SplashScreen() {
         .then(async ({ likelyScreen }) => nav.preload(await likelyScreen()))
         .catch(() => nav.preload('WelcomeScreen'))
         .catch(() => undefined);
-      await new Promise((r) => setTimeout(r, splashWaitLeft()));
-      if (cancelled) return;
+      const waited = new Promise((r) => setTimeout(r, splashWaitLeft()));
+      // The decision runs during the wait, and a signed-in user's home starts its opening
+      // requests meanwhile; the screen changes only once the two seconds are over.
+      let opening = null as Promise<typeof import('./controller/home_opening')> | null;
       const { splashDecision } = await decision;
-      const where = await splashDecision();
-      if (cancelled || !mounted()) return;
-      nav.replace(where === 'welcome' ? 'WelcomeScreen' : 'HomeScreen', {});
+      const where = await splashDecision({
+        waitOver: () => waited.then(() => !cancelled && mounted()),
+        signedIn: () => {
+          if (cancelled) return;
+          opening = import('./controller/home_opening');
+          void opening.then((m) => m.startHomeOpening()).catch(() => undefined);
+        },
+      });
+      const next = where === 'welcome' ? 'WelcomeScreen' : 'HomeScreen';
+      void nav.preload(next).catch(() => undefined);
+      await waited;
+      if (cancelled || !mounted()) {
+        void opening?.then((m) => m.dropHomeOpening()).catch(() => undefined);
+        return;
+      }
+      nav.replace(next, {});
     };
     void checkLogin();
     return () => {

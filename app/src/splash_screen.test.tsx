@@ -9,6 +9,11 @@ import { withDomRoot } from './test_dom';
 
 vi.mock('./screens/home_screen', () => ({ HomeScreen: () => <p>الرئيسية</p> }));
 vi.mock('./screens/welcome_screen', () => ({ WelcomeScreen: () => <p>مرحباً</p> }));
+const opening = vi.hoisted(() => ({ started: 0, dropped: 0 }));
+vi.mock('./controller/home_opening', () => ({
+  startHomeOpening: async () => void opening.started++,
+  dropHomeOpening: () => void opening.dropped++,
+}));
 
 const dom = withDomRoot();
 let nav: Navigator;
@@ -18,8 +23,12 @@ let releaseToken: ((t: string | null) => void) | null;
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  asked = [];
+  // Each test's own list: a splash of an earlier test may still be deciding.
+  const log: string[] = [];
+  asked = log;
   releaseToken = null;
+  opening.started = 0;
+  opening.dropped = 0;
   const prefs = new MemoryPreferencesBackend();
   prefs.data.set('user_id', { t: 'int', v: 7 });
   prefs.data.set('notif_permission', { t: 'bool', v: true });
@@ -27,15 +36,15 @@ beforeEach(async () => {
     {
       auth: {
         currentUser: async () => {
-          asked.push('currentUser');
+          log.push('currentUser');
           return { uid: 'u1', phoneNumber: '+9647701234567' };
         },
-        signOut: async () => void asked.push('signOut'),
+        signOut: async () => void log.push('signOut'),
       } as never,
       push: {
-        requestPermission: async () => void asked.push('requestPermission'),
+        requestPermission: async () => void log.push('requestPermission'),
         getToken: () => {
-          asked.push('getToken');
+          log.push('getToken');
           return releaseToken === null ? Promise.resolve(null) : new Promise((r) => (releaseToken = r));
         },
       } as never,
@@ -61,8 +70,15 @@ async function openSplash() {
   await act(async () => {
     // Opened as the application opens it: drawn at once, not loaded.
     nav.reset(SplashScreen, {});
+    // The decision's module arrives as it would during the wait, before any time has passed.
+    await import('./controller/splash_logic');
     await vi.advanceTimersByTimeAsync(0);
   });
+}
+
+/** Lets the steps that need no time run (the page's clock stands still) until `done` holds. */
+async function settle(done: () => boolean) {
+  for (let i = 0; i < 100 && !done(); i++) await act(() => new Promise((r) => setImmediate(r)));
 }
 
 async function wait(ms: number) {
@@ -79,32 +95,48 @@ describe('SplashScreen', () => {
     expect(dom.host().querySelectorAll('button, a, input')).toHaveLength(0);
   });
 
-  it('stays two seconds, asking nothing meanwhile, then replaces itself with home', async () => {
+  it('decides during its two seconds, starting the home’s opening requests, and replaces itself with home after them', async () => {
     await openSplash();
     await wait(1_999);
     expect(names()).toEqual(['SplashScreen']);
-    expect(asked).toEqual([]);
+    expect(asked).toEqual(['currentUser', 'getToken']);
+    expect(opening.started).toBe(1);
     await wait(1);
     await vi.waitFor(() => expect(names()).toEqual(['HomeScreen']));
-    expect(asked).toEqual(['currentUser', 'getToken']);
     await vi.waitFor(() => expect(shown()).toBe('الرئيسية'));
+    expect(opening.dropped).toBe(0);
   });
 
-  it('signed out, replaces itself with welcome after the wait', async () => {
+  it('asks the notification question only once the two seconds are over', async () => {
+    await (await SessionStore.open()).setBool('notif_permission', false);
+    await openSplash();
+    await wait(1_999);
+    expect(asked).toEqual(['currentUser']);
+    await wait(1);
+    await vi.waitFor(() => expect(names()).toEqual(['HomeScreen']));
+    expect(asked).toEqual(['currentUser', 'requestPermission', 'getToken']);
+  });
+
+  it('signed out, replaces itself with welcome after the wait and starts no opening requests', async () => {
     await (await SessionStore.open()).setInt('user_id', 0);
     await openSplash();
-    await wait(2_000);
+    await wait(1_999);
+    expect(names()).toEqual(['SplashScreen']);
+    await wait(1);
     await vi.waitFor(() => expect(names()).toEqual(['WelcomeScreen']));
     expect(asked).toContain('signOut');
+    expect(opening.started).toBe(0);
   });
 
-  it('gone before the wait ends, it decides nothing and moves nothing', async () => {
+  it('gone before the wait ends, it moves nothing, asks no question and drops the opening requests', async () => {
+    await (await SessionStore.open()).setBool('notif_permission', false);
     await openSplash();
     await wait(1_000);
     act(() => nav.reset('WelcomeScreen', {}));
     await wait(5_000);
     expect(names()).toEqual(['WelcomeScreen']);
-    expect(asked).toEqual([]);
+    expect(asked).not.toContain('requestPermission');
+    expect(opening.dropped).toBe(1);
   });
 
   it('gone while the decision waits for the token, it moves nothing when the decision ends', async () => {
@@ -118,14 +150,14 @@ describe('SplashScreen', () => {
     expect(names()).toEqual(['WelcomeScreen']);
   });
 
-  it('a token that never comes still leads home, after the time limit', async () => {
+  it('a token that never comes still leads home, once its time limit from the asking is over', async () => {
     releaseToken = () => undefined;
     await openSplash();
-    await wait(2_000);
-    await vi.waitFor(() => expect(asked).toContain('getToken'));
-    await wait(9_000);
+    await settle(() => asked.includes('getToken'));
+    expect(asked).toContain('getToken');
+    await wait(9_999);
     expect(names()).toEqual(['SplashScreen']);
-    await wait(1_000);
+    await wait(1);
     await vi.waitFor(() => expect(names()).toEqual(['HomeScreen']));
   });
 });

@@ -35,16 +35,27 @@ export async function likelyScreen(): Promise<'WelcomeScreen' | 'HomeScreen'> {
   return (await SessionStore.userId()) >= 1 ? 'HomeScreen' : 'WelcomeScreen';
 }
 
+/** How the splash takes part in its decision. */
+export interface DecisionHooks {
+  /** Resolves when the splash's two seconds are over: true while the splash is still shown then. */
+  waitOver(): Promise<boolean>;
+  /** The user is known to be signed in: the way leads home, whatever the steps after it give. */
+  signedIn(): void;
+}
+
+const DECIDED_AFTER_WAIT: DecisionHooks = { waitOver: async () => true, signedIn: () => undefined };
+
 /**
- * The splash decision after the wait: welcome when nobody is signed in (phone user and a stored
- * user id of at least 1, both together), otherwise home after the one-time notification question
- * and the push-token registration. The stored id is read first: with none, the welcome screen
- * needs no sign-in service, and its session is closed in the background. It always answers: a
- * sign-in service that cannot be read sends the user to the welcome screen (its session kept, the
- * login screen checks again), and a sign-out, permission question, token or registration that
- * fails or hangs is left behind.
+ * The splash decision: welcome when nobody is signed in (phone user and a stored user id of at
+ * least 1, both together), otherwise home after the one-time notification question and the
+ * push-token registration. It runs during the splash's wait; only the notification question waits
+ * for the wait to be over (and is not asked once the splash has gone). The stored id is read
+ * first: with none, the welcome screen needs no sign-in service, and its session is closed in the
+ * background. It always answers: a sign-in service that cannot be read sends the user to the
+ * welcome screen (its session kept, the login screen checks again), and a sign-out, permission
+ * question, token or registration that fails or hangs is left behind.
  */
-export async function splashDecision(): Promise<'welcome' | 'home'> {
+export async function splashDecision(hooks: DecisionHooks = DECIDED_AFTER_WAIT): Promise<'welcome' | 'home'> {
   let prefs: SessionStore | null = null;
   let userId = 0;
   try {
@@ -63,7 +74,9 @@ export async function splashDecision(): Promise<'welcome' | 'home'> {
     await step('signOut', () => platform.auth.signOut(), undefined);
     return 'welcome';
   }
+  hooks.signedIn();
   if (prefs.getBool('notif_permission') !== true) {
+    if (!(await hooks.waitOver())) return 'home';
     await step('permission', () => platform.push.requestPermission(), undefined);
     void prefs.setBool('notif_permission', true).catch((e) => trace('❌ SPLASH PREFERENCES ERROR: ', e));
   }

@@ -12,7 +12,7 @@
  *   headerLine(town, area): string                          — the four forms of the header line
  *   readLocationResult(value): LocationResult | null        — the picker's {"address","lat","lng"}
  *
- *   hooks = { mounted(): boolean; apply(loc: HomeLocation): void; refreshCategories(): Promise<void> }
+ *   hooks = { mounted(): boolean; apply(loc: HomeLocation, areas?): void; refreshCategories(): Promise<void> }
  *   HomeLocation = { addressText: string; lat: number; lng: number }
  *   LocatedUser = HomeLocation & { town; area: AreaRecord | null; areaName; inside: boolean; areas }
  *   UserLocationOutcome = { status: 'reloaded' | 'no_user' | 'no_permission' | 'no_position'
@@ -23,6 +23,7 @@
  */
 import { ApiService } from '../api_service';
 import { platform, SessionStore } from '../platform';
+import { HeadStart } from '../utils/head_start';
 import { type AreaRecord, areaName, getArea, type LocationResult } from '../utils/service_areas';
 import { trace } from '../utils/trace';
 
@@ -50,8 +51,8 @@ export interface LocatedUser extends HomeLocation {
 export interface LocationHooks {
   /** The home screen is still shown. */
   mounted(): boolean;
-  /** One state change: the header line and the position. */
-  apply(loc: HomeLocation): void;
+  /** One state change: the header line and the position, and the areas when the run loaded them. */
+  apply(loc: HomeLocation, areas?: AreaRecord[]): void;
   refreshCategories(): Promise<void>;
 }
 
@@ -120,19 +121,45 @@ export async function locateUser(): Promise<LocateOutcome> {
   };
 }
 
+const LOCATE_STEP = 'locate';
+const SAVE_STEP = 'saveLocation';
+/** The names the opening's location steps are asked for ahead by. */
+export const LOCATION_STEPS = [LOCATE_STEP, SAVE_STEP] as const;
+
+/**
+ * The opening's location steps asked for ahead of the home screen: the position found and named,
+ * then sent. Resolves true once both have answered, false when the run stops before the save.
+ */
+export async function locateAhead(early: HeadStart, userId: number): Promise<boolean> {
+  const found = await early.ask(LOCATE_STEP, [], () => locateUser());
+  if (found.status !== 'located' || early.isClosed) return false;
+  const { addressText, lat, lng } = found.location;
+  await early.ask(SAVE_STEP, [addressText, userId, lat, lng], () =>
+    ApiService.updateUserLocation(addressText, userId, lat, lng),
+  );
+  return true;
+}
+
 /**
  * The run when the home screen opens: locate, show, save, reload. A position outside every
- * area is still shown and saved; the backend's answer decides which stores appear.
+ * area is still shown and saved; the backend's answer decides which stores appear. `early` holds
+ * the answers of steps asked for before the screen opened (the location and its save).
  */
-export async function getUserLocation(hooks: LocationHooks): Promise<UserLocationOutcome> {
-  const found = await locateUser();
+export async function getUserLocation(
+  hooks: LocationHooks,
+  early: HeadStart = HeadStart.none(),
+): Promise<UserLocationOutcome> {
+  const found = await early.take(LOCATE_STEP, [], () => locateUser());
   if (found.status !== 'located') return { status: found.status, location: null };
   const location = found.location;
   if (!hooks.mounted()) return { status: 'gone', location };
-  hooks.apply(location);
+  hooks.apply(location, location.areas);
   const userId = await SessionStore.userId();
+  const { addressText, lat, lng } = location;
   try {
-    await ApiService.updateUserLocation(location.addressText, userId, location.lat, location.lng);
+    await early.take(SAVE_STEP, [addressText, userId, lat, lng], () =>
+      ApiService.updateUserLocation(addressText, userId, lat, lng),
+    );
     if (!hooks.mounted()) return { status: 'gone', location };
     await hooks.refreshCategories();
   } catch (e) {

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useReducer, useRef } from 'react';
 import { Observable } from '../utils/observable';
 import { useScreen } from './host';
 import type { Navigator } from './navigator';
@@ -55,17 +55,23 @@ export class ScreenState<F extends object> extends Observable<F> {
 /**
  * The state object of the screen being drawn: made once, opened on mount before the first frame
  * is shown (a layout effect, on every runtime), disposed on unmount; the component redraws
- * whenever `setState` changes the fields.
+ * whenever `setState` changes the fields. It is followed from before it opens, in the same layout
+ * effect: what its first steps change (answers that are ready at once) is drawn before the first
+ * frame, where a subscription made after painting would show it a frame later.
  */
 export function useScreenState<S extends ScreenState<any>>(make: (host: ScreenHost) => S): [S, S['fields']] {
   const { mounted, nav } = useScreen();
   const ref = useRef<S | null>(null);
   ref.current ??= make({ mounted, nav });
   const state = ref.current;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => {
+    const off = state.subscribe(redraw);
     state.initState();
-    return () => state.dispose();
+    return () => {
+      off();
+      state.dispose();
+    };
   }, [state]);
-  const fields = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  return [state, fields];
+  return [state, state.fields];
 }

@@ -7,6 +7,7 @@ import { ApiService } from '../api_service';
 import { closedPortUrl, type RecordedRequest, type TestBackend, withTestBackend } from '../api_test_server';
 import { overrideConfig } from '../config';
 import { cartController } from '../controller/cart_controller';
+import { startHomeOpening } from '../controller/home_opening';
 import { Navigator } from '../navigation';
 import { installPlatform, resetPlatform, SessionStore } from '../platform';
 import type { PermissionState } from '../platform/location';
@@ -302,6 +303,101 @@ describe('opening the home screen', () => {
     const s = newState();
     await s.updateToken();
     expect(hits('save_token.php')).toHaveLength(0);
+  });
+});
+
+describe('an opening whose requests the splash asked for ahead', () => {
+  /** What the opened screen shows, for comparing two openings. */
+  const shownFields = (s: HomeScreenState) => {
+    const { addressText, categories, stores, userName, news, loadFailed, isLoadingStores, customerAppEnabled } =
+      s.fields;
+    return {
+      addressText,
+      categories: categories.map((c) => c.id),
+      stores: stores.map((x) => x.id),
+      userName,
+      news: news.length,
+      loadFailed,
+      isLoadingStores,
+      customerAppEnabled,
+    };
+  };
+  const sent = (from = 0) => backend.requests.slice(from).map((r) => `${r.method} ${r.url} ${r.body}`);
+  const path = (r: RecordedRequest) => r.url.split('?')[0].replace(/^\/shop_api\/+/, '');
+  async function openedAndTokenSent(): Promise<HomeScreenState> {
+    const s = await opened();
+    await vi.waitFor(() => expect(hits('save_token.php').length).toBeGreaterThan(0));
+    return s;
+  }
+
+  it.each<[string, () => void, string[]]>([
+    ['every answer ready', () => undefined, []],
+    [
+      'the location permission not given yet',
+      () => (permission = 'prompt'),
+      ['get_polygon.php', 'update_user_location.php', 'get_main_categories.php', 'get_stores.php'],
+    ],
+    ['areas that cannot be loaded', () => (routes['get_polygon.php'] = 'not json'), []],
+    ['no category with stores', () => (routes['get_stores.php'] = { status: 'success', data: [] }), []],
+    ['a category list without an answer', () => (routes['get_main_categories.php'] = new HttpStatus(500)), []],
+  ])('with %s: the same requests once each and the same screen', async (_case, arrange, askedByHome) => {
+    arrange();
+    const plain = await openedAndTokenSent();
+    const expected = shownFields(plain);
+    plain.dispose();
+    const plainRequests = sent().sort();
+    const start = backend.requests.length;
+
+    await startHomeOpening();
+    const ahead = backend.requests.length;
+    const s = await openedAndTokenSent();
+    expect(shownFields(s)).toEqual(expected);
+    expect(sent(start).sort()).toEqual(plainRequests);
+    // Only what it could not have ahead is asked once the home is open (and its own token renewal).
+    const byHome = new Set(backend.requests.slice(ahead).map(path));
+    expect([...byHome].sort()).toEqual([...askedByHome, 'save_token.php'].sort());
+    s.dispose();
+  });
+
+  it('opened while the location save is still under way, waits for it instead of asking again', async () => {
+    let release = () => undefined as void;
+    const gate = new Promise<void>((r) => (release = r));
+    const save = ApiService.updateUserLocation.bind(ApiService);
+    const saving = vi.spyOn(ApiService, 'updateUserLocation').mockImplementation(async (...args) => {
+      await gate;
+      return save(...args);
+    });
+    const ahead = startHomeOpening();
+    await vi.waitFor(() => expect(saving).toHaveBeenCalled());
+    const s = newState();
+    s.initState();
+    release();
+    await ahead;
+    await vi.waitFor(() => expect(s.fields.isLoadingStores).toBe(false));
+    expect(s.fields.stores.map((x) => x.id)).toEqual([13, 11, 12]);
+    expect(saving).toHaveBeenCalledTimes(1);
+    expect(hits('get_main_categories.php')).toHaveLength(1);
+    expect(hits('get_stores.php').map(storesOf)).toEqual([1, 2, 3, 1]);
+    s.dispose();
+  });
+
+  it('asks for itself what was asked ahead for another user', async () => {
+    await startHomeOpening();
+    await (await SessionStore.open()).setInt('user_id', 8);
+    const s = await opened();
+    expect(hits('get_profile.php').map((r) => r.url.split('?')[1])).toEqual(['user_id=7', 'user_id=8']);
+    expect(JSON.parse(hits('update_user_location.php')[1].body)).toMatchObject({ user_id: 8 });
+    s.dispose();
+  });
+
+  it('leaves nothing for the next home screen once taken', async () => {
+    await startHomeOpening();
+    const first = await opened();
+    first.dispose();
+    const before = hits('get_main_categories.php').length;
+    const second = await opened();
+    expect(hits('get_main_categories.php')).toHaveLength(before + 1);
+    second.dispose();
   });
 });
 

@@ -12,6 +12,7 @@ import {
 } from 'react';
 import type { Area, MainCategory, News, Profile, Store } from '../api/records';
 import { ApiService } from '../api_service';
+import { OPENING_STEP, takeHomeOpening } from '../controller/home_opening';
 import { checkPlayStoreUpdate, checkUpdate } from '../controller/update_check';
 import {
   getUserLocation,
@@ -36,6 +37,7 @@ import { platform, SessionStore } from '../platform';
 import type { PushMessage } from '../platform/push';
 import { AppImage } from '../utils/app_image';
 import { AppSnackBar, BOTTOM_BAR } from '../utils/app_snackbar';
+import { HeadStart } from '../utils/head_start';
 import * as Icon from '../utils/icons';
 import { Svg } from '../utils/icons';
 import { formatTime12, getWorkingDaysText, isStoreOpen } from '../utils/is_store_open';
@@ -166,35 +168,49 @@ export class HomeScreenState extends ScreenState<HomeFields> {
   private readonly opening = new BusyGuard();
   /** What the failed-load view's button runs again: the opening's location step or the category load. */
   private retryStep: 'locate' | 'categories' = 'locate';
+  /** The opening's answers asked for during the splash; closed once the opening has ended. */
+  private early = HeadStart.none();
 
   constructor(host: ScreenHost) {
     super(INITIAL_FIELDS, host);
   }
 
-  private get locationHooks(): LocationHooks {
+  private locationHooks(early = HeadStart.none()): LocationHooks {
     return {
       mounted: () => this.mounted(),
-      apply: (loc: HomeLocation) =>
-        this.setState({ addressText: loc.addressText, latitude: loc.lat, longitude: loc.lng }),
-      refreshCategories: () => this.refreshCategories(),
+      apply: (loc: HomeLocation, areas?: Area[]) =>
+        this.setState({
+          addressText: loc.addressText,
+          latitude: loc.lat,
+          longitude: loc.lng,
+          ...(areas ? { areas } : {}),
+        }),
+      refreshCategories: () => this.refreshCategories(early),
     };
   }
 
-  /** The opening sequence; steps after the first run side by side from their first wait. */
+  /**
+   * The opening sequence; steps after the first run side by side from their first wait. Answers
+   * the splash asked for ahead are taken at the steps that would have asked for them.
+   */
   override initState(): void {
     super.initState();
     const nav = this.nav;
+    const early = takeHomeOpening();
+    this.early = early;
     this.updateTimer = setTimeout(() => {
       this.updateTimer = null;
       if (this.mounted()) void checkUpdate(nav, () => this.mounted());
     }, 0);
     void checkPlayStoreUpdate();
-    void this.fetchNews();
+    const news = this.fetchNews(early);
     void this.updateToken();
-    void this.getUserLocation();
-    void this.loadUser();
+    const located = this.getUserLocation(early);
+    const user = this.loadUser(early);
     void this.loadNotificationCount();
-    void this.loadSystemSettings();
+    const settings = this.loadSystemSettings(early);
+    // What the opening did not take is dropped: later loads ask afresh.
+    void Promise.allSettled([news, located, user, settings]).then(() => early.close());
     this.messageSubscription = platform.push.onMessage((m) => void this.onForegroundMessage(m));
     this.openedAppSubscription = platform.push.onMessageOpenedApp((m) => void this.onOpenedMessage(m));
     void platform.push
@@ -205,6 +221,7 @@ export class HomeScreenState extends ScreenState<HomeFields> {
 
   override dispose(): void {
     super.dispose();
+    this.early.close();
     if (this.imageTimer) clearInterval(this.imageTimer);
     this.imageTimer = null;
     if (this.guardTimer) clearTimeout(this.guardTimer);
@@ -219,9 +236,9 @@ export class HomeScreenState extends ScreenState<HomeFields> {
     this.pageController.attach?.(null);
   }
 
-  async loadSystemSettings(): Promise<void> {
+  async loadSystemSettings(early = HeadStart.none()): Promise<void> {
     try {
-      const r = await ApiService.getSystemSettings();
+      const r = await early.take(OPENING_STEP.settings, [], () => ApiService.getSystemSettings());
       if (!r.success) return;
       this.setState({
         customerAppEnabled: r.customer_app_enabled === 1,
@@ -233,10 +250,11 @@ export class HomeScreenState extends ScreenState<HomeFields> {
     }
   }
 
-  async loadUser(): Promise<void> {
+  async loadUser(early = HeadStart.none()): Promise<void> {
     let profile: Profile = { name: '', phone: '' };
     try {
-      profile = await ApiService.getProfile(await SessionStore.userId());
+      const userId = await SessionStore.userId();
+      profile = await early.take(OPENING_STEP.profile, [userId], () => ApiService.getProfile(userId));
     } catch (e) {
       trace('❌ LOAD USER ERROR: ', e);
     }
@@ -254,11 +272,11 @@ export class HomeScreenState extends ScreenState<HomeFields> {
   }
 
   /** Reloads the main categories, keeps those with stores for this user, then loads the first one's stores. */
-  async refreshCategories(): Promise<void> {
+  async refreshCategories(early = HeadStart.none()): Promise<void> {
     this.pendingLoads++;
     let failed = false;
     try {
-      const all = await ApiService.fetchMainCategories();
+      const all = await early.take(OPENING_STEP.categories, [], () => ApiService.fetchMainCategories());
       if (all === null) {
         // No answer is not "no store serves this place": the store area tells them apart.
         failed = true;
@@ -268,7 +286,9 @@ export class HomeScreenState extends ScreenState<HomeFields> {
       }
       const userId = await SessionStore.userId();
       const ids = all.map(categoryId);
-      const lists = await Promise.all(ids.map((id) => ApiService.getStores(id, userId)));
+      const lists = await early.take(OPENING_STEP.storeLists, [ids, userId], () =>
+        Promise.all(ids.map((id) => ApiService.getStores(id, userId))),
+      );
       const kept = keepCategoriesWithStores(all, lists);
       if (!this.mounted()) return;
       // With nothing to show the spinner ends here: the empty view invites another address.
@@ -277,7 +297,7 @@ export class HomeScreenState extends ScreenState<HomeFields> {
           ? { categories: kept, selectedCategoryIndex: 0, loadFailed: false }
           : { categories: kept, selectedCategoryIndex: 0, loadFailed: false, isLoadingStores: false },
       );
-      if (kept.length > 0) await this.fetchStores(categoryId(kept[0]));
+      if (kept.length > 0) await this.fetchStores(categoryId(kept[0]), early);
     } catch (e) {
       failed = true;
       throw e;
@@ -302,13 +322,15 @@ export class HomeScreenState extends ScreenState<HomeFields> {
   }
 
   /** Loads one category's stores, best rated first; a filter that would show nothing falls back to "all". */
-  async fetchStores(categoryId: number): Promise<void> {
+  async fetchStores(categoryId: number, early = HeadStart.none()): Promise<void> {
     const seq = ++this.fetchSeq;
     this.pendingLoads++;
     try {
       this.setState({ isLoadingStores: true });
       const userId = await SessionStore.userId();
-      const list = await ApiService.fetchStores(categoryId, userId);
+      const list = await early.take(OPENING_STEP.stores, [categoryId, userId], () =>
+        ApiService.fetchStores(categoryId, userId),
+      );
       trace('DATA: ', list);
       trace('TYPE: ', list === null ? 'Null' : 'List');
       // A slower answer for a category tapped earlier must not replace the newer one.
@@ -334,12 +356,10 @@ export class HomeScreenState extends ScreenState<HomeFields> {
   }
 
   /** The device's position, named for the header and sent; then the first load of the stores. */
-  async getUserLocation(): Promise<void> {
+  async getUserLocation(early = HeadStart.none()): Promise<void> {
     let status = 'failed';
     try {
-      const outcome = await getUserLocation(this.locationHooks);
-      status = outcome.status;
-      if (outcome.location) this.setState({ areas: outcome.location.areas });
+      status = (await getUserLocation(this.locationHooks(early), early)).status;
     } catch (e) {
       trace('Location error: ', e);
     }
@@ -371,8 +391,8 @@ export class HomeScreenState extends ScreenState<HomeFields> {
   }
 
   /** The account check and the news banners. */
-  async fetchNews(): Promise<void> {
-    const r = await ApiService.getUserStatusAndNews();
+  async fetchNews(early = HeadStart.none()): Promise<void> {
+    const r = await early.take(OPENING_STEP.news, [], () => ApiService.getUserStatusAndNews());
     trace('FULL RESPONSE: ', r);
     if (!r.success) {
       this.setState({ isLoadingNews: false });
@@ -519,7 +539,7 @@ export class HomeScreenState extends ScreenState<HomeFields> {
   async openMapPicker(): Promise<void> {
     const result = await this.pushScreen('MapPickerScreen', {});
     if (!this.mounted()) return;
-    const outcome = await handleMapPick(result, this.locationHooks);
+    const outcome = await handleMapPick(result, this.locationHooks());
     if (outcome === 'not_saved' && this.mounted()) AppSnackBar.error(TEXT.saveFailed);
   }
 
@@ -1005,6 +1025,11 @@ function buildStores(
   );
 }
 
+/** Resolves at the browser's next idle moment (a plain short timer where it has no idle callback). */
+function nextIdleMoment(): Promise<void> {
+  return new Promise((resolve) => (window.requestIdleCallback ?? setTimeout)(() => resolve()));
+}
+
 /**
  * The carousel waits for the page to settle before it first moves on: the first idle moment after
  * the store area has been drawn (cards, or one of its empty views). A plain short timer stands in
@@ -1166,11 +1191,21 @@ export function HomeScreen() {
   useBackHandler(() => state.onBack(), BackPriority.screen);
   useEffect(() => {
     if (f.isLoadingUser) return;
-    // Warm the pages a tap may open once the home page is usable.
-    const t = setTimeout(() => {
-      for (const name of WARM_ROUTES) void state.nav.preload(name).catch(() => undefined);
-    }, 1500);
-    return () => clearTimeout(t);
+    // Warm the pages a tap may open once the home page is usable: one at a time, each after an
+    // idle moment, so that loading them never makes one long task that a tap would wait behind.
+    let stopped = false;
+    const warm = async () => {
+      for (const name of WARM_ROUTES) {
+        await nextIdleMoment();
+        if (stopped) return;
+        await state.nav.preload(name).catch(() => undefined);
+      }
+    };
+    const t = setTimeout(() => void warm(), 1500);
+    return () => {
+      stopped = true;
+      clearTimeout(t);
+    };
   }, [f.isLoadingUser]);
 
   if (f.isLoadingUser) {
