@@ -54,7 +54,8 @@ describe('StoreDetailsScreen', () => {
     serveStore();
     open(kit, (nav) => nav.push('StoreDetailsScreen', { store: STORE, isOpen: true }));
     expect(await screen.findByRole('progressbar', { name: 'جار التحميل' })).toBeTruthy();
-    await waitFor(() => expect(screen.getAllByTestId('item-card')).toHaveLength(3));
+    // A file's first test also waits for the screen's code; slow on a busy machine.
+    await waitFor(() => expect(screen.getAllByTestId('item-card')).toHaveLength(3), { timeout: 5000 });
 
     expect(screen.getByRole('heading', { name: 'برغر هاوس زيونة' })).toBeTruthy();
     expect(screen.getByText('زيونة، شارع الربيعي')).toBeTruthy();
