@@ -73,6 +73,14 @@ async function waitForShell(page: Page, appUrl = APP_URL): Promise<BuildList> {
   return build;
 }
 
+/** The states of the workers of the page's registration. */
+function workerStates(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const r = await navigator.serviceWorker.getRegistration();
+    return `active ${r?.active?.state}, waiting ${r?.waiting?.state}, installing ${r?.installing?.state}`;
+  });
+}
+
 /** The application closed and opened again in the same browser profile. */
 async function restart(context: BrowserContext, page: Page, url = APP_URL): Promise<Page> {
   await page.close();
@@ -245,9 +253,15 @@ describe('installable and quick to come back', () => {
       await startButton(online).waitFor({ timeout: 20000 });
       const next = await waitForShell(online, url);
       expect(next.version).toBe(`${first.version}-next`);
+      // The new worker deletes the old cache as it activates; a failure says where it got to.
+      const shellCaches = async () =>
+        Object.keys(await cacheContents(online)).filter((n) => n.startsWith('zalloum-shell-'));
       await expect
-        .poll(async () => Object.keys(await cacheContents(online)).filter((n) => n.startsWith('zalloum-shell-')))
-        .toEqual([`zalloum-shell-${next.version}`]);
+        .poll(shellCaches, { timeout: 30000 })
+        .toEqual([`zalloum-shell-${next.version}`])
+        .catch(async (e: Error) => {
+          throw new Error(`${e.message}\nworkers: ${await workerStates(online)}`);
+        });
 
       await context.setOffline(true);
       const offline = await restart(context, online, url);

@@ -72,21 +72,30 @@ async function openPage(event) {
     const preloaded = await event.preloadResponse;
     return preloaded || (await fetch(event.request));
   } catch (e) {
-    const kept = await caches.open(SHELL).then((c) => c.match(PAGE, { ignoreVary: true }));
+    const shell = await ownShell();
+    const kept = shell && (await shell.match(PAGE, { ignoreVary: true }));
     if (kept) return kept;
     throw e;
   }
 }
 
+/**
+ * This build's cache, or null once a newer build's activation has deleted it. Opening a cache
+ * creates it: a worker still finishing its last requests would bring the old build back.
+ */
+async function ownShell() {
+  return (await caches.has(SHELL)) ? caches.open(SHELL) : null;
+}
+
 /** A file of the build: the cached copy, else the network's (kept when it came whole). */
 async function shellFile(req) {
-  const cache = await caches.open(SHELL);
-  const hit = await cache.match(req, { ignoreVary: true });
+  const cache = await ownShell();
+  const hit = cache && (await cache.match(req, { ignoreVary: true }));
   if (hit) return hit;
   const res = await fetch(req);
   // An unknown path gets the page itself from the server: that is no file of the build.
   const page = (res.headers.get('content-type') || '').startsWith('text/html');
-  if (res.ok && !page) await cache.put(req, res.clone()).catch(() => undefined);
+  if (cache && res.ok && !page) await cache.put(req, res.clone()).catch(() => undefined);
   return res;
 }
 

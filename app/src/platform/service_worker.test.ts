@@ -76,6 +76,9 @@ class FakeCacheStorage {
     }
     return c;
   }
+  async has(name: string) {
+    return this.stores.has(name);
+  }
   async keys() {
     return [...this.stores.keys()];
   }
@@ -381,6 +384,17 @@ describe('the application shell', () => {
       await w.caches.open(old);
     await w.dispatch('activate', {});
     expect((await w.caches.keys()).sort()).toEqual(['other-library', 'zalloum-images-v1', 'zalloum-shell-b2']);
+  });
+
+  it('an old worker finishing its last requests after a new build took over does not bring its cache back', async () => {
+    const w = await installed('b1');
+    // What the new build's activation does to the old build's cache.
+    await w.caches.delete('zalloum-shell-b1');
+    w.network.serve('/assets/home_screen-CCCC.js', '/* fresh */', { headers: { 'Content-Type': 'text/javascript' } });
+    expect(await text((await w.request('/assets/home_screen-CCCC.js', { mode: 'cors' })).answer)).toBe('/* fresh */');
+    w.network.online = false;
+    await expect(w.request('/', { mode: 'navigate' })).rejects.toThrow(TypeError);
+    expect(await w.caches.keys()).toEqual([]);
   });
 
   it('a failed download leaves the install failing, so the old build stays in charge', async () => {
