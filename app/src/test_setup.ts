@@ -1,5 +1,10 @@
+import { configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { MemoryPreferencesBackend, SessionStore } from './platform/preferences';
+
+// A screen's first opening in a run also loads its code, which on a loaded machine takes longer
+// than the library's one second: its retrying queries and waits look for five.
+configure({ asyncUtilTimeout: 5000 });
 
 // Each test starts with an empty in-memory session store.
 SessionStore.setBackend(new MemoryPreferencesBackend());
