@@ -53,33 +53,7 @@ export function toAuthError(e: unknown): AuthError {
   };
 }
 
-/**
- * The parts of the sign-in SDK this service calls, named one by one: the bundle then carries only
- * them, not the SDK's other providers and flows (popups, redirects, second factors).
- */
-async function loadAuthModule() {
-  const {
-    connectAuthEmulator,
-    deleteUser,
-    indexedDBLocalPersistence,
-    initializeAuth,
-    PhoneAuthProvider,
-    RecaptchaVerifier,
-    signInWithCredential,
-    signOut,
-  } = await import('firebase/auth');
-  return {
-    connectAuthEmulator,
-    deleteUser,
-    indexedDBLocalPersistence,
-    initializeAuth,
-    PhoneAuthProvider,
-    RecaptchaVerifier,
-    signInWithCredential,
-    signOut,
-  };
-}
-type AuthModule = Awaited<ReturnType<typeof loadAuthModule>>;
+type AuthModule = typeof import('./auth_parts');
 
 /** Firebase Authentication (the emulator when `authEmulatorUrl` is set). */
 export class FirebasePhoneAuth implements PhoneAuthService {
@@ -88,7 +62,7 @@ export class FirebasePhoneAuth implements PhoneAuthService {
 
   private load() {
     this.authPromise ??= (async () => {
-      const [{ initializeApp, getApps }, mod] = await Promise.all([import('firebase/app'), loadAuthModule()]);
+      const [{ initializeApp, getApps }, mod] = await Promise.all([import('firebase/app'), import('./auth_parts')]);
       const app = getApps()[0] ?? initializeApp(config.firebase);
       const auth = mod.initializeAuth(app, { persistence: [mod.indexedDBLocalPersistence] });
       if (config.authEmulatorUrl) {
