@@ -1032,14 +1032,13 @@ function nextIdleMoment(): Promise<void> {
 
 /**
  * The carousel waits for the page to settle before it first moves on: the first idle moment after
- * the store area has been drawn (cards, or one of its empty views). A plain short timer stands in
- * where the browser has no idle callback.
+ * the store area has been drawn (cards, or one of its empty views).
  */
 function useQuietAfterStores(isLoadingStores: boolean): boolean {
   const [quiet, setQuiet] = useState(false);
   useEffect(() => {
     if (quiet || isLoadingStores) return;
-    requestAnimationFrame(() => (window.requestIdleCallback ?? setTimeout)(() => setQuiet(true)));
+    requestAnimationFrame(() => void nextIdleMoment().then(() => setQuiet(true)));
   }, [quiet, isLoadingStores]);
   return quiet;
 }
