@@ -1,10 +1,10 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { itemRecord } from '../api/store_records';
 import { cartController } from '../controller/cart_controller';
 import { onTrace } from '../utils/trace';
-import { failing, hanging, open, routeNames, withStoreKit } from './store_cart_fixture';
+import { failing, hanging, open, routeNames, settled, withStoreKit } from './store_cart_fixture';
 
 const kit = withStoreKit();
 
@@ -68,14 +68,7 @@ async function openItem(
   kit.routes['get_item_options.php'] = Array.isArray(groups) ? { status: 'success', data: groups } : groups;
   const item = itemRecord({ ...ITEM, ...raw });
   open(kit, (nav) => nav.push('ItemDetailsScreen', { item, storeOpen, storeDiscount }));
-  // The screen's code loads first (slow for a file's first test on a busy machine), then its data.
-  await waitFor(
-    () => {
-      expect(document.querySelector('[data-screen="ItemDetailsScreen"]')?.childElementCount).toBeGreaterThan(0);
-      expect(screen.queryByRole('progressbar')).toBeNull();
-    },
-    { timeout: 5000 },
-  );
+  await settled('ItemDetailsScreen');
 }
 
 const addButton = () => screen.getByRole('button', { name: /إضافة للسلة|المتجر مغلق/ });

@@ -1,10 +1,10 @@
 // Test-only: a scripted catalogue backend on loopback and the navigation stack drawn in the
 // document, shared by the store page, item screen and cart screen tests.
-import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, beforeEach, vi } from 'vitest';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { type RecordedRequest, type TestBackend, withTestBackend } from '../api_test_server';
 import { cartController } from '../controller/cart_controller';
-import { NavigationHost, Navigator } from '../navigation';
+import { NavigationHost, Navigator, type RouteName } from '../navigation';
 import { installPlatform, resetPlatform, SessionStore } from '../platform';
 import { AppSnackBar } from '../utils/app_snackbar';
 
@@ -79,6 +79,17 @@ export function withStoreKit(): Kit {
 export function open(kit: Kit, push: (nav: Navigator) => unknown): void {
   act(() => {
     void push(kit.nav);
+  });
+}
+
+/**
+ * Until the screen `name` is drawn and no spinner is left: its code loads first (slow for a file's
+ * first test on a busy machine), then its data.
+ */
+export async function settled(name: RouteName): Promise<void> {
+  await waitFor(() => {
+    expect(document.querySelector(`[data-screen="${name}"]`)?.childElementCount).toBeGreaterThan(0);
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 }
 

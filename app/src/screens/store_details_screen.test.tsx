@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { readStore, type Store } from '../api/records';
 import { cartController } from '../controller/cart_controller';
-import { failing, open, routeNames, withStoreKit } from './store_cart_fixture';
+import { failing, open, routeNames, settled, withStoreKit } from './store_cart_fixture';
 
 const kit = withStoreKit();
 
@@ -35,14 +35,7 @@ function serveStore(items: unknown[] = ITEMS, categories: unknown[] = CATEGORIES
 
 async function openStore(store: Store = STORE, isOpen = true) {
   open(kit, (nav) => nav.push('StoreDetailsScreen', { store, isOpen }));
-  // The screen's code loads first (slow for a file's first test on a busy machine), then its data.
-  await waitFor(
-    () => {
-      expect(document.querySelector('[data-screen="StoreDetailsScreen"]')?.childElementCount).toBeGreaterThan(0);
-      expect(screen.queryByRole('progressbar')).toBeNull();
-    },
-    { timeout: 5000 },
-  );
+  await settled('StoreDetailsScreen');
 }
 
 const cardNames = () => screen.queryAllByTestId('item-card').map((c) => c.querySelector('span span')?.textContent);
@@ -54,8 +47,7 @@ describe('StoreDetailsScreen', () => {
     serveStore();
     open(kit, (nav) => nav.push('StoreDetailsScreen', { store: STORE, isOpen: true }));
     expect(await screen.findByRole('progressbar', { name: 'جار التحميل' })).toBeTruthy();
-    // A file's first test also waits for the screen's code; slow on a busy machine.
-    await waitFor(() => expect(screen.getAllByTestId('item-card')).toHaveLength(3), { timeout: 5000 });
+    await waitFor(() => expect(screen.getAllByTestId('item-card')).toHaveLength(3));
 
     expect(screen.getByRole('heading', { name: 'برغر هاوس زيونة' })).toBeTruthy();
     expect(screen.getByText('زيونة، شارع الربيعي')).toBeTruthy();
