@@ -208,13 +208,11 @@ const promoRequests = () => traces.filter((t) => t.startsWith('Promo code sent: 
 /** The real map picker opened from the address card, confirmed where it opened (the device position). */
 async function pickOnMap(user: ReturnType<typeof userEvent.setup>) {
   await user.click(addressCard());
-  const confirm = await screen.findByRole('button', { name: 'تأكيد الموقع' }, { timeout: 5000 });
-  await waitFor(() => expect(screen.getByTestId('picker-address').textContent).toBe('بغداد - الكرادة'), {
-    timeout: 5000,
-  });
+  const confirm = await screen.findByRole('button', { name: 'تأكيد الموقع' });
+  await waitFor(() => expect(screen.getByTestId('picker-address').textContent).toBe('بغداد - الكرادة'));
   await waitFor(() => expect((confirm as HTMLButtonElement).disabled).toBe(false));
   await user.click(confirm);
-  await screen.findByTestId('delivery-fee', {}, { timeout: 5000 });
+  await screen.findByTestId('delivery-fee');
 }
 
 async function pickByHand(user: ReturnType<typeof userEvent.setup>, result: LocationResult | undefined) {
@@ -285,7 +283,7 @@ describe('checkout against the reference backend', () => {
     expect(within(dialog).getByText(`-${discount} د.ع`)).toBeTruthy();
     await user.click(within(dialog).getByRole('button', { name: 'تأكيد' }));
 
-    await waitFor(() => expect(nav.stack.map((e) => e.name)).toEqual(['HomeScreen']), { timeout: 5000 });
+    await waitFor(() => expect(nav.stack.map((e) => e.name)).toEqual(['HomeScreen']));
     expect(AppSnackBar.success).toHaveBeenCalledWith('تم إرسال طلبك بنجاح ✅');
     expect(cartController.items).toEqual([]);
 

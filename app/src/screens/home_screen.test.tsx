@@ -737,7 +737,7 @@ describe('the home screen drawn', () => {
     const many = Array.from({ length: 40 }, (_, i) => ({ id: 100 + i, name: `متجر ${i + 1}`, rating: 5 - i / 100 }));
     routes['get_stores.php'] = (req: RecordedRequest) => ({ status: 'success', data: storesOf(req) === 1 ? many : [] });
     show();
-    await screen.findAllByRole('article', {}, { timeout: 5000 });
+    await screen.findAllByRole('article');
     const page = screen.getByTestId('home-page');
     let top = 0;
     Object.defineProperty(page, 'clientHeight', { configurable: true, value: 800 });
@@ -754,7 +754,7 @@ describe('the home screen drawn', () => {
 
   it('shows the place, the categories that have stores and the first one’s stores, best rated first', async () => {
     show();
-    expect(await screen.findByText('بغداد - الكرادة', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText('بغداد - الكرادة')).toBeTruthy();
     const strip = await screen.findByRole('tablist', { name: 'الأقسام' });
     const tabs = within(strip).getAllByRole('tab');
     expect(tabs.map((t) => t.textContent)).toEqual(['2مطاعم', '1أسواق']);
@@ -769,7 +769,7 @@ describe('the home screen drawn', () => {
   it('a chip filters the cards; a tapped category lists its stores and drops a chip that would show nothing', async () => {
     const user = userEvent.setup();
     show();
-    await user.click(await screen.findByRole('button', { name: 'خصومات' }, { timeout: 5000 }));
+    await user.click(await screen.findByRole('button', { name: 'خصومات' }));
     await vi.waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(1));
     expect(screen.getByText('ج')).toBeTruthy();
     expect(screen.getByText('%10 خصم')).toBeTruthy();
@@ -786,7 +786,7 @@ describe('the home screen drawn', () => {
     routes['get_main_categories.php'] = 'not json';
     const user = userEvent.setup();
     show();
-    expect(await screen.findByText('تعذر تحميل المتاجر، تحقق من الاتصال', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText('تعذر تحميل المتاجر، تحقق من الاتصال')).toBeTruthy();
     expect(screen.queryByText('لا توجد متاجر تخدم موقعك حالياً')).toBeNull();
     expect(screen.queryByRole('article')).toBeNull();
     routes['get_main_categories.php'] = {
@@ -805,7 +805,7 @@ describe('the home screen drawn', () => {
       down && storesOf(req) === 3 ? new HttpStatus(503) : stores(req);
     const user = userEvent.setup();
     show();
-    await screen.findAllByRole('article', {}, { timeout: 5000 });
+    await screen.findAllByRole('article');
     down = true;
     await user.click(screen.getByRole('tab', { name: /أسواق/ }));
     expect((await screen.findByRole('alert')).textContent).toBe('تعذر تحميل المتاجر، تحقق من الاتصال');
@@ -845,7 +845,7 @@ describe('the home screen drawn', () => {
     });
     routes['news.php'] = { status: 'success', is_blocked: 0, logout: 0, news: [{ image: 'n1.png' }] };
     show();
-    await screen.findByTestId('stores-loading', {}, { timeout: 5000 });
+    await screen.findByTestId('stores-loading');
     expect(screen.getByTestId('news-placeholder')).toBeTruthy();
     expect(screen.getByTestId('band-placeholder')).toBeTruthy();
     answerNews(undefined);
@@ -909,7 +909,7 @@ describe('the home screen drawn', () => {
     routes['get_system_settings.php'] = { success: true, customer_app_enabled: 1, delivery_enabled: 0 };
     const user = userEvent.setup();
     show();
-    const bar = await screen.findByRole('navigation', { name: 'التنقل' }, { timeout: 5000 });
+    const bar = await screen.findByRole('navigation', { name: 'التنقل' });
     await vi.waitFor(() => expect(hits('get_system_settings.php')).toHaveLength(1));
     await user.click(within(bar).getByRole('button', { name: 'توصيلة' }));
     expect(await screen.findByText('خدمة توصيلة متوقفة حالياً.')).toBeTruthy();
@@ -919,7 +919,7 @@ describe('the home screen drawn', () => {
   it('without a connection stops loading the stores and says the server cannot be reached', async () => {
     overrideConfig({ backendBaseUrl: await closedPortUrl() });
     show();
-    expect(await screen.findByText('تعذر الاتصال بالخادم', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText('تعذر الاتصال بالخادم')).toBeTruthy();
     await vi.waitFor(() => expect(screen.queryByTestId('stores-loading')).toBeNull());
     expect(screen.getByRole('navigation', { name: 'التنقل' })).toBeTruthy();
   });
