@@ -72,31 +72,30 @@ async function openPage(event) {
     const preloaded = await event.preloadResponse;
     return preloaded || (await fetch(event.request));
   } catch (e) {
-    const shell = await ownShell();
-    const kept = shell && (await shell.match(PAGE, { ignoreVary: true }));
+    const kept = await caches.match(PAGE, { cacheName: SHELL, ignoreVary: true });
     if (kept) return kept;
     throw e;
   }
 }
 
-/**
- * This build's cache, or null once a newer build's activation has deleted it. Opening a cache
- * creates it: a worker still finishing its last requests would bring the old build back.
- */
-async function ownShell() {
-  return (await caches.has(SHELL)) ? caches.open(SHELL) : null;
-}
-
 /** A file of the build: the cached copy, else the network's (kept when it came whole). */
 async function shellFile(req) {
-  const cache = await ownShell();
-  const hit = cache && (await cache.match(req, { ignoreVary: true }));
+  const hit = await caches.match(req, { cacheName: SHELL, ignoreVary: true });
   if (hit) return hit;
   const res = await fetch(req);
   // An unknown path gets the page itself from the server: that is no file of the build.
   const page = (res.headers.get('content-type') || '').startsWith('text/html');
-  if (cache && res.ok && !page) await cache.put(req, res.clone()).catch(() => undefined);
+  if (res.ok && !page) await keepInShell(req, res.clone()).catch(() => undefined);
   return res;
+}
+
+/**
+ * Keeps a file in this build's cache, unless a newer build's activation has deleted it. Opening a
+ * cache creates it: a worker still finishing its last requests would bring the old build back.
+ * (Reading through `caches.match` with the cache's name creates nothing.)
+ */
+async function keepInShell(req, res) {
+  if (await caches.has(SHELL)) await (await caches.open(SHELL)).put(req, res);
 }
 
 /**

@@ -76,6 +76,10 @@ class FakeCacheStorage {
     }
     return c;
   }
+  /** Only in the named cache; a cache that does not exist answers nothing and is not made. */
+  async match(r: RequestInfo | URL, opts: { cacheName: string }) {
+    return this.stores.get(opts.cacheName)?.match(r);
+  }
   async has(name: string) {
     return this.stores.has(name);
   }
