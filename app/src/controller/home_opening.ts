@@ -40,8 +40,6 @@ export async function startHomeOpening(): Promise<void> {
     await askAhead(early);
   } catch (e) {
     trace('❌ HOME OPENING ERROR: ', e);
-  } finally {
-    early.finish();
   }
 }
 
@@ -59,13 +57,14 @@ export function dropHomeOpening(): void {
 }
 
 async function askAhead(early: HeadStart): Promise<void> {
-  const userId = await SessionStore.userId();
-  const beside = [
-    early.ask(OPENING_STEP.news, [], () => ApiService.getUserStatusAndNews()),
-    early.ask(OPENING_STEP.profile, [userId], () => ApiService.getProfile(userId)),
-    early.ask(OPENING_STEP.settings, [], () => ApiService.getSystemSettings()),
-  ];
+  let beside: Promise<unknown>[] = [];
   try {
+    const userId = await SessionStore.userId();
+    beside = [
+      early.ask(OPENING_STEP.news, [], () => ApiService.getUserStatusAndNews()),
+      early.ask(OPENING_STEP.profile, [userId], () => ApiService.getProfile(userId)),
+      early.ask(OPENING_STEP.settings, [], () => ApiService.getSystemSettings()),
+    ];
     await askChain(early, userId);
   } finally {
     // Nothing more will be asked: a step of the home waiting for its turn asks for itself.
