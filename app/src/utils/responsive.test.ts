@@ -18,6 +18,15 @@ describe('Responsive', () => {
     expect(Responsive.font({ width, height: 800 }, size)).toBeCloseTo(want, 10);
   });
 
+  it.each([
+    // text size, size drawn on the 375 px design width
+    [1, 16],
+    [1.5, 24],
+    [2, 32],
+  ])('font grows with the phone’s text size ×%f: 16 → %f', (text, want) => {
+    expect(Responsive.font({ width: 375, height: 800, text }, 16)).toBeCloseTo(want, 10);
+  });
+
   it('takes percentages of width and height, without a cap', () => {
     expect(Responsive.wp({ width: 390, height: 844 }, 6)).toBeCloseTo(23.4);
     expect(Responsive.hp({ width: 390, height: 844 }, 50)).toBe(422);
