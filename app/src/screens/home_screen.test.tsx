@@ -951,3 +951,13 @@ describe('the store window', () => {
     expect(storeWindow(scrollTop, listTop, 500, 100, count)).toEqual(expected);
   });
 });
+
+describe('the store card’s size', () => {
+  it('keeps a row of two lines at the ordinary text size and stacks four with larger text', () => {
+    const ordinary = cardSize({ width: 375, height: 800 });
+    expect(ordinary).toMatchObject({ font: 16, line: 23, stacked: false, row: 8 + 2 * 23 });
+    const large = cardSize({ width: 375, height: 800, text: 1.5 });
+    expect(large).toMatchObject({ font: 24, line: 34, stacked: true, row: 8 + 4 * 34 });
+    expect(large.pitch - large.height).toBe(ordinary.pitch - ordinary.height);
+  });
+});

@@ -611,6 +611,8 @@ export interface CardSize {
   font: number;
   line: number;
   row: number;
+  /** Larger text: the name over the address, two lines each. */
+  stacked: boolean;
   height: number;
   /** From one card's top to the next one's. */
   pitch: number;
@@ -620,8 +622,9 @@ export function cardSize(screen?: ScreenSize): CardSize {
   const cover = Math.round(Responsive.hp(screen, 25));
   const font = Responsive.font(screen, 16);
   const line = Math.ceil(font * 1.4);
-  const row = ROW_PAD_PX + 2 * line;
-  return { cover, font, line, row, height: cover + row, pitch: cover + row + CARD_GAP_PX };
+  const stacked = (screen?.text ?? 1) > 1;
+  const row = ROW_PAD_PX + (stacked ? 4 : 2) * line;
+  return { cover, font, line, row, stacked, height: cover + row, pitch: cover + row + CARD_GAP_PX };
 }
 
 /**
@@ -723,7 +726,11 @@ export function StoreCard({
           {ratingBadgeText(store)}
         </span>
       </div>
-      <div className={styles.cardRow} style={{ height: size.row, fontSize: size.font, lineHeight: `${size.line}px` }}>
+      <div
+        className={styles.cardRow}
+        data-stacked={size.stacked ? '' : undefined}
+        style={{ height: size.row, fontSize: size.font, lineHeight: `${size.line}px` }}
+      >
         <span className={styles.storeName}>{store.name}</span>
         <Svg d={Icon.pin} size={18} color="var(--color-grey-600)" />
         <span className={styles.storeAddress}>{store.address}</span>

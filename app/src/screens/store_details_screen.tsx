@@ -296,14 +296,19 @@ interface CardSizes {
   imageHeight: number;
   cardHeight: number;
   rowHeight: number;
+  /** Larger text: a name may take two lines, and the card is sized for them. */
+  largeText: boolean;
 }
 
 /** Cards are of one height, so only those near the view need drawing. */
 function cardSizes(size: ScreenSize): CardSizes {
   const imageWidth = Math.round(Responsive.wp(size, 22));
   const imageHeight = Math.round(Responsive.hp(size, 11));
-  const inner = Math.max(imageHeight, 92);
-  return { imageWidth, imageHeight, cardHeight: inner + 20, rowHeight: inner + 20 + 10 };
+  const text = size.text ?? 1;
+  const largeText = text > 1;
+  // The text column: a name line, two of description and the price (one more name line with larger text).
+  const inner = Math.max(imageHeight, largeText ? Math.ceil(120 * text) : 92);
+  return { imageWidth, imageHeight, cardHeight: inner + 20, rowHeight: inner + 20 + 10, largeText };
 }
 
 /** The item list (`buildItems`): blank without categories, "لا توجد نتائج" when nothing is left. */
@@ -361,6 +366,7 @@ const ItemCard = memo(function ItemCard({
       type="button"
       className={styles.card}
       style={{ height: sizes.cardHeight }}
+      data-large-text={sizes.largeText ? '' : undefined}
       data-testid="item-card"
       onClick={() => state.openItem(item)}
     >

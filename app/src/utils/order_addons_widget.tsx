@@ -31,7 +31,9 @@ export function OrderAddonsWidget({
 function AddonLine({ group, discount }: { group: AddonGroup; discount: number }) {
   return (
     <div style={{ display: 'flex', alignItems: 'baseline', gap: 'var(--space-6)', flexWrap: 'wrap' }}>
-      <span style={{ flex: 1, minWidth: 0 }}>{`• ${group.name}: ${group.shown}`}</span>
+      {/* As wide as its words want: a price that no longer fits beside it goes below, instead of
+          the name standing one word a line. */}
+      <span style={{ flex: '1 1 auto', minWidth: 0 }}>{`• ${group.name}: ${group.shown}`}</span>
       {group.sum > 0 &&
         (discount > 0 ? (
           <span style={{ whiteSpace: 'nowrap' }}>
