@@ -3,9 +3,10 @@
 // broken inside a word or laid one word a line, none lying on other text, and every text and
 // control reachable by scrolling, not left under a fixed bar.
 //
-// Text size is set the way the phone's own setting reaches the page: Chromium's default font
-// size (what 150 % text in the system settings becomes), which every rem-based size follows.
-// Page zoom is a narrower layout on a denser screen: 150 % on a 390×844 phone lays out 260×563.
+// Text size is Chromium's own text-size setting (its default font size), which every rem size
+// follows. A phone's web view passes its text size as a text zoom that enlarges every font size;
+// with the type sizes in rem both come to the same page. Page zoom is a narrower layout on a
+// denser screen: 150 % on a 390×844 phone lays out 260×563.
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chooseOnMap, confirmInDialog } from './screens/checkout';
@@ -207,6 +208,11 @@ function faultsOf(selector: string): string[] {
     }
     const own = style(el);
     if (own.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) faults.push(`ends in "…": ${name(el)}`);
+    else if (
+      (clips(own.overflowX) && el.scrollWidth > el.clientWidth + 1) ||
+      (clips(own.overflowY) && el.scrollHeight > el.clientHeight + 1)
+    )
+      faults.push(`runs past its own box: ${name(el)}`);
     if (own.webkitLineClamp !== 'none' && own.webkitLineClamp !== '' && el.scrollHeight > el.clientHeight + 1)
       faults.push(`cut to ${own.webkitLineClamp} lines: ${name(el)}`);
 
