@@ -206,6 +206,15 @@ function faultsOf(selector: string): string[] {
         break;
       }
     }
+    // A control holds its label: text running out of it lies on what is around it.
+    const control = el.closest('button, a[href], [role="button"], [role="tab"]');
+    if (control && root.contains(control)) {
+      const b = control.getBoundingClientRect();
+      if (
+        rects.some((r) => r.top < b.top - 1 || r.bottom > b.bottom + 1 || r.left < b.left - 1 || r.right > b.right + 1)
+      )
+        faults.push(`runs out of its control: ${name(el)}`);
+    }
     const own = style(el);
     if (own.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) faults.push(`ends in "…": ${name(el)}`);
     else if (
