@@ -16,6 +16,8 @@ export const COURIER_EMPTY_ANSWER = 'السيرفر رجع فارغ';
 export interface CourierAnswer {
   status: string;
   message: string | null;
+  /** The backend had this request's key already: the answer is the earlier order's, nothing new. */
+  duplicate: boolean;
 }
 
 /** One element of the "get" list, with the keys the list reads. */
@@ -64,7 +66,11 @@ export function isRequestFailure(a: CourierAnswer): boolean {
 }
 
 export function readCourierAnswer(reply: CourierReply): CourierAnswer {
-  return { status: text(reply.status), message: reply.message == null ? null : text(reply.message) };
+  return {
+    status: text(reply.status),
+    message: reply.message == null ? null : text(reply.message),
+    duplicate: readInt(reply.duplicate, 0) === 1,
+  };
 }
 
 export function readCourierOrder(r: BackendRecord): CourierOrder {
@@ -85,7 +91,7 @@ export function readCourierOrders(reply: CourierReply): CourierOrders {
   if (answer.status !== 'success') return { ...answer, data: [] };
   const data = reply.data;
   if (!Array.isArray(data) || !data.every(isRecord)) {
-    return { status: 'error', message: COURIER_CONNECTION_FAILED, data: [] };
+    return { status: 'error', message: COURIER_CONNECTION_FAILED, duplicate: false, data: [] };
   }
   return { ...answer, data: data.map(readCourierOrder) };
 }
