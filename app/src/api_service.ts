@@ -69,6 +69,7 @@ import {
   type OptionGroupRecord,
   optionGroupRecord,
 } from './api/store_records';
+import { watchUnauthorised } from './api/unauthorised';
 import { config } from './config';
 import { platform, SessionStore } from './platform';
 import { trace } from './utils/trace';
@@ -104,7 +105,7 @@ async function authHeader(): Promise<Record<string, string>> {
   return token ? { Authorization: `Bearer ${token}` } : {};
 }
 
-const send = createTransport({ baseUrl: () => config.backendBaseUrl, headers: authHeader });
+const send = watchUnauthorised(createTransport({ baseUrl: () => config.backendBaseUrl, headers: authHeader }));
 /** The version file sits beside the backend at the site's root and is asked for with no headers. */
 const sendToSite = createTransport({ baseUrl: () => config.siteRootUrl, headers: async () => ({}) });
 
