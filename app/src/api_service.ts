@@ -100,6 +100,18 @@ async function dataList(request: () => Promise<HttpAnswer>, errorLine: string): 
   }
 }
 
+/** The same list, or null when the request or its answer failed, so that a failure is not read as "none". */
+async function dataListOrNull(request: () => Promise<HttpAnswer>, errorLine: string): Promise<BackendRecord[] | null> {
+  try {
+    const res = await request();
+    if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
+    return recordList(decodeRecord(res.text).data, 'data');
+  } catch (e) {
+    trace(errorLine, e);
+    return null;
+  }
+}
+
 async function authHeader(): Promise<Record<string, string>> {
   const token = await platform.auth.idToken();
   return token ? { Authorization: `Bearer ${token}` } : {};
@@ -237,6 +249,21 @@ export class ApiService {
       '❌ getItems ERROR: ',
     );
     return list.map(itemRecord);
+  }
+
+  /** A store page's categories and items; null when either could not be had. */
+  static async getStoreMenu(storeId: number): Promise<{ categories: CategoryRecord[]; items: ItemRecord[] } | null> {
+    const categories = await dataListOrNull(
+      () => ApiService.postJson('get_categories.php', { store_id: storeId }),
+      '❌ getCategories ERROR: ',
+    );
+    if (categories === null) return null;
+    const items = await dataListOrNull(
+      () => ApiService.postJson('get_items.php', { store_id: storeId }),
+      '❌ getItems ERROR: ',
+    );
+    if (items === null) return null;
+    return { categories: categories.map(categoryRecord), items: items.map(itemRecord) };
   }
 
   static async getItemOptions(storeId: number, itemId: number): Promise<OptionGroupRecord[]> {
