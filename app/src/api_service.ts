@@ -17,10 +17,12 @@ import {
   COURIER_CONNECTION_FAILED,
   COURIER_EMPTY_ANSWER,
   type CourierAnswer,
+  type CourierCreated,
   type CourierOrderFields,
   type CourierOrders,
   type CourierReply,
   readCourierAnswer,
+  readCourierCreated,
   readCourierOrders,
 } from './api/courier_records';
 import { createTransport, type HttpAnswer, type SendOptions } from './api/http';
@@ -297,6 +299,8 @@ export class ApiService {
   static async getPolygons(): Promise<Area[]> {
     const res = await ApiService.query('/get_polygon.php');
     trace('RESPONSE BODY : ', res.text);
+    // An error status is a failed load, not a city without areas.
+    if (res.status !== 200) throw new Error(`get_polygon.php answered ${res.status}`);
     const body = decodeRecord(res.text);
     if (body.success !== true) return [];
     if (!Array.isArray(body.areas)) throw new TypeError('areas is not a list');
@@ -536,6 +540,16 @@ export class ApiService {
     }
   }
 
+  /**
+   * The courier's distance bands (store 0, price type "delivery"). Rejects when they cannot be had,
+   * an error status included, so that the form never reads a failure as "no band".
+   */
+  static async getCourierRules(): Promise<DeliveryRule[]> {
+    const res = await ApiService.postJson('get_delivery_rules.php', { store_id: 0, price_type: 'delivery' });
+    if (res.status !== 200) throw new Error(`get_delivery_rules.php answered ${res.status}`);
+    return recordList(decodeRecord(res.text).rules, 'rules').map(deliveryRuleOf);
+  }
+
   static async getDeliveryOrders(userId: number): Promise<CourierOrders> {
     return readCourierOrders(await ApiService.deliveryApi({ action: 'get', user_id: userId }));
   }
@@ -551,13 +565,13 @@ export class ApiService {
   static async createDeliveryOrder(
     fields: CourierOrderFields | BackendRecord,
     idempotencyKey?: string,
-  ): Promise<CourierAnswer> {
+  ): Promise<CourierCreated> {
     const body: BackendRecord = { action: 'create', ...fields };
     for (const key of COURIER_DECIMAL_KEYS) {
       const v = body[key];
       if (typeof v === 'number') body[key] = decimal(v);
     }
     const opts = idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : undefined;
-    return readCourierAnswer(await ApiService.deliveryApi(body, opts));
+    return readCourierCreated(await ApiService.deliveryApi(body, opts));
   }
 }

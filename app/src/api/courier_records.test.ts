@@ -1,22 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { isRequestFailure, readCourierAnswer, readCourierOrders } from './courier_records';
+import { isRequestFailure, readCourierAnswer, readCourierCreated, readCourierOrders } from './courier_records';
 
 describe('readCourierAnswer', () => {
-  const no = { duplicate: false };
   it.each([
-    ['success with a message', { status: 'success', message: 'تم' }, { status: 'success', message: 'تم', ...no }],
-    ['no message', { status: 'error' }, { status: 'error', message: null, ...no }],
-    ['a null message', { status: 'error', message: null }, { status: 'error', message: null, ...no }],
-    ['a number as message', { status: 'error', message: 12 }, { status: 'error', message: '12', ...no }],
-    ['no status', {}, { status: '', message: null, ...no }],
-    ['a status that is no text', { status: 1 }, { status: '1', message: null, ...no }],
-    ['a repeated key', { status: 'success', duplicate: 1 }, { status: 'success', message: null, duplicate: true }],
-    [
-      'a repeated key as text',
-      { status: 'success', duplicate: '1' },
-      { status: 'success', message: null, duplicate: true },
-    ],
-    ['"duplicate" 0', { status: 'success', duplicate: 0 }, { status: 'success', message: null, ...no }],
+    ['success with a message', { status: 'success', message: 'تم' }, { status: 'success', message: 'تم' }],
+    ['no message', { status: 'error' }, { status: 'error', message: null }],
+    ['a null message', { status: 'error', message: null }, { status: 'error', message: null }],
+    ['a number as message', { status: 'error', message: 12 }, { status: 'error', message: '12' }],
+    ['no status', {}, { status: '', message: null }],
+    ['a status that is no text', { status: 1 }, { status: '1', message: null }],
   ])('%s', (_name, reply, want) => {
     expect(readCourierAnswer(reply)).toEqual(want);
   });
@@ -35,7 +27,6 @@ describe('readCourierOrders', () => {
     expect(r).toEqual({
       status: 'success',
       message: null,
-      duplicate: false,
       data: [
         { id: 7, status: 1, receiver_address: 'المنصور', delivery_price: 4000 },
         { id: 8, status: 0, receiver_address: '', delivery_price: 2500 },
@@ -65,6 +56,17 @@ describe('isRequestFailure', () => {
     [{ status: 'success', message: 'فشل الاتصال' }, false],
     [{ status: 'error', message: null }, false],
   ])('%j → %s', (answer, want) => {
-    expect(isRequestFailure({ ...answer, duplicate: false })).toBe(want);
+    expect(isRequestFailure(answer)).toBe(want);
+  });
+});
+
+describe('readCourierCreated', () => {
+  it.each([
+    [{ status: 'success', id: 7, duplicate: 1 }, true],
+    [{ status: 'success', id: 7, duplicate: '1' }, true],
+    [{ status: 'success', id: 7 }, undefined],
+    [{ status: 'success', id: 7, duplicate: 0 }, undefined],
+  ])('%j: a repeated key %s', (reply, want) => {
+    expect(readCourierCreated(reply).duplicate).toBe(want);
   });
 });

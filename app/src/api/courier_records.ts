@@ -16,8 +16,12 @@ export const COURIER_EMPTY_ANSWER = 'السيرفر رجع فارغ';
 export interface CourierAnswer {
   status: string;
   message: string | null;
-  /** The backend had this request's key already: the answer is the earlier order's, nothing new. */
-  duplicate: boolean;
+}
+
+/** The answer of "create". */
+export interface CourierCreated extends CourierAnswer {
+  /** Only present when the backend had this request's key already: the earlier order's answer, nothing new. */
+  duplicate?: true;
 }
 
 /** One element of the "get" list, with the keys the list reads. */
@@ -66,11 +70,12 @@ export function isRequestFailure(a: CourierAnswer): boolean {
 }
 
 export function readCourierAnswer(reply: CourierReply): CourierAnswer {
-  return {
-    status: text(reply.status),
-    message: reply.message == null ? null : text(reply.message),
-    duplicate: readInt(reply.duplicate, 0) === 1,
-  };
+  return { status: text(reply.status), message: reply.message == null ? null : text(reply.message) };
+}
+
+export function readCourierCreated(reply: CourierReply): CourierCreated {
+  const answer = readCourierAnswer(reply);
+  return readInt(reply.duplicate, 0) === 1 ? { ...answer, duplicate: true } : answer;
 }
 
 export function readCourierOrder(r: BackendRecord): CourierOrder {
@@ -91,7 +96,7 @@ export function readCourierOrders(reply: CourierReply): CourierOrders {
   if (answer.status !== 'success') return { ...answer, data: [] };
   const data = reply.data;
   if (!Array.isArray(data) || !data.every(isRecord)) {
-    return { status: 'error', message: COURIER_CONNECTION_FAILED, duplicate: false, data: [] };
+    return { status: 'error', message: COURIER_CONNECTION_FAILED, data: [] };
   }
   return { ...answer, data: data.map(readCourierOrder) };
 }

@@ -333,8 +333,11 @@ describe('the order form', () => {
     expect(screen.getByTestId('sender-location').textContent).toBe('بغداد - الكرادة');
   });
 
-  it('says the bands failed to load, apart from a price of 0, and its retry prices again', async () => {
-    rules = () => raw({ status: 500, contentType: 'text/html', body: '<html>error</html>' });
+  it.each([
+    ['an error page', raw({ status: 500, contentType: 'text/html', body: '<html>error</html>' })],
+    ['an error status with a readable body', raw({ status: 500, body: '{"status":"error","rules":[]}' })],
+  ])('says the bands failed to load (%s), apart from a price of 0, and its retry prices again', async (_n, failure) => {
+    rules = () => failure;
     const user = await open();
     await pick(user, 'اختر موقع المرسل', KARRADA);
     await pick(user, 'اختر موقع المستلم', MANSOUR);
@@ -350,7 +353,7 @@ describe('the order form', () => {
 
   it('keeps the last price while a new one is computed and shows only the newest redraw’s answer', async () => {
     const pending: ((rules: DeliveryRule[]) => void)[] = [];
-    vi.spyOn(ApiService, 'getDeliveryRules').mockImplementation(
+    vi.spyOn(ApiService, 'getCourierRules').mockImplementation(
       () => new Promise<DeliveryRule[]>((resolve) => pending.push(resolve)),
     );
     const user = await open();

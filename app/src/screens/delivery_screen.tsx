@@ -228,7 +228,7 @@ export class DeliveryScreenState extends ScreenState<DeliveryFields> {
   ): Promise<number> {
     if (!sender || !receiver) return 0;
     const distanceKm = calculateDistance(sender.lat, sender.lng, receiver.lat, receiver.lng);
-    const rules = await ApiService.getDeliveryRules(0, 'delivery');
+    const rules = await ApiService.getCourierRules();
     return bandPrice(rules, distanceKm);
   }
 
