@@ -490,15 +490,20 @@ export class ApiService {
 
   /** The user's name and phone; both empty when the profile cannot be had. */
   static async getProfile(userId: number): Promise<Profile> {
+    return (await ApiService.fetchProfile(userId)) ?? { name: '', phone: '' };
+  }
+
+  /** The same, or null when no profile could be had (no answer, an error status, an unreadable body). */
+  static async fetchProfile(userId: number): Promise<Profile | null> {
     try {
       const res = await ApiService.query(`/get_profile.php?user_id=${idText(userId)}`);
-      if (res.status !== 200) return { name: '', phone: '' };
+      if (res.status !== 200) return null;
       const body = decodeRecord(res.text);
       if (body.status !== 'success' || body.profile == null) return { name: '', phone: '' };
       return readProfile(body.profile);
     } catch (e) {
       trace('Error fetching profile: ', e);
-      return { name: '', phone: '' };
+      return null;
     }
   }
 
