@@ -28,14 +28,16 @@ export function watchSession(nav: LoginOpener, tell: (text: string) => void): ()
     if (ending || !signedIn(nav)) return;
     ending = true;
     trace('❌ SESSION ENDED BY THE BACKEND: ', path);
+    // Told before the refused request's own screen can say anything: one message shows at a time.
+    tell(SESSION_ENDED);
     void (async () => {
       try {
+        // Signed out first, or the login screen would find the old sign-in and hand back to home.
         await platform.auth.signOut();
       } catch (e) {
         trace('❌ SIGN OUT ERROR: ', e);
       }
       nav.reset('LoginScreen', {});
-      tell(SESSION_ENDED);
       ending = false;
     })();
   });
