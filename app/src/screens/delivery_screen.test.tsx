@@ -360,8 +360,10 @@ describe('the order form', () => {
     await pick(user, 'اختر موقع المرسل', KARRADA);
     await pick(user, 'اختر موقع المستلم', NEARBY);
     await waitFor(() => expect(pending).toHaveLength(1));
+    expect(screen.getByRole('progressbar', { name: 'جار حساب السعر' })).toBeTruthy();
     await act(async () => pending[0](BANDS));
     expect(price()).toBe('سعر التوصيل: 2500');
+    expect(screen.queryByRole('progressbar', { name: 'جار حساب السعر' })).toBeNull();
 
     // Two more redraws: the price box keeps 2500 until the newest one answers.
     await pick(user, 'بغداد - الكرادة داخل', MANSOUR);

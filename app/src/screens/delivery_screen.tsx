@@ -123,6 +123,8 @@ export class DeliveryScreenState extends ScreenState<DeliveryFields> {
   readonly price = new Observable<number>(0);
   /** The newest computation could not have the bands: the box says so and offers a retry. */
   readonly priceFailed = new Observable<boolean>(false);
+  /** A computation that reads the bands is under way: the box shows progress beside the last price. */
+  readonly pricing = new Observable<boolean>(false);
 
   private priceSeq = 0;
   private ordersSeq = 0;
@@ -235,15 +237,20 @@ export class DeliveryScreenState extends ScreenState<DeliveryFields> {
   /** Every redraw of the form prices it again; only the newest computation reaches the box. */
   reprice(): void {
     const seq = ++this.priceSeq;
-    this.getDeliveryPrice().then(
+    const priced = this.getDeliveryPrice();
+    // Both points chosen: the bands are asked for, which may take a while.
+    if (this.fields.senderLocation && this.fields.receiverLocation) this.pricing.set(true);
+    priced.then(
       (p) => {
         if (seq !== this.priceSeq || !this.mounted()) return;
+        this.pricing.set(false);
         this.price.set(p);
         this.priceFailed.set(false);
       },
       (e: unknown) => {
         trace('❌ DELIVERY PRICE ERROR: ', e);
         if (seq !== this.priceSeq || !this.mounted()) return;
+        this.pricing.set(false);
         this.price.set(0);
         this.priceFailed.set(true);
       },
@@ -443,6 +450,7 @@ function LocationBox({
 function PriceBox({ state }: { state: DeliveryScreenState }) {
   const value = useSyncExternalStore(state.price.subscribe, state.price.getSnapshot);
   const failed = useSyncExternalStore(state.priceFailed.subscribe, state.priceFailed.getSnapshot);
+  const pricing = useSyncExternalStore(state.pricing.subscribe, state.pricing.getSnapshot);
   if (failed) {
     return (
       <div className={styles.priceFailed} data-testid="price-box" role="alert">
@@ -454,8 +462,9 @@ function PriceBox({ state }: { state: DeliveryScreenState }) {
     );
   }
   return (
-    <output className={styles.priceBox} data-testid="price-box">
+    <output className={styles.priceBox} data-testid="price-box" aria-busy={pricing}>
       {`${TEXT.price}${value}`}
+      {pricing && <span className={styles.priceSpinner} role="progressbar" aria-label="جار حساب السعر" />}
     </output>
   );
 }
