@@ -18,6 +18,7 @@ import {
   admin,
   adminGet,
   BACKEND_URL,
+  expectText,
   messageBar,
   screenshot,
   screenshotBothSizes,
@@ -185,6 +186,32 @@ describe('courier service', () => {
     } finally {
       await admin('settings', { delivery_enabled: 1 });
     }
+    await context.close();
+  });
+  it('says the bands failed to load when they answer 500, apart from a price of 0, and prices again on retry', async () => {
+    const { context, page } = await signInOnNewPhone(browser(), { name: 'كرار عباس' }, { geolocation: KARRADA });
+    await homeScreen(page).getByTestId('home-page').waitFor({ timeout: 20000 });
+    await openCourierTab(page);
+    const failBands = () =>
+      page.route('**/get_delivery_rules.php', (route) =>
+        route.fulfill({ status: 500, contentType: 'application/json', body: '{"status":"error","rules":[]}' }),
+      );
+    await failBands();
+    await choosePlace(page, senderBox(page), 'جامعة بغداد', 'بغداد - الجادرية');
+    await choosePlace(page, receiverBox(page), 'مول المنصور', 'بغداد - المنصور');
+    await expectText(priceBox(page).getByText(/تعذر/), 'تعذر تحميل أسعار التوصيل');
+    await priceBox(page).scrollIntoViewIfNeeded();
+    await screenshot(page, 'courier-bands-failed-390x844');
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await priceBox(page).getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await expectText(priceBox(page), /^سعر التوصيل: [1-9]\d*$/);
+
+    // The small phone: a redraw prices again, and fails again while the bands answer 500.
+    await failBands();
+    await page.setViewportSize({ width: 360, height: 640 });
+    await expectText(priceBox(page).getByText(/تعذر/), 'تعذر تحميل أسعار التوصيل');
+    await priceBox(page).scrollIntoViewIfNeeded();
+    await screenshot(page, 'courier-bands-failed-360x640');
     await context.close();
   });
 });

@@ -21,9 +21,19 @@ import {
 } from './screens/home';
 import { KARRADA } from './screens/map_picker';
 import { goToBackground, pushTo, tapNotification } from './screens/push';
-import { nameField, signInOnNewPhone } from './screens/sign_in';
+import { nameField, signIn, signInOnNewPhone } from './screens/sign_in';
 import { storedUserId } from './session';
-import { admin, BACKEND_URL, expectMessage, expectText, noMessage, screenshot, sharedBrowser } from './support';
+import {
+  admin,
+  BACKEND_URL,
+  expectMessage,
+  expectText,
+  newPhone,
+  noMessage,
+  screenshot,
+  sharedBrowser,
+  uniquePhone,
+} from './support';
 
 const browser = sharedBrowser();
 
@@ -190,5 +200,22 @@ describe('home screen', () => {
     await screenshot(page, 'home-blocked');
     await expect.poll(() => page.locator('[data-screen]').count()).toBe(1);
     await page.context().close();
+  });
+  it('says the store lists failed to load when they answer 500, not that no store serves the place', async () => {
+    const { context, page } = await newPhone(browser(), { geolocation: KARRADA });
+    await page.route('**/get_stores.php', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"status":"error"}' }),
+    );
+    await signIn(page, { name: 'رسل كاظم', phone: uniquePhone() });
+    await expectText(
+      homeScreen(page).getByTestId('stores-failed').getByRole('alert'),
+      'تعذر تحميل المتاجر، تحقق من الاتصال',
+    );
+    expect(await homeScreen(page).getByText('لا توجد متاجر تخدم موقعك حالياً').count()).toBe(0);
+    await screenshot(page, 'home-stores-failed');
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await homeScreen(page).getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await waitForStores(page);
+    await context.close();
   });
 });

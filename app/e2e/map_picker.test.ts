@@ -212,4 +212,19 @@ describe('map picker', () => {
     await areaPaths(page).first().waitFor();
     await context.close();
   });
+  it('says the areas failed to load when they answer 500, apart from a point outside, and loads them again', async () => {
+    const { context, page } = await signInOnNewPhone(browser(), { name: 'نور حسين' }, { geolocation: KARRADA });
+    await storeCards(page).first().waitFor({ timeout: 20000 });
+    await page.route('**/get_polygon.php', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"success":false}' }),
+    );
+    await homeScreen(page).getByTestId('address-box').click();
+    await expectText(pickerScreen(page).getByRole('alert'), 'تعذر تحميل مناطق الخدمة، تحقق من الاتصال');
+    expect(await confirmButton(page).count()).toBe(0);
+    await screenshot(page, 'map-picker-areas-failed');
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await pickerScreen(page).getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await expect.poll(() => areaPaths(page).count(), { timeout: 20000 }).toBe(areas.length);
+    await context.close();
+  });
 });

@@ -17,10 +17,12 @@ import {
   COURIER_CONNECTION_FAILED,
   COURIER_EMPTY_ANSWER,
   type CourierAnswer,
+  type CourierCreated,
   type CourierOrderFields,
   type CourierOrders,
   type CourierReply,
   readCourierAnswer,
+  readCourierCreated,
   readCourierOrders,
 } from './api/courier_records';
 import { createTransport, type HttpAnswer, type SendOptions } from './api/http';
@@ -69,6 +71,7 @@ import {
   type OptionGroupRecord,
   optionGroupRecord,
 } from './api/store_records';
+import { watchUnauthorised } from './api/unauthorised';
 import { config } from './config';
 import { platform, SessionStore } from './platform';
 import { trace } from './utils/trace';
@@ -99,12 +102,24 @@ async function dataList(request: () => Promise<HttpAnswer>, errorLine: string): 
   }
 }
 
+/** The same list, or null when the request or its answer failed, so that a failure is not read as "none". */
+async function dataListOrNull(request: () => Promise<HttpAnswer>, errorLine: string): Promise<BackendRecord[] | null> {
+  try {
+    const res = await request();
+    if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
+    return recordList(decodeRecord(res.text).data, 'data');
+  } catch (e) {
+    trace(errorLine, e);
+    return null;
+  }
+}
+
 async function authHeader(): Promise<Record<string, string>> {
   const token = await platform.auth.idToken();
   return token ? { Authorization: `Bearer ${token}` } : {};
 }
 
-const send = createTransport({ baseUrl: () => config.backendBaseUrl, headers: authHeader });
+const send = watchUnauthorised(createTransport({ baseUrl: () => config.backendBaseUrl, headers: authHeader }));
 /** The version file sits beside the backend at the site's root and is asked for with no headers. */
 const sendToSite = createTransport({ baseUrl: () => config.siteRootUrl, headers: async () => ({}) });
 
@@ -238,6 +253,21 @@ export class ApiService {
     return list.map(itemRecord);
   }
 
+  /** A store page's categories and items; null when either could not be had. */
+  static async getStoreMenu(storeId: number): Promise<{ categories: CategoryRecord[]; items: ItemRecord[] } | null> {
+    const categories = await dataListOrNull(
+      () => ApiService.postJson('get_categories.php', { store_id: storeId }),
+      '❌ getCategories ERROR: ',
+    );
+    if (categories === null) return null;
+    const items = await dataListOrNull(
+      () => ApiService.postJson('get_items.php', { store_id: storeId }),
+      '❌ getItems ERROR: ',
+    );
+    if (items === null) return null;
+    return { categories: categories.map(categoryRecord), items: items.map(itemRecord) };
+  }
+
   static async getItemOptions(storeId: number, itemId: number): Promise<OptionGroupRecord[]> {
     const list = await dataList(
       () => ApiService.postForm('get_item_options.php', { store_id: idText(storeId), item_id: idText(itemId) }),
@@ -269,6 +299,8 @@ export class ApiService {
   static async getPolygons(): Promise<Area[]> {
     const res = await ApiService.query('/get_polygon.php');
     trace('RESPONSE BODY : ', res.text);
+    // An error status is a failed load, not a city without areas.
+    if (res.status !== 200) throw new Error(`get_polygon.php answered ${res.status}`);
     const body = decodeRecord(res.text);
     if (body.success !== true) return [];
     if (!Array.isArray(body.areas)) throw new TypeError('areas is not a list');
@@ -458,15 +490,20 @@ export class ApiService {
 
   /** The user's name and phone; both empty when the profile cannot be had. */
   static async getProfile(userId: number): Promise<Profile> {
+    return (await ApiService.fetchProfile(userId)) ?? { name: '', phone: '' };
+  }
+
+  /** The same, or null when no profile could be had (no answer, an error status, an unreadable body). */
+  static async fetchProfile(userId: number): Promise<Profile | null> {
     try {
       const res = await ApiService.query(`/get_profile.php?user_id=${idText(userId)}`);
-      if (res.status !== 200) return { name: '', phone: '' };
+      if (res.status !== 200) return null;
       const body = decodeRecord(res.text);
       if (body.status !== 'success' || body.profile == null) return { name: '', phone: '' };
       return readProfile(body.profile);
     } catch (e) {
       trace('Error fetching profile: ', e);
-      return { name: '', phone: '' };
+      return null;
     }
   }
 
@@ -508,6 +545,16 @@ export class ApiService {
     }
   }
 
+  /**
+   * The courier's distance bands (store 0, price type "delivery"). Rejects when they cannot be had,
+   * an error status included, so that the form never reads a failure as "no band".
+   */
+  static async getCourierRules(): Promise<DeliveryRule[]> {
+    const res = await ApiService.postJson('get_delivery_rules.php', { store_id: 0, price_type: 'delivery' });
+    if (res.status !== 200) throw new Error(`get_delivery_rules.php answered ${res.status}`);
+    return recordList(decodeRecord(res.text).rules, 'rules').map(deliveryRuleOf);
+  }
+
   static async getDeliveryOrders(userId: number): Promise<CourierOrders> {
     return readCourierOrders(await ApiService.deliveryApi({ action: 'get', user_id: userId }));
   }
@@ -523,13 +570,13 @@ export class ApiService {
   static async createDeliveryOrder(
     fields: CourierOrderFields | BackendRecord,
     idempotencyKey?: string,
-  ): Promise<CourierAnswer> {
+  ): Promise<CourierCreated> {
     const body: BackendRecord = { action: 'create', ...fields };
     for (const key of COURIER_DECIMAL_KEYS) {
       const v = body[key];
       if (typeof v === 'number') body[key] = decimal(v);
     }
     const opts = idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : undefined;
-    return readCourierAnswer(await ApiService.deliveryApi(body, opts));
+    return readCourierCreated(await ApiService.deliveryApi(body, opts));
   }
 }

@@ -1,6 +1,7 @@
 import { Component, type ReactNode, StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { config } from './config';
+import { watchSession } from './controller/session_guard';
 import {
   NavigationHost,
   type Navigator,
@@ -14,7 +15,7 @@ import { platform } from './platform';
 import { registerAfterFirstScreen, shellWorkerConditions, wantsShellWorker } from './platform/app_shell';
 import { reportToolkitError, reportUncaughtError } from './platform/errors';
 import { SPLASH_WAIT_MS } from './splash_config';
-import { MessageArea } from './utils/app_snackbar';
+import { AppSnackBar, MessageArea } from './utils/app_snackbar';
 import { keepFocusInView } from './utils/focus_in_view';
 import { ShopIcon } from './utils/shop_icon';
 import './styles.css';
@@ -180,6 +181,8 @@ export async function main(): Promise<void> {
   }
   // The backend client is not part of the first screen's weight: it loads beside the splash.
   void import('./api_service').then(({ ApiService }) => ApiService.listenToUserTokenRefresh());
+  // A backend that no longer knows the signed-in shopper leads to the login, the cart kept.
+  watchSession(navigator, (text) => AppSnackBar.error(text));
   window.addEventListener('error', (ev) => reportUncaughtError(ev.error ?? ev.message));
   window.addEventListener('unhandledrejection', (ev) => {
     reportUncaughtError(ev.reason);

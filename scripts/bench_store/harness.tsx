@@ -33,9 +33,9 @@ window.fetch = async (input, init) => {
 
 let decodedAt = 0;
 let committedAt = 0;
-const realGetItems = ApiService.getItems;
-ApiService.getItems = async (id: number) => {
-  const r = await realGetItems(id);
+const realGetStoreMenu = ApiService.getStoreMenu;
+ApiService.getStoreMenu = async (id: number) => {
+  const r = await realGetStoreMenu(id);
   decodedAt = performance.now();
   return r;
 };

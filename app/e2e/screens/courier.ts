@@ -51,3 +51,19 @@ export async function fillParcel(page: Page, parcel: Parcel): Promise<void> {
   await courierField(page, 'ملاحظات').fill(parcel.notes);
   await expectText(priceBox(page), /^سعر التوصيل: [1-9]\d*$/);
 }
+
+/** The Idempotency-Key of every courier order the page sends, in order. */
+export function watchCourierKeys(page: Page): string[] {
+  const keys: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/delivery_api.php') && (r.postData() ?? '').includes('"action":"create"'))
+      keys.push(r.headers()['idempotency-key'] ?? '');
+  });
+  return keys;
+}
+
+/** "إرسال الطلب", then the list tab that a placed order ends on. */
+export async function sendOrderToList(page: Page): Promise<void> {
+  await sendOrderButton(page).click();
+  await courierPage(page).getByRole('tab', { name: 'طلباتي', selected: true }).waitFor({ timeout: 15000 });
+}

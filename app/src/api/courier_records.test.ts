@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isRequestFailure, readCourierAnswer, readCourierOrders } from './courier_records';
+import { isRequestFailure, readCourierAnswer, readCourierCreated, readCourierOrders } from './courier_records';
 
 describe('readCourierAnswer', () => {
   it.each([
@@ -57,5 +57,16 @@ describe('isRequestFailure', () => {
     [{ status: 'error', message: null }, false],
   ])('%j → %s', (answer, want) => {
     expect(isRequestFailure(answer)).toBe(want);
+  });
+});
+
+describe('readCourierCreated', () => {
+  it.each([
+    [{ status: 'success', id: 7, duplicate: 1 }, true],
+    [{ status: 'success', id: 7, duplicate: '1' }, true],
+    [{ status: 'success', id: 7 }, undefined],
+    [{ status: 'success', id: 7, duplicate: 0 }, undefined],
+  ])('%j: a repeated key %s', (reply, want) => {
+    expect(readCourierCreated(reply).duplicate).toBe(want);
   });
 });

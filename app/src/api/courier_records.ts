@@ -18,6 +18,12 @@ export interface CourierAnswer {
   message: string | null;
 }
 
+/** The answer of "create". */
+export interface CourierCreated extends CourierAnswer {
+  /** Only present when the backend had this request's key already: the earlier order's answer, nothing new. */
+  duplicate?: true;
+}
+
 /** One element of the "get" list, with the keys the list reads. */
 export interface CourierOrder {
   /** Sent back with "cancel". */
@@ -65,6 +71,11 @@ export function isRequestFailure(a: CourierAnswer): boolean {
 
 export function readCourierAnswer(reply: CourierReply): CourierAnswer {
   return { status: text(reply.status), message: reply.message == null ? null : text(reply.message) };
+}
+
+export function readCourierCreated(reply: CourierReply): CourierCreated {
+  const answer = readCourierAnswer(reply);
+  return readInt(reply.duplicate, 0) === 1 ? { ...answer, duplicate: true } : answer;
 }
 
 export function readCourierOrder(r: BackendRecord): CourierOrder {

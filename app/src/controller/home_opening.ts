@@ -84,7 +84,7 @@ async function askChain(early: HeadStart, userId: number): Promise<void> {
   if (all === null || all.some((c) => c.id === null) || early.isClosed) return;
   const ids = all.map((c) => c.id as number);
   const lists = await early.ask(OPENING_STEP.storeLists, [ids, userId], () =>
-    Promise.all(ids.map((id) => ApiService.getStores(id, userId))),
+    Promise.all(ids.map((id) => ApiService.fetchStores(id, userId))),
   );
   const first = keepCategoriesWithStores(all, lists)[0];
   if (first?.id == null || early.isClosed) return;

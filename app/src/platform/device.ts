@@ -13,12 +13,28 @@ const INSTALL_KEY = 'zalloum.installation_id';
 
 /** Web: a per-installation id (kept apart from the session store, which logout clears) and the browser's name. */
 export class WebDeviceInfo implements DeviceInfoService {
-  async deviceRecord(): Promise<DeviceRecord> {
-    let id = localStorage.getItem(INSTALL_KEY);
-    if (!id) {
-      id = `web-${crypto.randomUUID()}`;
-      localStorage.setItem(INSTALL_KEY, id);
+  /** The id of this run when the browser's storage refuses it (full, or a strict private mode). */
+  private memoryId: string | null = null;
+
+  private installationId(): string {
+    let id: string | null = null;
+    try {
+      id = localStorage.getItem(INSTALL_KEY);
+    } catch {
+      // unreadable storage: the id of this run
     }
+    if (id) return id;
+    this.memoryId ??= `web-${crypto.randomUUID()}`;
+    try {
+      localStorage.setItem(INSTALL_KEY, this.memoryId);
+    } catch {
+      // kept in memory for this run
+    }
+    return this.memoryId;
+  }
+
+  async deviceRecord(): Promise<DeviceRecord> {
+    const id = this.installationId();
     const ua = navigator.userAgent;
     const brand = /Android/i.test(ua) ? 'Android' : /iPhone|iPad/i.test(ua) ? 'Apple' : 'Web';
     const model = /Edg\//.test(ua)

@@ -1,4 +1,5 @@
 import { Preferences as CapPreferences } from '@capacitor/preferences';
+import { trace } from '../utils/trace';
 
 export type PrefValue = number | boolean | string;
 type Typed = { t: 'int' | 'bool' | 'text' | 'double'; v: PrefValue };
@@ -55,6 +56,7 @@ export class SessionStore {
   private constructor(
     private readonly backend: PreferencesBackend,
     private readonly values: Map<string, Typed>,
+    private memoryOnly = false,
   ) {}
 
   private static opened: Promise<SessionStore> | null = null;
@@ -68,12 +70,18 @@ export class SessionStore {
   static open(): Promise<SessionStore> {
     if (!SessionStore.opened) {
       const b = SessionStore.backend;
-      SessionStore.opened = b.loadAll().then((values) => new SessionStore(b, values));
-      SessionStore.opened.catch(() => {
-        SessionStore.opened = null;
-      });
+      SessionStore.opened = b.loadAll().then(
+        (values) => new SessionStore(b, values),
+        // Storage that refuses to be read (a strict private mode): this run keeps its values in memory.
+        () => new SessionStore(b, new Map(), true),
+      );
     }
     return SessionStore.opened;
+  }
+
+  /** The platform store refused a read or a write: values live in memory for this run only. */
+  get inMemoryOnly(): boolean {
+    return this.memoryOnly;
   }
 
   /** The backend's id of the signed-in user, "user_id"; 0, meaning nobody, when absent. */
@@ -90,9 +98,18 @@ export class SessionStore {
     const v = this.values.get(key);
     return v && v.t === t ? v.v : null;
   }
-  private put(key: string, value: Typed): Promise<void> {
+  /**
+   * The value is kept at once; a platform store that refuses the write (full, or a strict private
+   * mode) leaves it in memory for this run rather than failing the step that wrote it.
+   */
+  private async put(key: string, value: Typed): Promise<void> {
     this.values.set(key, value);
-    return this.backend.write(key, value);
+    try {
+      await this.backend.write(key, value);
+    } catch (e) {
+      this.memoryOnly = true;
+      trace('❌ PREFERENCES KEPT IN MEMORY: ', e);
+    }
   }
 
   getInt(key: string): number | null {
@@ -123,8 +140,13 @@ export class SessionStore {
     return this.values.has(key);
   }
   /** Removes every key at once. */
-  clear(): Promise<void> {
+  async clear(): Promise<void> {
     this.values.clear();
-    return this.backend.clear();
+    try {
+      await this.backend.clear();
+    } catch (e) {
+      this.memoryOnly = true;
+      trace('❌ PREFERENCES CLEARED IN MEMORY ONLY: ', e);
+    }
   }
 }

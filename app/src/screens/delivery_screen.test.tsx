@@ -333,29 +333,37 @@ describe('the order form', () => {
     expect(screen.getByTestId('sender-location').textContent).toBe('بغداد - الكرادة');
   });
 
-  it('shows 0 when the bands cannot be had, and a later redraw prices again', async () => {
-    rules = () => raw({ status: 500, contentType: 'text/html', body: '<html>error</html>' });
+  it.each([
+    ['an error page', raw({ status: 500, contentType: 'text/html', body: '<html>error</html>' })],
+    ['an error status with a readable body', raw({ status: 500, body: '{"status":"error","rules":[]}' })],
+  ])('says the bands failed to load (%s), apart from a price of 0, and its retry prices again', async (_n, failure) => {
+    rules = () => failure;
     const user = await open();
     await pick(user, 'اختر موقع المرسل', KARRADA);
     await pick(user, 'اختر موقع المستلم', MANSOUR);
     await waitFor(() => expect(rulesRequests()).toHaveLength(1));
-    expect(price()).toBe('سعر التوصيل: 0');
+    const box = await screen.findByRole('alert');
+    expect(box.textContent).toContain('تعذر تحميل أسعار التوصيل');
+    expect(screen.queryByText(/^سعر التوصيل: /)).toBeNull();
     rules = () => ({ status: 'success', rules: BANDS });
-    await pick(user, 'بغداد - المنصور', NEARBY);
-    await waitFor(() => expect(price()).toBe('سعر التوصيل: 2500'));
+    await user.click(within(box).getByRole('button', { name: 'إعادة المحاولة' }));
+    await waitFor(() => expect(price()).toBe('سعر التوصيل: 6000'));
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('keeps the last price while a new one is computed and shows only the newest redraw’s answer', async () => {
     const pending: ((rules: DeliveryRule[]) => void)[] = [];
-    vi.spyOn(ApiService, 'getDeliveryRules').mockImplementation(
+    vi.spyOn(ApiService, 'getCourierRules').mockImplementation(
       () => new Promise<DeliveryRule[]>((resolve) => pending.push(resolve)),
     );
     const user = await open();
     await pick(user, 'اختر موقع المرسل', KARRADA);
     await pick(user, 'اختر موقع المستلم', NEARBY);
     await waitFor(() => expect(pending).toHaveLength(1));
+    expect(screen.getByRole('progressbar', { name: 'جار حساب السعر' })).toBeTruthy();
     await act(async () => pending[0](BANDS));
     expect(price()).toBe('سعر التوصيل: 2500');
+    expect(screen.queryByRole('progressbar', { name: 'جار حساب السعر' })).toBeNull();
 
     // Two more redraws: the price box keeps 2500 until the newest one answers.
     await pick(user, 'بغداد - الكرادة داخل', MANSOUR);
@@ -445,16 +453,67 @@ describe('submitting', () => {
     expect(keys()[2]).not.toBe(keys()[0]);
   });
 
-  it('a refusal only brings the button back', async () => {
-    courier.create = () => ({ status: 'error', message: 'رقم الهاتف غير صالح' });
+  it.each([
+    ['a phone refused', { status: 'error', message: 'رقم الهاتف غير صالح' }, 'رقم الهاتف غير صالح'],
+    [
+      'a run outside every band',
+      { status: 'error', message: 'المسافة خارج نطاق خدمة التوصيل' },
+      'المسافة خارج نطاق خدمة التوصيل',
+    ],
+    [
+      'the service switched off',
+      { status: 'error', message: 'خدمة توصيلة متوقفة حالياً.' },
+      'خدمة توصيلة متوقفة حالياً.',
+    ],
+    ['a refusal without a message', { status: 'error' }, 'تعذر إرسال الطلب'],
+  ])('a refusal (%s) shows the backend’s message; the form stays', async (_name, refusal, shown) => {
+    courier.create = () => refusal;
     const user = await open();
     await fillSend(user);
     await user.click(submitButton());
-    await waitFor(() => expect(requests('create')).toHaveLength(1));
-    await waitFor(() => expect(submitButton().textContent).toBe('إرسال الطلب'));
-    expect(messageText()).toBeNull();
+    await waitFor(() => expect(messageText()).toBe(shown));
+    expect(submitButton().textContent).toBe('إرسال الطلب');
     expect(screen.getByRole('tab', { name: 'طلب جديد', selected: true })).toBeTruthy();
+    expect((screen.getByLabelText('اسم المستلم') as HTMLInputElement).value).toBe('حسن علي');
     expect(requests('get')).toHaveLength(1);
+  });
+
+  const createKeys = () =>
+    testBackend()
+      .requests.filter((r) => r.url.endsWith('/delivery_api.php') && JSON.parse(r.body).action === 'create')
+      .map((r) => r.headers['idempotency-key']);
+
+  it('a second order of the same form after a success goes under a new key', async () => {
+    const user = await open();
+    await fillSend(user);
+    await user.click(submitButton());
+    await onListTab();
+    await user.click(screen.getByRole('tab', { name: 'طلب جديد' }));
+    await user.click(submitButton());
+    await waitFor(() => expect(createKeys()).toHaveLength(2));
+    expect(createKeys()[1]).not.toBe(createKeys()[0]);
+  });
+
+  it('an answer marked "duplicate" is told as the earlier order, not as a new one', async () => {
+    courier.create = () => ({ status: 'success', message: 'تم إنشاء طلب التوصيل', id: 100, duplicate: 1 });
+    const user = await open();
+    await fillSend(user);
+    await user.click(submitButton());
+    await waitFor(() => expect(messageText()).toBe('هذا الطلب مرسل من قبل، لم يُنشأ طلب جديد'));
+    await onListTab();
+  });
+
+  it('without the customer’s name and phone, "send" mode asks for the sender and sends what is typed', async () => {
+    const user = await open({ userName: '', userPhone: '' });
+    await fillSend(user);
+    await user.click(submitButton());
+    await waitFor(() => expect(messageText()).toBe('بيانات ناقصة'));
+    expect(requests('create')).toHaveLength(0);
+    await user.type(screen.getByLabelText('اسم المرسل'), 'سارة');
+    await user.type(screen.getByLabelText('رقم المرسل'), '07711111111');
+    await user.click(submitButton());
+    await waitFor(() => expect(requests('create')).toHaveLength(1));
+    expect(requests('create')[0]).toMatchObject({ sender_name: 'سارة', sender_phone: '07711111111' });
   });
 });
 

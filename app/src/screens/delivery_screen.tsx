@@ -58,6 +58,10 @@ export const TEXT = {
   // Our own texts for the failures the order form reports.
   priceFailed: 'تعذر حساب سعر التوصيل، حاول مرة أخرى',
   sendFailed: 'تعذر إرسال الطلب، تحقق من الاتصال وحاول مرة أخرى',
+  refused: 'تعذر إرسال الطلب',
+  duplicate: 'هذا الطلب مرسل من قبل، لم يُنشأ طلب جديد',
+  bandsFailed: 'تعذر تحميل أسعار التوصيل',
+  retry: 'إعادة المحاولة',
   loadFailed: 'تعذر فتح الصفحة، تحقق من الاتصال وحاول مرة أخرى',
   contacts: 'اختيار من جهات الاتصال',
 } as const;
@@ -117,6 +121,10 @@ export class DeliveryScreenState extends ScreenState<DeliveryFields> {
   readonly contactPicker: ContactPicker = contacts;
   /** What the price box shows: the answer of the newest computation, 0 before the first. */
   readonly price = new Observable<number>(0);
+  /** The newest computation could not have the bands: the box says so and offers a retry. */
+  readonly priceFailed = new Observable<boolean>(false);
+  /** A computation that reads the bands is under way: the box shows progress beside the last price. */
+  readonly pricing = new Observable<boolean>(false);
 
   private priceSeq = 0;
   private ordersSeq = 0;
@@ -136,6 +144,14 @@ export class DeliveryScreenState extends ScreenState<DeliveryFields> {
   override initState(): void {
     super.initState();
     void this.loadOrders();
+  }
+
+  /**
+   * The home could not load the customer's name or phone: in "send" mode the sender fields are
+   * shown, so the order never leaves with an empty sender unseen.
+   */
+  get customerIncomplete(): boolean {
+    return this.userName.trim() === '' || this.userPhone.trim() === '';
   }
 
   private get customer(): Customer {
@@ -214,26 +230,35 @@ export class DeliveryScreenState extends ScreenState<DeliveryFields> {
   ): Promise<number> {
     if (!sender || !receiver) return 0;
     const distanceKm = calculateDistance(sender.lat, sender.lng, receiver.lat, receiver.lng);
-    const rules = await ApiService.getDeliveryRules(0, 'delivery');
+    const rules = await ApiService.getCourierRules();
     return bandPrice(rules, distanceKm);
   }
 
   /** Every redraw of the form prices it again; only the newest computation reaches the box. */
   reprice(): void {
     const seq = ++this.priceSeq;
-    this.getDeliveryPrice().then(
+    const priced = this.getDeliveryPrice();
+    // Both points chosen: the bands are asked for, which may take a while.
+    if (this.fields.senderLocation && this.fields.receiverLocation) this.pricing.set(true);
+    priced.then(
       (p) => {
-        if (seq === this.priceSeq && this.mounted()) this.price.set(p);
+        if (seq !== this.priceSeq || !this.mounted()) return;
+        this.pricing.set(false);
+        this.price.set(p);
+        this.priceFailed.set(false);
       },
       (e: unknown) => {
         trace('❌ DELIVERY PRICE ERROR: ', e);
-        if (seq === this.priceSeq && this.mounted()) this.price.set(0);
+        if (seq !== this.priceSeq || !this.mounted()) return;
+        this.pricing.set(false);
+        this.price.set(0);
+        this.priceFailed.set(true);
       },
     );
   }
 
   /** The submit button; a press while a submission runs is ignored. */
-  private readonly attempt = new OrderAttempt();
+  private attempt = new OrderAttempt();
 
   async submitOrder(): Promise<void> {
     await this.submitGuard.run(() => this.submit());
@@ -280,13 +305,17 @@ export class DeliveryScreenState extends ScreenState<DeliveryFields> {
     const result = await ApiService.createDeliveryOrder(order, key);
     this.setState({ isSubmitting: false });
     if (result.status === 'success') {
+      // The attempt has ended: the same form sent again is a new order under a new key.
+      this.attempt = new OrderAttempt();
+      if (result.duplicate && this.mounted()) AppSnackBar.info(TEXT.duplicate);
       await this.loadOrders();
       this.setState({ selectedTab: 1 });
       return;
     }
     trace('❌ CREATE DELIVERY ORDER: ', result);
-    // A request that never got an answer is told; a refusal only returns the button.
-    if (isRequestFailure(result) && this.mounted()) AppSnackBar.error(TEXT.sendFailed);
+    if (!this.mounted()) return;
+    if (isRequestFailure(result)) AppSnackBar.error(TEXT.sendFailed);
+    else AppSnackBar.error(result.message ? result.message : TEXT.refused);
   }
 
   async loadOrders(): Promise<void> {
@@ -418,11 +447,24 @@ function LocationBox({
   );
 }
 
-function PriceBox({ price }: { price: Observable<number> }) {
-  const value = useSyncExternalStore(price.subscribe, price.getSnapshot);
+function PriceBox({ state }: { state: DeliveryScreenState }) {
+  const value = useSyncExternalStore(state.price.subscribe, state.price.getSnapshot);
+  const failed = useSyncExternalStore(state.priceFailed.subscribe, state.priceFailed.getSnapshot);
+  const pricing = useSyncExternalStore(state.pricing.subscribe, state.pricing.getSnapshot);
+  if (failed) {
+    return (
+      <div className={styles.priceFailed} data-testid="price-box" role="alert">
+        <span>{TEXT.bandsFailed}</span>
+        <button type="button" className={styles.retryButton} onClick={() => state.reprice()}>
+          {TEXT.retry}
+        </button>
+      </div>
+    );
+  }
   return (
-    <output className={styles.priceBox} data-testid="price-box">
+    <output className={styles.priceBox} data-testid="price-box" aria-busy={pricing}>
       {`${TEXT.price}${value}`}
+      {pricing && <span className={styles.priceSpinner} role="progressbar" aria-label="جار حساب السعر" />}
     </output>
   );
 }
@@ -468,6 +510,12 @@ function CourierForm({ state, f }: { state: DeliveryScreenState; f: DeliveryFiel
         </button>
       </div>
       {send ? senderBox : receiverBox}
+      {send && state.customerIncomplete && (
+        <>
+          <TextField key="own-name" controller={state.senderNameController} label={TEXT.senderName} />
+          <TextField key="own-phone" controller={state.senderPhoneController} label={TEXT.senderPhone} phone />
+        </>
+      )}
       <TextField
         key={send ? 'receiver-name' : 'sender-name'}
         controller={send ? state.receiverNameController : state.senderNameController}
@@ -483,7 +531,7 @@ function CourierForm({ state, f }: { state: DeliveryScreenState; f: DeliveryFiel
       {send ? receiverBox : senderBox}
       <TextField controller={state.itemTypeController} label={TEXT.itemType} />
       <NotesField controller={state.notesController} />
-      <PriceBox price={state.price} />
+      <PriceBox state={state} />
       <button
         type="button"
         className={styles.submit}

@@ -186,10 +186,10 @@ describe('opening the home screen', () => {
   });
 
   it('asks for every category at once', async () => {
-    const original = ApiService.getStores.bind(ApiService);
+    const original = ApiService.fetchStores.bind(ApiService);
     let calls = 0;
     const callsWhenFirstAnswered: number[] = [];
-    vi.spyOn(ApiService, 'getStores').mockImplementation(async (c, u) => {
+    vi.spyOn(ApiService, 'fetchStores').mockImplementation(async (c, u) => {
       calls++;
       const r = await original(c, u);
       callsWhenFirstAnswered.push(calls);
@@ -796,6 +796,20 @@ describe('the home screen drawn', () => {
     await user.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     expect(await screen.findAllByRole('article')).toHaveLength(3);
     expect(screen.queryByText('تعذر تحميل المتاجر، تحقق من الاتصال')).toBeNull();
+  });
+
+  it('says the opening’s store lists failed to load, not that no store serves the place, and loads again', async () => {
+    const stores = routes['get_stores.php'] as (req: RecordedRequest) => unknown;
+    let down = true;
+    routes['get_stores.php'] = (req: RecordedRequest) => (down ? new HttpStatus(500) : stores(req));
+    const user = userEvent.setup();
+    show();
+    expect((await screen.findByRole('alert')).textContent).toBe('تعذر تحميل المتاجر، تحقق من الاتصال');
+    expect(screen.queryByText('لا توجد متاجر تخدم موقعك حالياً')).toBeNull();
+    down = false;
+    await user.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(await screen.findAllByRole('article')).toHaveLength(3);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('says a tapped category’s stores failed to load, keeps the category chosen, and loads it again from its button', async () => {

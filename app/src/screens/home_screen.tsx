@@ -287,10 +287,17 @@ export class HomeScreenState extends ScreenState<HomeFields> {
       const userId = await SessionStore.userId();
       const ids = all.map(categoryId);
       const lists = await early.take(OPENING_STEP.storeLists, [ids, userId], () =>
-        Promise.all(ids.map((id) => ApiService.getStores(id, userId))),
+        Promise.all(ids.map((id) => ApiService.fetchStores(id, userId))),
       );
       const kept = keepCategoriesWithStores(all, lists);
       if (!this.mounted()) return;
+      // Nothing to show because store lists got no answer is a failed load, not a place without stores.
+      if (kept.length === 0 && lists.some((l) => l === null)) {
+        failed = true;
+        this.retryStep = 'categories';
+        this.setState({ categories: [], selectedCategoryIndex: 0, loadFailed: true });
+        return;
+      }
       // With nothing to show the spinner ends here: the empty view invites another address.
       this.setState(
         kept.length > 0

@@ -5,7 +5,7 @@ import { AppSnackBar } from '../utils/app_snackbar';
 import * as Icon from '../utils/icons';
 import { Svg } from '../utils/icons';
 import { BusyGuard } from '../utils/observable';
-import { internationalNumber, loginFormError, RESEND_SECONDS, readPhone } from '../utils/phone_rules';
+import { internationalNumber, loginFormError, RESEND_SECONDS, readPhone, sendRefusalText } from '../utils/phone_rules';
 import { Responsive } from '../utils/responsive';
 import frame from '../utils/sign_in_frame.module.css';
 import { trace } from '../utils/trace';
@@ -120,7 +120,7 @@ export class LoginScreenState extends ScreenState<LoginFields> {
         trace('code: ', e.code);
         trace('message: ', e.message);
         trace('exception: ', e);
-        AppSnackBar.info(`${e.code}\n${e.message}`);
+        AppSnackBar.info(sendRefusalText(e));
         outcome();
       },
       verificationCompleted: () => undefined,

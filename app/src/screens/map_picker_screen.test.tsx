@@ -221,8 +221,11 @@ describe('map picker', () => {
     expect(address()).toBe('بغداد - الكرادة');
   });
 
-  it('offers another try when the areas cannot be loaded', async () => {
-    backend.answer({ body: '<html>down</html>' });
+  it.each([
+    ['an unreadable answer', { body: '<html>down</html>' }],
+    ['an error status', { status: 500, body: '{"success":false,"areas":[]}' }],
+  ])('offers another try when the areas cannot be loaded (%s)', async (_name, failure) => {
+    backend.answer(failure);
     act(() => nav.reset(() => <div>below</div>, {}));
     act(() => void nav.push(MapPickerScreen, {}));
     expect((await screen.findByRole('alert')).textContent).toBe('تعذر تحميل مناطق الخدمة، تحقق من الاتصال');

@@ -14,6 +14,7 @@ import {
   type CountdownState,
   codeRefusalText,
   internationalNumber,
+  needsNewCode,
   RESEND_SECONDS,
   ResendCountdown,
   resendLabel,
@@ -144,6 +145,9 @@ export class OtpVerificationScreenState extends ScreenState<OtpFields> {
           this.codeInput()?.focus();
         }
         AppSnackBar.info(codeRefusalText(authError));
+        // The code's verification is gone (expired, or lost with a check that timed out): the
+        // same code cannot succeed again, so a new one can be asked for at once.
+        if (needsNewCode(authError.code) && this.mounted()) this.resendTimer?.finish();
       } else {
         trace('❌ OTP ERROR: ', e);
         AppSnackBar.info(OTP_MESSAGES.unexpected);
@@ -248,6 +252,12 @@ export function OtpVerificationScreen(props: OtpVerificationProps) {
             onChange={(v) => state.setState({ code: v })}
             onComplete={(v) => state.onComplete(v)}
           />
+          {isLoading && (
+            <p className={styles.checking} role="status">
+              <span className={styles.spinner} aria-hidden />
+              جار التحقق من الرمز…
+            </p>
+          )}
           <button
             type="button"
             className={styles.resend}

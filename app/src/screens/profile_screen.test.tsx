@@ -140,6 +140,28 @@ describe('the profile', () => {
     expect(screen.getByTestId('profile-phone').textContent).toBe('-');
   });
 
+  it.each([
+    ['an error status', { status: 500, body: '{}' }],
+    ['an unreadable answer', { body: '<html>down</html>' }],
+  ])('says the profile failed to load after %s, and its retry shows the name', async (_name, failure) => {
+    let down = true;
+    backend.answer((req: RecordedRequest) =>
+      req.url.startsWith('/shop_api//get_profile.php')
+        ? down
+          ? failure
+          : { body: JSON.stringify(PROFILE) }
+        : { body: '{"status":"success","message":"ok"}' },
+    );
+    await openProfile();
+    const line = await screen.findByRole('alert');
+    expect(line.textContent).toContain('تعذر تحميل بيانات الحساب');
+    expect(screen.queryByText('اسم المستخدم')).toBeNull();
+    down = false;
+    await userEvent.click(within(line).getByRole('button', { name: 'إعادة المحاولة' }));
+    await waitFor(() => expect(screen.getByTestId('profile-name').textContent).toBe('زينب علي'));
+    expect(screen.getByTestId('profile-phone').textContent).toBe('07701234567');
+  });
+
   it('asks for no profile without a stored user', async () => {
     await (await SessionStore.open()).clear();
     await openProfile();

@@ -28,6 +28,8 @@ export interface ProfileFields {
   isLoggingOut: boolean;
   /** A code for account deletion has been asked for and not yet sent. */
   isSendingCode: boolean;
+  /** The profile could not be had: the name line says so and offers a retry. */
+  profileFailed: boolean;
 }
 
 const INITIAL: ProfileFields = {
@@ -37,6 +39,7 @@ const INITIAL: ProfileFields = {
   dialog: null,
   isLoggingOut: false,
   isSendingCode: false,
+  profileFailed: false,
 };
 
 export const PROFILE_TEXT = {
@@ -74,7 +77,13 @@ export class ProfileScreenState extends ScreenState<ProfileFields> {
   async loadProfile(): Promise<void> {
     const userId = await storedUserId();
     if (userId === 0) return;
-    const profile: unknown = await ApiService.getProfile(userId);
+    const profile: unknown = await ApiService.fetchProfile(userId);
+    // No answer is not a user without a name.
+    if (profile === null) {
+      this.setState({ profileFailed: true });
+      return;
+    }
+    this.setState({ profileFailed: false });
     if (!isRecord(profile) || Object.keys(profile).length === 0) return;
     const p = profile as BackendRecord;
     this.setState({ name: text(p.name), phone: text(p.phone) });
@@ -309,9 +318,18 @@ export function ProfileScreen() {
           <div className={styles.avatar}>
             <Svg d={Icon.person} size={44} color="#fff" />
           </div>
-          <strong className={styles.name} data-testid="profile-name">
-            {f.name !== '' ? f.name : 'اسم المستخدم'}
-          </strong>
+          {f.profileFailed ? (
+            <div className={styles.nameFailed} role="alert" data-testid="profile-name">
+              <span>تعذر تحميل بيانات الحساب</span>
+              <button type="button" className={styles.nameRetry} onClick={() => void state.loadProfile()}>
+                إعادة المحاولة
+              </button>
+            </div>
+          ) : (
+            <strong className={styles.name} data-testid="profile-name">
+              {f.name !== '' ? f.name : 'اسم المستخدم'}
+            </strong>
+          )}
           <span className={styles.phone} data-testid="profile-phone">
             <bdi>{f.phone !== '' ? f.phone : '-'}</bdi>
           </span>

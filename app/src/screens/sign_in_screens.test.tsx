@@ -6,6 +6,7 @@ import { overrideConfig } from '../config';
 import { NavigationHost, Navigator } from '../navigation';
 import { installPlatform, resetPlatform, SessionStore } from '../platform';
 import type { AuthError, AuthUser, PhoneCredential, VerifyPhoneOptions } from '../platform/phone_auth';
+import { MemoryPreferencesBackend } from '../platform/preferences';
 import { RecordingAnalytics } from '../platform/telemetry';
 import { withTraces } from '../test_traces';
 import { AppSnackBar } from '../utils/app_snackbar';
@@ -248,20 +249,45 @@ describe('LoginScreen', () => {
     expect(await storedUserId()).toBe(0);
   });
 
-  it('reports a refused code request with its code and message, and a request that cannot start', async () => {
+  it.each([
+    [
+      'in Arabic for a known code',
+      { code: 'auth/network-request-failed', message: 'Firebase: Error (auth/network-request-failed).' },
+      'تعذر الاتصال، تحقق من الإنترنت وحاول مجدداً',
+    ],
+    [
+      'with its code and message for an unknown one',
+      { code: 'auth/odd', message: 'bad number' },
+      'auth/odd\nbad number',
+    ],
+  ])('reports a refused code request %s, and a request that cannot start', async (_name, error, shown) => {
     beforeOtp({ status: 'success', user_id: 9 });
     await openLogin();
     await submit('علي', '07701234567');
     await vi.waitFor(() => expect(auth.sends).toHaveLength(1));
-    act(() => auth.lastSend.verificationFailed({ code: 'auth/invalid-phone-number', message: 'bad number' }));
-    expect(messages).toEqual(['auth/invalid-phone-number\nbad number']);
-    expect(traces).toEqual(expect.arrayContaining(['code: auth/invalid-phone-number', 'message: bad number']));
+    act(() => auth.lastSend.verificationFailed(error));
+    expect(messages).toEqual([shown]);
+    expect(traces).toEqual(expect.arrayContaining([`code: ${error.code}`, `message: ${error.message}`]));
     expect(screens()).toEqual(['LoginScreen']);
 
     auth.startError = { code: 'auth/internal-error', message: 'boom' };
     await userEvent.click(await screen.findByRole('button', { name: 'إرسال رمز التحقق' }));
     await vi.waitFor(() => expect(messages.at(-1)).toBe('تعذر الاتصال بالخادم'));
     expect((await screen.findByRole('button', { name: 'إرسال رمز التحقق' })).hasAttribute('disabled')).toBe(false);
+  });
+
+  it('asks for the code when the phone’s storage refuses writes, keeping the id for the run', async () => {
+    const refusing = new MemoryPreferencesBackend();
+    refusing.write = async () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    SessionStore.setBackend(refusing);
+    beforeOtp({ status: 'success', user_id: 9 });
+    await openLogin();
+    await submit('علي', '07701234567');
+    await vi.waitFor(() => expect(auth.sends).toHaveLength(1));
+    expect(messages).toEqual([]);
+    expect(await storedUserId()).toBe(9);
   });
 
   it('stays busy and silent on automatic completion or retrieval time-out', async () => {
@@ -397,11 +423,6 @@ describe('OtpVerificationScreen', () => {
       { code: 'auth/invalid-verification-code', message: 'Firebase: Error (auth/invalid-verification-code).' },
       'رمز التحقق غير صحيح',
     ],
-    [
-      'Arabic words for an expired code',
-      { code: 'auth/code-expired', message: 'Firebase: Error (auth/code-expired).' },
-      'انتهت صلاحية رمز التحقق، اطلب رمزاً جديداً',
-    ],
     ['the service message for an unknown code', { code: 'auth/odd', message: 'Odd failure' }, 'Odd failure'],
     ['the fallback', { code: 'auth/odd', message: '' }, 'تعذر التحقق من الرمز'],
   ])('a refused code empties the boxes and shows %s; the countdown goes on', async (_c, error, message) => {
@@ -419,6 +440,35 @@ describe('OtpVerificationScreen', () => {
     // The screen is usable again.
     auth.signInError = null;
     await typeCode('123456');
+    await vi.waitFor(() => expect(screens()).toContain('HomeScreen'));
+  });
+
+  it.each([
+    ['auth/invalid-verification-id', 'a check that timed out lost its verification'],
+    ['auth/code-expired', 'the code expired'],
+  ])('%s (%s) reads in Arabic and offers a new code at once', async (code, _why) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    auth.signInError = { code, message: `Firebase: Error (${code}).` };
+    await openCode();
+    act(() => vi.advanceTimersByTime(5000));
+    await typeCode('123456');
+    await vi.waitFor(() => expect(messages).toEqual(['انتهت صلاحية رمز التحقق، اطلب رمزاً جديداً']));
+    expect(resendButton().textContent).toBe('إعادة إرسال الرمز');
+    expect(resendButton().disabled).toBe(false);
+    await userEvent.click(resendButton());
+    expect(auth.sends).toHaveLength(1);
+  });
+
+  it('shows progress while the code is being checked', async () => {
+    let open!: () => void;
+    auth.signInGate = new Promise<void>((r) => {
+      open = r;
+    });
+    backend.answerJson({ status: 'success' });
+    await openCode();
+    await typeCode('123456');
+    expect((await screen.findByRole('status')).textContent).toContain('جار التحقق من الرمز');
+    await act(async () => open());
     await vi.waitFor(() => expect(screens()).toContain('HomeScreen'));
   });
 

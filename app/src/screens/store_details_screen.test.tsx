@@ -109,21 +109,38 @@ describe('StoreDetailsScreen', () => {
   });
 
   it.each([
-    ['no categories', { status: 'success', data: [] }],
-    ['a failed categories request', failing(500)],
-  ])('leaves the item area blank with %s, even when the store has items', async (_why, categories) => {
+    ['the categories', 'get_categories.php', failing(500)],
+    ['the items', 'get_items.php', failing(500)],
+    ['the items (an unreadable answer)', 'get_items.php', { status: 'success', data: 'x' }],
+  ])('says the load failed when %s cannot be had, and its retry draws the menu', async (_what, path, failure) => {
     serveStore();
-    kit.routes['get_categories.php'] = categories;
+    kit.routes[path] = failure;
     await openStore();
-    const strip = screen.getByRole('navigation', { name: 'الأقسام' });
-    expect(
-      within(strip)
-        .getAllByRole('button')
-        .map((b) => b.textContent),
-    ).toEqual(['الأكثر طلباً']);
-    expect(screen.queryAllByTestId('item-card')).toHaveLength(0);
+    expect(screen.getByRole('alert').textContent).toBe('تعذر تحميل المتجر، تحقق من الاتصال');
     expect(screen.queryByText('لا توجد نتائج')).toBeNull();
+    serveStore();
+    await userEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    await waitFor(() => expect(screen.getAllByTestId('item-card')).toHaveLength(3));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(cartController.minimumOrder).toBe(15000);
   });
+
+  it.each([['no categories', { status: 'success', data: [] }]])(
+    'leaves the item area blank with %s, even when the store has items',
+    async (_why, categories) => {
+      serveStore();
+      kit.routes['get_categories.php'] = categories;
+      await openStore();
+      const strip = screen.getByRole('navigation', { name: 'الأقسام' });
+      expect(
+        within(strip)
+          .getAllByRole('button')
+          .map((b) => b.textContent),
+      ).toEqual(['الأكثر طلباً']);
+      expect(screen.queryAllByTestId('item-card')).toHaveLength(0);
+      expect(screen.queryByText('لا توجد نتائج')).toBeNull();
+    },
+  );
 
   it("opens the item with the store's id, its open flag and the store-level discount", async () => {
     serveStore();

@@ -36,6 +36,8 @@ export interface StoreDetailsFields {
   /** Position in the strip; 0 is "الأكثر طلباً". */
   selectedCategoryIndex: number;
   isLoading: boolean;
+  /** The categories or the items could not be had: the page says so and offers a retry. */
+  loadFailed: boolean;
   showSearch: boolean;
   searchText: string;
   /** The question before leaving with a non-empty cart is shown. */
@@ -47,12 +49,15 @@ const INITIAL: StoreDetailsFields = {
   storeItems: [],
   selectedCategoryIndex: 0,
   isLoading: true,
+  loadFailed: false,
   showSearch: false,
   searchText: '',
   askingToLeave: false,
 };
 
 const LOAD_FAILED = 'تعذر فتح الصفحة، تحقق من الاتصال وحاول مرة أخرى';
+const MENU_FAILED = 'تعذر تحميل المتجر، تحقق من الاتصال';
+const RETRY = 'إعادة المحاولة';
 
 export class StoreDetailsScreenState extends ScreenState<StoreDetailsFields> {
   readonly store: StoreFields;
@@ -76,11 +81,22 @@ export class StoreDetailsScreenState extends ScreenState<StoreDetailsFields> {
   }
 
   async fetchData(): Promise<void> {
-    const categories = await ApiService.getCategories(this.store.id);
-    const storeItems = await ApiService.getItems(this.store.id);
+    const menu = await ApiService.getStoreMenu(this.store.id);
     if (!this.mounted()) return;
-    this.setState({ categories, storeItems, isLoading: false });
+    if (menu === null) {
+      // A menu that could not be had is not an empty one.
+      this.setState({ isLoading: false, loadFailed: true });
+      return;
+    }
+    this.setState({ categories: menu.categories, storeItems: menu.items, isLoading: false, loadFailed: false });
     cartController.minimumOrder = this.store.minimumOrder;
+  }
+
+  /** The retry of a failed load: the spinner again, then the menu or the failure. */
+  async retryLoad(): Promise<void> {
+    if (this.fields.isLoading) return;
+    this.setState({ isLoading: true, loadFailed: false });
+    await this.fetchData();
   }
 
   /** Whole dinars: the cart's lines, price × quantity. */
@@ -187,6 +203,13 @@ export function StoreDetailsScreen(props: RouteProps['StoreDetailsScreen']) {
           {f.isLoading ? (
             <div className={styles.centre}>
               <div className="spinner" role="progressbar" aria-label="جار التحميل" />
+            </div>
+          ) : f.loadFailed ? (
+            <div className={styles.failed} data-testid="store-failed">
+              <strong role="alert">{MENU_FAILED}</strong>
+              <button type="button" className={styles.retry} onClick={() => void state.retryLoad()}>
+                {RETRY}
+              </button>
             </div>
           ) : (
             <ItemList state={state} f={f} size={size} scroller={scrollRef} top={areaTop.current} />

@@ -59,7 +59,9 @@ export function textsForMode(mode: CourierMode, customer: Customer): CourierText
 /**
  * Whether the form lacks what an order needs: both points, the goods type, and the other party's
  * name and phone (the receiver when sending, the sender when receiving). One character is enough,
- * a blank too; notes are optional.
+ * a blank too; notes are optional. A sender without a name or phone is missing data in both modes:
+ * while sending the sender fields hold the customer, and a customer the home could not load has
+ * to type them.
  */
 export function hasMissingData(
   mode: CourierMode,
@@ -68,9 +70,8 @@ export function hasMissingData(
   receiver: LocationResult | null,
 ): boolean {
   if (!sender || !receiver || texts.itemType === '') return true;
-  return mode === 'send'
-    ? texts.receiverName === '' || texts.receiverPhone === ''
-    : texts.senderName === '' || texts.senderPhone === '';
+  if (texts.senderName === '' || texts.senderPhone === '') return true;
+  return mode === 'send' && (texts.receiverName === '' || texts.receiverPhone === '');
 }
 
 export interface Parties {

@@ -5,10 +5,12 @@ import {
   internationalNumber,
   loginFormError,
   NAME_REQUIRED,
+  needsNewCode,
   PHONE_INVALID,
   ResendCountdown,
   readPhone,
   resendLabel,
+  sendRefusalText,
   westernDigits,
 } from './phone_rules';
 
@@ -83,6 +85,44 @@ describe('a refused code in words a shopper can read', () => {
     ['constructor', 'odd', 'odd'],
   ])('%s with %j → %j', (code, message, text) => {
     expect(codeRefusalText({ code, message })).toBe(text);
+  });
+});
+
+describe('a code that could not be sent', () => {
+  it.each([
+    [
+      'auth/network-request-failed',
+      'Firebase: Error (auth/network-request-failed).',
+      'تعذر الاتصال، تحقق من الإنترنت وحاول مجدداً',
+    ],
+    ['auth/too-many-requests', 'Firebase: Error (auth/too-many-requests).', 'محاولات كثيرة، حاول مرة أخرى لاحقاً'],
+    ['auth/invalid-phone-number', 'Firebase: Error (auth/invalid-phone-number).', 'رقم الهاتف غير صالح'],
+    // an unknown code: the service's code and message, as it gave them
+    ['auth/odd', 'Odd failure', 'auth/odd\nOdd failure'],
+  ])('%s → %j', (code, message, text) => {
+    expect(sendRefusalText({ code, message })).toBe(text);
+  });
+});
+
+describe('refusals that need a new code', () => {
+  it.each([
+    ['auth/invalid-verification-id', true],
+    ['auth/missing-verification-id', true],
+    ['auth/code-expired', true],
+    ['auth/session-expired', true],
+    ['auth/invalid-verification-code', false],
+    ['auth/network-request-failed', false],
+  ])('%s → %s', (code, want) => {
+    expect(needsNewCode(code)).toBe(want);
+  });
+
+  it('the invalid verification id reads in Arabic on the code screen', () => {
+    expect(
+      codeRefusalText({
+        code: 'auth/invalid-verification-id',
+        message: 'Firebase: Error (auth/invalid-verification-id).',
+      }),
+    ).toBe('انتهت صلاحية رمز التحقق، اطلب رمزاً جديداً');
   });
 });
 

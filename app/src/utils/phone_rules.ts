@@ -39,14 +39,42 @@ export function internationalNumber(localPhone: string): string {
   return `+964${localPhone.substring(1)}`;
 }
 
-/** The sign-in service's refusals of a code that a shopper meets, in words they can read. */
+const NEW_CODE_NEEDED = 'انتهت صلاحية رمز التحقق، اطلب رمزاً جديداً';
+
+/** The sign-in service's refusals that a shopper meets, in words they can read. */
 export const CODE_REFUSALS: ReadonlyMap<string, string> = new Map([
   ['auth/invalid-verification-code', 'رمز التحقق غير صحيح'],
-  ['auth/code-expired', 'انتهت صلاحية رمز التحقق، اطلب رمزاً جديداً'],
+  ['auth/code-expired', NEW_CODE_NEEDED],
+  ['auth/session-expired', NEW_CODE_NEEDED],
+  ['auth/invalid-verification-id', NEW_CODE_NEEDED],
+  ['auth/missing-verification-id', NEW_CODE_NEEDED],
   ['auth/too-many-requests', 'محاولات كثيرة، حاول مرة أخرى لاحقاً'],
   ['auth/network-request-failed', 'تعذر الاتصال، تحقق من الإنترنت وحاول مجدداً'],
+  ['auth/timeout', 'انتهت مهلة الاتصال، تحقق من الإنترنت وحاول مجدداً'],
   ['auth/quota-exceeded', 'تم تجاوز الحد المسموح من رسائل التحقق، حاول لاحقاً'],
+  ['auth/invalid-phone-number', 'رقم الهاتف غير صالح'],
+  ['auth/captcha-check-failed', 'تعذر التحقق من الجهاز، حاول مرة أخرى'],
 ]);
+
+/** Refusals after which the verification the code belongs to is gone: only a new code can sign in. */
+const VERIFICATION_GONE = new Set([
+  'auth/code-expired',
+  'auth/session-expired',
+  'auth/invalid-verification-id',
+  'auth/missing-verification-id',
+]);
+
+export function needsNewCode(code: string): boolean {
+  return VERIFICATION_GONE.has(code);
+}
+
+/**
+ * What the login says when a code cannot be sent: Arabic for a known code; for an unknown one the
+ * service's code and message, as the service gave them.
+ */
+export function sendRefusalText(error: { code: string; message: string }): string {
+  return CODE_REFUSALS.get(error.code) ?? `${error.code}\n${error.message}`;
+}
 export const CODE_NOT_VERIFIED = 'تعذر التحقق من الرمز';
 
 /**
@@ -94,6 +122,12 @@ export class ResendCountdown {
         this.set({ secondsLeft: this.state.secondsLeft - 1, canResend: false });
       }
     }, 1000);
+  }
+
+  /** Ends the countdown at once: resending is possible now (the code it waits for is no longer valid). */
+  finish(): void {
+    this.stop();
+    this.set({ secondsLeft: 0, canResend: true });
   }
 
   stop(): void {
