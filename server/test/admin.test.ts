@@ -256,6 +256,7 @@ describe('operator console', () => {
           force_update: false,
           update_url: 'http://x/y.apk',
           message: 'm',
+          sha256: sha,
         })
       ).code,
     ).toBe(400);

@@ -322,8 +322,16 @@ async function operatorActions(app: FastifyInstance, { ctx }: { ctx: Ctx }): Pro
     const standIn =
       ctx.config.standInDownloads && /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?\/[^\s]*$/.test(url);
     if (!/^https:\/\/[^\s]+$/.test(url) && !standIn) bad('رابط التحديث يجب أن يبدأ بـ https://');
-    const sha = b.sha256 == null || b.sha256 === '' ? null : b.sha256.toLowerCase();
-    if (sha !== null && !/^[0-9a-f]{64}$/.test(sha)) bad('sha256 غير صالح');
+    const parsed = URL.canParse(url) ? new URL(url) : bad('رابط التحديث غير صالح');
+    // The address names no user or password, and comes from the one package host when one is set.
+    if (parsed.username !== '' || parsed.password !== '' || /^[a-z]+:\/\/[^/]*@/i.test(url))
+      bad('رابط التحديث يجب ألا يحتوي على اسم مستخدم أو كلمة مرور');
+    const host = ctx.config.updateHost;
+    if (host !== '' && !standIn && parsed.host.toLowerCase() !== host) bad(`رابط التحديث يجب أن يكون من ${host}`);
+    // The application opens a package only when its digest is known, so an address needs one.
+    const sha = typeof b.sha256 === 'string' ? b.sha256.trim().toLowerCase() : '';
+    if (sha === '') bad('sha256 مطلوب مع رابط التحديث');
+    if (!/^[0-9a-f]{64}$/.test(sha)) bad('sha256 غير صالح');
     content.publishVersion({
       latest_version: b.latest_version.trim(),
       build_number: String(b.build_number),
