@@ -74,6 +74,15 @@ export async function buildApp(db: DB, config: ServerConfig): Promise<BuiltApp> 
   });
   // JSON answers from 1 kB on, for clients that accept br, gzip or deflate.
   await app.register(compress, { global: true, threshold: 1024 });
+  // JSON answers are personal and current: never kept by a cache, never sniffed as another type.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('application/json')) {
+      reply.header('Cache-Control', 'no-store');
+      reply.header('X-Content-Type-Options', 'nosniff');
+    }
+    return payload;
+  });
   registerBodyParsers(app, config.bodyLimit);
   decorateCaller(app);
   registerErrorHandling(app);
