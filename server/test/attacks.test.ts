@@ -46,7 +46,7 @@ function checkOrders(s: TestServer, table: 'orders' | 'delivery_orders', userId:
   const stored = new Set(rows.map((r) => r.id));
   const ids = new Set(acceptedIds);
   tally.lost += [...ids].filter((id) => !stored.has(id)).length;
-  tally.doubled += rows.length - ids.size > 0 ? rows.length - ids.size : 0;
+  tally.doubled += Math.max(rows.length - ids.size, 0);
   return { stored: rows.length, accepted: ids.size };
 }
 
