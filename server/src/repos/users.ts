@@ -59,7 +59,7 @@ export class UserRepo {
     this.dropPendingName = db.prepare('DELETE FROM pending_names WHERE user_id = ? AND device_id = ?');
     this.releaseUid = db.prepare('UPDATE users SET firebase_uid = NULL WHERE firebase_uid = ? AND id <> ?');
     this.confirmStmt = db.prepare(
-      "UPDATE users SET firebase_uid = ?, name = COALESCE(NULLIF(?, ''), name), last_device_id = ?, signed_in_at = ? WHERE id = ?",
+      "UPDATE users SET firebase_uid = ?, name = COALESCE(NULLIF(?, ''), name), last_device_id = ?, signed_in_at = MAX(?, signed_out_at + 1) WHERE id = ?",
     );
     this.upsertDevice = db.prepare(
       `INSERT INTO user_devices (user_id, device_id, device_name, last_login_at) VALUES (?, ?, ?, datetime('now'))
@@ -78,7 +78,10 @@ export class UserRepo {
     );
     this.setBlockedStmt = db.prepare('UPDATE users SET is_blocked = ? WHERE id = ?');
     this.setLastDevice = db.prepare('UPDATE users SET last_device_id = ? WHERE id = ?');
-    this.signOutStmt = db.prepare('UPDATE users SET last_device_id = ?, signed_out_at = ? WHERE id = ?');
+    // Sign-in and sign-out times follow the order they happened in, also within one millisecond.
+    this.signOutStmt = db.prepare(
+      'UPDATE users SET last_device_id = ?, signed_out_at = MAX(?, signed_in_at + 1) WHERE id = ?',
+    );
     this.confirmLogin = db.transaction((uid: string, userId: number, deviceId: string, deviceName: string) => {
       const pending =
         deviceId === '' ? undefined : (this.pendingNameStmt.get(userId, deviceId) as { name: string } | undefined);
