@@ -55,8 +55,23 @@ export function e2eEnv(urls) {
 }
 
 /**
+ * What the tests and the bench add to the local settings: every test phone calls from loopback and
+ * one test user may place many orders in a minute, so the limits of one address and one user are
+ * raised far above the backend's defaults (which its own attack tests check).
+ */
+export function testLimitSettings() {
+  return {
+    OTP_LIMIT_PER_ADDRESS: '1000',
+    ORDER_LIMIT_PER_USER: '1000',
+    ORDER_LIMIT_PER_ADDRESS: '100000',
+    WRITE_LIMIT_PER_USER: '10000',
+    WRITE_LIMIT_PER_ADDRESS: '100000',
+  };
+}
+
+/**
  * The reference backend with the local settings. `testPhones`: every test phone signs in from
- * loopback, so one address serves all of them.
+ * loopback, so one address serves all of them (see `testLimitSettings`).
  */
 export function startBackend(port, { dataDir, corsOrigins, quiet = false, testPhones = false }) {
   return startService('backend', process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -64,7 +79,7 @@ export function startBackend(port, { dataDir, corsOrigins, quiet = false, testPh
     quiet,
     env: {
       ...localBackendSettings(),
-      ...(testPhones ? { OTP_LIMIT_PER_ADDRESS: '1000' } : {}),
+      ...(testPhones ? testLimitSettings() : {}),
       PORT: String(port),
       DATA_DIR: dataDir,
       CORS_ORIGINS: corsOrigins,
@@ -169,15 +184,27 @@ export async function waitForUrl(url, { timeoutMs = 60000, child } = {}) {
 }
 
 /** Runs a command to completion, inheriting the terminal; resolves with its exit code. */
-export function run(command, args, { env = {}, cwd = ROOT } = {}) {
+/**
+ * Runs a command to its end; resolves with the exit code. `quiet`: its output is kept and printed
+ * only when it fails, so a long build does not bury what comes after it.
+ */
+export function run(command, args, { env = {}, cwd = ROOT, quiet = false } = {}) {
   // Once told to stop, start nothing new: a caller's next step would outlive the stop.
   if (stopping) return Promise.resolve(130);
   return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: 'inherit' });
+    const child = spawn(command, args, {
+      cwd,
+      env: { ...process.env, ...env },
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    });
+    const kept = [];
+    if (quiet) for (const s of [child.stdout, child.stderr]) s.on('data', (c) => kept.push(c));
     commands.add(child);
     child.on('exit', (code, signal) => {
       commands.delete(child);
-      resolve(code ?? (signal ? 1 : 0));
+      const result = code ?? (signal ? 1 : 0);
+      if (quiet && result !== 0) process.stderr.write(Buffer.concat(kept));
+      resolve(result);
     });
   });
 }

@@ -29,8 +29,8 @@ if (!dependenciesInstalled()) {
 
 const ports = { backendPort: BACKEND_PORT, emulatorPort: EMULATOR_PORT, appPort: APP_PORT };
 const urls = localUrls(ports);
-console.log('building the application…');
-if ((await run('npm', ['run', 'build', '-w', 'app'], { env: appBuildEnv(urls) })) !== 0) process.exit(1);
+console.log('building the application… (its output is shown only if it fails)');
+if ((await run('npm', ['run', 'build', '-w', 'app'], { env: appBuildEnv(urls), quiet: true })) !== 0) process.exit(1);
 
 let services;
 try {
@@ -45,10 +45,12 @@ try {
   process.exit(1);
 }
 
+// Last, after everything the services printed at their start: the three addresses.
 console.log('');
 console.log(`  Open the application:   ${urls.appUrl}`);
 console.log(`  Operator console:       ${urls.backendBase}admin/  (key: ${localBackendSettings().OPERATOR_KEY})`);
-console.log('  One-time codes appear below as they are sent. Ctrl-C stops everything.');
+console.log(`  Sign-in emulator:       ${urls.emulatorUrl}  (one-time codes appear below as they are sent)`);
+console.log('  Ctrl-C stops everything.');
 console.log('');
 
 // Print each one-time code as the emulator issues it.

@@ -116,8 +116,19 @@ const port = await freePort();
 const base = `http://127.0.0.1:${port}`;
 const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: SERVER_DIR,
-  // The bench signs its users in with emulator-style tokens.
-  env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dir, ALLOW_EMULATOR_TOKENS: '1' },
+  // The bench signs its users in with emulator-style tokens, and all of them call from loopback with
+  // about twenty orders each within seconds: the order limits are raised as the test scripts do.
+  env: {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    DATA_DIR: dir,
+    ALLOW_EMULATOR_TOKENS: '1',
+    ORDER_LIMIT_PER_USER: '1000',
+    ORDER_LIMIT_PER_ADDRESS: '100000',
+    WRITE_LIMIT_PER_USER: '10000',
+    WRITE_LIMIT_PER_ADDRESS: '100000',
+  },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 const stop = () => {

@@ -1,5 +1,6 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { AuthGate, TokenVerifier } from './auth.ts';
 import { CatalogueCache } from './catalogue_cache.ts';
@@ -21,6 +22,7 @@ import orderRoutes from './routes/orders.ts';
 import pushRoutes from './routes/push.ts';
 import siteRoutes from './routes/site.ts';
 import tokenRoutes from './routes/tokens.ts';
+import { writeLimits } from './write_limits.ts';
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -45,6 +47,8 @@ export async function buildApp(db: DB, config: ServerConfig): Promise<BuiltApp> 
       },
     },
   });
+  // Limits are placed on the routes that write (ctx.limit), after their access checks.
+  await app.register(rateLimit, { global: false });
   const repos = createRepos(db);
   const auth = new AuthGate(new TokenVerifier(config.firebaseProjectId, config.acceptEmulatorTokens), repos.users);
   const ctx: Ctx = {
@@ -53,9 +57,10 @@ export async function buildApp(db: DB, config: ServerConfig): Promise<BuiltApp> 
     repos,
     auth,
     guard: callerHooks(auth),
-    relay: new PushRelay(repos.tokens),
+    relay: new PushRelay(repos.tokens, config.pushStreamsPerUser),
     cache: new CatalogueCache(repos.areas),
     otpLimiter: new RateLimiter(config.otpWindowMs, () => config.clock().getTime()),
+    limit: writeLimits(app, config),
   };
 
   const allowed = new Set(config.corsOrigins);
@@ -69,6 +74,15 @@ export async function buildApp(db: DB, config: ServerConfig): Promise<BuiltApp> 
   });
   // JSON answers from 1 kB on, for clients that accept br, gzip or deflate.
   await app.register(compress, { global: true, threshold: 1024 });
+  // JSON answers are personal and current: never kept by a cache, never sniffed as another type.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('application/json')) {
+      reply.header('Cache-Control', 'no-store');
+      reply.header('X-Content-Type-Options', 'nosniff');
+    }
+    return payload;
+  });
   registerBodyParsers(app, config.bodyLimit);
   decorateCaller(app);
   registerErrorHandling(app);

@@ -7,6 +7,25 @@ export type { CallerUser };
 export interface Caller {
   uid: string;
   phone: string | null;
+  /** When the token was issued, in seconds (0 when it does not say). */
+  iat: number;
+}
+
+/** Why a known caller is turned away: blocked, or holding a token from before a sign-out. */
+export type CallerBar = 'blocked' | 'signedOut' | null;
+
+/**
+ * A token is older than the operator's sign-out when it was issued in an earlier second. One
+ * issued in the very second of the sign-out cannot be told from a new one by its 1 s `iat`: it
+ * counts once the user has signed in again (after_otp) after the sign-out, and `after_otp` itself
+ * takes it (`ambiguousOk`), since that is how the new sign-in is made.
+ */
+export function tokenBeforeSignOut(iat: number, user: CallerUser, ambiguousOk = false): boolean {
+  if (user.signed_out_at <= 0) return false;
+  const second = Math.floor(user.signed_out_at / 1000);
+  if (iat < second) return true;
+  if (iat > second) return false;
+  return !ambiguousOk && user.signed_in_at <= user.signed_out_at;
 }
 
 const GOOGLE_JWKS = 'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
@@ -63,7 +82,11 @@ export class TokenVerifier {
       if (typeof payload.sub !== 'string' || payload.sub === '') return null;
       if (typeof payload.exp !== 'number') return null;
       return {
-        caller: { uid: payload.sub, phone: typeof payload.phone_number === 'string' ? payload.phone_number : null },
+        caller: {
+          uid: payload.sub,
+          phone: typeof payload.phone_number === 'string' ? payload.phone_number : null,
+          iat: typeof payload.iat === 'number' ? payload.iat : 0,
+        },
         exp: payload.exp,
       };
     } catch {
@@ -88,6 +111,8 @@ declare module 'fastify' {
     /** The backend user bound to that token (by uid, then by phone), or null. */
     callerUser: CallerUser | null;
     callerId: number | null;
+    /** Set when the caller is one of our users but blocked or signed out (see `CallerBar`). */
+    callerBar: CallerBar;
   }
 }
 
@@ -127,6 +152,15 @@ export class AuthGate {
     req.caller = caller;
     req.callerUser = this.lookup(caller);
     req.callerId = req.callerUser?.id ?? null;
+    const u = req.callerUser;
+    req.callerBar =
+      u === null || caller === null
+        ? null
+        : u.is_blocked === 1
+          ? 'blocked'
+          : tokenBeforeSignOut(caller.iat, u)
+            ? 'signedOut'
+            : null;
     req.identified = true;
   }
 
@@ -144,7 +178,7 @@ export class AuthGate {
     return user;
   }
 
-  /** Called after any change of a user's firebase_uid, phone binding or saved location. */
+  /** Called after any change of a user's firebase_uid, phone binding, saved location, block or sign-out. */
   forgetUsers(): void {
     this.users.clear();
   }

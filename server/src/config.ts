@@ -28,6 +28,19 @@ export interface ServerConfig {
   otpLimitPerDevice: number;
   otpLimitPerAddress: number;
   otpWindowMs: number;
+  /**
+   * Signed-in writes per minute: orders and courier orders per user and per address, every other
+   * write per user and per address. Far above what a shopper does; the test scripts raise the
+   * address ones (every test phone calls from loopback).
+   */
+  orderLimitPerUser: number;
+  orderLimitPerAddress: number;
+  writeLimitPerUser: number;
+  writeLimitPerAddress: number;
+  /** Open push streams one user may hold (the oldest is closed beyond it). */
+  pushStreamsPerUser: number;
+  /** The one host update packages may be published from; empty: any https host. */
+  updateHost: string;
   /** The present moment; tests replace it. */
   clock: () => Date;
 }
@@ -73,6 +86,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     otpLimitPerDevice: Number(env.OTP_LIMIT_PER_DEVICE ?? 10),
     otpLimitPerAddress: Number(env.OTP_LIMIT_PER_ADDRESS ?? 30),
     otpWindowMs: Number(env.OTP_WINDOW_MINUTES ?? 15) * 60_000,
+    orderLimitPerUser: Number(env.ORDER_LIMIT_PER_USER ?? 5),
+    orderLimitPerAddress: Number(env.ORDER_LIMIT_PER_ADDRESS ?? 30),
+    writeLimitPerUser: Number(env.WRITE_LIMIT_PER_USER ?? 60),
+    writeLimitPerAddress: Number(env.WRITE_LIMIT_PER_ADDRESS ?? 300),
+    pushStreamsPerUser: Number(env.PUSH_STREAMS_PER_USER ?? 3),
+    updateHost: (env.UPDATE_HOST ?? '').trim().toLowerCase(),
     clock: () => new Date(),
   };
 }

@@ -7,6 +7,7 @@ import type { CallerHooks } from './http/caller.ts';
 import type { PushRelay } from './push_relay.ts';
 import type { RateLimiter } from './rate_limit.ts';
 import type { Repos } from './repos/index.ts';
+import type { WriteLimits } from './write_limits.ts';
 
 /** What every route plugin receives as its options. */
 export interface Ctx {
@@ -19,6 +20,8 @@ export interface Ctx {
   relay: PushRelay;
   cache: CatalogueCache;
   otpLimiter: RateLimiter;
+  /** The limits of the signed-in writes (preHandler hooks, after the access check). */
+  limit: WriteLimits;
 }
 
 /** A group of endpoints: one Fastify plugin, given the context. */

@@ -13,20 +13,45 @@ export interface PushMessage {
  */
 export class PushRelay {
   private readonly streams = new Map<string, Set<FastifyReply>>();
+  /** Each user's open streams, oldest first. */
+  private readonly byUser = new Map<number, FastifyReply[]>();
 
-  constructor(private readonly tokens: TokenRepo) {}
+  constructor(
+    private readonly tokens: TokenRepo,
+    private readonly perUser = 3,
+  ) {}
 
-  attach(token: string, reply: FastifyReply): void {
+  /** Opens a stream of the user's token; beyond `perUser` open streams the oldest is closed. */
+  attach(token: string, userId: number, reply: FastifyReply): void {
     let set = this.streams.get(token);
     if (!set) {
       set = new Set();
       this.streams.set(token, set);
     }
     set.add(reply);
+    const mine = this.byUser.get(userId) ?? [];
+    mine.push(reply);
+    this.byUser.set(userId, mine);
     reply.raw.on('close', () => {
       set.delete(reply);
-      if (set.size === 0) this.streams.delete(token);
+      if (set.size === 0 && this.streams.get(token) === set) this.streams.delete(token);
+      const list = this.byUser.get(userId);
+      if (!list) return;
+      const i = list.indexOf(reply);
+      if (i >= 0) list.splice(i, 1);
+      if (list.length === 0) this.byUser.delete(userId);
     });
+    while (mine.length > this.perUser) mine.shift()?.raw.end();
+  }
+
+  /** Closes every stream of the user (blocked or signed out by the operator). */
+  closeUser(userId: number): void {
+    for (const r of [...(this.byUser.get(userId) ?? [])]) r.raw.end();
+  }
+
+  /** How many streams the user holds open. */
+  openFor(userId: number): number {
+    return this.byUser.get(userId)?.length ?? 0;
   }
 
   subscribe(token: string, topic: string): void {
@@ -60,5 +85,6 @@ export class PushRelay {
   closeAll(): void {
     for (const set of this.streams.values()) for (const r of set) r.raw.end();
     this.streams.clear();
+    this.byUser.clear();
   }
 }

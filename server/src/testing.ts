@@ -10,6 +10,8 @@ export interface EmulatorTokenOptions {
   projectId?: string;
   /** Seconds from now until expiry (negative for an expired token). */
   expiresIn?: number;
+  /** The issue time in seconds ("iat"); now by default. */
+  issuedAt?: number;
 }
 
 const b64url = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
@@ -29,7 +31,7 @@ export function emulatorToken(opts: EmulatorTokenOptions = {}): string {
     auth_time: now,
     user_id: uid,
     sub: uid,
-    iat: now,
+    iat: opts.issuedAt ?? now,
     exp: now + (opts.expiresIn ?? 3600),
     firebase: { identities: phone ? { phone: [phone] } : {}, sign_in_provider: 'phone' },
   };

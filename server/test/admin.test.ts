@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { calculateDistance } from '../src/domain/geo.ts';
 import {
+  bearerFor,
   courierOrder,
   PLACES,
   type SignedIn,
@@ -109,7 +110,7 @@ describe('operator console', () => {
     ).toMatchObject({ status: 1 });
     expect((await admin('POST', 'delivery_status', { id })).body.status).toBe(2);
     expect((await admin('POST', 'delivery_status', { id })).body.status).toBe(3);
-    expect((await admin('POST', 'delivery_status', { id })).code).toBe(400);
+    expect((await admin('POST', 'delivery_status', { id })).code).toBe(409);
     const got = await s.call('POST', '/shop_api//delivery_api.php', {
       json: { action: 'get', user_id: u.userId },
       headers: u.headers,
@@ -199,6 +200,8 @@ describe('operator console', () => {
     await admin('POST', 'block_user', { user_id: u.userId, blocked: false });
     await admin('POST', 'sign_out_user', { user_id: u.userId });
     expect(await news()).toMatchObject({ is_blocked: 0, logout: 1 });
+    // Signing in again takes a new token (the old one was issued before the sign-out).
+    u = { ...u, headers: bearerFor(u.phone) };
     await s.call('POST', '/shop_api//login_with_otp.php', {
       json: { action: 'after_otp', user_id: u.userId, device_id: 'my-phone', device_name: 'x' },
       headers: u.headers,
@@ -253,6 +256,7 @@ describe('operator console', () => {
           force_update: false,
           update_url: 'http://x/y.apk',
           message: 'm',
+          sha256: sha,
         })
       ).code,
     ).toBe(400);

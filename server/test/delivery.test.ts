@@ -118,12 +118,35 @@ describe('courier endpoint "/delivery_api.php"', () => {
     expect(count()).toBe(n);
   });
 
-  it('texts of blanks, which the form counts as typed, pass and are kept as given', async () => {
-    for (const over of [{ item_type: ' ' }, { receiver_name: '  ' }, { sender_name: ' ' }]) {
+  it('a goods type of blanks, which the form counts as typed, passes and is kept as given', async () => {
+    const r = await create(a, { item_type: ' ' });
+    expect(r.body.status).toBe('success');
+    expect(s.db.prepare('SELECT item_type AS v FROM delivery_orders WHERE id = ?').get(r.body.id)).toEqual({ v: ' ' });
+  });
+
+  it('refuses names of blanks, phones that are not Iraqi mobiles and a run of no distance, storing nothing', async () => {
+    const before = s.db.prepare('SELECT COUNT(*) AS n FROM delivery_orders').get();
+    const cases: [Record<string, unknown>, string][] = [
+      [{ receiver_name: '  ' }, 'اسم المستلم مطلوب'],
+      [{ sender_name: ' ' }, 'اسم المرسل مطلوب'],
+      [{ receiver_phone: '000000' }, 'رقم هاتف المستلم غير صالح'],
+      [{ receiver_phone: '+1 (555) 555-5555' }, 'رقم هاتف المستلم غير صالح'],
+      [{ sender_phone: '0 0 0 0 0 0 0' }, 'رقم هاتف المرسل غير صالح'],
+      [{ sender_phone: '07701234567 ' }, ''],
+      [{ sender_phone: '+9647701234567' }, ''],
+      [{ sender_phone: '0770-123-4567' }, ''],
+      [{ receiver_lat: PLACES.karrada.lat, receiver_lng: PLACES.karrada.lng }, 'موقع الاستلام والتسليم متطابقان'],
+    ];
+    let placed = 0;
+    for (const [over, message] of cases) {
       const r = await create(a, over);
-      expect(r.body.status, JSON.stringify(over)).toBe('success');
-      const [k, v] = Object.entries(over)[0];
-      expect(s.db.prepare(`SELECT ${k} AS v FROM delivery_orders WHERE id = ?`).get(r.body.id)).toEqual({ v });
+      expect(r.code, JSON.stringify(over)).toBe(200);
+      if (message === '') {
+        expect(r.body.status, JSON.stringify(over)).toBe('success');
+        placed++;
+      } else expect(r.body, JSON.stringify(over)).toEqual({ status: 'error', message });
     }
+    const after = s.db.prepare('SELECT COUNT(*) AS n FROM delivery_orders').get() as { n: number };
+    expect(after.n).toBe((before as { n: number }).n + placed);
   });
 });

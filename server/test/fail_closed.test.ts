@@ -122,8 +122,8 @@ describe('push relay', () => {
     const mine = await stream(`token=relay-token-of-a&access_token=${token(a)}`);
     expect(mine.code).toBe(200);
     expect(mine.type).toMatch(/^text\/event-stream/);
-    // A token not registered yet (the stream opens before "save_token.php").
-    expect((await stream(`token=relay-token-new-1&access_token=${token(b)}`)).code).toBe(200);
+    // Only a registered token has a stream: an unregistered one waits for "save_token.php".
+    expect((await stream(`token=relay-token-new-1&access_token=${token(b)}`)).code).toBe(403);
     expect((await stream('token=relay-token-of-a&access_token=not-a-token')).code).toBe(401);
   });
 

@@ -94,6 +94,11 @@ export async function startTestServer(
     OPERATOR_KEY: 'dev-operator',
     PUSH_RELAY: '1',
     STANDIN_DOWNLOADS: '1',
+    // As the test script: the write limits far above what the tests send (attack tests set their own).
+    ORDER_LIMIT_PER_USER: '1000',
+    ORDER_LIMIT_PER_ADDRESS: '100000',
+    WRITE_LIMIT_PER_USER: '1000',
+    WRITE_LIMIT_PER_ADDRESS: '100000',
   };
   const config: ServerConfig = { ...loadConfig(settings), ...opts.config, clock: () => now };
   const { app, ctx } = await buildApp(db, config);

@@ -4,12 +4,59 @@ import { PACKAGE_SIZE, standInPackage } from '../src/routes/site.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
 const KEY = { 'x-operator-key': 'dev-operator' };
-const version = (update_url: string) => ({
+const DIGEST = 'ab'.repeat(32);
+const version = (update_url: string, over: Record<string, unknown> = {}) => ({
   latest_version: '1.1.0',
   build_number: 2,
   force_update: true,
   update_url,
   message: 'تحديث',
+  sha256: DIGEST,
+  ...over,
+});
+
+describe('publishing a package address', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({ config: { updateHost: 'dl.zalloum.iq' } });
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    ['without a digest', version('https://dl.zalloum.iq/a.apk', { sha256: undefined }), 'sha256 مطلوب مع رابط التحديث'],
+    ['with an empty digest', version('https://dl.zalloum.iq/a.apk', { sha256: '' }), 'sha256 مطلوب مع رابط التحديث'],
+    [
+      'with a user and password',
+      version('https://u:p@dl.zalloum.iq/a.apk'),
+      'رابط التحديث يجب ألا يحتوي على اسم مستخدم أو كلمة مرور',
+    ],
+    [
+      'with a user only',
+      version('https://u@dl.zalloum.iq/a.apk'),
+      'رابط التحديث يجب ألا يحتوي على اسم مستخدم أو كلمة مرور',
+    ],
+    ['from another host', version('https://evil.example/a.apk'), 'رابط التحديث يجب أن يكون من dl.zalloum.iq'],
+    [
+      'from a look-alike host',
+      version('https://dl.zalloum.iq.evil.example/a.apk'),
+      'رابط التحديث يجب أن يكون من dl.zalloum.iq',
+    ],
+  ])('refuses an address %s and keeps the version file', async (_case, body, message) => {
+    const before = (await s.call('GET', '/versionuser.php')).body;
+    const r = await s.call('POST', '/shop_api/admin/api/version', { json: body, headers: KEY });
+    expect(r.code).toBe(400);
+    expect(r.body).toEqual({ success: false, message });
+    expect((await s.call('GET', '/versionuser.php')).body).toEqual(before);
+  });
+
+  it('publishes an address of the package host with its digest', async () => {
+    const r = await s.call('POST', '/shop_api/admin/api/version', {
+      json: version('https://DL.zalloum.iq/a.apk'),
+      headers: KEY,
+    });
+    expect(r.code).toBe(200);
+    expect((await s.call('GET', '/versionuser.php')).body).toMatchObject({ sha256: DIGEST });
+  });
 });
 
 describe('the forced update on a backend that serves the stand-in package', () => {

@@ -1,4 +1,5 @@
 // The forced update: a version the operator console publishes, and the update screen it brings.
+import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { admin, BACKEND_URL, screenSel } from '../support';
 
@@ -7,7 +8,13 @@ export const UPDATE_URL = `${BACKEND_URL.replace(/shop_api\/$/, '')}downloads/za
 
 export const updateScreen = (page: Page) => page.locator(screenSel('UpdateScreen'));
 
-/** Publishes 1.1.0 as a forced update, with the package's digest when given. */
+/** The digest of the stand-in package, as the backend serves it. */
+async function standInDigest(): Promise<string> {
+  const bytes = Buffer.from(await (await fetch(UPDATE_URL)).arrayBuffer());
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+/** Publishes 1.1.0 as a forced update, with the given digest (the stand-in package's by default). */
 export async function publishForcedUpdate({ sha256 }: { sha256?: string } = {}): Promise<void> {
   await admin('version', {
     latest_version: '1.1.0',
@@ -15,7 +22,7 @@ export async function publishForcedUpdate({ sha256 }: { sha256?: string } = {}):
     force_update: true,
     update_url: UPDATE_URL,
     message: 'نسخة جديدة فيها تحسينات في السرعة',
-    sha256,
+    sha256: sha256 ?? (await standInDigest()),
   });
 }
 
@@ -27,6 +34,8 @@ export async function restoreSeededVersion(): Promise<void> {
     force_update: false,
     update_url: 'https://zalloum.example/downloads/zalloum-1.0.0.apk',
     message: 'نسخة جديدة من متجر الزيلوم متوفرة',
+    // An address is published with a digest; this build is the installed one, so nothing is downloaded.
+    sha256: 'ab'.repeat(32),
   });
 }
 

@@ -76,7 +76,7 @@ async function openUpdate(over: { updateUrl?: string; sha256?: string | null } =
       latestVersion: '1.3.0',
       message: 'نسخة جديدة من متجر الزيلوم متوفرة',
       updateUrl: 'https://zalloum.iq/downloads/zalloum-1.3.0.apk',
-      sha256: null,
+      sha256: pkg.digest,
       ...over,
     });
   });
@@ -148,6 +148,15 @@ describe('the update screen', () => {
     await act(async () => pkg.end());
     await screen.findByText('جاري فتح التثبيت...');
     expect(pkg.opened).toHaveLength(1);
+  });
+
+  it('downloads and opens nothing when the version file names no sha256', async () => {
+    await openUpdate({ sha256: null });
+    await userEvent.setup().click(updateButton()!);
+    expect((await screen.findByRole('status')).textContent).toBe('فشل التحديث');
+    expect(pkg.downloads).toEqual([]);
+    expect(pkg.opened).toEqual([]);
+    expect(updateButton()).toBeTruthy();
   });
 
   it('never opens a package whose sha256 differs, and offers the button again', async () => {

@@ -12,7 +12,7 @@ import { showMessageBar } from '../utils/app_snackbar';
 import * as Icon from '../utils/icons';
 import { Svg } from '../utils/icons';
 import { trace } from '../utils/trace';
-import { isAllowedUpdateUrl, percentText, progressFraction } from '../utils/update_rules';
+import { isAllowedUpdateUrl, isDigest, packageMatches, percentText, progressFraction } from '../utils/update_rules';
 import styles from './update_screen.module.css';
 
 export type UpdateScreenProps = RouteProps['UpdateScreen'];
@@ -45,6 +45,7 @@ export class UpdateScreenState extends ScreenState<UpdateFields> {
     const { updateUrl, sha256 } = this.props;
     try {
       if (!isAllowedUpdateUrl(updateUrl, config.siteRootUrl)) throw new Error(`refused package address: ${updateUrl}`);
+      if (!isDigest(sha256)) throw new Error('the version file names no sha256 for the package');
       const pkg = platform.updatePackage;
       const target = `${await pkg.documentsDirectory()}/update.apk`;
       await pkg.download(updateUrl, target, (received, total) => {
@@ -52,7 +53,7 @@ export class UpdateScreenState extends ScreenState<UpdateFields> {
         if (p !== null) this.setState({ progress: p });
       });
       // A package that is not the one the version file names is never opened.
-      if (sha256 && (await pkg.sha256(target)) !== sha256) throw new Error('the package does not match its sha256');
+      if (!packageMatches(sha256, await pkg.sha256(target))) throw new Error('the package does not match its sha256');
       this.setState({ isDownloading: false, isInstalling: true });
       await pkg.open(target);
     } catch (e) {

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { decodeVersionFile } from '../api/account_records';
-import { isAllowedUpdateUrl, isCurrent, percentText, progressFraction, sha256Hex } from './update_rules';
+import {
+  isAllowedUpdateUrl,
+  isCurrent,
+  packageMatches,
+  percentText,
+  progressFraction,
+  sha256Hex,
+} from './update_rules';
 
 const INSTALLED = { version: '1.2.0', buildNumber: '14' };
 const file = (over: Record<string, unknown>) => ({
@@ -75,6 +82,17 @@ describe('where a package may come from', () => {
 });
 
 describe('the package check and the progress', () => {
+  const D = 'ab'.repeat(32);
+  it.each([
+    ['the digest the file names', D, D, true],
+    ['another digest', D, 'cd'.repeat(32), false],
+    ['no digest in the version file', null, D, false],
+    ['an empty digest matched by an empty one', '', '', false],
+    ['a digest that is not 64 hex characters', 'abc', 'abc', false],
+  ])('opens a package with %s: %s', (_case, expected, actual, ok) => {
+    expect(packageMatches(expected, actual)).toBe(ok);
+  });
+
   it('digests bytes as lower-case hex', async () => {
     expect(await sha256Hex(new TextEncoder().encode('abc'))).toBe(
       'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',

@@ -40,6 +40,19 @@ export function isAllowedUpdateUrl(url: string, siteRootUrl: string): boolean {
   return isLoopbackHost(u.hostname) && !!site && isLoopbackHost(site.hostname);
 }
 
+/** A lower-case hex SHA-256, as the version file names a package's digest. */
+export function isDigest(v: string | null | undefined): v is string {
+  return typeof v === 'string' && /^[0-9a-f]{64}$/.test(v);
+}
+
+/**
+ * Whether a downloaded package may be opened: only when the version file names its digest and the
+ * file has exactly that digest. A version file without one opens nothing.
+ */
+export function packageMatches(expected: string | null | undefined, actual: string): boolean {
+  return isDigest(expected) && actual === expected;
+}
+
 /** Lower-case hex SHA-256 of the bytes. */
 export async function sha256Hex(bytes: ArrayBuffer | Uint8Array): Promise<string> {
   const data = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);

@@ -139,20 +139,33 @@ async function loadOrders() {
             btn(
               'تغيير',
               async () => {
-                await api('POST', 'order_status', {
-                  order_id: o.id,
-                  status: Number(sel.value),
-                  notify: notify.checked,
-                });
-                say('تم تغيير الحالة');
-                loadOrders();
+                // "from": the status this row shows; a changed order is refused, and the list is read again.
+                try {
+                  await api('POST', 'order_status', {
+                    order_id: o.id,
+                    from: o.status,
+                    status: Number(sel.value),
+                    notify: notify.checked,
+                  });
+                  say('تم تغيير الحالة');
+                } finally {
+                  loadOrders();
+                }
               },
               true,
             ),
             o.status < 5
               ? btn('التالي', async () => {
-                  await api('POST', 'order_status', { order_id: o.id, status: o.status + 1, notify: notify.checked });
-                  loadOrders();
+                  try {
+                    await api('POST', 'order_status', {
+                      order_id: o.id,
+                      from: o.status,
+                      status: o.status + 1,
+                      notify: notify.checked,
+                    });
+                  } finally {
+                    loadOrders();
+                  }
                 })
               : null,
           ),
@@ -232,19 +245,25 @@ async function loadCourier() {
             ? btn(
                 'الخطوة التالية',
                 async () => {
-                  const b = { id: o.id };
+                  const b = { id: o.id, from: o.status };
                   if (name.value && phone.value)
                     Object.assign(b, { driver_name: name.value, driver_phone: phone.value });
-                  await api('POST', 'delivery_status', b);
-                  loadCourier();
+                  try {
+                    await api('POST', 'delivery_status', b);
+                  } finally {
+                    loadCourier();
+                  }
                 },
                 true,
               )
             : null,
           o.status === 0
             ? btn('إلغاء', async () => {
-                await api('POST', 'delivery_status', { id: o.id, status: -1 });
-                loadCourier();
+                try {
+                  await api('POST', 'delivery_status', { id: o.id, from: 0, status: -1 });
+                } finally {
+                  loadCourier();
+                }
               })
             : null,
         ),

@@ -34,10 +34,11 @@ export function parseForm(text: string): Record<string, string | string[]> {
   return out;
 }
 
-// Control characters other than tab and line breaks, and UTF-16 halves without their other half
+// Control characters other than tab and line breaks, the bidirectional embeddings, overrides and
+// isolates (they reorder what the console shows), and UTF-16 halves without their other half
 // (with the u flag a surrogate pair is one character, so only a lone half matches).
 // biome-ignore lint/suspicious/noControlCharactersInRegex: refusing control characters is the point
-const UNCLEAN = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\ud800-\udfff]/u;
+const UNCLEAN = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\u202a-\u202e\u2066-\u2069\ud800-\udfff]/u;
 
 /** Whether every text (and every key) in the value is well-formed and free of control characters. */
 export function cleanTexts(value: unknown): boolean {

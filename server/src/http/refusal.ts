@@ -24,6 +24,8 @@ export const MSG = {
   noToken: 'يجب تسجيل الدخول',
   notYou: 'غير مصرح لك بهذا الطلب',
   blocked: 'تم حظر حسابك',
+  signedOut: 'انتهت الجلسة، يرجى تسجيل الدخول مجدداً',
+  tooMany: 'طلبات كثيرة، يرجى المحاولة بعد قليل',
   notFound: 'غير موجود',
   orderNotFound: 'الطلب غير موجود',
 } as const;

@@ -20,7 +20,16 @@ export interface NewCourierOrder {
   client_delivery_price: number | null;
   total_price: number;
   idempotency_key: string | null;
+  idempotency_hash: string | null;
   now: string;
+}
+
+/** A courier order found by its Idempotency-Key, with the hash of the body that placed it. */
+export interface CourierKeyed {
+  id: number;
+  delivery_price: number;
+  total_price: number;
+  idempotency_hash: string | null;
 }
 
 /** Courier orders ("/delivery_api.php" and the console). */
@@ -45,15 +54,15 @@ export class CourierOrderRepo {
     this.ownerStmt = db.prepare('SELECT user_id, status FROM delivery_orders WHERE id = ?');
     this.cancelStmt = db.prepare('UPDATE delivery_orders SET status = -1, updated_at = ? WHERE id = ? AND status = 0');
     this.byKeyStmt = db.prepare(
-      'SELECT id, delivery_price, total_price FROM delivery_orders WHERE user_id = ? AND idempotency_key = ?',
+      'SELECT id, delivery_price, total_price, idempotency_hash FROM delivery_orders WHERE user_id = ? AND idempotency_key = ?',
     );
     this.insertStmt = db.prepare(
       `INSERT INTO delivery_orders (user_id, sender_name, sender_phone, sender_address, sender_lat, sender_lng, receiver_name,
          receiver_phone, receiver_address, receiver_lat, receiver_lng, item_type, item_price, notes, distance_km, delivery_price,
-         client_delivery_price, total_price, idempotency_key, created_at, updated_at)
+         client_delivery_price, total_price, idempotency_key, idempotency_hash, created_at, updated_at)
        VALUES (@user_id, @sender_name, @sender_phone, @sender_address, @sender_lat, @sender_lng, @receiver_name,
          @receiver_phone, @receiver_address, @receiver_lat, @receiver_lng, @item_type, @item_price, @notes, @distance_km,
-         @delivery_price, @client_delivery_price, @total_price, @idempotency_key, @now, @now)`,
+         @delivery_price, @client_delivery_price, @total_price, @idempotency_key, @idempotency_hash, @now, @now)`,
     );
     this.listStmt = db.prepare(
       `SELECT o.*, u.name AS user_name, d.name AS driver_name, d.phone AS driver_phone FROM delivery_orders o
@@ -62,7 +71,9 @@ export class CourierOrderRepo {
     );
     this.byIdStmt = db.prepare('SELECT * FROM delivery_orders WHERE id = ?');
     this.setDriverStmt = db.prepare('UPDATE delivery_orders SET driver_id = ? WHERE id = ?');
-    this.setStatusStmt = db.prepare('UPDATE delivery_orders SET status = ?, updated_at = ? WHERE id = ?');
+    this.setStatusStmt = db.prepare(
+      'UPDATE delivery_orders SET status = ?, updated_at = ? WHERE id = ? AND status = ?',
+    );
   }
 
   ofUser(userId: number): { created_at: string }[] {
@@ -78,8 +89,8 @@ export class CourierOrderRepo {
     return this.cancelStmt.run(at, id).changes === 1;
   }
 
-  byKey(userId: number, key: string): { id: number; delivery_price: number; total_price: number } | undefined {
-    return this.byKeyStmt.get(userId, key) as { id: number; delivery_price: number; total_price: number } | undefined;
+  byKey(userId: number, key: string): CourierKeyed | undefined {
+    return this.byKeyStmt.get(userId, key) as CourierKeyed | undefined;
   }
 
   insert(o: NewCourierOrder): number {
@@ -98,7 +109,8 @@ export class CourierOrderRepo {
     this.setDriverStmt.run(driverId, id);
   }
 
-  setStatus(id: number, status: number, at: string): void {
-    this.setStatusStmt.run(status, at, id);
+  /** Moves the order from one status to another; false when it was no longer at `from`. */
+  move(id: number, from: number, to: number, at: string): boolean {
+    return this.setStatusStmt.run(to, at, id, from).changes === 1;
   }
 }

@@ -9,6 +9,11 @@ export interface OrderMoney {
   total_price: number;
 }
 
+/** An order found by its Idempotency-Key, with the hash of the body that placed it. */
+export interface KeyedOrder extends OrderMoney {
+  idempotency_hash: string | null;
+}
+
 export interface NewOrder {
   user_id: number;
   store_id: number;
@@ -27,6 +32,7 @@ export interface NewOrder {
   promo_discount: number;
   total_price: number;
   idempotency_key: string | null;
+  idempotency_hash: string | null;
   now: string;
 }
 
@@ -61,7 +67,6 @@ export class OrderRepo {
   private readonly linesStmt;
   private readonly ownerStmt;
   private readonly moveStmt;
-  private readonly setStatusStmt;
   private readonly ratingOf;
   private readonly insertRating;
   private readonly markRated;
@@ -74,15 +79,15 @@ export class OrderRepo {
 
   constructor(private readonly db: DB) {
     this.byKeyStmt = db.prepare(
-      'SELECT id, items_final, delivery_fee, promo_discount, total_price FROM orders WHERE user_id = ? AND idempotency_key = ?',
+      'SELECT id, items_final, delivery_fee, promo_discount, total_price, idempotency_hash FROM orders WHERE user_id = ? AND idempotency_key = ?',
     );
     this.insertStmt = db.prepare(
       `INSERT INTO orders (user_id, store_id, status, address, notes, lat, lng, area_id, distance_km, items_total, items_final,
          delivery_fee, client_delivery_fee, promo_code_id, promo_code, promo_discount, total_price, idempotency_key,
-         created_at, updated_at)
+         idempotency_hash, created_at, updated_at)
        VALUES (@user_id, @store_id, 0, @address, @notes, @lat, @lng, @area_id, @distance_km, @items_total, @items_final,
          @delivery_fee, @client_delivery_fee, @promo_code_id, @promo_code, @promo_discount, @total_price, @idempotency_key,
-         @now, @now)`,
+         @idempotency_hash, @now, @now)`,
     );
     this.insertLineStmt = db.prepare(
       `INSERT INTO order_items (order_id, item_id, name, image, quantity, price, original_price, discount, client_price, custom_data)
@@ -105,7 +110,6 @@ export class OrderRepo {
     );
     this.ownerStmt = db.prepare('SELECT id, user_id, status, store_id, is_rated FROM orders WHERE id = ?');
     this.moveStmt = db.prepare('UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND status = ?');
-    this.setStatusStmt = db.prepare('UPDATE orders SET status = ?, updated_at = ? WHERE id = ?');
     this.ratingOf = db.prepare('SELECT 1 FROM ratings WHERE order_id = ?');
     this.insertRating = db.prepare(
       'INSERT INTO ratings (order_id, user_id, store_id, rating, comment, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -134,8 +138,8 @@ export class OrderRepo {
   }
 
   /** The user's order placed with this Idempotency-Key. */
-  byKey(userId: number, key: string): OrderMoney | undefined {
-    return this.byKeyStmt.get(userId, key) as OrderMoney | undefined;
+  byKey(userId: number, key: string): KeyedOrder | undefined {
+    return this.byKeyStmt.get(userId, key) as KeyedOrder | undefined;
   }
 
   /** Stores the order, its lines and its first status; returns the order id. Call inside a transaction. */
@@ -169,14 +173,6 @@ export class OrderRepo {
       if (this.moveStmt.run(to, at, id, from).changes !== 1) return false;
       this.logStmt.run(id, to, byWhom, at);
       return true;
-    })();
-  }
-
-  /** The operator's move to any status, logged. */
-  setStatus(id: number, status: number, at: string): void {
-    this.db.transaction(() => {
-      this.setStatusStmt.run(status, at, id);
-      this.logStmt.run(id, status, 'operator', at);
     })();
   }
 

@@ -4,6 +4,7 @@ import type { DB } from '../db.ts';
 export class TokenRepo {
   private readonly saveStmt;
   private readonly ownerStmt;
+  private readonly registrationStmt;
   private readonly deleteToken;
   private readonly deleteSubscriptions;
   private readonly ofUserStmt;
@@ -19,6 +20,7 @@ export class TokenRepo {
          device_name = excluded.device_name, updated_at = excluded.updated_at`,
     );
     this.ownerStmt = db.prepare('SELECT user_id FROM push_tokens WHERE token = ?');
+    this.registrationStmt = db.prepare('SELECT user_id, device_id FROM push_tokens WHERE token = ?');
     this.deleteToken = db.prepare('DELETE FROM push_tokens WHERE token = ?');
     this.deleteSubscriptions = db.prepare('DELETE FROM topic_subscriptions WHERE token = ?');
     this.ofUserStmt = db.prepare('SELECT token FROM push_tokens WHERE user_id = ?');
@@ -32,6 +34,11 @@ export class TokenRepo {
 
   save(token: string, userId: number, deviceId: string, deviceName: string): void {
     this.saveStmt.run(token, userId, deviceId, deviceName);
+  }
+
+  /** The token's user and device, or undefined for an unknown token. */
+  registration(token: string): { user_id: number; device_id: string } | undefined {
+    return this.registrationStmt.get(token) as { user_id: number; device_id: string } | undefined;
   }
 
   /** The user the token is registered to, or undefined for an unknown token. */

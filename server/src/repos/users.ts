@@ -5,6 +5,10 @@ export interface CallerUser {
   id: number;
   lat: number | null;
   lng: number | null;
+  is_blocked: number;
+  /** The operator's last sign-out and the user's last sign-in after_otp, in ms (0: never). */
+  signed_out_at: number;
+  signed_in_at: number;
 }
 
 export interface UserRow {
@@ -13,6 +17,8 @@ export interface UserRow {
   phone: string;
   is_blocked: number;
   created_at: string;
+  signed_out_at: number;
+  signed_in_at: number;
 }
 
 export class UserRepo {
@@ -33,13 +39,17 @@ export class UserRepo {
   private readonly searchStmt;
   private readonly setBlockedStmt;
   private readonly setLastDevice;
+  private readonly signOutStmt;
   private readonly confirmLogin;
 
   constructor(db: DB) {
-    this.byUidStmt = db.prepare('SELECT id, lat, lng FROM users WHERE firebase_uid = ?');
-    this.byPhoneStmt = db.prepare('SELECT id, lat, lng FROM users WHERE phone = ?');
+    const caller = 'SELECT id, lat, lng, is_blocked, signed_out_at, signed_in_at FROM users';
+    this.byUidStmt = db.prepare(`${caller} WHERE firebase_uid = ?`);
+    this.byPhoneStmt = db.prepare(`${caller} WHERE phone = ?`);
     this.blockedByPhone = db.prepare('SELECT id, is_blocked FROM users WHERE phone = ?');
-    this.byIdStmt = db.prepare('SELECT id, name, phone, is_blocked, created_at FROM users WHERE id = ?');
+    this.byIdStmt = db.prepare(
+      'SELECT id, name, phone, is_blocked, created_at, signed_out_at, signed_in_at, lat, lng FROM users WHERE id = ?',
+    );
     this.insertStmt = db.prepare('INSERT INTO users (name, phone) VALUES (?, ?)');
     this.setPendingNameStmt = db.prepare(
       `INSERT INTO pending_names (user_id, device_id, name, asked_at) VALUES (?, ?, ?, datetime('now'))
@@ -49,7 +59,7 @@ export class UserRepo {
     this.dropPendingName = db.prepare('DELETE FROM pending_names WHERE user_id = ? AND device_id = ?');
     this.releaseUid = db.prepare('UPDATE users SET firebase_uid = NULL WHERE firebase_uid = ? AND id <> ?');
     this.confirmStmt = db.prepare(
-      "UPDATE users SET firebase_uid = ?, name = COALESCE(NULLIF(?, ''), name), last_device_id = ? WHERE id = ?",
+      "UPDATE users SET firebase_uid = ?, name = COALESCE(NULLIF(?, ''), name), last_device_id = ?, signed_in_at = MAX(?, signed_out_at + 1) WHERE id = ?",
     );
     this.upsertDevice = db.prepare(
       `INSERT INTO user_devices (user_id, device_id, device_name, last_login_at) VALUES (?, ?, ?, datetime('now'))
@@ -68,11 +78,15 @@ export class UserRepo {
     );
     this.setBlockedStmt = db.prepare('UPDATE users SET is_blocked = ? WHERE id = ?');
     this.setLastDevice = db.prepare('UPDATE users SET last_device_id = ? WHERE id = ?');
+    // Sign-in and sign-out times follow the order they happened in, also within one millisecond.
+    this.signOutStmt = db.prepare(
+      'UPDATE users SET last_device_id = ?, signed_out_at = MAX(?, signed_in_at + 1) WHERE id = ?',
+    );
     this.confirmLogin = db.transaction((uid: string, userId: number, deviceId: string, deviceName: string) => {
       const pending =
         deviceId === '' ? undefined : (this.pendingNameStmt.get(userId, deviceId) as { name: string } | undefined);
       this.releaseUid.run(uid, userId);
-      this.confirmStmt.run(uid, pending?.name ?? null, deviceId === '' ? null : deviceId, userId);
+      this.confirmStmt.run(uid, pending?.name ?? null, deviceId === '' ? null : deviceId, Date.now(), userId);
       if (deviceId !== '') {
         this.dropPendingName.run(userId, deviceId);
         this.upsertDevice.run(userId, deviceId, deviceName);
@@ -142,5 +156,10 @@ export class UserRepo {
   /** False when there is no such user. */
   setLastDeviceId(id: number, deviceId: string): boolean {
     return this.setLastDevice.run(deviceId, id).changes > 0;
+  }
+
+  /** The operator's sign-out: every device is told, and tokens issued before `atMs` stop counting. */
+  signOut(id: number, marker: string, atMs: number): boolean {
+    return this.signOutStmt.run(marker, atMs, id).changes > 0;
   }
 }

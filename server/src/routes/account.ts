@@ -1,4 +1,4 @@
-import { localPhone } from '../auth.ts';
+import { localPhone, tokenBeforeSignOut } from '../auth.ts';
 import type { RoutePlugin } from '../context.ts';
 import { toLocalText } from '../domain/time.ts';
 import { listShape, MSG, Refusal, statusShape } from '../http/refusal.ts';
@@ -61,7 +61,12 @@ const accountRoutes: RoutePlugin = async (app, { ctx }) => {
         failure: statusShape,
         messages: { action: UNKNOWN_ACTION, '#type': UNKNOWN_ACTION, '#discriminator': UNKNOWN_ACTION },
       },
-      preHandler: guard.identify,
+      // "before_otp" has limits of its own; "after_otp" is a signed-in write.
+      preHandler: [
+        guard.identify,
+        (req, reply) =>
+          (req.body as LoginBody).action === 'after_otp' ? ctx.limit.writes.call(app, req, reply) : Promise.resolve(),
+      ],
     },
     (req, reply) => {
       const b = req.body;
@@ -73,6 +78,9 @@ const accountRoutes: RoutePlugin = async (app, { ctx }) => {
       if (!user) throw new Refusal(404, 'المستخدم غير موجود');
       if (localPhone(caller.phone) !== user.phone) throw new Refusal(403, 'رقم الهاتف لا يطابق الحساب');
       if (user.is_blocked === 1) return { status: 'blocked', message: MSG.blocked };
+      // A token from before the operator's sign-out cannot sign in again; a new one can.
+      if (tokenBeforeSignOut(caller.iat, { ...user, lat: null, lng: null }, true))
+        throw new Refusal(401, MSG.signedOut);
       users.confirm(caller.uid, userId, (b.device_id ?? '').trim(), (b.device_name ?? '').trim());
       ctx.auth.forgetUsers();
       return { status: 'success', message: 'تم تسجيل الدخول' };

@@ -38,6 +38,8 @@ function sameKey(given: unknown, key: string): boolean {
 /** The GET actions that read a query. */
 const getQueries = { orders: 1, delivery_orders: 1, users: 1 };
 
+const STALE = 'تغيرت حالة الطلب في هذه الأثناء، حدّث القائمة';
+
 const bad = (message: string, status = 400): never => {
   throw new Refusal(status, message);
 };
@@ -135,12 +137,19 @@ async function operatorActions(app: FastifyInstance, { ctx }: { ctx: Ctx }): Pro
     return { orders: orders.list({ status, user_id: userId, limit }).map(orderView) };
   });
 
+  // Compare and set: the move names the status it is made from ("from", else the status now), and a
+  // delivered or cancelled order stays so. Of two moves at once (or a cancel by the customer),
+  // exactly one succeeds; the other is told the order has changed.
   action('POST', 'order_status', (b) => {
     const id = int(b.order_id);
     const status = int(b.status);
     if (status > 6) bad('الحالة يجب أن تكون من 0 إلى 6');
     const o = loadOrder(id);
-    orders.setStatus(id, status, now());
+    const from = b.from === undefined ? (o.status as number) : int(b.from);
+    if (from !== o.status) bad(STALE, 409);
+    if (from === 5 || from === 6) bad('لا يمكن تغيير حالة طلب مكتمل أو ملغي', 409);
+    if (from === status) bad('الطلب في هذه الحالة مسبقاً', 409);
+    if (!orders.move(id, from, status, 'operator', now())) bad(STALE, 409);
     let delivered = 0;
     if (b.notify === true) {
       const title = `طلب #${id}`;
@@ -205,25 +214,29 @@ async function operatorActions(app: FastifyInstance, { ctx }: { ctx: Ctx }): Pro
     };
   });
 
-  // Moves a courier order to `status` (−1 … 3), or one step on when no status is given.
+  // Moves a courier order to `status` (−1 … 3), or one step on when no status is given; compare and
+  // set from "from" (else the status now), and a delivered or cancelled order stays so.
   action('POST', 'delivery_status', (b) => {
     const id = int(b.id);
     const o = courierOrders.byId(id) ?? bad(MSG.orderNotFound, 404);
+    const from = b.from === undefined ? (o.status as number) : int(b.from);
+    if (from !== o.status) bad(STALE, 409);
+    if (from < 0 || from >= 3)
+      bad(b.status === undefined ? 'لا توجد خطوة تالية لهذا الطلب' : 'لا يمكن تغيير حالة طلب مكتمل أو ملغي', 409);
     let status: number;
-    if (b.status === undefined) {
-      if (o.status < 0 || o.status >= 3) bad('لا توجد خطوة تالية لهذا الطلب');
-      status = o.status + 1;
-    } else {
-      status = int(b.status);
+    if (b.status === undefined) status = from + 1;
+    else {
+      status = readIntField(b.status) as number;
       if (status > 3) bad('الحالة يجب أن تكون من -1 إلى 3');
+      if (status === from) bad('الطلب في هذه الحالة مسبقاً', 409);
     }
     if ((b.driver_name === undefined) !== (b.driver_phone === undefined))
       bad(b.driver_name === undefined ? 'اسم المندوب غير صالح' : 'رقم المندوب غير صالح');
     ctx.repos.transaction(() => {
+      if (!courierOrders.move(id, from, status, now())) bad(STALE, 409);
       if (b.driver_name !== undefined) {
         courierOrders.setDriver(id, drivers.named(b.driver_name.trim(), b.driver_phone.trim()).id);
       }
-      courierOrders.setStatus(id, status, now());
     });
     return { id, status, status_text: COURIER_STATUS_TEXT[status] };
   });
@@ -270,14 +283,21 @@ async function operatorActions(app: FastifyInstance, { ctx }: { ctx: Ctx }): Pro
   action('POST', 'block_user', (b) => {
     const id = int(b.user_id);
     if (!users.setBlocked(id, b.blocked)) bad('المستخدم غير موجود', 404);
+    // At once on every endpoint: the callers' cache forgets the user, and their streams close.
+    ctx.auth.forgetUsers();
+    if (b.blocked) ctx.relay.closeUser(id);
     return { user_id: id, is_blocked: b.blocked ? 1 : 0 };
   });
 
-  // "/news.php" then reports logout 1 to every device until the user signs in again.
+  // "/news.php" then reports logout 1 to every device until the user signs in again, and every other
+  // endpoint refuses the tokens issued before it.
   action('POST', 'sign_out_user', (b) => {
     const id = int(b.user_id);
     const marker = `signed-out-by-operator:${ctx.config.clock().toISOString()}`;
-    if (!users.setLastDeviceId(id, marker)) bad('المستخدم غير موجود', 404);
+    // The real clock, as the tokens' issue times are: tokens issued before now stop counting.
+    if (!users.signOut(id, marker, Date.now())) bad('المستخدم غير موجود', 404);
+    ctx.auth.forgetUsers();
+    ctx.relay.closeUser(id);
     return { user_id: id, last_device_id: marker };
   });
 
@@ -302,8 +322,16 @@ async function operatorActions(app: FastifyInstance, { ctx }: { ctx: Ctx }): Pro
     const standIn =
       ctx.config.standInDownloads && /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?\/[^\s]*$/.test(url);
     if (!/^https:\/\/[^\s]+$/.test(url) && !standIn) bad('رابط التحديث يجب أن يبدأ بـ https://');
-    const sha = b.sha256 == null || b.sha256 === '' ? null : b.sha256.toLowerCase();
-    if (sha !== null && !/^[0-9a-f]{64}$/.test(sha)) bad('sha256 غير صالح');
+    const parsed = URL.canParse(url) ? new URL(url) : bad('رابط التحديث غير صالح');
+    // The address names no user or password, and comes from the one package host when one is set.
+    if (parsed.username !== '' || parsed.password !== '' || /^[a-z]+:\/\/[^/]*@/i.test(url))
+      bad('رابط التحديث يجب ألا يحتوي على اسم مستخدم أو كلمة مرور');
+    const host = ctx.config.updateHost;
+    if (host !== '' && !standIn && parsed.host.toLowerCase() !== host) bad(`رابط التحديث يجب أن يكون من ${host}`);
+    // The application opens a package only when its digest is known, so an address needs one.
+    const sha = typeof b.sha256 === 'string' ? b.sha256.trim().toLowerCase() : '';
+    if (sha === '') bad('sha256 مطلوب مع رابط التحديث');
+    if (!/^[0-9a-f]{64}$/.test(sha)) bad('sha256 غير صالح');
     content.publishVersion({
       latest_version: b.latest_version.trim(),
       build_number: String(b.build_number),

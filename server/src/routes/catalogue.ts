@@ -65,7 +65,7 @@ const catalogueRoutes: RoutePlugin = async (app, { ctx }) => {
   // "count": the stores of the category that "get_stores.php" would list for the caller
   // (with a bearer token and a saved location), otherwise all stores that serve any area.
   app.get('/shop_api/get_main_categories.php', { preHandler: guard.identify }, (req) => {
-    const areas = req.callerId === null ? null : userAreaIds(req.callerId);
+    const areas = req.callerId === null || req.callerBar !== null ? null : userAreaIds(req.callerId);
     const counts = storeRepo.countsByCategory(areas);
     const cats = storeRepo.mainCategories();
     return { status: 'success', data: cats.map((c) => ({ ...c, count: counts.get(c.id) ?? 0 })) };
@@ -147,7 +147,7 @@ const catalogueRoutes: RoutePlugin = async (app, { ctx }) => {
     {
       schema: userLocation,
       config: { failure: statusShape },
-      preHandler: [pointsInRange(['lat', 'lng', MSG.badRequest]), ...guard.sameUser('body')],
+      preHandler: [pointsInRange(['lat', 'lng', MSG.badRequest]), ...guard.sameUser('body'), ctx.limit.writes],
     },
     (req) => {
       const lat = readNumberField(req.body.lat) as number;
@@ -161,7 +161,11 @@ const catalogueRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.get<{ Querystring: { user_id?: string; device_id?: string } }>(
     '/shop_api/news.php',
-    { schema: news, config: { failure: newsShape }, preHandler: guard.sameUser('query', { nobody: true }) },
+    {
+      schema: news,
+      config: { failure: newsShape },
+      preHandler: guard.sameUser('query', { nobody: true, barred: true }),
+    },
     (req) => {
       const userId = int(req.query.user_id);
       const deviceId = (req.query.device_id ?? '').trim();

@@ -4,6 +4,7 @@ import { calculateDistance } from '../domain/geo.ts';
 import { orderTotal, priceForDistance } from '../domain/pricing.ts';
 import { sqlUtc, toLocalText } from '../domain/time.ts';
 import { pointsInRange } from '../http/checks.ts';
+import { bodyHash, sameRequest } from '../http/idempotency.ts';
 import { MSG, Refusal, statusShape } from '../http/refusal.ts';
 import type { Whole } from '../schemas/common.ts';
 import { type CreateCourierBody, type DeliveryBody, deliveryApi, deliveryMessages } from '../schemas/delivery.ts';
@@ -11,6 +12,11 @@ import { readIntField, readNumberField } from '../validate.ts';
 
 const int = (v: Whole) => readIntField(v) as number;
 const CREATED = 'تم إنشاء طلب التوصيل';
+/** An Iraqi mobile number: 07 and nine digits, or the same after +964 (blanks and dashes allowed between). */
+const IRAQI_MOBILE = /^(?:\+964|0)7\d{9}$/;
+const isIraqiMobile = (phone: string) => IRAQI_MOBILE.test(phone.replace(/[\s-]/g, ''));
+/** Closer than this, sender and receiver are the same place. */
+const SAME_PLACE_KM = 0.01;
 
 /** The checks of a new courier order that the schema cannot make, before any access check. */
 const createChecks: preHandlerHookHandler[] = [
@@ -40,19 +46,30 @@ const deliveryRoutes: RoutePlugin = async (app, { ctx }) => {
     const itemPrice = b.item_price == null ? 0 : int(b.item_price);
     const userId = int(b.user_id);
 
+    const hash = key ? bodyHash(b) : null;
     if (key) {
       const prev = courierOrders.byKey(userId, key);
-      if (prev) return { status: 'success', message: CREATED, ...prev, duplicate: 1 };
+      if (prev) {
+        sameRequest(prev, hash as string);
+        const { idempotency_hash: _, ...first } = prev;
+        return { status: 'success', message: CREATED, ...first, duplicate: 1 };
+      }
     }
     if (settings.get('delivery_enabled', '1') !== '1') return { status: 'error', message: 'خدمة توصيلة متوقفة حالياً.' };
     const u = users.byId(userId);
     if (!u) throw new Refusal(404, 'المستخدم غير موجود');
     if (u.is_blocked === 1) return { status: 'error', message: MSG.blocked };
+    // What a person typed gets its message with 200, which the form shows.
+    if (b.sender_name.trim() === '') return { status: 'error', message: 'اسم المرسل مطلوب' };
+    if (b.receiver_name.trim() === '') return { status: 'error', message: 'اسم المستلم مطلوب' };
+    if (!isIraqiMobile(b.sender_phone)) return { status: 'error', message: 'رقم هاتف المرسل غير صالح' };
+    if (!isIraqiMobile(b.receiver_phone)) return { status: 'error', message: 'رقم هاتف المستلم غير صالح' };
     if (ctx.cache.areasAt(sender.lat, sender.lng).length === 0)
       return { status: 'error', message: 'موقع المرسل خارج منطقة التغطية' };
     if (ctx.cache.areasAt(receiver.lat, receiver.lng).length === 0)
       return { status: 'error', message: 'موقع المستلم خارج منطقة التغطية' };
     const km = calculateDistance(sender.lat, sender.lng, receiver.lat, receiver.lng);
+    if (km < SAME_PLACE_KM) return { status: 'error', message: 'موقع الاستلام والتسليم متطابقان' };
     const price = priceForDistance(rules.courierBands(), km);
     if (price === null) return { status: 'error', message: 'المسافة خارج نطاق خدمة التوصيل' };
     const total = orderTotal(itemPrice, price, 0);
@@ -77,6 +94,7 @@ const deliveryRoutes: RoutePlugin = async (app, { ctx }) => {
       client_delivery_price: b.delivery_price == null ? null : int(b.delivery_price),
       total_price: total,
       idempotency_key: key,
+      idempotency_hash: hash,
       now: sqlUtc(ctx.config.clock()),
     });
     return { status: 'success', message: CREATED, id, delivery_price: price, total_price: total };
@@ -87,7 +105,16 @@ const deliveryRoutes: RoutePlugin = async (app, { ctx }) => {
     {
       schema: deliveryApi,
       config: { failure: statusShape, messages: deliveryMessages },
-      preHandler: [...createChecks, ...ctx.guard.sameUser('body', { orSignedIn: true })],
+      preHandler: [
+        ...createChecks,
+        ...ctx.guard.sameUser('body', { orSignedIn: true }),
+        // Reading the list is free; a new order counts as an order, a cancel as a write.
+        (req, reply) => {
+          const action = (req.body as DeliveryBody).action;
+          if (action === 'get') return Promise.resolve();
+          return (action === 'create' ? ctx.limit.orders : ctx.limit.writes).call(app, req, reply);
+        },
+      ],
     },
     (req) => {
       const b = req.body;

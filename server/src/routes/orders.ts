@@ -4,6 +4,7 @@ import { calculateDistance } from '../domain/geo.ts';
 import { isStoreOpenAt } from '../domain/hours.ts';
 import { evaluatePromo, lineSums, orderTotal, priceForDistance, priceLine } from '../domain/pricing.ts';
 import { sqlUtc, toLocalText } from '../domain/time.ts';
+import { bodyHash, sameRequest } from '../http/idempotency.ts';
 import { listShape, MSG, Refusal, statusShape, successShape } from '../http/refusal.ts';
 import type { NewLine, OrderMoney } from '../repos/orders.ts';
 import type { Whole } from '../schemas/common.ts';
@@ -60,7 +61,7 @@ function parseJson(text: string): unknown {
 /** Promo codes, placing an order, the user's orders, one order's details, cancelling and rating. */
 const orderRoutes: RoutePlugin = async (app, { ctx }) => {
   const { orders, promos, stores, items, users, rules, settings } = ctx.repos;
-  const { guard } = ctx;
+  const { guard, limit } = ctx;
   const tz = () => ctx.config.tzOffsetMinutes;
 
   app.post<{ Body: ApplyPromoBody }>(
@@ -68,7 +69,7 @@ const orderRoutes: RoutePlugin = async (app, { ctx }) => {
     {
       schema: applyPromo,
       config: { failure: successShape, messages: { code: PROMO_NEEDED, '#type': PROMO_NEEDED } },
-      preHandler: guard.sameUser('body'),
+      preHandler: [...guard.sameUser('body'), limit.writes],
     },
     (req) => {
       const b = req.body;
@@ -104,7 +105,7 @@ const orderRoutes: RoutePlugin = async (app, { ctx }) => {
     {
       schema: confirmOrder,
       config: { failure: statusShape, messages: confirmOrderMessages },
-      preHandler: [optionsWithinLimit, ...guard.sameUser('body')],
+      preHandler: [optionsWithinLimit, ...guard.sameUser('body'), limit.orders],
     },
     (req) => {
       const b = req.body;
@@ -114,6 +115,7 @@ const orderRoutes: RoutePlugin = async (app, { ctx }) => {
       const lng = readNumberField(b.lng) as number;
       const promoCode = (b.promo_code ?? '').trim();
       const key = req.headers['idempotency-key'] ?? null;
+      const hash = key ? bodyHash(b) : null;
       const now = ctx.config.clock();
       const nowText = sqlUtc(now);
       // Refusals a person can cause: 200 with the message, and nothing stored.
@@ -123,7 +125,10 @@ const orderRoutes: RoutePlugin = async (app, { ctx }) => {
 
       return ctx.repos.transaction(() => {
         const prev = key ? orders.byKey(userId, key) : undefined;
-        if (prev) return { ...confirmed(prev), duplicate: 1 };
+        if (prev) {
+          sameRequest(prev, hash as string);
+          return { ...confirmed(prev), duplicate: 1 };
+        }
         if (settings.get('customer_app_enabled', '1') !== '1')
           no(settings.get('customer_app_message', '') || 'الطلبات متوقفة حالياً');
         const user = users.byId(userId);
@@ -190,6 +195,7 @@ const orderRoutes: RoutePlugin = async (app, { ctx }) => {
           promo_discount: promoDiscount,
           total_price: total,
           idempotency_key: key,
+          idempotency_hash: hash,
           now: nowText,
         };
         const id = orders.insert(order, lines);
@@ -252,7 +258,7 @@ const orderRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.post<{ Body: { order_id: Whole } }>(
     '/shop_api/cancel_order.php',
-    { schema: cancelOrder, config: { failure: statusShape }, preHandler: guard.signedIn },
+    { schema: cancelOrder, config: { failure: statusShape }, preHandler: [...guard.signedIn, limit.writes] },
     (req) => {
       const id = int(req.body.order_id);
       const o = orders.owner(id);
@@ -270,7 +276,7 @@ const orderRoutes: RoutePlugin = async (app, { ctx }) => {
     {
       schema: rating,
       config: { failure: statusShape, messages: { rating: 'التقييم يجب أن يكون من 1 إلى 5' } },
-      preHandler: guard.sameUser('body'),
+      preHandler: [...guard.sameUser('body'), limit.writes],
     },
     (req) => {
       const b = req.body;

@@ -9,13 +9,13 @@ import { stream, subscribe } from '../schemas/push.ts';
  */
 const pushRoutes: RoutePlugin = async (app, { ctx }) => {
   const { guard } = ctx;
-  /** A token registered to somebody else ("save_token.php") is theirs; an unregistered one is free. */
+  /** Only a token the caller registered ("save_token.php") is theirs to listen on or subscribe. */
   const ownToken =
     (source: 'body' | 'query'): preHandlerHookHandler =>
     (req, _reply, done) => {
       const { token } = (source === 'body' ? req.body : req.query) as { token: string };
       const owner = ctx.repos.tokens.ownerOf(token);
-      done(owner !== undefined && owner !== req.callerId ? new Refusal(403, MSG.notYou) : undefined);
+      done(owner !== req.callerId ? new Refusal(403, MSG.notYou) : undefined);
     };
 
   app.get<{ Querystring: { token: string; access_token?: string } }>(
@@ -23,7 +23,7 @@ const pushRoutes: RoutePlugin = async (app, { ctx }) => {
     {
       schema: stream,
       config: { failure: statusShape, messages: { token: 'رمز الجهاز غير صالح' } },
-      preHandler: [guard.signedInByQuery, ownToken('query')],
+      preHandler: [guard.signedInByQuery, ownToken('query'), ctx.limit.writes],
     },
     (req, reply) => {
       const origin = req.headers.origin;
@@ -38,7 +38,7 @@ const pushRoutes: RoutePlugin = async (app, { ctx }) => {
       else if (origin && app.corsAllowed(origin)) headers['Access-Control-Allow-Origin'] = origin;
       reply.raw.writeHead(200, headers);
       reply.raw.write(': connected\n\n');
-      ctx.relay.attach(req.query.token, reply);
+      ctx.relay.attach(req.query.token, req.callerId as number, reply);
     },
   );
 
@@ -47,7 +47,7 @@ const pushRoutes: RoutePlugin = async (app, { ctx }) => {
     {
       schema: subscribe,
       config: { failure: successShape, messages: { '': 'طلب غير صالح' } },
-      preHandler: [...guard.signedIn, ownToken('body')],
+      preHandler: [...guard.signedIn, ownToken('body'), ctx.limit.writes],
     },
     (req) => {
       ctx.relay.subscribe(req.body.token, req.body.topic);

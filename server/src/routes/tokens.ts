@@ -13,17 +13,27 @@ const tokenRoutes: RoutePlugin = async (app, { ctx }) => {
   // The application sends this as a form; JSON is accepted too.
   app.post<{ Body: SaveTokenBody }>(
     '/shop_api/save_token.php',
-    { schema: saveToken, config: failure, preHandler: ctx.guard.sameUser('body', { deny: DENIED }) },
+    {
+      schema: saveToken,
+      config: failure,
+      preHandler: [...ctx.guard.sameUser('body', { deny: DENIED }), ctx.limit.writes],
+    },
     async (req) => {
       const b = req.body;
-      tokens.save(b.token, readIntField(b.user_id) as number, b.device_id ?? '', b.device_name ?? '');
+      const userId = readIntField(b.user_id) as number;
+      const deviceId = (b.device_id ?? '').trim();
+      // Another user's token moves only to the same device (a second person signing in on one phone).
+      const held = tokens.registration(b.token);
+      if (held && held.user_id !== userId && (deviceId === '' || held.device_id !== deviceId))
+        throw new Refusal(403, DENIED);
+      tokens.save(b.token, userId, deviceId, b.device_name ?? '');
       return { status: 'success', message: 'تم حفظ الرمز' };
     },
   );
 
   app.post<{ Body: { token: string } }>(
     '/shop_api/delete_token.php',
-    { schema: deleteToken, config: failure, preHandler: ctx.guard.identify },
+    { schema: deleteToken, config: failure, preHandler: [ctx.guard.identify, ctx.limit.writes] },
     async (req) => {
       const owner = tokens.ownerOf(req.body.token);
       // Only the token's owner may remove it; an unknown token is already gone.

@@ -28,8 +28,8 @@ export const actions = {
     messages: { status: 'الحالة غير صالح', user_id: 'المستخدم غير صالح', limit: 'العدد غير صالح' },
   },
   order_status: {
-    schema: object({ order_id: id, status: count, notify: {} }, ['order_id', 'status']),
-    messages: { order_id: 'رقم الطلب غير صالح', status: 'الحالة غير صالح' },
+    schema: object({ order_id: id, status: count, from: count, notify: {} }, ['order_id', 'status']),
+    messages: { order_id: 'رقم الطلب غير صالح', status: 'الحالة غير صالح', from: 'الحالة غير صالح' },
   },
   assign_driver: {
     schema: object({ order_id: id, name: text(100), phone: text(30), lat: decimal, lng: decimal }, [
@@ -63,10 +63,13 @@ export const actions = {
     messages: { user_id: 'المستخدم غير صالح' },
   },
   delivery_status: {
-    schema: object({ id, status: fromMinusOne, driver_name: text(100), driver_phone: text(30) }, ['id']),
+    schema: object({ id, status: fromMinusOne, from: fromMinusOne, driver_name: text(100), driver_phone: text(30) }, [
+      'id',
+    ]),
     messages: {
       id: 'رقم الطلب غير صالح',
       status: 'الحالة غير صالح',
+      from: 'الحالة غير صالح',
       driver_name: 'اسم المندوب غير صالح',
       driver_phone: 'رقم المندوب غير صالح',
     },

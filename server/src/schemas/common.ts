@@ -12,51 +12,43 @@ export type Decimal = number | string;
 const MAX = Number.MAX_SAFE_INTEGER;
 const ID_TEXT = '^\\s*\\+?0*[1-9]\\d{0,14}(\\.0+)?\\s*$';
 const COUNT_TEXT = '^\\s*\\+?\\d{1,15}(\\.0+)?\\s*$';
-const DECIMAL_TEXT = '^\\s*[+-]?(\\d+\\.?\\d*|\\.\\d+)([eE][+-]?\\d+)?\\s*$';
-// Control characters other than tab and line breaks.
-const CONTROL = '\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f';
+// Every part can be matched one way only (digits, then an optional point and digits), so a long
+// run of digits is read once instead of split every possible way.
+const DECIMAL_TEXT = '^\\s*[+-]?(?:\\d+(?:\\.\\d*)?|\\.\\d+)(?:[eE][+-]?\\d+)?\\s*$';
+/** The longest text form of a number: more than any real id, price or coordinate needs. */
+export const NUMBER_TEXT_MAX = 40;
+// Control characters other than tab and line breaks, and the bidirectional embeddings, overrides
+// and isolates, which would reorder what the console shows.
+const CONTROL = '\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f\\u202a-\\u202e\\u2066-\\u2069';
+/** A number sent as text: its pattern, at most `NUMBER_TEXT_MAX` characters. */
+const numberText = (pattern: string) => ({ type: 'string', maxLength: NUMBER_TEXT_MAX, pattern }) as const;
 
 /** An id: a whole number of at least 1. */
 export const id = {
-  anyOf: [
-    { type: 'integer', minimum: 1, maximum: MAX },
-    { type: 'string', pattern: ID_TEXT },
-  ],
+  anyOf: [{ type: 'integer', minimum: 1, maximum: MAX }, numberText(ID_TEXT)],
 } as const;
 
 /** A whole number of at least 0. */
 export const count = {
-  anyOf: [
-    { type: 'integer', minimum: 0, maximum: MAX },
-    { type: 'string', pattern: COUNT_TEXT },
-  ],
+  anyOf: [{ type: 'integer', minimum: 0, maximum: MAX }, numberText(COUNT_TEXT)],
 } as const;
 
 /** A whole number within [min, max] (a text is checked by its digits: one digit, min…max). */
 export const digit = (min: number, max: number) =>
   ({
-    anyOf: [
-      { type: 'integer', minimum: min, maximum: max },
-      { type: 'string', pattern: `^\\s*\\+?[${min}-${max}](\\.0+)?\\s*$` },
-    ],
+    anyOf: [{ type: 'integer', minimum: min, maximum: max }, numberText(`^\\s*\\+?[${min}-${max}](\\.0+)?\\s*$`)],
   }) as const;
 
 export const decimal = {
-  anyOf: [{ type: 'number' }, { type: 'string', pattern: DECIMAL_TEXT }],
+  anyOf: [{ type: 'number' }, numberText(DECIMAL_TEXT)],
 } as const;
 
 /** A latitude (a number is held to −90…90 here; a text is checked once read). */
 export const latitude = {
-  anyOf: [
-    { type: 'number', minimum: -90, maximum: 90 },
-    { type: 'string', pattern: DECIMAL_TEXT },
-  ],
+  anyOf: [{ type: 'number', minimum: -90, maximum: 90 }, numberText(DECIMAL_TEXT)],
 } as const;
 export const longitude = {
-  anyOf: [
-    { type: 'number', minimum: -180, maximum: 180 },
-    { type: 'string', pattern: DECIMAL_TEXT },
-  ],
+  anyOf: [{ type: 'number', minimum: -180, maximum: 180 }, numberText(DECIMAL_TEXT)],
 } as const;
 
 /**
