@@ -7,6 +7,7 @@ import {
   confirmDialog,
   confirmInDialog,
   expectOnlyHome,
+  summary,
   summaryRows,
 } from './screens/checkout';
 import { homeScreen, storeCard, waitForStores } from './screens/home';
@@ -18,6 +19,7 @@ import {
   BACKEND_URL,
   expectMessage,
   newPhone,
+  screenshot,
   screenshotBothSizes,
   sharedBrowser,
   uniquePhone,
@@ -72,6 +74,11 @@ describe('the checkout tells what happened', () => {
     await unanswered.getByRole('button', { name: 'تحقق من الطلب' }).waitFor();
     expect(await ordersOf(userId)).toHaveLength(1);
     await screenshotBothSizes(page, 'honest-checkout-unanswered');
+    // The taller bottom bar leaves the page's end, the summary, above it.
+    await page.setViewportSize({ width: 360, height: 640 });
+    await summary(page).scrollIntoViewIfNeeded();
+    await screenshot(page, 'honest-checkout-unanswered-summary-360');
+    await page.setViewportSize({ width: 390, height: 844 });
 
     // "رجوع", the cart, "تأكيد الطلب", the same point, and confirmed again.
     await checkoutScreen(page).getByRole('button', { name: 'رجوع' }).click();

@@ -551,7 +551,8 @@ export function CheckoutScreen() {
   return (
     <div className={styles.page} dir="rtl">
       <AppBar title={TEXT.title} />
-      <div className={styles.body}>
+      {/* The notice of a lost answer makes the bottom bar taller: the page's end stays above it. */}
+      <div className={f.unanswered ? `${styles.body} ${styles.bodyTall}` : styles.body}>
         <section className={styles.card} aria-labelledby="checkout-products">
           <h2 id="checkout-products" className={styles.cardTitle}>
             {TEXT.products}
