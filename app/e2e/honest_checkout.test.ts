@@ -76,7 +76,8 @@ describe('the checkout tells what happened', () => {
     await screenshotBothSizes(page, 'honest-checkout-unanswered');
     // The taller bottom bar leaves the page's end, the summary, above it.
     await page.setViewportSize({ width: 360, height: 640 });
-    await summary(page).scrollIntoViewIfNeeded();
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await summary(page).waitFor();
     await screenshot(page, 'honest-checkout-unanswered-summary-360');
     await page.setViewportSize({ width: 390, height: 844 });
 
