@@ -267,12 +267,14 @@ describe('checkout', () => {
       }
     });
     await confirmInDialog(page);
-    await expectMessage(page, 'تعذر تثبيت الطلب');
+    // Not "تعذر تثبيت الطلب": the order may well exist, and asking again places no second one.
+    const unanswered = checkoutScreen(page).getByTestId('order-unanswered');
+    await unanswered.waitFor();
     expect(await ordersOf(userId)).toHaveLength(1);
     expect(await checkoutScreen(page).getByTestId('checkout-line').count()).toBe(1);
     expect(await orderButton(page).isEnabled()).toBe(true);
 
-    await confirmInDialog(page);
+    await unanswered.getByRole('button', { name: 'تحقق من الطلب' }).click();
     await homeScreen(page).waitFor({ timeout: 20000 });
     expect(keys).toHaveLength(2);
     expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);

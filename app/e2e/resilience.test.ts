@@ -330,7 +330,7 @@ describe('a weak network', () => {
       await route.continue();
     });
     await confirmInDialog(page);
-    await expectMessage(page, 'تعذر تثبيت الطلب');
+    await checkoutScreen(page).getByTestId('order-unanswered').waitFor();
     expect(await notesField(page).inputValue()).toBe('الباب الخلفي');
     expect(await promoField(page).inputValue()).toBe('SAVE10');
     await expectText(deliveryFee(page), '🚚 2000 د.ع');

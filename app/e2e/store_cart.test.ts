@@ -158,6 +158,36 @@ describe('store page, item screen and cart', () => {
     await context.close();
   });
 
+  it('an item whose options fail says so and loads them on retry; a size swaps its pick; an empty optional text blocks nothing', async () => {
+    const { context, page } = await signInOnNewPhone(browser(), { name: 'علي حسن' }, { geolocation: KARRADA });
+    await openStoreInCategory(page, 'مطاعم', GRILL);
+    await storeScreen(page).getByRole('button', { name: 'بحث' }).click();
+    await storeScreen(page).getByPlaceholder('ابحث داخل المتجر...').fill('تكة');
+    await page.route('**/get_item_options.php', (route) => route.fulfill({ status: 502, body: 'Bad Gateway' }), {
+      times: 1,
+    });
+    await itemCard(page, 'تكة لحم').click();
+    const failed = itemScreen(page).getByRole('alert');
+    await failed.getByText('تعذر تحميل خيارات المنتج، تحقق من الاتصال').waitFor();
+    expect(await addButton(page).isDisabled()).toBe(true);
+    await shots(page, 'item-options-failed');
+    await failed.getByRole('button', { name: 'إعادة المحاولة' }).click();
+
+    // "الكمية" takes one: the newest pick replaces the chosen one, with no refusal.
+    const quarter = itemScreen(page).getByRole('checkbox', { name: /ربع كيلو/ });
+    const half = itemScreen(page).getByRole('checkbox', { name: /نصف كيلو/ });
+    await quarter.check();
+    await half.check();
+    expect([await quarter.isChecked(), await half.isChecked()]).toEqual([false, true]);
+    // "طريقة الشوي" is optional: left empty, the item is added.
+    await noMessage(page);
+    await addButton(page).click();
+    await expect.poll(async () => (await messageBar(page).last().textContent()) ?? '').toBe('تمت الإضافة');
+    await itemScreen(page).waitFor({ state: 'detached' });
+    await expect.poll(() => cartBarTotal(page)).toBe('18900 د.ع');
+    await context.close();
+  });
+
   it('asks before leaving a store with a full cart, by its back button and by the system back, and empties the cart', async () => {
     const { context, page } = await signInOnNewPhone(browser(), { name: 'حسن كريم' }, { geolocation: KARRADA });
     await openStoreInCategory(page, 'مطاعم', GRILL);

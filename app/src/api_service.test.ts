@@ -9,7 +9,7 @@ import {
   type TestBackend,
   withTestBackend,
 } from './api_test_server';
-import { overrideConfig } from './config';
+import { config, overrideConfig } from './config';
 import { SessionStore } from './platform';
 import { withTraces } from './test_traces';
 
@@ -757,11 +757,14 @@ describe('ordering', () => {
     expect(await ApiService.applyPromoCode('A', 0, 1, 100)).toEqual({ success: false, message });
   });
 
-  it('applyPromoCode with a body that is not JSON names the error', async () => {
+  it('applyPromoCode with a body that is not JSON or no connection tells the user in Arabic, the cause in the trace', async () => {
     backend.answerJson('<html>');
     const r = await ApiService.applyPromoCode('A', 0, 1, 100);
-    expect(r.success).toBe(false);
-    expect(r.message).toMatch(/^حدث خطأ أثناء الاتصال: \S/);
+    expect(r).toEqual({ success: false, message: 'حدث خطأ أثناء الاتصال، تحقق من الإنترنت وحاول مرة أخرى' });
+    overrideConfig({ backendBaseUrl: await closedPortUrl() });
+    expect((await ApiService.applyPromoCode('A', 0, 1, 100)).message).toBe(
+      'حدث خطأ أثناء الاتصال، تحقق من الإنترنت وحاول مرة أخرى',
+    );
     expect(traces.some((t) => t.startsWith('Exception in applyPromoCode: '))).toBe(true);
   });
 
@@ -774,6 +777,7 @@ describe('ordering', () => {
     expect(await ApiService.confirmOrder('الكرادة', 1500, lines, 33, 44.25, ' بدون بصل ', ' CODE ', 3, 9)).toEqual({
       status: 'success',
       message: null,
+      reason: null,
       order_id: 5,
       items_final: 0,
       delivery_fee: 0,
@@ -790,6 +794,25 @@ describe('ordering', () => {
     expect(backend.last.body).toBe(
       '{"user_id":9,"store_id":3,"address":"a","delivery_fee":0,"notes":"","lat":null,"lng":null,"promo_code":"","items":[]}',
     );
+    // The confirmed total goes last, for a backend that compares it; an older one ignores the key.
+    backend.answerJson({ status: 'error', reason: 'price_changed', message: 'تغيّرت الأسعار', total_price: 42500 });
+    const changed = await ApiService.confirmOrder('a', 0, [], null, null, '', '', 3, 9, 'k', 15500);
+    expect(changed).toMatchObject({ status: 'error', reason: 'price_changed', total_price: 42500 });
+    expect(backend.last.body).toMatch(/"items":\[\],"confirmed_total":15500\}$/);
+    expect(backend.last.headers['idempotency-key']).toBe('k');
+  });
+
+  it('abandons any request at the time limit of the settings, so no wait lasts for good', async () => {
+    backend.answer({ hang: true });
+    const before = config.requestTimeoutMs;
+    overrideConfig({ requestTimeoutMs: 50 });
+    try {
+      await expect(ApiService.confirmOrder('a', 0, lines, 1, 2, '', '', 3, 9)).rejects.toThrow(/TimeoutException/);
+      expect(await ApiService.fetchItemOptions(3, 4)).toBeNull();
+      expect(await ApiService.getUserStatusAndNews()).toMatchObject({ success: false });
+    } finally {
+      overrideConfig({ requestTimeoutMs: before });
+    }
   });
 
   it.each([

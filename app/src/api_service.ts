@@ -36,16 +36,7 @@ import {
   type RatingRecord,
   type StatusAnswer,
 } from './api/order_records';
-import {
-  type BackendRecord,
-  decodeJson,
-  decodeRecord,
-  errorText,
-  idText,
-  isRecord,
-  jsonInt,
-  recordList,
-} from './api/readers';
+import { type BackendRecord, decodeJson, decodeRecord, idText, isRecord, jsonInt, recordList } from './api/readers';
 import {
   type Area,
   type DeviceInfo,
@@ -88,6 +79,8 @@ export function encodeQueryValue(s: string): string {
 
 const STORES_TIME_LIMIT_MS = 60_000;
 
+export const PROMO_CONNECTION_FAILED = 'حدث خطأ أثناء الاتصال، تحقق من الإنترنت وحاول مرة أخرى';
+
 const COURIER_DECIMAL_KEYS = ['sender_lat', 'sender_lng', 'receiver_lat', 'receiver_lng'] as const;
 
 /** The "data" list of a 200 answer; every failure gives an empty list. */
@@ -119,9 +112,16 @@ async function authHeader(): Promise<Record<string, string>> {
   return token ? { Authorization: `Bearer ${token}` } : {};
 }
 
-const send = watchUnauthorised(createTransport({ baseUrl: () => config.backendBaseUrl, headers: authHeader }));
+const requestTimeout = () => config.requestTimeoutMs;
+const send = watchUnauthorised(
+  createTransport({ baseUrl: () => config.backendBaseUrl, headers: authHeader, timeoutMs: requestTimeout }),
+);
 /** The version file sits beside the backend at the site's root and is asked for with no headers. */
-const sendToSite = createTransport({ baseUrl: () => config.siteRootUrl, headers: async () => ({}) });
+const sendToSite = createTransport({
+  baseUrl: () => config.siteRootUrl,
+  headers: async () => ({}),
+  timeoutMs: requestTimeout,
+});
 
 /** Every backend operation; nothing else talks to the backend. */
 export class ApiService {
@@ -269,11 +269,22 @@ export class ApiService {
   }
 
   static async getItemOptions(storeId: number, itemId: number): Promise<OptionGroupRecord[]> {
-    const list = await dataList(
-      () => ApiService.postForm('get_item_options.php', { store_id: idText(storeId), item_id: idText(itemId) }),
-      '❌ getItemOptions ERROR: ',
-    );
-    return list.map(optionGroupRecord);
+    return (await ApiService.fetchItemOptions(storeId, itemId)) ?? [];
+  }
+
+  /** An item's option groups, or null when they could not be had: a failed load is not "no options". */
+  static async fetchItemOptions(storeId: number, itemId: number): Promise<OptionGroupRecord[] | null> {
+    try {
+      const res = await ApiService.postForm('get_item_options.php', {
+        store_id: idText(storeId),
+        item_id: idText(itemId),
+      });
+      if (res.status !== 200) return null;
+      return recordList(decodeRecord(res.text).data, 'data').map(optionGroupRecord);
+    } catch (e) {
+      trace('❌ getItemOptions ERROR: ', e);
+      return null;
+    }
   }
 
   static async getUserStatusAndNews(): Promise<NewsAnswer> {
@@ -351,13 +362,16 @@ export class ApiService {
       return promoAnswerOf(decodeRecord(res.text));
     } catch (e) {
       trace('Exception in applyPromoCode: ', e);
-      return { success: false, message: `حدث خطأ أثناء الاتصال: ${errorText(e)}` };
+      // The cause goes to the trace; the user reads what to do about it.
+      return { success: false, message: PROMO_CONNECTION_FAILED };
     }
   }
 
   /**
    * Places the order. Latitude and longitude are null when the point is unknown. The checkout
    * sends one `idempotencyKey` per attempt, so a repeated request never places a second order.
+   * `confirmedTotal`, the grand total the shopper agreed to, goes last as "confirmed_total": a
+   * backend that knows it refuses an order it would charge differently, one that does not ignores it.
    * Rejects with the cause on a failed request or an answer that is no JSON object.
    */
   static async confirmOrder(
@@ -371,6 +385,7 @@ export class ApiService {
     storeId: number,
     userId: number,
     idempotencyKey?: string,
+    confirmedTotal?: number,
   ): Promise<OrderAnswer> {
     const items = orderLines.map((line) => ({
       item_id: line.item_id ?? null,
@@ -390,6 +405,7 @@ export class ApiService {
         lng: lng == null ? null : decimal(lng),
         promo_code: promoCode.trim(),
         items,
+        ...(confirmedTotal === undefined ? {} : { confirmed_total: confirmedTotal }),
       },
       idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : undefined,
     );

@@ -175,14 +175,18 @@ function orderDetailsShape(r: unknown): boolean {
   );
 }
 
-const PROMO_MESSAGES = ['خطأ داخلي في السيرفر', 'فشل الاتصال بالسيرفر'];
+const PROMO_MESSAGES = [
+  'خطأ داخلي في السيرفر',
+  'فشل الاتصال بالسيرفر',
+  'حدث خطأ أثناء الاتصال، تحقق من الإنترنت وحاول مرة أخرى',
+];
 function promoFailure(r: unknown): boolean {
   return (
     isRecord(r) &&
     hasKeys(r, ['success', 'message']) &&
     r.success === false &&
     typeof r.message === 'string' &&
-    (PROMO_MESSAGES.includes(r.message) || r.message.startsWith('حدث خطأ أثناء الاتصال: '))
+    PROMO_MESSAGES.includes(r.message)
   );
 }
 function promoShape(r: unknown): boolean {
@@ -442,9 +446,10 @@ const operations: Operation[] = [
     isFailure: never,
     hasShape: (r) =>
       isRecord(r) &&
-      hasKeys(r, ['status', 'message', ...ORDER_FIGURES]) &&
+      hasKeys(r, ['status', 'message', 'reason', ...ORDER_FIGURES]) &&
       (r.status === null || typeof r.status === 'string') &&
       (r.message === null || typeof r.message === 'string') &&
+      (r.reason === null || typeof r.reason === 'string') &&
       ORDER_FIGURES.every((k) => isInt(r[k])),
   },
   {

@@ -39,6 +39,12 @@ export interface AppConfig {
    * every other browser test wants fresh loads of the page.
    */
   workerUnderAutomation: boolean;
+  /**
+   * How long any backend request may wait for its answer, in milliseconds: a slow mobile network
+   * still answers within it, a backend that never answers ends as a failure the screen can offer
+   * again. The store list keeps its own longer limit.
+   */
+  requestTimeoutMs: number;
   production: boolean;
 }
 
@@ -72,6 +78,7 @@ function fromEnv(env: Env): AppConfig {
     tileUrl: s('VITE_TILE_URL'),
     firebaseTelemetry: s('VITE_FIREBASE_TELEMETRY') === '1',
     workerUnderAutomation: false,
+    requestTimeoutMs: 20_000,
     production: env.PROD === true,
   };
 }

@@ -269,4 +269,18 @@ describe('operator console', () => {
     await admin('POST', 'store', { store_id: 1, is_active: 1, open_time: '00:00', close_time: '24:00' });
     expect((await admin('POST', 'store', { store_id: 1, open_time: '1; DROP TABLE stores' })).code).toBe(400);
   });
+
+  it('changes an item’s price, which the next order is priced with', async () => {
+    const price = () => (s.db.prepare('SELECT price FROM items WHERE id = 3').get() as { price: number }).price;
+    const was = price();
+    expect((await admin('POST', 'item_price', { item_id: 3, price: 9900 })).body).toMatchObject({
+      success: true,
+      item_id: 3,
+      price: 9900,
+    });
+    expect(price()).toBe(9900);
+    expect((await admin('POST', 'item_price', { item_id: 999999, price: 1 })).code).toBe(404);
+    expect((await admin('POST', 'item_price', { item_id: 3, price: -5 })).code).toBe(400);
+    await admin('POST', 'item_price', { item_id: 3, price: was });
+  });
 });

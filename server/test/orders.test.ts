@@ -175,6 +175,27 @@ describe('ordering endpoints', () => {
       ).toBe(1);
     });
 
+    it('refuses a confirmed total that is not the one it would charge, with its own figures, and stores nothing', async () => {
+      // What the shopper saw before an operator raised the price: 15500 confirmed, 42500 charged.
+      const before = orderCount();
+      const r = await confirm({ confirmed_total: 15500 });
+      expect(r.code).toBe(200);
+      expect(r.body).toEqual({
+        status: 'error',
+        reason: 'price_changed',
+        message: 'تغيّرت الأسعار: المجموع الآن 42500 د.ع بدل 15500 د.ع',
+        items_final: 40500,
+        delivery_fee: 2000,
+        promo_discount: 0,
+        total_price: 42500,
+      });
+      expect(orderCount()).toBe(before);
+      // Asked again with the figures shown, or by an app that sends no confirmed total: placed.
+      expect((await confirm({ confirmed_total: 42500 })).body).toMatchObject({ status: 'success', total_price: 42500 });
+      expect((await confirm({ confirmed_total: null })).body.status).toBe('success');
+      expect((await confirm({ confirmed_total: 'abc' })).code).toBe(400);
+    });
+
     const refusals: [string, () => Record<string, unknown>, string | RegExp][] = [
       [
         'below the minimum order',

@@ -57,6 +57,7 @@ describe('typed records', () => {
       {
         status: 'success',
         message: 'تم',
+        reason: null,
         order_id: 5,
         items_final: 9000,
         delivery_fee: 2000,
@@ -67,6 +68,7 @@ describe('typed records', () => {
       {
         status: 'success',
         message: 'تم',
+        reason: null,
         order_id: 5,
         items_final: 9000,
         delivery_fee: 2000,
@@ -80,6 +82,7 @@ describe('typed records', () => {
       {
         status: 'error',
         message: 'المتجر مغلق',
+        reason: null,
         order_id: 0,
         items_final: 0,
         delivery_fee: 0,
@@ -90,7 +93,16 @@ describe('typed records', () => {
     [
       'a status and message that are no texts',
       { status: 1, message: { a: 1 } },
-      { status: null, message: null, order_id: 0, items_final: 0, delivery_fee: 0, promo_discount: 0, total_price: 0 },
+      {
+        status: null,
+        message: null,
+        reason: null,
+        order_id: 0,
+        items_final: 0,
+        delivery_fee: 0,
+        promo_discount: 0,
+        total_price: 0,
+      },
     ],
   ])('the answer to %s', (_name, raw, want) => {
     expect(orderAnswerOf(raw)).toEqual(want);

@@ -46,6 +46,8 @@ export interface OrderAnswer {
   status: string | null;
   /** The answer's "message" when it is text, else null. */
   message: string | null;
+  /** Why an order was refused, when the backend names it ("price_changed"); null otherwise. */
+  reason: string | null;
   /** The placed order's id; this and the figures below by whole-number reading, 0 when none. */
   order_id: number;
   /** The backend's own figures for the order, in dinars. */
@@ -82,6 +84,7 @@ export function orderAnswerOf(body: BackendRecord): OrderAnswer {
   return {
     status: textOrNull(body.status),
     message: textOrNull(body.message),
+    reason: textOrNull(body.reason),
     order_id: readInt(body.order_id),
     items_final: readInt(body.items_final),
     delivery_fee: readInt(body.delivery_fee),

@@ -41,6 +41,8 @@ export interface TransportOptions {
   baseUrl: () => string;
   /** Headers of the caller (the bearer token while signed in); a failure sends none. */
   headers: () => Promise<Record<string, string>>;
+  /** The time limit of a request that names none (0: none). */
+  timeoutMs?: () => number;
 }
 
 export type Send = (kind: RequestKind, path: string, body?: unknown, opts?: SendOptions) => Promise<HttpAnswer>;
@@ -63,8 +65,9 @@ export function createTransport(options: TransportOptions): Send {
       for (const [k, v] of Object.entries((body ?? {}) as Record<string, unknown>)) form.append(k, textForm(v ?? ''));
       payload = form;
     }
-    const controller = opts.timeoutMs ? new AbortController() : null;
-    const timer = controller ? setTimeout(() => controller.abort(new Error('TimeoutException')), opts.timeoutMs) : null;
+    const limit = opts.timeoutMs ?? options.timeoutMs?.() ?? 0;
+    const controller = limit > 0 ? new AbortController() : null;
+    const timer = controller ? setTimeout(() => controller.abort(new Error('TimeoutException')), limit) : null;
     try {
       const res = await fetch(options.baseUrl() + path, {
         method: kind === 'query' ? 'GET' : 'POST',

@@ -37,6 +37,24 @@ describe('cartController', () => {
     expect(cartController.getTotalPrice()).toBe(18000);
   });
 
+  it('a merged line stops at the 999 pieces the backend takes', () => {
+    add(7, opts(''), 990);
+    expect(cartController.quantityOf(7, opts(''))).toBe(990);
+    add(7, opts(''), 20);
+    expect(cartController.items.map((l) => l.quantity)).toEqual([999]);
+    expect(cartController.quantityOf(7, opts('x'))).toBe(0);
+  });
+
+  it('ends the order attempt whenever the cart changes, and keeps it while it does not', () => {
+    add(7, opts(''));
+    const order = { store: 3, lines: [7] };
+    const key = cartController.orderAttempt.keyFor(order);
+    expect(cartController.orderAttempt.keyFor(order)).toBe(key);
+    add(8, opts(''));
+    cartController.removeItem(8, opts(''));
+    expect(cartController.orderAttempt.keyFor(order)).not.toBe(key);
+  });
+
   it.each([
     ['another note', opts('a', ['كبير', 1500]), opts('b', ['كبير', 1500])],
     ['another order of choices', opts('', ['x', 1], ['y', 2]), opts('', ['y', 2], ['x', 1])],

@@ -1,6 +1,10 @@
 import { readInt } from '../api/readers';
 import type { Store } from '../api/records';
 import { Observable } from '../utils/observable';
+import { OrderAttempt } from '../utils/order_attempt';
+
+/** The most pieces one line may hold: the backend refuses more. */
+export const MAX_LINE_QUANTITY = 999;
 
 /** One choice of an option group, as the item screen records it and the order sends it. */
 export interface ChosenOption {
@@ -80,6 +84,11 @@ export class CartController {
   minimumOrder = 0;
   /** The record of the store the user last tapped on the home screen; nothing clears it. */
   selectedStore: Store | null = null;
+  /**
+   * The order attempt of these lines: it outlives the checkout screen, so leaving it after a lost
+   * answer and coming back with the same order reuses the key. A change of the cart ends it.
+   */
+  readonly orderAttempt = new OrderAttempt();
 
   private constructor() {}
 
@@ -108,7 +117,7 @@ export class CartController {
     if (this.items.length > 0 && this.items[0].store_id !== storeId) this.items = [];
     const same = this.items.find((line) => line.id === id && isSameOptions(line.options, options));
     if (same) {
-      same.quantity += quantity;
+      same.quantity = Math.min(MAX_LINE_QUANTITY, same.quantity + quantity);
       this.items = [...this.items];
     } else {
       this.items = [
@@ -128,6 +137,11 @@ export class CartController {
       ];
     }
     this.raise();
+  }
+
+  /** Pieces already held by the line these choices would merge into; 0 when there is none. */
+  quantityOf(id: number, options: LineOptions): number {
+    return this.items.find((line) => line.id === id && isSameOptions(line.options, options))?.quantity ?? 0;
   }
 
   removeItem(id: number, options: LineOptions | null): void {
@@ -152,6 +166,7 @@ export class CartController {
   }
 
   private raise(): void {
+    this.orderAttempt.reset();
     this.changeCounter.update((n) => n + 1);
   }
 }

@@ -7,7 +7,7 @@ import { readInt } from '../api/readers';
 import { readStore } from '../api/records';
 import { ApiService } from '../api_service';
 import { closedPortUrl, type FakeServices, installFakeServices } from '../api_test_server';
-import { overrideConfig } from '../config';
+import { config, overrideConfig } from '../config';
 import { cartController, type LineOptions } from '../controller/cart_controller';
 import { screens } from '../main';
 import { type Navigator, registerScreens, type ScreenRegistry, useScreen } from '../navigation';
@@ -250,7 +250,8 @@ describe('checkout against the reference backend', () => {
     expect(summaryRows()).toEqual([
       `الإجمالي${items} د.ع`,
       'الخصم-0 د.ع',
-      'التوصيل+0 د.ع',
+      // Not "+0": no fee is known before a point is priced.
+      'التوصيليُحدد بعد اختيار العنوان',
       `المجموع الكلي${items} د.ع`,
     ]);
     expect(analytics.events[0]).toEqual({ name: 'begin_checkout', params: { value: items, currency: 'IQD' } });
@@ -276,6 +277,7 @@ describe('checkout against the reference backend', () => {
       `المجموع الكلي${grand} د.ع`,
     ]);
 
+    expect(message.className).not.toMatch(/promoRefused/);
     await user.type(screen.getByRole('textbox', { name: 'ملاحظات' }), ' الباب الأزرق ');
     await user.click(orderButton());
     const dialog = await screen.findByRole('dialog', { name: 'تأكيد الطلب' });
@@ -337,6 +339,7 @@ describe('checkout against the reference backend', () => {
     const user = await openCheckout();
     const message = await typePromo(user, 'NOPE');
     expect(message.textContent).toBe('الكود غير صالح');
+    expect(message.className).toMatch(/promoRefused/);
     expect(summaryRows()[1]).toBe('الخصم-0 د.ع');
     expect(promoRequests()).toEqual(['Promo code sent: NOPE']);
 
@@ -380,24 +383,25 @@ describe('checkout against the reference backend', () => {
     expect(analytics.events.map((e) => e.name)).toEqual(['begin_checkout']);
   });
 
-  it('ends a confirmation that finds no backend with "تعذر تثبيت الطلب", the button back and the cart kept', async () => {
+  const NO_ANSWER = 'لم يصل رد الخادم على طلبك، وربما وصل الطلب. تحقق مرة أخرى لإكماله دون تكراره.';
+  const unanswered = () => screen.getByTestId('order-unanswered');
+
+  it('a confirmation that finds no backend says no answer came, not that it failed; the button back and the cart kept', async () => {
     chooseStore(GRILL);
     addToCart(GRILL, 'بيبسي', 20);
     const user = await openCheckout();
     await pickOnMap(user);
     overrideConfig({ backendBaseUrl: await closedPortUrl() });
     await confirmInDialog(user);
-    await waitFor(() => expect(AppSnackBar.error).toHaveBeenCalledWith('تعذر تثبيت الطلب'));
+    await waitFor(() => expect(unanswered().textContent).toBe(`${NO_ANSWER}تحقق من الطلب`));
+    expect(AppSnackBar.error).not.toHaveBeenCalled();
     expect(orderButton().disabled).toBe(false);
     expect(cartController.items).toHaveLength(1);
     expect(nav.stack).toHaveLength(3);
   });
 
-  it('places one order when the answer is lost and the user tries again', async () => {
-    chooseStore(GRILL);
-    addToCart(GRILL, 'بيبسي', 20);
-    const user = await openCheckout();
-    await pickOnMap(user);
+  /** Spies on the order requests: their keys, and the first `drop` answers lost after the backend stored the order. */
+  function dropAnswers(drop: number) {
     const keys: (string | null)[] = [];
     const realFetch = globalThis.fetch;
     let dropped = 0;
@@ -405,17 +409,25 @@ describe('checkout against the reference backend', () => {
       const res = await realFetch(input, init);
       if (String(input).endsWith('confirm_order.php')) {
         keys.push(new Headers(init?.headers).get('Idempotency-Key'));
-        // The backend has answered; the answer never reaches the phone, the first time.
-        if (dropped++ === 0) throw new TypeError('Failed to fetch');
+        if (dropped++ < drop) throw new TypeError('Failed to fetch');
       }
       return res;
     });
+    return keys;
+  }
+
+  it('places one order when the answer is lost and the user checks again', async () => {
+    chooseStore(GRILL);
+    addToCart(GRILL, 'بيبسي', 20);
+    const user = await openCheckout();
+    await pickOnMap(user);
+    const keys = dropAnswers(1);
     await confirmInDialog(user);
-    await waitFor(() => expect(AppSnackBar.error).toHaveBeenCalledWith('تعذر تثبيت الطلب'));
+    await waitFor(() => expect(unanswered().textContent).toContain(NO_ANSWER));
     expect(ordersOf(userId)).toHaveLength(1);
     expect(cartController.items).toHaveLength(1);
 
-    await confirmInDialog(user);
+    await user.click(screen.getByRole('button', { name: 'تحقق من الطلب' }));
     await waitFor(() => expect(nav.stack.map((e) => e.name)).toEqual(['HomeScreen']));
     expect(ordersOf(userId)).toHaveLength(1);
     expect(keys).toHaveLength(2);
@@ -424,6 +436,190 @@ describe('checkout against the reference backend', () => {
     expect(cartController.items).toEqual([]);
     const created = analytics.events.find((e) => e.name === 'order_created');
     expect(created?.params).toMatchObject({ items_count: 1, promo_used: false });
+  });
+
+  it('keeps the key across leaving the checkout and coming back with the same order: still one order', async () => {
+    useStandInPicker();
+    chooseStore(GRILL);
+    addToCart(GRILL, 'بيبسي', 20);
+    let user = await openCheckout();
+    await pickByHand(user, { address: 'بغداد - الكرادة', ...KARRADA });
+    const keys = dropAnswers(1);
+    await confirmInDialog(user);
+    await waitFor(() => expect(unanswered()).toBeTruthy());
+    // "رجوع" to the cart, "تأكيد الطلب" again, the same point, confirmed again.
+    act(() => nav.pop());
+    expect(nav.stack.map((e) => e.name)).toEqual(['HomeScreen', 'CartStandIn']);
+    cleanup();
+    user = await openCheckout();
+    await pickByHand(user, { address: 'بغداد - الكرادة', ...KARRADA });
+    await confirmInDialog(user);
+    await waitFor(() => expect(nav.stack.map((e) => e.name)).toEqual(['HomeScreen']));
+    expect(keys[1]).toBe(keys[0]);
+    expect(ordersOf(userId)).toHaveLength(1);
+    expect(AppSnackBar.success).toHaveBeenCalledWith('تم إرسال طلبك بنجاح ✅');
+  });
+
+  it('ends an order request that gets no answer at the time limit, keeping its key for the check', async () => {
+    chooseStore(GRILL);
+    addToCart(GRILL, 'بيبسي', 20);
+    const user = await openCheckout();
+    await pickOnMap(user);
+    const before = config.requestTimeoutMs;
+    overrideConfig({ requestTimeoutMs: 300 });
+    const keys: (string | null)[] = [];
+    const realFetch = globalThis.fetch;
+    let hold = true;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      if (String(input).endsWith('confirm_order.php')) {
+        keys.push(new Headers(init?.headers).get('Idempotency-Key'));
+        if (hold) {
+          hold = false;
+          // A backend that never answers: only the time limit ends the wait.
+          return new Promise((_resolve, reject) =>
+            init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
+          );
+        }
+      }
+      return realFetch(input, init);
+    });
+    try {
+      await confirmInDialog(user);
+      expect(screen.getByRole('progressbar', { name: 'جار إرسال الطلب' })).toBeTruthy();
+      await waitFor(() => expect(unanswered()).toBeTruthy());
+      expect(orderButton().disabled).toBe(false);
+      await user.click(screen.getByRole('button', { name: 'تحقق من الطلب' }));
+      await waitFor(() => expect(nav.stack.map((e) => e.name)).toEqual(['HomeScreen']));
+      expect(keys).toEqual([keys[0], keys[0]]);
+      expect(ordersOf(userId)).toHaveLength(1);
+    } finally {
+      overrideConfig({ requestTimeoutMs: before });
+    }
+  });
+
+  it('shows the new total when a price changed after the screen, asks again, and places it at that total', async () => {
+    chooseStore(GRILL);
+    addToCart(GRILL, 'بيبسي', 20);
+    const user = await openCheckout();
+    await pickOnMap(user);
+    const seen = cartController.getTotalPrice() + 2000;
+    // The operator raises the price between the screen and the order.
+    const pepsi = itemRow(GRILL, 'بيبسي');
+    db()
+      .prepare('UPDATE items SET price = ? WHERE id = ?')
+      .run(pepsi.price + 250, pepsi.id);
+    const store = storeRow(GRILL);
+    const piece = piecePrice(pepsi.price + 250, [], pepsi.discount >= 1 ? pepsi.discount : store.discount);
+    const charged = piece * 20 + 2000;
+    try {
+      await confirmInDialog(user);
+      const again = await screen.findByRole('dialog', { name: 'تأكيد الطلب' });
+      await within(again).findByText(`تغيّرت الأسعار: المجموع الآن ${charged} د.ع بدل ${seen} د.ع`);
+      expect(within(again).getByText(`${charged} د.ع`)).toBeTruthy();
+      expect(ordersOf(userId)).toEqual([]);
+      expect(cartController.items).toHaveLength(1);
+      await user.click(within(again).getByRole('button', { name: 'تأكيد' }));
+      await waitFor(() => expect(nav.stack.map((e) => e.name)).toEqual(['HomeScreen']));
+      expect(ordersOf(userId).map((o) => o.total_price)).toEqual([charged]);
+      expect(AppSnackBar.success).toHaveBeenCalledWith('تم إرسال طلبك بنجاح ✅');
+    } finally {
+      db().prepare('UPDATE items SET price = ? WHERE id = ?').run(pepsi.price, pepsi.id);
+    }
+  });
+
+  it('says plainly what was charged when a backend that does not compare totals charges another', async () => {
+    chooseStore(GRILL);
+    addToCart(GRILL, 'بيبسي', 20);
+    const user = await openCheckout();
+    await pickOnMap(user);
+    const confirmed = cartController.getTotalPrice() + 2000;
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) =>
+      String(input).endsWith('confirm_order.php')
+        ? new Response('{"status":"success","order_id":9,"total_price":42500}')
+        : realFetch(input, init),
+    );
+    await confirmInDialog(user);
+    await waitFor(() => expect(nav.stack.map((e) => e.name)).toEqual(['HomeScreen']));
+    expect(AppSnackBar.info).toHaveBeenCalledWith(`تم إرسال طلبك، والمبلغ المحتسب 42500 د.ع وليس ${confirmed} د.ع`);
+    expect(AppSnackBar.success).not.toHaveBeenCalled();
+  });
+
+  it('a code still in its pause when confirming is checked first: the question and the order carry its discount', async () => {
+    useStandInPicker();
+    chooseStore(GRILL);
+    addToCart(GRILL, 'بيبسي', 20);
+    const user = await openCheckout();
+    await pickByHand(user, { address: 'بغداد - الكرادة', ...KARRADA });
+    const bodies: string[] = [];
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (String(input).endsWith('confirm_order.php')) bodies.push(String(init?.body));
+      return realFetch(input, init);
+    });
+    await user.type(promoField(), 'SAVE10');
+    await user.click(orderButton());
+    const dialog = await screen.findByRole('dialog', { name: 'تأكيد الطلب' });
+    const items = cartController.getTotalPrice();
+    const discount = Math.min(3000, Math.trunc(items / 10));
+    expect(within(dialog).getByText(`-${discount} د.ع`)).toBeTruthy();
+    await user.click(within(dialog).getByRole('button', { name: 'تأكيد' }));
+    await waitFor(() => expect(nav.stack.map((e) => e.name)).toEqual(['HomeScreen']));
+    expect(JSON.parse(bodies[0])).toMatchObject({ promo_code: 'SAVE10', confirmed_total: items + 2000 - discount });
+    expect(ordersOf(userId)[0]).toMatchObject({ promo_discount: discount, total_price: items + 2000 - discount });
+  });
+
+  it('a fee still being priced when confirming is waited for: the question shows the new point’s fee', async () => {
+    useStandInPicker();
+    chooseStore(GRILL);
+    addToCart(GRILL, 'بيبسي', 20);
+    const user = await openCheckout();
+    await pickByHand(user, { address: 'بغداد - الكرادة', ...KARRADA });
+    const realFetch = globalThis.fetch;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (String(input).endsWith('get_delivery_rules.php')) await held;
+      return realFetch(input, init);
+    });
+    await pickByHand(user, { address: 'بغداد - الجادرية', ...JADRIYA });
+    await user.click(orderButton());
+    expect(screen.getByRole('progressbar', { name: 'جار تجهيز الطلب' })).toBeTruthy();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    release();
+    const dialog = await screen.findByRole('dialog', { name: 'تأكيد الطلب' });
+    expect(within(dialog).getByText('+3000 د.ع')).toBeTruthy();
+  });
+
+  it('gives a new key when the notes, the address text or the code change', async () => {
+    useStandInPicker();
+    chooseStore(GRILL);
+    addToCart(GRILL, 'بيبسي', 20);
+    const user = await openCheckout();
+    const keys: (string | null)[] = [];
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (String(input).endsWith('confirm_order.php')) {
+        keys.push(new Headers(init?.headers).get('Idempotency-Key'));
+        throw new TypeError('Failed to fetch');
+      }
+      return realFetch(input, init);
+    });
+    await pickByHand(user, { address: 'بغداد - الكرادة', ...KARRADA });
+    await confirmInDialog(user);
+    await waitFor(() => expect(keys).toHaveLength(1));
+    await user.type(screen.getByRole('textbox', { name: 'ملاحظات' }), 'x');
+    await confirmInDialog(user);
+    await waitFor(() => expect(keys).toHaveLength(2));
+    await pickByHand(user, { address: 'الكرادة داخل', ...KARRADA });
+    await confirmInDialog(user);
+    await waitFor(() => expect(keys).toHaveLength(3));
+    await typePromo(user, 'NOPE');
+    await confirmInDialog(user);
+    await waitFor(() => expect(keys).toHaveLength(4));
+    expect(new Set(keys).size).toBe(4);
   });
 
   it('shows "تعذر تثبيت الطلب" for a refusal that carries no message, and keeps the cart', async () => {
@@ -581,19 +777,45 @@ describe('refusals before anything is sent', () => {
     expect(screen.getByTestId('delivery-fee').textContent).toBe(fee);
   });
 
-  it('beyond every band the fee is 0, accepted without a message; a failed band request changes nothing', async () => {
+  it('beyond every band: "العنوان خارج نطاق التوصيل" at the fee and no confirming until a priced point', async () => {
     chooseStore(GRILL);
     addToCart(GRILL, 'بيبسي', 20);
     const user = await openCheckout();
     await pickByHand(user, { address: 'بعيد', lat: 34.2, lng: 44.4 });
-    expect(screen.getByTestId('delivery-fee').textContent).toBe('🚚 0 د.ع');
-    expect(AppSnackBar.error).not.toHaveBeenCalled();
-
-    overrideConfig({ backendBaseUrl: await closedPortUrl() });
+    expect(screen.getByTestId('delivery-fee').textContent).toBe('العنوان خارج نطاق التوصيل');
+    expect(summaryRows()[2]).toBe('التوصيلخارج نطاق التوصيل');
+    expect(orderButton().disabled).toBe(true);
     await pickByHand(user, { address: 'بغداد - الكرادة', ...KARRADA });
-    await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'جار حساب أجرة التوصيل' })).toBeNull());
-    expect(addressCard().textContent).toContain('بعيد');
-    expect(AppSnackBar.error).not.toHaveBeenCalled();
+    expect(screen.getByTestId('delivery-fee').textContent).toBe('🚚 2000 د.ع');
+    expect(orderButton().disabled).toBe(false);
+  });
+
+  it('a failed band request says so, keeps the earlier choice and prices the point again on request', async () => {
+    chooseStore(GRILL);
+    addToCart(GRILL, 'بيبسي', 20);
+    const user = await openCheckout();
+    await pickByHand(user, { address: 'بغداد - الكرادة', ...KARRADA });
+    const backend = config.backendBaseUrl;
+    overrideConfig({ backendBaseUrl: await closedPortUrl() });
+    await pickByHand(user, { address: 'بغداد - الجادرية', ...JADRIYA });
+    const failed = await screen.findByTestId('pricing-failed');
+    expect(failed.textContent).toBe('تعذر حساب أجرة التوصيل، تحقق من الاتصالإعادة المحاولة');
+    expect(addressCard().textContent).toContain('بغداد - الكرادة');
+    overrideConfig({ backendBaseUrl: backend });
+    await user.click(within(failed).getByRole('button', { name: 'إعادة المحاولة' }));
+    await waitFor(() => expect(screen.getByTestId('delivery-fee').textContent).toBe('🚚 3000 د.ع'));
+    expect(addressCard().textContent).toContain('بغداد - الجادرية');
+    expect(screen.queryByTestId('pricing-failed')).toBeNull();
+  });
+
+  it('offline, the code check says so in Arabic, in the error style', async () => {
+    chooseStore(GRILL);
+    addToCart(GRILL, 'بيبسي', 20);
+    const user = await openCheckout();
+    overrideConfig({ backendBaseUrl: await closedPortUrl() });
+    const message = await typePromo(user, 'SAVE10');
+    expect(message.textContent).toBe('حدث خطأ أثناء الاتصال، تحقق من الإنترنت وحاول مرة أخرى');
+    expect(message.className).toMatch(/promoRefused/);
   });
 
   it('sends no promo request without a user, and the discount stays 0', async () => {

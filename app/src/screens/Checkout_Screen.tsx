@@ -1,5 +1,5 @@
 import { type ReactNode, useId } from 'react';
-import type { OrderAnswer, PromoAnswer } from '../api/checkout_records';
+import type { OrderAnswer, OrderLine, PromoAnswer } from '../api/checkout_records';
 import { ApiService } from '../api_service';
 import { cartController, renderOptions } from '../controller/cart_controller';
 import { type ScreenHost, ScreenState, useScreenState } from '../navigation';
@@ -9,6 +9,7 @@ import { AppSnackBar, BOTTOM_BAR } from '../utils/app_snackbar';
 import {
   type CheckoutTotals,
   calculateDistance,
+  chargedTotals,
   checkoutTotals,
   chooseDeliveryFee,
   lineAmount,
@@ -19,7 +20,6 @@ import * as Icon from '../utils/icons';
 import { Svg } from '../utils/icons';
 import { ModalDialog } from '../utils/modal_dialog';
 import { BusyGuard } from '../utils/observable';
-import { OrderAttempt } from '../utils/order_attempt';
 import { PromoCheck } from '../utils/promo_check';
 import type { LocationResult } from '../utils/service_areas';
 import { trace } from '../utils/trace';
@@ -49,7 +49,40 @@ const TEXT = {
   pricing: 'جار حساب أجرة التوصيل',
   checkingCode: 'جار التحقق من الكود',
   sending: 'جار إرسال الطلب',
+  preparing: 'جار تجهيز الطلب',
+  feeUnknown: 'يُحدد بعد اختيار العنوان',
+  outside: 'العنوان خارج نطاق التوصيل',
+  outsideShort: 'خارج نطاق التوصيل',
+  rulesFailed: 'تعذر حساب أجرة التوصيل، تحقق من الاتصال',
+  retry: 'إعادة المحاولة',
+  noAnswer: 'لم يصل رد الخادم على طلبك، وربما وصل الطلب. تحقق مرة أخرى لإكماله دون تكراره.',
+  checkAgain: 'تحقق من الطلب',
+  priceChanged: (was: number, now: number) => `تغيّرت الأسعار: المجموع الآن ${now} د.ع بدل ${was} د.ع`,
+  chargedOther: (charged: number, confirmed: number) =>
+    `تم إرسال طلبك، والمبلغ المحتسب ${charged} د.ع وليس ${confirmed} د.ع`,
 } as const;
+
+/** An order ready to go: what is sent, under which key, and the totals the shopper agreed to. */
+interface PreparedOrder {
+  address: string;
+  deliveryFee: number;
+  lines: OrderLine[];
+  lat: number | null;
+  lng: number | null;
+  notes: string;
+  promoCode: string;
+  storeId: number;
+  userId: number;
+  key: string;
+  totals: CheckoutTotals;
+  promoUsed: boolean;
+}
+
+/** The question before an order: the totals, and the earlier total when the backend's prices moved. */
+interface Confirmation {
+  totals: CheckoutTotals;
+  was: number | null;
+}
 
 export interface CheckoutFields {
   /** None until the stored user id has been read; 0 when there is none. */
@@ -61,14 +94,24 @@ export interface CheckoutFields {
   promoText: string;
   promoDiscount: number;
   promoMessage: string;
+  /** The code's answer applied: its message in the success colour, else in the error colour. */
+  promoOk: boolean;
   notes: string;
   isSubmitting: boolean;
   /** Bands of a chosen point are being fetched. */
   isPricing: boolean;
   /** A promo check is in flight. */
   isCheckingCode: boolean;
-  /** The totals the confirmation asks about, while it is shown. */
-  confirmation: CheckoutTotals | null;
+  /** The chosen point lies beyond every band: the backend would refuse it. */
+  outsideBands: boolean;
+  /** The point whose bands could not be had, offered again. */
+  rulesFailed: LocationResult | null;
+  /** Waiting for a fee or a code check still under way before the confirmation. */
+  isPreparing: boolean;
+  /** An order sent whose answer never came: it may exist, and is asked about again with its key. */
+  unanswered: PreparedOrder | null;
+  /** The question shown, while it is shown. */
+  confirmation: Confirmation | null;
   /** Follows the cart, so its lines are drawn afresh. */
   cartVersion: number;
 }
@@ -82,10 +125,15 @@ const INITIAL: CheckoutFields = {
   promoText: '',
   promoDiscount: 0,
   promoMessage: '',
+  promoOk: false,
   notes: '',
   isSubmitting: false,
   isPricing: false,
   isCheckingCode: false,
+  outsideBands: false,
+  rulesFailed: null,
+  isPreparing: false,
+  unanswered: null,
   confirmation: null,
   cartVersion: 0,
 };
@@ -110,11 +158,12 @@ async function logEvent(name: string, params: Record<string, unknown>): Promise<
 /** The checkout: delivery point and its fee, promo code, notes, totals, and placing the order. */
 export class CheckoutScreenState extends ScreenState<CheckoutFields> {
   private readonly submission = new BusyGuard();
-  private readonly attempt = new OrderAttempt();
   private confirmAnswer: ((yes: boolean) => void) | null = null;
   private offCart: (() => void) | null = null;
   private locationSeq = 0;
   private picking = false;
+  /** The pricing of the newest point, while it runs. */
+  private pricing: Promise<void> | null = null;
 
   private readonly promo = new PromoCheck<PromoAnswer>({
     canCheck: () => (this.fields.userId ?? 0) > 0,
@@ -133,8 +182,9 @@ export class CheckoutScreenState extends ScreenState<CheckoutFields> {
         isCheckingCode: false,
         promoDiscount: answer.success === true ? (answer.discount_value ?? 0) : 0,
         promoMessage: answer.message ?? '',
+        promoOk: answer.success === true,
       }),
-    reset: () => this.setState({ isCheckingCode: false, promoDiscount: 0, promoMessage: '' }),
+    reset: () => this.setState({ isCheckingCode: false, promoDiscount: 0, promoMessage: '', promoOk: false }),
   });
 
   constructor(host: ScreenHost) {
@@ -185,6 +235,22 @@ export class CheckoutScreenState extends ScreenState<CheckoutFields> {
   }
 
   async handleLocationResult(result: LocationResult): Promise<void> {
+    const run = this.pricePoint(result);
+    this.pricing = run;
+    try {
+      await run;
+    } finally {
+      if (this.pricing === run) this.pricing = null;
+    }
+  }
+
+  /** The bands of the point whose pricing failed, asked for again. */
+  retryPricing(): Promise<void> {
+    const point = this.fields.rulesFailed;
+    return point ? this.handleLocationResult(point) : Promise.resolve();
+  }
+
+  private async pricePoint(result: LocationResult): Promise<void> {
     const userLat = readCoordinate(result.lat);
     const userLng = readCoordinate(result.lng);
     if (userLat === 0 || userLng === 0) {
@@ -199,30 +265,35 @@ export class CheckoutScreenState extends ScreenState<CheckoutFields> {
     const distance = calculateDistance(store.lat, store.lng, userLat, userLng);
     // Only the newest point counts when an earlier one is still being priced.
     const seq = ++this.locationSeq;
-    this.setState({ isPricing: true });
-    let fee: number | null = null;
+    this.setState({ isPricing: true, rulesFailed: null });
+    let fee: number | 'outside' | null = null;
     let empty = false;
+    let failed = false;
     try {
       const rules = await ApiService.getDeliveryRules(cartController.storeId ?? 0, 'store');
       empty = rules.length === 0;
       fee = empty ? null : chooseDeliveryFee(rules, distance);
     } catch (e) {
       trace('❌ DELIVERY RULES ERROR: ', e);
+      failed = true;
     }
     if (seq !== this.locationSeq || !this.mounted()) return;
-    this.setState({ isPricing: false });
+    // A failed request leaves the earlier choice as it was and offers the point again.
+    this.setState({ isPricing: false, rulesFailed: failed ? result : null });
     if (empty) {
       AppSnackBar.error(TEXT.noRules);
       return;
     }
-    // A failed request or a band that is no number leaves the earlier choice as it was.
+    // A band that is no number leaves the earlier choice as it was.
     if (fee === null) return;
-    const feeChanged = fee !== this.fields.deliveryFee;
+    const outside = fee === 'outside';
+    const priced = fee === 'outside' ? 0 : fee;
+    const feeChanged = priced !== this.fields.deliveryFee;
     const address = result.address ?? '';
-    this.setState({ address, lat: userLat, lng: userLng, deliveryFee: fee });
+    this.setState({ address, lat: userLat, lng: userLng, deliveryFee: priced, outsideBands: outside });
     void this.saveDeliveryPoint(address, userLat, userLng);
     trace('📍 Distance: ', distance);
-    trace('💰 Fee: ', fee);
+    trace('💰 Fee: ', priced);
     // The discount answered for the old fee no longer holds.
     if (feeChanged && this.fields.promoText.trim() !== '') void this.checkPromoCode();
   }
@@ -262,11 +333,11 @@ export class CheckoutScreenState extends ScreenState<CheckoutFields> {
     answer(yes);
   }
 
-  private askConfirmation(totals: CheckoutTotals): Promise<boolean> {
+  private askConfirmation(totals: CheckoutTotals, was: number | null = null): Promise<boolean> {
     this.answerConfirmation(false);
     return new Promise<boolean>((resolve) => {
       this.confirmAnswer = resolve;
-      this.setState({ confirmation: totals });
+      this.setState({ confirmation: { totals, was } });
     });
   }
 
@@ -275,9 +346,35 @@ export class CheckoutScreenState extends ScreenState<CheckoutFields> {
     await this.submission.run(() => this.placeOrder());
   }
 
+  /** "تحقق من الطلب": the order whose answer was lost, sent again as it was, under its key. */
+  async checkAgain(): Promise<void> {
+    await this.submission.run(async () => {
+      const order = this.fields.unanswered;
+      if (order) await this.deliver(order);
+    });
+  }
+
+  /** A fee being priced and a code in its pause or in flight end first: the question shows what is sent. */
+  private async settlePending(): Promise<void> {
+    if (!this.pricing && !this.promo.pending && !this.promo.checking) return;
+    this.setState({ isPreparing: true });
+    try {
+      while (this.pricing) await this.pricing;
+      await this.promo.settle();
+    } finally {
+      this.setState({ isPreparing: false });
+    }
+  }
+
   private async placeOrder(): Promise<void> {
+    await this.settlePending();
+    if (!this.mounted()) return;
     if (this.fields.address === null) {
       AppSnackBar.info(TEXT.addressFirst);
+      return;
+    }
+    if (this.fields.outsideBands) {
+      AppSnackBar.error(TEXT.outside);
       return;
     }
     const storeId = cartController.storeId ?? 0;
@@ -287,77 +384,118 @@ export class CheckoutScreenState extends ScreenState<CheckoutFields> {
     }
     const totals = checkoutTotals(cartController.getTotalPrice(), this.fields.promoDiscount, this.fields.deliveryFee);
     if (!(await this.askConfirmation(totals)) || !this.mounted()) return;
+    await this.deliver(this.prepare(storeId, totals));
+  }
 
-    this.setState({ isSubmitting: true });
+  /** The order now on the screen, under the cart's key for exactly this request. */
+  private prepare(storeId: number, totals: CheckoutTotals): PreparedOrder {
     const f = this.fields;
-    const lines = cartController.items.map(toOrderLine);
-    const key = this.attempt.keyFor({ storeId, lines, lat: f.lat, lng: f.lng });
+    const body = {
+      address: f.address ?? '',
+      deliveryFee: f.deliveryFee,
+      lines: cartController.items.map(toOrderLine),
+      lat: f.lat,
+      lng: f.lng,
+      notes: f.notes,
+      promoCode: f.promoText.trim(),
+      storeId,
+      userId: f.userId ?? 0,
+      confirmedTotal: totals.grandTotal,
+    };
+    const key = cartController.orderAttempt.keyFor(body);
+    return { ...body, key, totals, promoUsed: f.promoDiscount > 0 };
+  }
+
+  /** Sends the order; when the backend's prices moved, asks again with its figures and sends those. */
+  private async deliver(first: PreparedOrder): Promise<void> {
+    let order = first;
+    for (;;) {
+      const charged = await this.send(order);
+      if (!charged || !this.mounted()) return;
+      if (!(await this.askConfirmation(charged, order.totals.grandTotal)) || !this.mounted()) return;
+      order = this.prepare(order.storeId, charged);
+    }
+  }
+
+  /** One request. The backend's new figures when it refused because its prices moved; else null. */
+  private async send(order: PreparedOrder): Promise<CheckoutTotals | null> {
+    this.setState({ isSubmitting: true, unanswered: null });
     let answer: OrderAnswer;
     try {
       answer = await ApiService.confirmOrder(
-        f.address ?? '',
-        f.deliveryFee,
-        lines,
-        f.lat,
-        f.lng,
-        f.notes,
-        f.promoText.trim(),
-        storeId,
-        f.userId ?? 0,
-        key,
+        order.address,
+        order.deliveryFee,
+        order.lines,
+        order.lat,
+        order.lng,
+        order.notes,
+        order.promoCode,
+        order.storeId,
+        order.userId,
+        order.key,
+        order.totals.grandTotal,
       );
     } catch (e) {
-      // No answer: the order may or may not be placed; a retry carries the same key.
+      // No answer: the order may or may not be placed; asking again carries the same key.
       trace('❌ CONFIRM ORDER ERROR: ', e);
-      this.setState({ isSubmitting: false });
-      if (this.mounted()) AppSnackBar.error(TEXT.orderFailed);
-      return;
+      this.setState({ isSubmitting: false, unanswered: order });
+      return null;
     }
     this.setState({ isSubmitting: false });
     if (answer.status !== 'success') {
+      if (answer.reason === 'price_changed' && answer.total_price > 0) return chargedTotals(answer);
       if (this.mounted()) AppSnackBar.error(answer.message || TEXT.orderFailed);
-      return;
+      return null;
     }
-    await logEvent('purchase', { value: totals.grandTotal, currency: 'IQD' });
+    await this.placed(order, answer);
+    return null;
+  }
+
+  private async placed(order: PreparedOrder, answer: OrderAnswer): Promise<void> {
+    // A backend that does not compare totals may charge another one: the shopper is told which.
+    const charged = answer.total_price > 0 ? answer.total_price : order.totals.grandTotal;
+    await logEvent('purchase', { value: charged, currency: 'IQD' });
     await logEvent('order_created', {
-      store_id: storeId,
-      items_count: lines.length,
-      order_value: totals.grandTotal,
-      delivery_fee: f.deliveryFee,
-      promo_used: f.promoDiscount > 0,
+      store_id: order.storeId,
+      items_count: order.lines.length,
+      order_value: charged,
+      delivery_fee: order.deliveryFee,
+      promo_used: order.promoUsed,
     });
     this.promo.dispose();
-    this.setState({ promoText: '', promoDiscount: 0, promoMessage: '' });
+    this.setState({ promoText: '', promoDiscount: 0, promoMessage: '', promoOk: false });
     // The order is placed: the cart empties even if the user has left this screen meanwhile.
     cartController.clearCart();
-    AppSnackBar.success(TEXT.orderPlaced);
+    if (charged !== order.totals.grandTotal) AppSnackBar.info(TEXT.chargedOther(charged, order.totals.grandTotal));
+    else AppSnackBar.success(TEXT.orderPlaced);
     if (this.mounted()) this.nav.reset('HomeScreen', {});
   }
 }
 
-/** One summary row: the label at the start, sign, amount and " د.ع" at the end. */
+/** One summary row: the label at the start, sign, amount and " د.ع" at the end, or a text in their place. */
 export function buildPriceRow(
   label: string,
   amount: number,
-  { sign = '', isBold = false }: { sign?: string; isBold?: boolean } = {},
+  { sign = '', isBold = false, text }: { sign?: string; isBold?: boolean; text?: string } = {},
 ): ReactNode {
-  const tone = sign === '-' ? styles.minus : sign === '+' ? styles.plus : '';
+  const tone = text !== undefined ? styles.unknown : sign === '-' ? styles.minus : sign === '+' ? styles.plus : '';
   return (
     <div className={`${styles.priceRow} ${isBold ? styles.bold : ''}`}>
       <span>{label}</span>
       <span className={`${styles.amount} ${tone}`} dir="rtl">
-        {`${sign}${String(amount)} د.ع`}
+        {text ?? `${sign}${String(amount)} د.ع`}
       </span>
     </div>
   );
 }
 
-function buildSummary(t: CheckoutTotals): ReactNode {
+/** The summary; `deliveryText` stands for the fee while no point is priced. */
+function buildSummary(t: CheckoutTotals, deliveryText?: string): ReactNode {
   return (
     <>
       {buildPriceRow(TEXT.items, t.items)}
       {buildPriceRow(TEXT.discount, t.discount, { sign: '-' })}
-      {buildPriceRow(TEXT.delivery, t.delivery, { sign: '+' })}
+      {buildPriceRow(TEXT.delivery, t.delivery, { sign: '+', text: deliveryText })}
       <hr className={styles.divider} />
       {buildPriceRow(TEXT.grandTotal, t.grandTotal, { isBold: true })}
     </>
@@ -365,7 +503,7 @@ function buildSummary(t: CheckoutTotals): ReactNode {
 }
 
 /** The confirmation on the native dialog element: a tap outside or the back gesture answers no. */
-function ConfirmDialog({ totals, onAnswer }: { totals: CheckoutTotals; onAnswer: (yes: boolean) => void }) {
+function ConfirmDialog({ question, onAnswer }: { question: Confirmation; onAnswer: (yes: boolean) => void }) {
   const titleId = useId();
   return (
     <ModalDialog className={styles.dialog} labelledBy={titleId} onDismiss={() => onAnswer(false)}>
@@ -373,7 +511,12 @@ function ConfirmDialog({ totals, onAnswer }: { totals: CheckoutTotals; onAnswer:
         <h2 id={titleId} className={styles.dialogTitle}>
           {TEXT.title}
         </h2>
-        {buildSummary(totals)}
+        {question.was !== null && (
+          <p className={styles.priceChanged} role="alert">
+            {TEXT.priceChanged(question.was, question.totals.grandTotal)}
+          </p>
+        )}
+        {buildSummary(question.totals)}
         <div className={styles.dialogActions}>
           <button type="button" className={styles.dialogNo} onClick={() => onAnswer(false)}>
             {TEXT.dialogNo}
@@ -387,15 +530,29 @@ function ConfirmDialog({ totals, onAnswer }: { totals: CheckoutTotals; onAnswer:
   );
 }
 
+function feeLine(f: CheckoutFields): ReactNode {
+  if (f.address === null) return null;
+  if (f.outsideBands)
+    return (
+      <span className={styles.outside} data-testid="delivery-fee">
+        {TEXT.outside}
+      </span>
+    );
+  return <span className={styles.fee} data-testid="delivery-fee">{`🚚 ${f.deliveryFee} د.ع`}</span>;
+}
+
 export function CheckoutScreen() {
   const [state, f] = useScreenState((host) => new CheckoutScreenState(host));
   const lines = cartController.items;
   const totals = checkoutTotals(cartController.getTotalPrice(), f.promoDiscount, f.deliveryFee);
   const chosen = f.address !== null;
+  const deliveryText = !chosen ? TEXT.feeUnknown : f.outsideBands ? TEXT.outsideShort : undefined;
+  const busy = f.isSubmitting || f.isPreparing;
   return (
     <div className={styles.page} dir="rtl">
       <AppBar title={TEXT.title} />
-      <div className={styles.body}>
+      {/* The notice of a lost answer makes the bottom bar taller: the page's end stays above it. */}
+      <div className={f.unanswered ? `${styles.body} ${styles.bodyTall}` : styles.body}>
         <section className={styles.card} aria-labelledby="checkout-products">
           <h2 id="checkout-products" className={styles.cardTitle}>
             {TEXT.products}
@@ -413,25 +570,35 @@ export function CheckoutScreen() {
           </ul>
         </section>
 
-        <button
-          type="button"
-          className={`${styles.card} ${styles.addressCard}`}
-          data-testid="address-card"
-          onClick={() => void state.chooseAddress()}
-        >
-          <Svg d={Icon.pin} size={26} className={chosen ? styles.pinOn : styles.pinOff} />
-          <span className={styles.addressText}>
-            <span className={chosen ? styles.addressChosen : styles.addressHint}>
-              {f.address ?? TEXT.chooseAddress}
+        <div className={styles.addressBlock}>
+          <button
+            type="button"
+            className={`${styles.card} ${styles.addressCard}`}
+            data-testid="address-card"
+            onClick={() => void state.chooseAddress()}
+          >
+            <Svg d={Icon.pin} size={26} className={chosen ? styles.pinOn : styles.pinOff} />
+            <span className={styles.addressText}>
+              <span className={chosen ? styles.addressChosen : styles.addressHint}>
+                {f.address ?? TEXT.chooseAddress}
+              </span>
+              {feeLine(f)}
             </span>
-            {chosen && <span className={styles.fee} data-testid="delivery-fee">{`🚚 ${f.deliveryFee} د.ع`}</span>}
-          </span>
-          {f.isPricing ? (
-            <span className={`spinner ${styles.smallSpinner}`} role="progressbar" aria-label={TEXT.pricing} />
-          ) : (
-            <Svg d={Icon.arrowDown} size={24} className={styles.drop} />
+            {f.isPricing ? (
+              <span className={`spinner ${styles.smallSpinner}`} role="progressbar" aria-label={TEXT.pricing} />
+            ) : (
+              <Svg d={Icon.arrowDown} size={24} className={styles.drop} />
+            )}
+          </button>
+          {f.rulesFailed && !f.isPricing && (
+            <div className={styles.failure} role="alert" data-testid="pricing-failed">
+              <span>{TEXT.rulesFailed}</span>
+              <button type="button" className={styles.retry} onClick={() => void state.retryPricing()}>
+                {TEXT.retry}
+              </button>
+            </div>
           )}
-        </button>
+        </div>
 
         <div className={styles.card}>
           <div className={styles.field}>
@@ -450,7 +617,10 @@ export function CheckoutScreen() {
             )}
           </div>
           {f.promoMessage !== '' && (
-            <p className={styles.promoMessage} data-testid="promo-message">
+            <p
+              className={f.promoOk ? styles.promoMessage : `${styles.promoMessage} ${styles.promoRefused}`}
+              data-testid="promo-message"
+            >
               {f.promoMessage}
             </p>
           )}
@@ -468,28 +638,43 @@ export function CheckoutScreen() {
         </div>
 
         <section className={styles.card} data-testid="summary" aria-label="ملخص الطلب">
-          {buildSummary(totals)}
+          {buildSummary(totals, deliveryText)}
         </section>
       </div>
 
       <div className={styles.bottomBar} {...BOTTOM_BAR}>
+        {f.unanswered && !f.isSubmitting && (
+          <div className={styles.unanswered} role="alert" data-testid="order-unanswered">
+            <span>{TEXT.noAnswer}</span>
+            <button type="button" className={styles.retry} onClick={() => void state.checkAgain()}>
+              {TEXT.checkAgain}
+            </button>
+          </div>
+        )}
         <button
           type="button"
           className={`btn-black ${styles.confirm}`}
-          disabled={f.isSubmitting}
-          aria-busy={f.isSubmitting}
+          disabled={busy || f.outsideBands}
+          aria-busy={busy}
           aria-label={TEXT.confirm}
           onClick={() => void state.submitOrder()}
         >
-          {f.isSubmitting ? (
-            <span className={`spinner ${styles.buttonSpinner}`} role="progressbar" aria-label={TEXT.sending} />
+          {busy ? (
+            <>
+              <span
+                className={`spinner ${styles.buttonSpinner}`}
+                role="progressbar"
+                aria-label={f.isSubmitting ? TEXT.sending : TEXT.preparing}
+              />
+              <span className={styles.busyText}>{f.isSubmitting ? TEXT.sending : TEXT.preparing}</span>
+            </>
           ) : (
             TEXT.confirm
           )}
         </button>
       </div>
 
-      {f.confirmation && <ConfirmDialog totals={f.confirmation} onAnswer={(yes) => state.answerConfirmation(yes)} />}
+      {f.confirmation && <ConfirmDialog question={f.confirmation} onAnswer={(yes) => state.answerConfirmation(yes)} />}
     </div>
   );
 }

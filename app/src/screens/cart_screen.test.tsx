@@ -1,8 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { config, overrideConfig } from '../config';
 import { cartController, type LineOptions } from '../controller/cart_controller';
-import { failing, open, routeNames, withStoreKit } from './store_cart_fixture';
+import { failing, hanging, open, routeNames, withStoreKit } from './store_cart_fixture';
 
 const kit = withStoreKit();
 
@@ -105,6 +106,21 @@ describe('CartScreen', () => {
     expect(kit.hits('news.php')).toHaveLength(1);
     expect(kit.hits('news.php')[0].url).toBe('/shop_api//news.php?user_id=7&device_id=dev-1');
     expect(kit.messages).toEqual([]);
+  });
+
+  it('a status request that gets no answer ends at the time limit and the checkout still opens', async () => {
+    kit.routes['news.php'] = hanging;
+    const before = config.requestTimeoutMs;
+    overrideConfig({ requestTimeoutMs: 300 });
+    try {
+      add(7, 5000, 2, { custom_data: [], note: '' });
+      await openCart();
+      fireEvent.click(screen.getByRole('button', { name: 'تأكيد الطلب' }));
+      expect(screen.getByRole('progressbar', { name: 'جار التحميل' })).toBeTruthy();
+      await waitFor(() => expect(routeNames(kit)).toEqual(['CartScreen', 'CheckoutScreen']), { timeout: 3000 });
+    } finally {
+      overrideConfig({ requestTimeoutMs: before });
+    }
   });
 
   it('reads options kept as JSON text, and shows none for options that cannot be read', async () => {

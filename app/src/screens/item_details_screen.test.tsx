@@ -138,6 +138,35 @@ describe('ItemDetailsScreen', () => {
     expect(screen.getByTestId('quantity').textContent).toBe('2');
   });
 
+  it('stops at 999 pieces a line, on the screen and when the line merges with the one in the cart', async () => {
+    cartController.addItem(21, 'برغر لحم كلاسيك', 2500, 0, 2500, null, { custom_data: [], note: '' }, 2500, 990, 4);
+    await openItem();
+    const plus = screen.getByRole('button', { name: 'زيادة' }) as HTMLButtonElement;
+    for (let i = 1; i < 999; i++) fireEvent.click(plus);
+    expect(screen.getByTestId('quantity').textContent).toBe('999');
+    expect(plus.disabled).toBe(true);
+    fireEvent.click(plus);
+    expect(screen.getByTestId('quantity').textContent).toBe('999');
+    const user = userEvent.setup();
+    await user.click(addButton());
+    expect(kit.messages).toEqual(['error: الحد الأقصى 999 قطعة، وفي السلة منها 990']);
+    expect(cartController.items.map((l) => l.quantity)).toEqual([990]);
+    for (let i = 0; i < 990; i++) fireEvent.click(screen.getByRole('button', { name: 'إنقاص' }));
+    await user.click(addButton());
+    expect(cartController.items.map((l) => l.quantity)).toEqual([999]);
+  });
+
+  it('a group of one choice takes the newest pick in place of the chosen one, with no refusal', async () => {
+    await openItem({}, { groups: [MEAL] });
+    const user = userEvent.setup();
+    const box = (name: RegExp) => screen.getByRole('checkbox', { name }) as HTMLInputElement;
+    await user.click(box(/سندويش فقط/));
+    await user.click(box(/وجبة مع بطاطا/));
+    expect(kit.messages).toEqual([]);
+    expect([box(/سندويش فقط/).checked, box(/وجبة مع بطاطا/).checked]).toEqual([false, true]);
+    expect(addButton().textContent).toBe('إضافة للسلة - 3500 د.ع');
+  });
+
   it('refuses a third pick of a group of at most 2, and an unavailable value cannot be picked', async () => {
     await openItem({}, { groups: [EXTRAS] });
     const user = userEvent.setup();
@@ -167,21 +196,30 @@ describe('ItemDetailsScreen', () => {
     expect(within(group('الوجبة')).queryByText('هذا الحقل مطلوب')).toBeNull();
   });
 
-  it('asks for the typed text of a picked value, and a text group blocks the button silently until typed', async () => {
+  it('asks for the typed text of a picked value; an optional text group left empty adds nothing of it', async () => {
     await openItem({}, { groups: [SAUCES, BOX_NAME] });
     const user = userEvent.setup();
     await user.click(screen.getByRole('checkbox', { name: /ثومية/ }));
     const amount = screen.getByPlaceholderText('اكتب الكمية');
     await user.click(addButton());
     expect(within(group('صوصات')).getByText('هذا الحقل مطلوب')).toBeTruthy();
+    expect(cartController.items).toEqual([]);
     await user.type(amount, 'كثير');
     await user.click(addButton());
-    expect(screen.queryByText('هذا الحقل مطلوب')).toBeNull();
+    expect(cartController.items[0].options.custom_data).toEqual([
+      { group_id: 3, group_name: 'صوصات', value: 'ثومية', price: 250, text_value: 'كثير' },
+    ]);
+  });
+
+  it('a required text group shows "هذا الحقل مطلوب" and adds nothing until typed', async () => {
+    await openItem({}, { groups: [{ ...BOX_NAME, is_required: 1 }] });
+    const user = userEvent.setup();
+    await user.click(addButton());
+    expect(screen.getByText('هذا الحقل مطلوب')).toBeTruthy();
     expect(cartController.items).toEqual([]);
     await user.type(screen.getByPlaceholderText('اكتب الاسم'), 'علي');
     await user.click(addButton());
     expect(cartController.items[0].options.custom_data).toEqual([
-      { group_id: 3, group_name: 'صوصات', value: 'ثومية', price: 250, text_value: 'كثير' },
       { group_id: 4, group_name: 'اسم على العلبة', value: '', price: 0, text_value: 'علي' },
     ]);
   });
@@ -273,11 +311,22 @@ describe('ItemDetailsScreen', () => {
 
   it.each([
     ['options that fail to load', failing(500)],
+    ['a gateway error', failing(502)],
     ['options that are no list', { status: 'success', data: 'x' }],
-  ])('leaves the item addable without %s', async (_why, groups) => {
+  ])('adds nothing with %s: says so and loads them again on request', async (_why, groups) => {
     await openItem({}, { groups: groups as never });
-    await userEvent.setup().click(addButton());
-    expect(cartController.items.map((l) => [l.id, l.options.custom_data])).toEqual([[21, []]]);
+    expect(screen.getByRole('alert').textContent).toContain('تعذر تحميل خيارات المنتج');
+    const user = userEvent.setup();
+    expect((addButton() as HTMLButtonElement).disabled).toBe(true);
+    await user.click(addButton());
+    expect(cartController.items).toEqual([]);
+    kit.routes['get_item_options.php'] = { status: 'success', data: [MEAL] };
+    await user.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    const meal = await screen.findByRole('region', { name: 'الوجبة' });
+    expect((addButton() as HTMLButtonElement).disabled).toBe(false);
+    await user.click(addButton());
+    expect(within(meal).getByText('هذا الحقل مطلوب')).toBeTruthy();
+    expect(cartController.items).toEqual([]);
   });
 
   it('blurs and veils the picture as the page scrolls, and turns the back button white past 100 pixels', async () => {

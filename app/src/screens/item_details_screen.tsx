@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { OptionGroupRecord, OptionValueRecord, Scalar } from '../api/store_records';
 import { ApiService } from '../api_service';
-import { cartController } from '../controller/cart_controller';
+import { cartController, MAX_LINE_QUANTITY } from '../controller/cart_controller';
 import { type RouteProps, type ScreenHost, ScreenState, useScreenState } from '../navigation';
 import { AppImage } from '../utils/app_image';
 import { AppSnackBar, BOTTOM_BAR } from '../utils/app_snackbar';
@@ -36,6 +36,8 @@ export interface ItemDetailsFields {
   quantity: number;
   optionGroups: OptionGroupRecord[];
   isLoading: boolean;
+  /** The options could not be had: nothing can be added until they are. */
+  loadFailed: boolean;
   selectedOptions: SelectedOptions;
   groupErrors: ReadonlySet<Scalar>;
   noteError: boolean;
@@ -48,6 +50,7 @@ const INITIAL: ItemDetailsFields = {
   quantity: 1,
   optionGroups: [],
   isLoading: true,
+  loadFailed: false,
   selectedOptions: new Map(),
   groupErrors: new Set(),
   noteError: false,
@@ -72,16 +75,19 @@ export class ItemDetailsScreenState extends ScreenState<ItemDetailsFields> {
     void this.loadOptions();
   }
 
+  /** Without its options an item cannot be added: a required choice would go missing. */
   async loadOptions(): Promise<void> {
     const { item } = this.props;
+    this.setState({ isLoading: true, loadFailed: false });
+    let groups: OptionGroupRecord[] | null = null;
     try {
-      const groups = await ApiService.getItemOptions(item.store_id ?? 0, item.id);
-      this.setState({ optionGroups: [...groups], isLoading: false });
+      groups = await ApiService.fetchItemOptions(item.store_id ?? 0, item.id);
     } catch (e) {
-      // Without its options the item can still be added.
       trace('ERROR OPTIONS: ', e);
-      this.setState({ isLoading: false });
     }
+    if (!this.mounted()) return;
+    if (groups === null) this.setState({ isLoading: false, loadFailed: true });
+    else this.setState({ optionGroups: [...groups], isLoading: false });
   }
 
   calculateTotalWithDiscount(price: number, discount: number): number {
@@ -100,7 +106,7 @@ export class ItemDetailsScreenState extends ScreenState<ItemDetailsFields> {
 
   /** The add button works only for an open store and an item on sale, once its options are known. */
   get canAdd(): boolean {
-    return this.props.storeOpen && this.props.item.status === 1 && !this.fields.isLoading;
+    return this.props.storeOpen && this.props.item.status === 1 && !this.fields.isLoading && !this.fields.loadFailed;
   }
 
   updateOption(change: (selected: SelectedOptions) => Partial<ItemDetailsFields>): void {
@@ -129,8 +135,9 @@ export class ItemDetailsScreenState extends ScreenState<ItemDetailsFields> {
     this.setState({ note });
   }
 
+  /** Stops at the most one cart line may hold. */
   increment(): void {
-    this.setState({ quantity: this.fields.quantity + 1 });
+    if (this.fields.quantity < MAX_LINE_QUANTITY) this.setState({ quantity: this.fields.quantity + 1 });
   }
 
   decrement(): void {
@@ -154,6 +161,13 @@ export class ItemDetailsScreenState extends ScreenState<ItemDetailsFields> {
       return;
     }
     const customData = buildCustomData(f.optionGroups, f.selectedOptions);
+    const options = { custom_data: customData, note: f.note };
+    // The same choices merge into one line, which holds at most 999 pieces.
+    const held = cartController.quantityOf(item.id, options);
+    if (held + f.quantity > MAX_LINE_QUANTITY) {
+      AppSnackBar.error(`الحد الأقصى ${MAX_LINE_QUANTITY} قطعة، وفي السلة منها ${held}`);
+      return;
+    }
     trace('SELECTED OPTIONS:');
     trace('', selectionsForTrace(f.selectedOptions));
     trace('CUSTOM DATA:');
@@ -166,7 +180,7 @@ export class ItemDetailsScreenState extends ScreenState<ItemDetailsFields> {
       p.discount,
       p.discountedBase,
       item.image,
-      { custom_data: customData, note: f.note },
+      options,
       p.base,
       f.quantity,
       item.store_id,
@@ -241,6 +255,13 @@ export function ItemDetailsScreen(props: Props) {
           <div className={styles.centre}>
             <div className="spinner" role="progressbar" aria-label="جار التحميل" />
           </div>
+        ) : f.loadFailed ? (
+          <div className={styles.loadFailed} role="alert">
+            <p>تعذر تحميل خيارات المنتج، تحقق من الاتصال</p>
+            <button type="button" className={styles.retry} onClick={() => void state.loadOptions()}>
+              إعادة المحاولة
+            </button>
+          </div>
         ) : (
           f.optionGroups.map((g) => (
             <OptionGroup key={String(g.id)} group={g} state={state} f={f} discount={prices.discount} />
@@ -277,7 +298,13 @@ export function ItemDetailsScreen(props: Props) {
 
       <footer className={styles.bar} {...BOTTOM_BAR}>
         <div className={styles.quantityRow}>
-          <button type="button" className={styles.qtyButton} aria-label="زيادة" onClick={() => state.increment()}>
+          <button
+            type="button"
+            className={styles.qtyButton}
+            aria-label="زيادة"
+            disabled={f.quantity >= MAX_LINE_QUANTITY}
+            onClick={() => state.increment()}
+          >
             +
           </button>
           <span className={styles.quantity} data-testid="quantity">
@@ -310,6 +337,7 @@ function OptionGroup({
   if (group.input_type === 'text') {
     return (
       <section className={styles.section}>
+        {f.groupErrors.has(group.id) && <p className={styles.error}>هذا الحقل مطلوب</p>}
         <input
           type="text"
           className={styles.field}

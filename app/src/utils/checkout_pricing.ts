@@ -18,15 +18,15 @@ export function readCoordinate(v: unknown): number {
 
 /**
  * The fee of the first band holding the distance, both ends included (so a boundary shared by two
- * bands belongs to the first); 0 beyond every band. Null when the search meets a band whose ends
- * are no numbers: the choice cannot be made.
+ * bands belongs to the first); "outside" beyond every band, where the backend refuses the order.
+ * Null when the search meets a band whose ends are no numbers: the choice cannot be made.
  */
-export function chooseDeliveryFee(rules: readonly DeliveryRule[], distance: number): number | null {
+export function chooseDeliveryFee(rules: readonly DeliveryRule[], distance: number): number | 'outside' | null {
   for (const rule of rules) {
     if (rule.from_km === null || rule.to_km === null) return null;
     if (rule.from_km <= distance && distance <= rule.to_km) return rule.price;
   }
-  return 0;
+  return 'outside';
 }
 
 export interface CheckoutTotals {
@@ -51,6 +51,21 @@ export function clampTotal(v: number): number {
 export function checkoutTotals(items: number, promoDiscount: number, deliveryFee: number): CheckoutTotals {
   const discount = Number.isFinite(promoDiscount) ? Math.max(0, Math.trunc(promoDiscount)) : 0;
   return { items, discount, delivery: deliveryFee, grandTotal: clampTotal(items + deliveryFee - discount) };
+}
+
+/** The backend's own figures of an order (its answer), as totals the shopper can be asked about. */
+export function chargedTotals(answer: {
+  items_final: number;
+  promo_discount: number;
+  delivery_fee: number;
+  total_price: number;
+}): CheckoutTotals {
+  return {
+    items: answer.items_final,
+    discount: answer.promo_discount,
+    delivery: answer.delivery_fee,
+    grandTotal: answer.total_price,
+  };
 }
 
 /** What the checkout reads of a cart line. */

@@ -29,6 +29,17 @@ describe('toggleValue', () => {
     expect(ids(third.selected.get(7))).toEqual([3, 1]);
   });
 
+  it('in a group of one choice a new pick replaces the chosen value; a pick of the chosen one keeps it', () => {
+    const size = group({ id: 9, name: 'الكمية', max_select: 1 });
+    const [quarter, half] = size.values;
+    let out = toggleValue(none, noErrors, size, quarter, true);
+    out = toggleValue(out.selected, noErrors, size, half, true);
+    expect(out.refusedAt).toBeNull();
+    expect(ids(out.selected.get(9))).toEqual([2]);
+    out = toggleValue(out.selected, noErrors, size, half, true);
+    expect(ids(out.selected.get(9))).toEqual([2]);
+  });
+
   it('keeps one record per value and takes the picked record from the value', () => {
     let s = toggleValue(none, noErrors, sauces, garlic, true).selected;
     s = toggleValue(s, noErrors, sauces, garlic, true).selected;
@@ -71,7 +82,8 @@ describe('toggleValue', () => {
 describe('checkChoices', () => {
   const required = group({ id: 1, is_required: 1 });
   const typed = group({ id: 2, has_text_input: 1 });
-  const text = optionGroupRecord({ id: 3, input_type: 'text', is_required: 0 });
+  const text = optionGroupRecord({ id: 3, input_type: 'text', is_required: 1 });
+  const optionalText = optionGroupRecord({ id: 5, input_type: 'text', is_required: 0 });
   const other = optionGroupRecord({ id: 4, input_type: 'radio', is_required: 1 });
   const pick = (text = ''): PickedValue[] => [{ id: 1, name: 'ثومية', price: 250, text }];
 
@@ -123,7 +135,7 @@ describe('checkChoices', () => {
       false,
     ],
     [
-      'a text group, required or not, left blank',
+      'a required text group left blank',
       new Map<Scalar, Selection>([
         [1, pick()],
         [3, '   '],
@@ -133,7 +145,19 @@ describe('checkChoices', () => {
       [3],
       false,
     ],
-    ['a text group never typed into', new Map<Scalar, Selection>([[1, pick()]]), false, '', [3], false],
+    ['a required text group never typed into', new Map<Scalar, Selection>([[1, pick()]]), false, '', [3], false],
+    [
+      'an optional text group left blank or never typed into',
+      new Map<Scalar, Selection>([
+        [1, pick()],
+        [3, 'y'],
+        [5, '  '],
+      ]),
+      false,
+      '',
+      [],
+      false,
+    ],
     [
       'a required note left blank',
       new Map<Scalar, Selection>([
@@ -157,7 +181,7 @@ describe('checkChoices', () => {
       false,
     ],
   ])('%s', (_why, selected, noteRequired, note, failing, noteError) => {
-    const out = checkChoices([required, typed, text, other], selected, noteRequired, note);
+    const out = checkChoices([required, typed, text, optionalText, other], selected, noteRequired, note);
     expect([...out.groupErrors]).toEqual(failing);
     expect(out.noteError).toBe(noteError);
     expect(out.ok).toBe(failing.length === 0 && !noteError);
@@ -165,7 +189,7 @@ describe('checkChoices', () => {
 });
 
 describe('buildCustomData', () => {
-  it("goes group by group in the item's order, values in picking order, a text group as its text", () => {
+  it("goes group by group in the item's order, values in picking order, a text group as its text (none when blank)", () => {
     const size = group({ id: 10, name: 'الحجم' });
     const name = optionGroupRecord({ id: 11, name: 'اسم على العلبة', input_type: 'text' });
     const extras = group({ id: 12, name: 'إضافات', values: [{ id: 5, name: 'جبن', is_active: 1 }] });
@@ -180,7 +204,9 @@ describe('buildCustomData', () => {
         ],
       ],
     ]);
-    expect(buildCustomData([size, name, extras, group({ id: 13 })], selected)).toEqual([
+    const note = optionGroupRecord({ id: 14, name: 'ملاحظة للباريستا', input_type: 'text' });
+    selected.set(14, '  ');
+    expect(buildCustomData([size, name, extras, group({ id: 13 }), note], selected)).toEqual([
       { group_id: 10, group_name: 'الحجم', value: 'عنبة', price: '250', text_value: 'قليل' },
       { group_id: 10, group_name: 'الحجم', value: 'ثومية', price: 250, text_value: '' },
       { group_id: 11, group_name: 'اسم على العلبة', value: '', price: 0, text_value: 'علي' },

@@ -17,8 +17,9 @@ function pickedList(selection: Selection | undefined): PickedValue[] {
 }
 
 /**
- * Picks or unpicks one value of a checkbox group. A refused pick changes nothing; a group left
- * with at least one value loses its error.
+ * Picks or unpicks one value of a checkbox group. In a group of one choice (a size) a new pick
+ * replaces the chosen value; in a larger group a pick beyond its most is refused and changes
+ * nothing. A group left with at least one value loses its error.
  */
 export function toggleValue(
   selected: SelectedOptions,
@@ -32,6 +33,7 @@ export function toggleValue(
   next.set(group.id, list);
   if (pick) {
     const max = group.max_select;
+    if (max === 1 && list.length > 0 && !list.some((p) => p.id === value.id)) list.length = 0;
     if (max > 0 && list.length >= max) return { selected: next, groupErrors, refusedAt: max };
     if (!list.some((p) => p.id === value.id))
       list.push({ id: value.id, name: value.name, price: value.price, text: '' });
@@ -77,8 +79,8 @@ export interface CheckOutcome {
 
 /**
  * The check before an addition. A checkbox group fails when required and empty, or when a picked
- * value of a group with typed texts has none; a text group fails while its text is blank, whether
- * or not it is marked required. Other kinds of group are not checked.
+ * value of a group with typed texts has none; a text group fails only when required and blank (an
+ * optional one left empty is no choice). Other kinds of group are not checked.
  */
 export function checkChoices(
   groups: readonly OptionGroupRecord[],
@@ -96,7 +98,7 @@ export function checkChoices(
       const untyped = g.has_text_input && list.some((p) => p.text.trim() === '');
       if (missing || untyped) errors.add(g.id);
     } else if (g.input_type === 'text') {
-      if (typeof sel !== 'string' || sel.trim() === '') errors.add(g.id);
+      if (g.is_required && (typeof sel !== 'string' || sel.trim() === '')) errors.add(g.id);
     }
   }
   return { groupErrors: errors, noteError, ok: !noteError && errors.size === 0 };
@@ -118,7 +120,8 @@ export function buildCustomData(groups: readonly OptionGroupRecord[], selected: 
     const sel = selected.get(g.id);
     if (sel === undefined) continue;
     if (g.input_type === 'text') {
-      if (typeof sel === 'string')
+      // An optional text left empty is no choice.
+      if (typeof sel === 'string' && sel.trim() !== '')
         out.push({ group_id: g.id, group_name: g.name, value: '', price: 0, text_value: sel });
     } else if (g.input_type === 'checkbox' && Array.isArray(sel)) {
       for (const p of sel) {

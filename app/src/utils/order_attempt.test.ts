@@ -23,6 +23,26 @@ describe('one key per checkout attempt', () => {
     expect(attempt.keyFor(next) === first).toBe(same);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['other notes', { notes: 'الباب الأزرق' }],
+    ['another address text', { address: 'الكرادة داخل' }],
+    ['another promo code', { promoCode: 'SAVE10' }],
+    ['another confirmed total', { confirmedTotal: 12800 }],
+  ])('%s make a new attempt: the backend hashes the whole body with its key', (_name, change) => {
+    const attempt = counting();
+    const order = { ...BASE, address: 'بغداد - الكرادة', notes: '', promoCode: '', confirmedTotal: 11720 };
+    const first = attempt.keyFor(order);
+    expect(attempt.keyFor({ ...order })).toBe(first);
+    expect(attempt.keyFor({ ...order, ...change })).not.toBe(first);
+  });
+
+  it('a reset ends the attempt: the same order again is a new one', () => {
+    const attempt = counting();
+    expect(attempt.keyFor(BASE)).toBe('key-1');
+    attempt.reset();
+    expect(attempt.keyFor(BASE)).toBe('key-2');
+  });
+
   it('going back to an earlier order after a change is a new attempt', () => {
     const attempt = counting();
     expect(attempt.keyFor(BASE)).toBe('key-1');

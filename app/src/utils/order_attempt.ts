@@ -1,7 +1,9 @@
 /**
- * One Idempotency-Key per checkout attempt: kept while the order stays the same (a retry after a
- * dropped answer, a second press), new once the cart or the delivery point changes, so a repeated
- * request never places a second order and a changed order is never taken for the earlier one.
+ * One Idempotency-Key per order attempt: kept while the order sent stays the same (a retry after a
+ * lost answer, a second press, leaving the checkout and coming back), new once anything sent
+ * changes, so a repeated request never places a second order and a changed order is never taken
+ * for the earlier one. The backend keeps a hash of the body with the key, so the attempt covers
+ * the whole body: store, lines, point, address text, notes, code, fee and the confirmed total.
  */
 
 /** 128 random bits in hexadecimal; getRandomValues also works outside secure contexts. */
@@ -11,13 +13,8 @@ export function newIdempotencyKey(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** What makes one order: the store, its lines and where it goes. */
-export interface AttemptSubject {
-  storeId: number;
-  lines: readonly unknown[];
-  lat: number | null;
-  lng: number | null;
-}
+/** What makes one order: every value its request carries (nothing random). */
+export type AttemptSubject = Readonly<Record<string, unknown>>;
 
 export class OrderAttempt {
   private fingerprint: string | null = null;
@@ -27,11 +24,17 @@ export class OrderAttempt {
 
   /** The key of the order now described. */
   keyFor(subject: AttemptSubject): string {
-    const f = JSON.stringify([subject.storeId, subject.lines, subject.lat, subject.lng]);
+    const f = JSON.stringify(subject);
     if (f !== this.fingerprint) {
       this.fingerprint = f;
       this.key = this.newKey();
     }
     return this.key;
+  }
+
+  /** The attempt is over (its order placed, or what it ordered changed): the next order is new. */
+  reset(): void {
+    this.fingerprint = null;
+    this.key = '';
   }
 }

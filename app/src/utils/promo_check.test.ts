@@ -177,3 +177,38 @@ describe('only the newest answer counts', () => {
     expect(h.asked).toHaveLength(2);
   });
 });
+
+describe('settling before an order', () => {
+  it('a code still in its pause is asked about at once, and settling ends with its answer applied', async () => {
+    const h = harness();
+    h.check.changed('SAVE10');
+    vi.advanceTimersByTime(300);
+    let settled = false;
+    const done = h.check.settle().then(() => {
+      settled = true;
+    });
+    expect(h.asked.map((a) => a.code)).toEqual(['SAVE10']);
+    expect(h.check.pending).toBe(false);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await h.asked[0].answer('discount 1000');
+    await done;
+    expect(h.applied).toEqual(['discount 1000']);
+    vi.advanceTimersByTime(2000);
+    expect(h.asked).toHaveLength(1);
+  });
+
+  it('a field emptied in its pause resets at once; a check in flight is waited for', async () => {
+    const h = harness();
+    h.check.changed('');
+    await h.check.settle();
+    expect(h.resets()).toBe(1);
+    void h.check.check('FREEDEL');
+    expect(h.check.checking).toBe(true);
+    const done = h.check.settle();
+    await h.asked[0].answer('fee off');
+    await done;
+    expect(h.applied).toEqual(['fee off']);
+    expect(h.check.checking).toBe(false);
+  });
+});

@@ -23,6 +23,8 @@ export interface PromoHooks<A> {
 export class PromoCheck<A> {
   private requestId = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private timerText = '';
+  private inFlight: Promise<void> | null = null;
 
   constructor(
     private readonly hooks: PromoHooks<A>,
@@ -42,6 +44,7 @@ export class PromoCheck<A> {
   /** The field's text changed: the pause starts anew. */
   changed(text: string): void {
     this.cancel();
+    this.timerText = text;
     this.timer = setTimeout(() => {
       this.timer = null;
       if (text.trim() !== '') void this.check(text);
@@ -49,14 +52,44 @@ export class PromoCheck<A> {
     }, this.pauseMs);
   }
 
+  /** A check is in flight. */
+  get checking(): boolean {
+    return this.inFlight !== null;
+  }
+
   /** Checks the code now (the pending pause, if any, is dropped). */
-  async check(text: string): Promise<void> {
+  check(text: string): Promise<void> {
+    const run = this.run(text);
+    this.inFlight = run;
+    void run.finally(() => {
+      if (this.inFlight === run) this.inFlight = null;
+    });
+    return run;
+  }
+
+  private async run(text: string): Promise<void> {
     this.cancel();
     if (!this.hooks.canCheck()) return;
     const mine = ++this.requestId;
     const answer = await this.hooks.request(text.trim());
     if (mine !== this.requestId || !this.hooks.mounted()) return;
     this.hooks.apply(answer);
+  }
+
+  /**
+   * Ends what is pending before an order uses the discount: a pause still running ends now (its
+   * check or reset runs at once) and a check in flight is waited for.
+   */
+  async settle(): Promise<void> {
+    if (this.timer) {
+      const text = this.timerText;
+      this.cancel();
+      if (text.trim() !== '') await this.check(text);
+      else this.clear();
+      return;
+    }
+    // A newer check may start while one is awaited (the fee changed): wait for the newest.
+    while (this.inFlight) await this.inFlight;
   }
 
   /** No code: outdates every check in flight and resets. */

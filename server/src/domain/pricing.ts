@@ -162,6 +162,32 @@ export function orderTotal(itemsFinal: number, fee: number, promoDiscount: numbe
   return total > MAX_TOTAL ? null : total;
 }
 
+export interface OrderFigures {
+  items_final: number;
+  delivery_fee: number;
+  promo_discount: number;
+  total_price: number;
+}
+
+/**
+ * The total the shopper confirmed against the one the order would be charged. A difference (a
+ * price edited meanwhile, another fee or discount) is refused with the backend's figures, so the
+ * app can show them and ask again; nothing is stored. A request that names no confirmed total is
+ * not compared.
+ */
+export function priceChangeRefusal(
+  confirmed: number | null,
+  figures: OrderFigures,
+): ({ status: 'error'; reason: 'price_changed'; message: string } & OrderFigures) | null {
+  if (confirmed === null || confirmed === figures.total_price) return null;
+  return {
+    status: 'error',
+    reason: 'price_changed',
+    message: `تغيّرت الأسعار: المجموع الآن ${figures.total_price} د.ع بدل ${confirmed} د.ع`,
+    ...figures,
+  };
+}
+
 export interface PromoRow {
   id: number;
   code: string;

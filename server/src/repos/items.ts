@@ -10,6 +10,7 @@ export class ItemRepo {
   private readonly valuesOfGroup;
   private readonly groupsStmt;
   private readonly valuesStmt;
+  private readonly setPriceStmt;
 
   constructor(db: DB) {
     this.ofStoreStmt = db.prepare(
@@ -30,6 +31,7 @@ export class ItemRepo {
     this.groupsStmt = db.prepare(
       'SELECT id, name, input_type, is_required, has_text_input, max_select FROM option_groups WHERE item_id = ? ORDER BY sort_order, id',
     );
+    this.setPriceStmt = db.prepare('UPDATE items SET price = ? WHERE id = ?');
     this.valuesStmt = db.prepare(
       `SELECT v.id, v.group_id, v.name, v.price, v.is_active FROM option_values v
        JOIN option_groups g ON g.id = v.group_id WHERE g.item_id = ? ORDER BY v.sort_order, v.id`,
@@ -38,6 +40,11 @@ export class ItemRepo {
 
   ofStore(storeId: number): unknown[] {
     return this.ofStoreStmt.all(storeId);
+  }
+
+  /** The operator's new price of an item; false when there is no such item. */
+  setPrice(itemId: number, price: number): boolean {
+    return this.setPriceStmt.run(price, itemId).changes > 0;
   }
 
   inStore(itemId: number, storeId: number): boolean {

@@ -375,6 +375,13 @@ async function operatorActions(app: FastifyInstance, { ctx }: { ctx: Ctx }): Pro
     return { store: stores.brief(id) };
   });
 
+  // An item's price changed by the operator; orders placed from then on are priced with it.
+  action('POST', 'item_price', (b) => {
+    const id = int(b.item_id);
+    if (!ctx.repos.items.setPrice(id, int(b.price))) bad('المنتج غير موجود', 404);
+    return { item_id: id, price: int(b.price) };
+  });
+
   action('POST', 'reset_rate_limits', () => {
     ctx.otpLimiter.reset();
     return {};

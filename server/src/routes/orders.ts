@@ -2,7 +2,14 @@ import type { preHandlerHookHandler } from 'fastify';
 import type { RoutePlugin } from '../context.ts';
 import { calculateDistance } from '../domain/geo.ts';
 import { isStoreOpenAt } from '../domain/hours.ts';
-import { evaluatePromo, lineSums, orderTotal, priceForDistance, priceLine } from '../domain/pricing.ts';
+import {
+  evaluatePromo,
+  lineSums,
+  orderTotal,
+  priceChangeRefusal,
+  priceForDistance,
+  priceLine,
+} from '../domain/pricing.ts';
 import { sqlUtc, toLocalText } from '../domain/time.ts';
 import { bodyHash, sameRequest } from '../http/idempotency.ts';
 import { listShape, MSG, Refusal, statusShape, successShape } from '../http/refusal.ts';
@@ -177,6 +184,13 @@ const orderRoutes: RoutePlugin = async (app, { ctx }) => {
           promoDiscount = r.discount;
         }
         const total = orderTotal(itemsFinal, fee, promoDiscount) ?? no(TOO_MUCH);
+        const changed = priceChangeRefusal(b.confirmed_total == null ? null : int(b.confirmed_total), {
+          items_final: itemsFinal,
+          delivery_fee: fee,
+          promo_discount: promoDiscount,
+          total_price: total,
+        });
+        if (changed) return changed;
         const order = {
           user_id: userId,
           store_id: storeId,

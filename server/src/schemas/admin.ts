@@ -182,6 +182,10 @@ export const actions = {
       working_days: 'working_days غير صالح',
     },
   },
+  item_price: {
+    schema: object({ item_id: id, price: count }, ['item_id', 'price']),
+    messages: { item_id: 'المنتج غير صالح', price: 'السعر غير صالح' },
+  },
   reset_rate_limits: { schema: object({}), messages: {} },
   none: { schema: object({}), messages: {} },
 } as const;

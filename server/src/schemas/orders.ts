@@ -53,6 +53,7 @@ export const confirmOrder = {
       promo_code: nullable(text(40, { empty: true })),
       lat: point(latitude),
       lng: point(longitude),
+      confirmed_total: nullable(count),
       items: {
         type: 'array',
         minItems: 1,
@@ -93,6 +94,8 @@ export interface ConfirmOrderBody {
   lat: Decimal;
   lng: Decimal;
   items: OrderLineBody[];
+  /** The grand total the shopper confirmed; absent from older apps, which are not compared. */
+  confirmed_total?: Whole | null;
 }
 
 export const confirmOrderMessages = {
