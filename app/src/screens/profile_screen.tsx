@@ -230,7 +230,7 @@ function buildItem(title: string, icon: string, onTap: () => void, busy = false)
         <span className={`spinner ${styles.smallSpinner}`} aria-hidden />
       ) : (
         <span className={styles.forward}>
-          <Svg d={Icon.forward} size={16} color="var(--color-grey-500)" />
+          <Svg d={Icon.forward} size={16} color="var(--color-grey-600)" />
         </span>
       )}
     </button>
