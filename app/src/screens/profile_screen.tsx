@@ -307,7 +307,7 @@ export function ProfileScreen() {
       <div className={styles.column}>
         <section className={styles.card} aria-label="الحساب">
           <div className={styles.avatar}>
-            <Svg d={Icon.person} size={44} color="#fff" />
+            <Svg d={Icon.person} size={44} color="var(--color-white)" />
           </div>
           <strong className={styles.name} data-testid="profile-name">
             {f.name !== '' ? f.name : 'اسم المستخدم'}
