@@ -58,6 +58,7 @@ if (!only) {
     ['layers app', bin('tsc'), ['-p', 'app/tsconfig.layers.json']],
     ['typecheck server', bin('tsc'), ['-p', 'server', '--noEmit']],
     ['lint', bin('biome'), ['check', '.']],
+    ['colours', process.execPath, ['scripts/check_colours.mjs']],
   ]) {
     const code = await run(cmd, args);
     results.push({ name, code, passed: 0, failed: code === 0 ? 0 : 1 });
