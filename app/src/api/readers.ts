@@ -84,10 +84,3 @@ export function idText(n: number): string {
 export function errorText(e: unknown): string {
   return String(e);
 }
-
-/** A new record with exactly these keys; an absent key gives null. */
-export function pick(record: BackendRecord, keys: readonly string[]): BackendRecord {
-  const out: BackendRecord = {};
-  for (const k of keys) out[k] = record[k] ?? null;
-  return out;
-}
