@@ -63,6 +63,7 @@ if (!only) {
     ['typecheck console', bin('tsc'), ['-p', 'server/tsconfig.console.json']],
     ['lint', bin('biome'), ['check', '.']],
     ['colours', process.execPath, ['scripts/check_colours.mjs']],
+    ['unused code', bin('knip'), []],
   ]) {
     const code = await run(cmd, args);
     results.push({ name, code, passed: 0, failed: code === 0 ? 0 : 1 });
