@@ -2,14 +2,15 @@
 // Keeps the application's colours in the design tokens (run by `npm run lint` and `npm test`):
 // no colour literal outside app/src/styles/tokens.css, no two tokens with one colour, and no
 // var(--color-…) naming a token that does not exist. index.html (the splash paints before any
-// stylesheet) and the web manifest (JSON) must write colours, so theirs must be tokens' values.
+// stylesheet), the web manifest (JSON) and the native settings must write colours, so theirs must be
+// tokens' values.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const TOKENS = 'app/src/styles/tokens.css';
-const VALUE_ONLY = ['app/index.html', 'app/public/manifest.webmanifest'];
+const VALUE_ONLY = ['app/index.html', 'app/public/manifest.webmanifest', 'app/capacitor.config.ts'];
 
 // CSS named colours (transparent and currentColor are not colour choices and stay allowed).
 const NAMED = new Map(
