@@ -1,3 +1,4 @@
+// @ts-check
 // Benchmarks, one line per figure with its target: the application in Chromium (bytes before
 // usable, Lighthouse, the big store list, memory), then the backend's load figures. Takes minutes;
 // not part of `npm test`. Exits 1 when a target is missed.

@@ -1,3 +1,5 @@
+// @ts-check
+/// <reference lib="dom" />
 // Bench: a store of 2,000 items on a phone at 4× CPU slowdown. Its page must show the items within
 // 100 ms of their data, and scrolling it to the end must run no task over 50 ms.
 // Run alone with `node scripts/bench_store.mjs`, or call benchStore() from the bench.
@@ -105,12 +107,12 @@ export async function benchStore() {
       await page.waitForFunction(() => '__bench' in window);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      const opened = await page.evaluate(() => window.__bench.open());
+      const opened = await page.evaluate(() => /** @type {any} */ (window).__bench.open());
       paints.push(opened.paintMs);
       decodes.push(opened.decodeMs);
       phases.push(opened.phases);
       if (run >= RUNS - SCROLL_RUNS) {
-        scrolls.push(await page.evaluate((step) => window.__bench.scrollToEnd(step), SCROLL_STEP));
+        scrolls.push(await page.evaluate((step) => /** @type {any} */ (window).__bench.scrollToEnd(step), SCROLL_STEP));
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await page.close();

@@ -1,3 +1,4 @@
+// @ts-check
 // Finding and starting the system's Chromium, shared by the end-to-end tests, the bench and the asset drawer.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';

@@ -167,7 +167,11 @@ export async function stopAll() {
   await Promise.all([...children].map(stopService));
 }
 
-/** Polls an address until it answers (any status), or fails after the time limit. */
+/**
+ * Polls an address until it answers (any status), or fails after the time limit.
+ * @param {string} url
+ * @param {{ timeoutMs?: number, child?: import('node:child_process').ChildProcess & { logName?: string } }} [options]
+ */
 export async function waitForUrl(url, { timeoutMs = 60000, child } = {}) {
   const start = Date.now();
   while (Date.now() - start < timeoutMs) {

@@ -1,3 +1,4 @@
+// @ts-check
 // Draws the application's icons and map markers from SVG with Chromium (run by hand; the PNGs are committed).
 import path from 'node:path';
 import { launchBrowser } from './chromium.mjs';
@@ -39,6 +40,7 @@ const person = (c) =>
   badge(c, `<circle cx="66" cy="50" r="17" ${W}/><path d="M34 100 Q34 74 66 74 Q98 74 98 100 Z" ${W}/>`);
 
 const out = path.join(ROOT, 'app', 'public', 'assets');
+/** @type {[string, string, number][]} */
 const items = [
   ['icon-192.png', icon(192), 192],
   ['icon-512.png', icon(512), 512],

@@ -1,3 +1,4 @@
+// @ts-check
 // Every test: unit and backend tests, then end-to-end tests in Chromium against the real
 // backend, the sign-in emulator and the built application. Exits non-zero on any failure.
 import fs from 'node:fs';
@@ -57,7 +58,12 @@ if (!only) {
     ['typecheck app', bin('tsc'), ['-p', 'app', '--noEmit']],
     ['layers app', bin('tsc'), ['-p', 'app/tsconfig.layers.json']],
     ['typecheck server', bin('tsc'), ['-p', 'server', '--noEmit']],
+    ['typecheck scripts', bin('tsc'), ['-p', 'scripts']],
+    ['typecheck worker', bin('tsc'), ['-p', 'app/tsconfig.sw.json']],
+    ['typecheck console', bin('tsc'), ['-p', 'server/tsconfig.console.json']],
     ['lint', bin('biome'), ['check', '.']],
+    ['colours', process.execPath, ['scripts/check_colours.mjs']],
+    ['unused code', bin('knip'), []],
   ]) {
     const code = await run(cmd, args);
     results.push({ name, code, passed: 0, failed: code === 0 ? 0 : 1 });

@@ -1,3 +1,4 @@
+// @ts-check
 // One worker for the page: the application shell and the server's pictures kept for starts without
 // the network, and the messages of the messaging service.
 //
@@ -15,8 +16,10 @@ const OWN_CACHE = /^zalloum-/;
 // The backend's pictures: <backendBaseUrl>assets/<folder>/<file>. The build's own files sit
 // directly in /assets/.
 const SERVER_IMAGE = /\/assets\/[^/]+\/[^/]+$/;
+// The worker's own scope, typed as one (the type checker reads `self` as a plain worker's).
+const worker = /** @type {ServiceWorkerGlobalScope} */ (/** @type {unknown} */ (self));
 
-self.addEventListener('install', (event) => {
+worker.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(SHELL)
@@ -28,24 +31,24 @@ self.addEventListener('install', (event) => {
           ...BUILD.hashed.map((u) => new Request(u)),
         ]),
       )
-      .then(() => self.skipWaiting()),
+      .then(() => worker.skipWaiting()),
   );
 });
 
-self.addEventListener('activate', (event) => {
+worker.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
       .then((keys) =>
         Promise.all(keys.filter((k) => OWN_CACHE.test(k) && k !== SHELL && k !== IMAGES).map((k) => caches.delete(k))),
       )
-      .then(() => self.registration.navigationPreload?.enable())
+      .then(() => worker.registration.navigationPreload?.enable())
       .catch(() => undefined)
-      .then(() => self.clients.claim()),
+      .then(() => worker.clients.claim()),
   );
 });
 
-self.addEventListener('fetch', (event) => {
+worker.addEventListener('fetch', (event) => {
   const req = event.request;
   if (req.method !== 'GET') return;
   const url = new URL(req.url);
@@ -57,7 +60,7 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(serverImage(event));
     return;
   }
-  if (url.origin === self.location.origin && url.pathname.startsWith('/assets/')) {
+  if (url.origin === worker.location.origin && url.pathname.startsWith('/assets/')) {
     event.respondWith(shellFile(req));
   }
 });
@@ -158,10 +161,10 @@ function readPush(event) {
 }
 
 function windows() {
-  return self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  return worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
 }
 
-self.addEventListener('push', (event) => {
+worker.addEventListener('push', (event) => {
   const message = readPush(event);
   event.waitUntil(
     windows().then((list) => {
@@ -171,7 +174,7 @@ self.addEventListener('push', (event) => {
         return undefined;
       }
       const n = message.notification || {};
-      return self.registration.showNotification(n.title || APP_TITLE, {
+      return worker.registration.showNotification(n.title || APP_TITLE, {
         body: n.body || '',
         icon: '/assets/icon-192.png',
         dir: 'rtl',
@@ -182,7 +185,7 @@ self.addEventListener('push', (event) => {
   );
 });
 
-self.addEventListener('notificationclick', (event) => {
+worker.addEventListener('notificationclick', (event) => {
   event.notification.close();
   const stored = event.notification.data;
   const message = stored && typeof stored === 'object' ? stored : { notification: null, data: {} };
@@ -194,14 +197,14 @@ self.addEventListener('notificationclick', (event) => {
         return client.focus().catch(() => undefined);
       }
       const route = message.data?.route;
-      return self.clients.openWindow(route ? `/?push_route=${encodeURIComponent(route)}` : '/');
+      return worker.clients.openWindow(route ? `/?push_route=${encodeURIComponent(route)}` : '/');
     }),
   );
 });
 
 // The browser replaced the push subscription: the pages fetch their token again, which registers
 // the new one.
-self.addEventListener('pushsubscriptionchange', (event) => {
+worker.addEventListener('pushsubscriptionchange', (event) => {
   event.waitUntil(
     windows().then((list) => {
       for (const c of list) c.postMessage({ type: 'subscription-changed' });

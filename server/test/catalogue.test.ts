@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PLACES, type SignedIn, signIn, startTestServer, storeId, type TestServer } from './helpers.ts';
+import { MONDAY_NOON, PLACES, type SignedIn, signIn, startTestServer, storeId, type TestServer } from './helpers.ts';
 
 const STORE_KEYS = [
   'id',
@@ -110,6 +110,32 @@ describe('catalogue, settings, news and area endpoints', () => {
       json: { category_id: 1, user_id: karrada.userId },
     });
     expect(none.code).toBe(401);
+  });
+
+  it('get_stores.php answers from the kept list with each store’s "is_open" of the moment, as its last key', async () => {
+    const ask = () =>
+      s.call('POST', '/shop_api/get_stores.php', {
+        json: { category_id: 1, user_id: karrada.userId },
+        headers: karrada.headers,
+      });
+    try {
+      const noon = await ask();
+      s.setNow(new Date('2025-06-02T12:00:00Z')); // 15:00 in Baghdad: a store that opens at 12:00 is open now
+      const later = await ask();
+      expect(later.body.data.map((x: { id: number }) => x.id)).toEqual(noon.body.data.map((x: { id: number }) => x.id));
+      expect(noon.body.data.some((x: { is_open: number }) => x.is_open === 1)).toBe(true);
+      expect(later.body.data.filter((x: { is_open: number }) => x.is_open === 1).length).toBeGreaterThan(
+        noon.body.data.filter((x: { is_open: number }) => x.is_open === 1).length,
+      );
+      for (const [i, x] of later.body.data.entries()) {
+        const { is_open: _n, ...rest } = x;
+        const { is_open: _d, ...was } = noon.body.data[i];
+        expect(rest).toEqual(was);
+        expect(Object.keys(x).at(-1)).toBe('is_open');
+      }
+    } finally {
+      s.setNow(MONDAY_NOON);
+    }
   });
 
   it('get_stores.php validates its input', async () => {

@@ -80,14 +80,3 @@ export function jsonInt(v: unknown, what: string): number {
 export function idText(n: number): string {
   return Number.isFinite(n) ? Math.trunc(n).toFixed(0) : '0';
 }
-
-export function errorText(e: unknown): string {
-  return String(e);
-}
-
-/** A new record with exactly these keys; an absent key gives null. */
-export function pick(record: BackendRecord, keys: readonly string[]): BackendRecord {
-  const out: BackendRecord = {};
-  for (const k of keys) out[k] = record[k] ?? null;
-  return out;
-}

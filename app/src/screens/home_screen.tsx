@@ -1016,7 +1016,7 @@ function buildStores(
   if (f.categories.length === 0) {
     return (
       <div className={styles.empty} data-testid="stores-empty">
-        <Svg d={Icon.locationOff} size={64} color="var(--color-grey-500)" />
+        <Svg d={Icon.locationOff} size={64} color="var(--color-grey-600)" />
         <strong className={styles.emptyTitle}>{TEXT.noStores}</strong>
         <span className={styles.emptyHint}>{TEXT.tryAnother}</span>
         <button type="button" className={styles.chooseAddress} onClick={() => void state.openMapPicker()}>

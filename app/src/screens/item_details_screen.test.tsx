@@ -343,11 +343,11 @@ describe('ItemDetailsScreen', () => {
     expect(screen.getByTestId('item-image').style.filter).toBe('blur(5px)');
     expect(screen.getByTestId('item-veil').style.opacity).toBe('0.5');
     const back = screen.getByRole('button', { name: 'رجوع' });
-    expect(back.querySelector('path')?.getAttribute('fill')).toBe('#fff');
+    expect(back.querySelector('svg')?.style.color).toBe('var(--color-white)');
     await scrollTo(400);
     expect(screen.getByTestId('item-image').style.filter).toBe('blur(10px)');
     expect(screen.getByTestId('item-veil').style.opacity).toBe('0.6');
-    expect(back.querySelector('path')?.getAttribute('fill')).toBe('#000');
+    expect(back.querySelector('svg')?.style.color).toBe('var(--color-black)');
     await userEvent.setup().click(back);
     expect(routeNames(kit)).toEqual([]);
   });

@@ -292,7 +292,7 @@ export function ItemDetailsScreen(props: Props) {
           d={Icon.arrowBack}
           size={22}
           style={{ transform: 'var(--back-flip)' }}
-          path={{ fill: pastImage ? '#000' : '#fff' }}
+          color={pastImage ? 'var(--color-black)' : 'var(--color-white)'}
         />
       </button>
 

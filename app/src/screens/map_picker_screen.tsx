@@ -388,7 +388,7 @@ export function MapPickerScreen() {
                           void state.choosePlace(s);
                         }}
                       >
-                        <Svg d={Icon.pin} size={20} color="var(--color-grey-500)" />
+                        <Svg d={Icon.pin} size={20} color="var(--color-grey-600)" />
                         <span>{s.description}</span>
                       </button>
                     </li>

@@ -73,7 +73,7 @@ function buildItem(state: NotificationsScreenState, item: NotificationRecord, ke
         <span className={styles.title}>{item.title}</span>
         <span className={styles.body}>{item.body}</span>
         <span className={styles.time}>
-          <Svg d={Icon.clock} size={14} color="var(--color-grey-500)" />
+          <Svg d={Icon.clock} size={14} color="var(--color-grey-600)" />
           <span data-testid="time-ago">{getTimeAgo(item.created_at)}</span>
         </span>
       </span>

@@ -76,7 +76,7 @@ export function OrderDetailsScreen(props: Props) {
           </div>
         ) : details.items.length === 0 ? (
           <div className={styles.empty}>
-            <Svg d={Icon.receipt} size={80} color="#bdbdbd" />
+            <Svg d={Icon.receipt} size={80} color="var(--color-grey-400)" />
             <p>لا توجد منتجات</p>
           </div>
         ) : (
@@ -155,7 +155,7 @@ export function buildDetailRow(icon: string, label: string, value: string) {
 /** One line of the summary: the title at its start, the signed amount at its end. */
 export function buildPriceRow(title: string, amount: number, opts: PriceRowOptions = {}) {
   const { isBold = false, isMinus = false, isPlus = false } = opts;
-  const colour = isMinus ? 'var(--color-red-600)' : isPlus ? '#2e7d32' : '#000';
+  const colour = isMinus ? 'var(--color-red-600)' : isPlus ? 'var(--color-green-800)' : 'var(--color-black)';
   const fontWeight = isBold ? 'bold' : undefined;
   const fontSize = Responsive.font(undefined, isBold ? 16 : 13);
   return (

@@ -239,7 +239,7 @@ function buildItem(title: string, icon: string, onTap: () => void, busy = false)
         <span className={`spinner ${styles.smallSpinner}`} aria-hidden />
       ) : (
         <span className={styles.forward}>
-          <Svg d={Icon.forward} size={16} color="var(--color-grey-500)" />
+          <Svg d={Icon.forward} size={16} color="var(--color-grey-600)" />
         </span>
       )}
     </button>
@@ -316,7 +316,7 @@ export function ProfileScreen() {
       <div className={styles.column}>
         <section className={styles.card} aria-label="الحساب">
           <div className={styles.avatar}>
-            <Svg d={Icon.person} size={44} color="#fff" />
+            <Svg d={Icon.person} size={44} color="var(--color-white)" />
           </div>
           {f.profileFailed ? (
             <div className={styles.nameFailed} role="alert" data-testid="profile-name">

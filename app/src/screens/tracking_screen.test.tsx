@@ -174,7 +174,7 @@ describe('TrackingScreen', () => {
     expect(view().markers.get('user')?.point).toEqual(USER);
     // The courier is drawn over the store it starts from.
     expect(view().markers.get('driver')?.layer).toBeGreaterThan(view().markers.get('store')?.layer ?? 0);
-    expect(view().lines.get('route')).toEqual({ points: [COURIER, USER], color: '#2196f3', weight: 5 });
+    expect(view().lines.get('route')).toEqual({ points: [COURIER, USER], color: 'var(--color-map-route)', weight: 5 });
     expect(eta()).toBe('⏱️ 3 دقيقة');
   });
 

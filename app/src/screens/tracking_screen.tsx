@@ -16,7 +16,7 @@ export const TRACKING_POLL_MS = 5000;
 const ZOOM = 15;
 /** Marker pictures are drawn at 132 px and shown at a third of that, sharp on dense screens. */
 const MARKER_PX = 44;
-const ROUTE_STYLE = { color: '#2196f3', weight: 5 };
+const ROUTE_STYLE = { color: 'var(--color-map-route)', weight: 5 };
 
 export const MARKER_ASSETS = {
   driver: 'assets/bike.png',
@@ -220,7 +220,7 @@ function TrackingMap({ state, f, first }: { state: TrackingScreenState; f: Track
         </div>
       )}
       <button type="button" className={styles.back} aria-label="رجوع" onClick={() => state.close()}>
-        <Svg d={Icon.arrowBack} color="#fff" />
+        <Svg d={Icon.arrowBack} color="var(--color-white)" />
       </button>
       <div className={styles.eta} dir="rtl" data-testid="eta">
         {`⏱️ ${state.calculateETA()}`}

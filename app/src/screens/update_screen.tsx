@@ -74,7 +74,7 @@ export function UpdateScreen(props: UpdateScreenProps) {
   return (
     <div dir="rtl" className={`${styles.page} safe-area`}>
       <div className={styles.column}>
-        <Svg d={Icon.systemUpdate} size={96} color="#000" />
+        <Svg d={Icon.systemUpdate} size={96} color="var(--color-black)" />
         <h1 className={styles.title}>يوجد تحديث جديد</h1>
         <p className={styles.message}>{props.message}</p>
         <p className={styles.version}>{`الإصدار ${props.latestVersion}`}</p>

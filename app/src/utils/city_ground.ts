@@ -176,14 +176,14 @@ export const CITY_GROUND: FeatureCollection<LineString | Point, GroundProps> = {
 
 /** Light colours that read as a map without competing with the areas and markers. */
 export const GROUND_COLOURS = {
-  land: '#f4f1ea',
-  water: '#aad3f2',
-  waterText: '#3b6e99',
-  highway: '#ffd98e',
-  highwayCasing: '#e0b25c',
-  road: '#ffffff',
-  roadCasing: '#d9d2c3',
-  text: '#6b6257',
+  land: 'var(--color-ground-land)',
+  water: 'var(--color-ground-water)',
+  waterText: 'var(--color-ground-water-text)',
+  highway: 'var(--color-ground-highway)',
+  highwayCasing: 'var(--color-ground-highway-casing)',
+  road: 'var(--color-white)',
+  roadCasing: 'var(--color-ground-road-casing)',
+  text: 'var(--color-ground-text)',
 } as const;
 
 /**

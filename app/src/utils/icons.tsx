@@ -1,9 +1,9 @@
 // Every icon of the application: one path on the 24×24 grid each, drawn by `Svg`. Import them
 // as a namespace (`import * as Icon from '../utils/icons'`, then `<Svg d={Icon.bell} />`) so that
 // a screen's chunk carries only the paths it draws. The few icons of the first screen and the
-// message bar live in svg.tsx beside the component and are re-exported here: the first load then
-// carries none of the screens' icons.
-export { checkCircle, error, info, Svg, shop } from './svg';
+// message bar live in svg.tsx beside the component, so the first load carries none of the
+// screens' icons; `info`, which screens draw too, is re-exported here.
+export { info, Svg } from './svg';
 
 // Navigation and header
 export const arrowBack = 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z';

@@ -59,20 +59,33 @@ export interface MapView {
   destroy(): void;
 }
 
-const AREA_STYLE: L.PathOptions = { color: '#f44336', weight: 2, fillColor: '#f44336', fillOpacity: 0.2 };
-const DEVICE_STYLE: L.CircleMarkerOptions = {
+/**
+ * Leaflet writes a path's colours into SVG attributes, which do not read var(): a token is looked
+ * up when the path is made (and passed on as written where no stylesheet holds it).
+ */
+function tokenColour(colour: string): string {
+  const name = /^var\((--[\w-]+)\)$/.exec(colour)?.[1];
+  if (!name) return colour;
+  return getComputedStyle(document.documentElement).getPropertyValue(name).trim() || colour;
+}
+
+const areaStyle = (): L.PathOptions => {
+  const colour = tokenColour('var(--color-map-area)');
+  return { color: colour, weight: 2, fillColor: colour, fillOpacity: 0.2 };
+};
+const deviceStyle = (): L.CircleMarkerOptions => ({
   radius: 7,
-  color: '#fff',
+  color: tokenColour('var(--color-white)'),
   weight: 2,
-  fillColor: '#1e88e5',
+  fillColor: tokenColour('var(--color-map-user)'),
   fillOpacity: 1,
   interactive: false,
-};
+});
 
 const DEFAULT_MARKER_PX = 22;
 const defaultMarkerIcon = L.divIcon({
   className: '',
-  html: '<span style="display:block;width:100%;height:100%;box-sizing:border-box;border-radius:50%;background:#e53935;border:3px solid #fff;box-shadow:0 1px 4px rgba(0,0,0,.4)"></span>',
+  html: '<span style="display:block;width:100%;height:100%;box-sizing:border-box;border-radius:50%;background:var(--color-map-pin);border:3px solid var(--color-white);box-shadow:0 1px 4px var(--color-black-40)"></span>',
   iconSize: [DEFAULT_MARKER_PX, DEFAULT_MARKER_PX],
   iconAnchor: [DEFAULT_MARKER_PX / 2, DEFAULT_MARKER_PX / 2],
 });
@@ -126,14 +139,14 @@ export function createMapView(el: HTMLElement, opts: MapViewOptions): MapView {
         if (a.polygon.length === 0) continue;
         const poly = L.polygon(
           a.polygon.map((p) => [p.lat, p.lng] as L.LatLngTuple),
-          AREA_STYLE,
+          areaStyle(),
         ).addTo(areaLayer);
         poly.getElement()?.setAttribute('data-area-id', String(a.id));
       }
     },
     setDevice(p) {
       device?.remove();
-      device = p ? L.circleMarker([p.lat, p.lng], DEVICE_STYLE).addTo(map) : null;
+      device = p ? L.circleMarker([p.lat, p.lng], deviceStyle()).addTo(map) : null;
     },
     setMarker(id, p, picture, layer = 0) {
       const known = markers.get(id);
@@ -174,7 +187,7 @@ export function createMapView(el: HTMLElement, opts: MapViewOptions): MapView {
         return;
       }
       const latLngs = points.map((p) => [p.lat, p.lng] as L.LatLngTuple);
-      const line = known ?? L.polyline(latLngs, { color: style.color, weight: style.weight }).addTo(map);
+      const line = known ?? L.polyline(latLngs, { color: tokenColour(style.color), weight: style.weight }).addTo(map);
       if (known) line.setLatLngs(latLngs);
       lines.set(id, line);
       mark(line.getElement(), { 'data-line-id': id, 'data-points': JSON.stringify(latLngs) });
@@ -207,7 +220,7 @@ function drawCityGround(map: L.Map): void {
   const addLine = (coords: L.LatLngTuple[], colour: string, widthM: number, minPx: number, maxPx: number) => {
     const layer = L.polyline(coords, {
       pane: 'groundLines',
-      color: colour,
+      color: tokenColour(colour),
       opacity: 1,
       lineCap: 'round',
       lineJoin: 'round',
@@ -240,7 +253,7 @@ function drawCityGround(map: L.Map): void {
     span.dir = 'rtl';
     span.textContent = name;
     span.setAttribute('data-ground-name', kind);
-    span.style.cssText = `${style};position:absolute;transform:translate(-50%,-50%);white-space:nowrap;text-shadow:0 0 3px #fff,0 0 3px #fff,0 0 2px #fff`;
+    span.style.cssText = `${style};position:absolute;transform:translate(-50%,-50%);white-space:nowrap;text-shadow:0 0 3px var(--color-white),0 0 3px var(--color-white),0 0 2px var(--color-white)`;
     const marker = L.marker([lat, lng], {
       pane: 'groundNames',
       interactive: false,

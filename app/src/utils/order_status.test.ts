@@ -47,16 +47,16 @@ describe('formatDate', () => {
 
 describe('the status table', () => {
   it.each([
-    [0, 'في انتظار قبول المتجر', '#767676', 'current'],
-    [1, 'في انتظار تعيين مندوب', '#0b79d0', 'current'],
-    [2, 'طلبك قيد التحضير', '#ac6600', 'current'],
-    [3, 'يتوجه المندوب لاستلام طلبك', '#9c27b0', 'current'],
-    [4, 'المندوب في طريقه إليك', '#3f51b5', 'current'],
-    [5, 'تم تسليم الطلب', '#3a863d', 'previous'],
-    [6, 'تم إلغاء الطلب', '#e91c0d', 'previous'],
-    [-1, 'غير معروف', '#767676', 'current'],
-    [7, 'غير معروف', '#767676', 'previous'],
-    [120, 'غير معروف', '#767676', 'previous'],
+    [0, 'في انتظار قبول المتجر', 'var(--color-grey)', 'current'],
+    [1, 'في انتظار تعيين مندوب', 'var(--color-status-blue)', 'current'],
+    [2, 'طلبك قيد التحضير', 'var(--color-status-orange)', 'current'],
+    [3, 'يتوجه المندوب لاستلام طلبك', 'var(--color-status-purple)', 'current'],
+    [4, 'المندوب في طريقه إليك', 'var(--color-status-indigo)', 'current'],
+    [5, 'تم تسليم الطلب', 'var(--color-green-500)', 'previous'],
+    [6, 'تم إلغاء الطلب', 'var(--color-red-500)', 'previous'],
+    [-1, 'غير معروف', 'var(--color-grey)', 'current'],
+    [7, 'غير معروف', 'var(--color-grey)', 'previous'],
+    [120, 'غير معروف', 'var(--color-grey)', 'previous'],
   ])('code %i reads %s', (code, text, colour, list) => {
     expect(orderStatus(code)).toEqual({ code, text, colour, list, detailsCode: code });
   });
@@ -79,7 +79,7 @@ describe('the status table', () => {
       expect(orderStatus(status)).toEqual({
         code: null,
         text: 'في انتظار تعيين مندوب',
-        colour: '#0b79d0',
+        colour: 'var(--color-status-blue)',
         list: 'current',
         detailsCode: 0,
       });

@@ -18,13 +18,13 @@ export interface OrderStatusInfo {
 
 /** Text colours on a white card: each holds 4.5:1 (the lighter ones darkened, same hue). */
 export const STATUS_COLOURS = {
-  grey: '#767676',
-  blue: '#0b79d0',
-  orange: '#ac6600',
-  purple: '#9c27b0',
-  indigo: '#3f51b5',
-  green: '#3a863d',
-  red: '#e91c0d',
+  grey: 'var(--color-grey)',
+  blue: 'var(--color-status-blue)',
+  orange: 'var(--color-status-orange)',
+  purple: 'var(--color-status-purple)',
+  indigo: 'var(--color-status-indigo)',
+  green: 'var(--color-green-500)',
+  red: 'var(--color-red-500)',
 } as const;
 
 const KNOWN: readonly { text: string; colour: string }[] = [

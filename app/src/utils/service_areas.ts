@@ -7,7 +7,7 @@ import { type MapPoint, polygonContains } from '@zalloum/geo';
 import { readText } from '../api/readers';
 import type { Area } from '../api/records';
 
-export { type MapPoint, normalizePoint, polygonContains } from '@zalloum/geo';
+export { type MapPoint, normalizePoint } from '@zalloum/geo';
 
 /** An area as `ApiService.getPolygons` delivers it. */
 export type AreaRecord = Area;

@@ -1,3 +1,4 @@
+// @ts-check
 // Operator console: every action is a JSON call to /shop_api/admin/api/* with the header X-Operator-Key.
 const API = new URL('api/', location.href).href;
 const STATUS = [
@@ -16,7 +17,8 @@ const COURIER = {
   2: 'تم استلام طلبك',
   3: 'تم التسليم',
 };
-const $ = (id) => document.getElementById(id);
+/** An element of the page by id, typed as a field (the widest of its kinds here: fields, forms, lists). */
+const $ = (id) => /** @type {HTMLInputElement} */ (document.getElementById(id));
 /** A form field by name (never a property of the form element itself). */
 const v = (f, n) => f.elements.namedItem(n);
 /** The named fields of a form as they stand: a checkbox as true or false, any other field as its text. */
@@ -25,12 +27,14 @@ const fields = (f, ...names) =>
 const keyInput = $('key');
 keyInput.value = sessionStorage.getItem('operatorKey') || '';
 
+/** @type {ReturnType<typeof setTimeout> | undefined} */
+let sayTimer;
 function say(text) {
   const m = $('msg');
   m.textContent = text;
   m.style.display = 'block';
-  clearTimeout(say.t);
-  say.t = setTimeout(() => {
+  clearTimeout(sayTimer);
+  sayTimer = setTimeout(() => {
     m.style.display = 'none';
   }, 3000);
 }
@@ -308,7 +312,7 @@ async function loadUsers() {
             say('سيتم تسجيل خروجه عند فتح التطبيق');
           }),
           btn('رسالة', () => {
-            document.querySelector('[data-tab=push]').click();
+            /** @type {HTMLElement} */ (document.querySelector('[data-tab=push]')).click();
             const f = $('push-form');
             v(f, 'kind').value = 'user_id';
             v(f, 'target').value = u.id;
@@ -389,9 +393,10 @@ $('save-key').addEventListener('click', () => {
   sessionStorage.setItem('operatorKey', keyInput.value);
   loadOrders().catch(() => {});
 });
-for (const b of document.querySelectorAll('[data-reload]'))
-  b.addEventListener('click', () => loaders[b.dataset.reload]().catch(() => {}));
-for (const b of document.querySelectorAll('#tabs button')) {
+/** Elements by a selector, as HTML elements (their data- fields are read). */
+const all = (selector) => /** @type {NodeListOf<HTMLElement>} */ (document.querySelectorAll(selector));
+for (const b of all('[data-reload]')) b.addEventListener('click', () => loaders[b.dataset.reload]().catch(() => {}));
+for (const b of all('#tabs button')) {
   b.addEventListener('click', () => {
     for (const x of document.querySelectorAll('#tabs button')) x.classList.toggle('on', x === b);
     for (const s of document.querySelectorAll('main section')) s.classList.toggle('on', s.id === b.dataset.tab);

@@ -1,6 +1,6 @@
 /**
  * Opening hours, evaluated in the stores' own time zone (Baghdad, UTC+3, no daylight saving).
- * The same rule as the application's `isStoreOpen`, with the mend of design.md: a range that
+ * The same rule as the application's `isStoreOpen` (`app/src/utils/is_store_open.ts`): a range that
  * crosses midnight (18:00–02:00) is also open after midnight when the previous day is a working day.
  */
 

@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import type { RoutePlugin } from '../context.ts';
-import { compileHours, isStoreOpenAt, type OpenRule } from '../domain/hours.ts';
+import { compileHours, type OpenRule } from '../domain/hours.ts';
 import { toLocalText } from '../domain/time.ts';
 import { pointsInRange } from '../http/checks.ts';
 import { listShape, MSG, Refusal, type Shape, statusShape } from '../http/refusal.ts';
@@ -19,8 +19,8 @@ import {
 import type { Whole } from '../schemas/common.ts';
 import { readIntField, readNumberField } from '../validate.ts';
 
-/** The store record the client reads, plus the backend's own "is_open". */
-function storeRecord(s: StoreRow, now: Date, tz: number) {
+/** The store record the client reads, without "is_open" (which depends on the moment). */
+function storeRecord(s: StoreRow) {
   return {
     id: s.id,
     main_category_id: s.main_category_id,
@@ -39,8 +39,13 @@ function storeRecord(s: StoreRow, now: Date, tz: number) {
     minimum_order: s.minimum_order,
     lat: s.lat,
     lng: s.lng,
-    is_open: isStoreOpenAt(s, now, tz) ? 1 : 0,
   };
+}
+
+/** A listed store: its record and its hours read once, so a request only asks the rule. */
+interface ListedStore {
+  record: ReturnType<typeof storeRecord>;
+  open: OpenRule;
 }
 
 const dataList = { failure: listShape('data') };
@@ -79,29 +84,14 @@ const catalogueRoutes: RoutePlugin = async (app, { ctx }) => {
       if (!storeRepo.mainCategoryExists(categoryId)) throw new Refusal(404, 'القسم غير موجود');
       return reply.send({ status: 'success', data: [] });
     }
+    // The records and their hours rules are kept per store list; "is_open" is worked out per request.
+    const listed = ctx.cache.storesFor<ListedStore>(categoryId, areas, () =>
+      storeRepo.inAreas(categoryId, areas).map((s) => ({ record: storeRecord(s), open: compileHours(s) })),
+    );
+    if (listed.length === 0 && !storeRepo.mainCategoryExists(categoryId)) throw new Refusal(404, 'القسم غير موجود');
     const now = ctx.config.clock();
-    // The records are serialized once per store list; only "is_open" is worked out per request,
-    // and the answer for each combination of open stores is kept too.
-    const entry = ctx.cache.storesFor(categoryId, areas, () => [
-      {
-        stores: storeRepo.inAreas(categoryId, areas).map((s) => {
-          const json = JSON.stringify(storeRecord(s, now, tz()));
-          return { head: json.slice(0, json.lastIndexOf('"is_open":') + '"is_open":'.length), rule: compileHours(s) };
-        }),
-        answers: new Map<string, string>(),
-      },
-    ])[0] as { stores: { head: string; rule: OpenRule }[]; answers: Map<string, string> };
-    if (entry.stores.length === 0 && !storeRepo.mainCategoryExists(categoryId))
-      throw new Refusal(404, 'القسم غير موجود');
-    let bits = '';
-    for (const x of entry.stores) bits += x.rule(now, tz()) ? '1' : '0';
-    let answer = entry.answers.get(bits);
-    if (answer === undefined) {
-      const parts = entry.stores.map((x, i) => `${x.head}${bits[i]}}`);
-      answer = `{"status":"success","data":[${parts.join(',')}]}`;
-      entry.answers.set(bits, answer);
-    }
-    return reply.type('application/json; charset=utf-8').send(answer);
+    const data = listed.map((x) => ({ ...x.record, is_open: x.open(now, tz()) ? 1 : 0 }));
+    return reply.send({ status: 'success', data });
   };
 
   app.post<{ Body: StoresBody }>(
