@@ -147,7 +147,7 @@ describe('a weak network', () => {
     await noMessage(page);
     await sendButton(page).click();
     await page.locator('[aria-busy="true"]').waitFor();
-    await expectTextContaining(messageBar(page).last(), 'auth/network-request-failed');
+    await expectTextContaining(messageBar(page).last(), 'تعذر الاتصال، تحقق من الإنترنت وحاول مجدداً');
     expect(await codeScreen(page).count()).toBe(0);
     expect(await nameField(page).inputValue()).toBe(CUSTOMER.name);
     expect(await phoneField(page).inputValue()).toBe(CUSTOMER.phone);
