@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { reportToolkitError } from '../platform/errors';
+import { addressWithoutLaunchRoute } from '../utils/push_route';
 import { type BackHandler, BackPriority, type Navigator, navigator, type StackEntry, screenFor } from './navigator';
 import type { RouteName, RouteProps } from './routes';
 
@@ -170,6 +171,10 @@ export function wireBrowserBack(nav: Navigator = navigator): () => void {
       leaving = true;
       history.back();
     } else {
+      // The base entry still has the address the page started with: a launch route followed since
+      // stays out of it, or a reload would follow it again.
+      const clean = addressWithoutLaunchRoute(location.href);
+      if (clean !== null) history.replaceState(history.state, '', clean);
       history.pushState({ zalloum: 'armed' }, '');
     }
   };
