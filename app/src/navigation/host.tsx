@@ -12,6 +12,7 @@ import { reportToolkitError } from '../platform/errors';
 import { addressWithoutLaunchRoute } from '../utils/push_route';
 import { type BackHandler, BackPriority, type Navigator, navigator, type StackEntry, screenFor } from './navigator';
 import type { RouteName, RouteProps } from './routes';
+import { guardTaps } from './tap_guard';
 
 interface ScreenInfo {
   entry: StackEntry;
@@ -20,12 +21,23 @@ interface ScreenInfo {
 
 const ScreenContext = createContext<ScreenInfo | null>(null);
 
-/** Draws every screen of the stack; only the top one is visible, the ones beneath keep their state. */
-export function NavigationHost({ nav = navigator }: { nav?: Navigator }) {
+/**
+ * Draws every screen of the stack; only the top one is visible, the ones beneath keep their state.
+ * The application's stack also keeps each tap to the screen it began on (`guardTaps`); a test's own
+ * stack does so when it asks.
+ */
+export function NavigationHost({
+  nav = navigator,
+  oneTapOneScreen = nav === navigator,
+}: {
+  nav?: Navigator;
+  oneTapOneScreen?: boolean;
+}) {
   const stack = useSyncExternalStore(
     (l) => nav.subscribe(l),
     () => nav.stack,
   );
+  useEffect(() => (oneTapOneScreen ? guardTaps((l) => nav.subscribe(l)) : undefined), [nav, oneTapOneScreen]);
   return (
     <>
       {stack.map((entry, i) => {
