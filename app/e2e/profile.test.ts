@@ -11,6 +11,7 @@ import {
   profilePage,
 } from './screens/profile';
 import { publishForcedUpdate, reopenOnUpdate, restoreSeededVersion, UPDATE_URL, updateScreen } from './screens/update';
+import { storedValue } from './session';
 import {
   admin,
   BACKEND_URL,
@@ -115,17 +116,37 @@ describe('profile', () => {
     const phone = uniquePhone();
     await signIn(page, { name: 'نور الهدى', phone });
     await expect.poll(async () => (await operatorUser(phone))?.tokens_count).toBe(1);
+    // The backend removes the token; its answer is held back for a while.
+    let answerArrives!: () => void;
+    const held = new Promise<void>((r) => {
+      answerArrives = r;
+    });
+    await page.route('**/delete_token.php', async (route) => {
+      const answer = await route.fetch();
+      await held;
+      await route.fulfill({ response: answer }).catch(() => undefined);
+    });
     await openProfile(page);
     const toggle = profilePage(page).getByRole('switch', { name: 'الإشعارات' });
     await toggle.click();
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false');
     await expect.poll(async () => (await operatorUser(phone))?.tokens_count).toBe(0);
+    // What the switch shows is already what a restart reads.
+    expect(await storedValue(page, 'notifications')).toBe(false);
+    answerArrives();
 
+    const registrations: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('save_token.php')) registrations.push(r.url());
+    });
     await page.reload();
     await openProfile(page);
     await expect
       .poll(() => profilePage(page).getByRole('switch', { name: 'الإشعارات' }).getAttribute('aria-checked'))
       .toBe('false');
+    // Neither the splash nor the home gives the backend the token back.
+    expect(registrations).toEqual([]);
+    expect((await operatorUser(phone))?.tokens_count).toBe(0);
     await close();
   });
 

@@ -89,6 +89,21 @@ describe('splash decision', () => {
   });
 });
 
+describe('splash decision while notifications are turned off in the profile', () => {
+  it.each([
+    // stored "notifications" → token asked for and registered?
+    [false, false],
+    [true, true],
+    [null, true],
+  ] as const)('"notifications" %s: token asked for and registered %s', async (notifications, registers) => {
+    const s = await setup(7, true, { user: true, token: 'tok-1' });
+    if (notifications !== null) s.prefs.data.set('notifications', { t: 'bool', v: notifications });
+    expect(await splashDecision()).toBe('home');
+    expect(s.calls.includes('getToken')).toBe(registers);
+    expect(s.calls.includes('saveUserToken')).toBe(registers);
+  });
+});
+
 describe('splash decision when an outside step fails or hangs', () => {
   const never = () => new Promise<never>(() => undefined);
   const fail = async () => {

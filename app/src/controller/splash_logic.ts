@@ -2,6 +2,7 @@ import { platform, SessionStore } from '../platform';
 import { PUSH_STEP_LIMIT_MS } from '../platform/push';
 import { settleWithin } from '../utils/time_limit';
 import { trace } from '../utils/trace';
+import { notificationsOff } from './push_choice';
 
 export { SPLASH_WAIT_MS } from '../splash_config';
 
@@ -48,7 +49,7 @@ const DECIDED_AFTER_WAIT: DecisionHooks = { waitOver: async () => true, signedIn
 /**
  * The splash decision: welcome when nobody is signed in (phone user and a stored user id of at
  * least 1, both together), otherwise home after the one-time notification question and the
- * push-token registration. It runs during the splash's wait; only the notification question waits
+ * push-token registration (none while notifications are turned off in the profile). It runs during the splash's wait; only the notification question waits
  * for the wait to be over (and is not asked once the splash has gone). The stored id is read
  * first: with none, the welcome screen needs no sign-in service, and its session is closed in the
  * background. It always answers: a sign-in service that cannot be read sends the user to the
@@ -80,6 +81,8 @@ export async function splashDecision(hooks: DecisionHooks = DECIDED_AFTER_WAIT):
     await step('permission', () => platform.push.requestPermission(), undefined);
     void prefs.setBool('notif_permission', true).catch((e) => trace('❌ SPLASH PREFERENCES ERROR: ', e));
   }
+  // Turned off in the profile: the backend is not given the token back.
+  if (notificationsOff(prefs)) return 'home';
   const token = await step('token', () => platform.push.getToken(), null);
   trace('🔥 SPLASH TOKEN: ');
   if (token != null && token !== '') {

@@ -9,8 +9,10 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { reportToolkitError } from '../platform/errors';
+import { addressWithoutLaunchRoute } from '../utils/push_route';
 import { type BackHandler, BackPriority, type Navigator, navigator, type StackEntry, screenFor } from './navigator';
 import type { RouteName, RouteProps } from './routes';
+import { guardTaps } from './tap_guard';
 
 interface ScreenInfo {
   entry: StackEntry;
@@ -19,12 +21,23 @@ interface ScreenInfo {
 
 const ScreenContext = createContext<ScreenInfo | null>(null);
 
-/** Draws every screen of the stack; only the top one is visible, the ones beneath keep their state. */
-export function NavigationHost({ nav = navigator }: { nav?: Navigator }) {
+/**
+ * Draws every screen of the stack; only the top one is visible, the ones beneath keep their state.
+ * The application's stack also keeps each tap to the screen it began on (`guardTaps`); a test's own
+ * stack does so when it asks.
+ */
+export function NavigationHost({
+  nav = navigator,
+  oneTapOneScreen = nav === navigator,
+}: {
+  nav?: Navigator;
+  oneTapOneScreen?: boolean;
+}) {
   const stack = useSyncExternalStore(
     (l) => nav.subscribe(l),
     () => nav.stack,
   );
+  useEffect(() => (oneTapOneScreen ? guardTaps((l) => nav.subscribe(l)) : undefined), [nav, oneTapOneScreen]);
   return (
     <>
       {stack.map((entry, i) => {
@@ -170,6 +183,10 @@ export function wireBrowserBack(nav: Navigator = navigator): () => void {
       leaving = true;
       history.back();
     } else {
+      // The base entry still has the address the page started with: a launch route followed since
+      // stays out of it, or a reload would follow it again.
+      const clean = addressWithoutLaunchRoute(location.href);
+      if (clean !== null) history.replaceState(history.state, '', clean);
       history.pushState({ zalloum: 'armed' }, '');
     }
   };

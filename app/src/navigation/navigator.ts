@@ -117,6 +117,19 @@ export class Navigator {
     e.resolve(result);
   }
 
+  /**
+   * The same screen with the same props (each the same value) is the top one. A route never opens
+   * on top of itself so: that is a double tap, or a second step of one tap (tests may still push a
+   * component on itself).
+   */
+  private isOnTop<P>(Component: ScreenComponent<P>, props: P): boolean {
+    const top = this.top;
+    if (!top || top.Component !== Component) return false;
+    const next = (props ?? {}) as Record<string, unknown>;
+    const keys = Object.keys(next);
+    return keys.length === Object.keys(top.props).length && keys.every((k) => Object.is(top.props[k], next[k]));
+  }
+
   /** Loads a route's screen ahead of opening it (a load failure can then be told before the move). */
   preload(name: RouteName): Promise<unknown> {
     return screenFor(name).preload();
@@ -130,7 +143,10 @@ export class Navigator {
   push<K extends RouteName>(name: K, props: RouteProps[K]): Promise<RouteResult<K> | undefined>;
   push<P, R = unknown>(Component: ScreenComponent<P>, props: P): Promise<R | undefined>;
   push<P>(target: Target<P>, props: P): Promise<unknown> {
-    const { entry, result } = this.make(this.resolve(target), props);
+    const Component = this.resolve(target);
+    // The route asked for is the one on top already: the second tap of the tap that opened it.
+    if (typeof target === 'string' && this.isOnTop(Component, props)) return Promise.resolve(undefined);
+    const { entry, result } = this.make(Component, props);
     this.entries = [...this.entries, entry];
     this.changed();
     return result;
@@ -139,7 +155,9 @@ export class Navigator {
   replace<K extends RouteName>(name: K, props: RouteProps[K]): void;
   replace<P>(Component: ScreenComponent<P>, props: P): void;
   replace<P>(target: Target<P>, props: P): void {
-    const { entry } = this.make(this.resolve(target), props);
+    const Component = this.resolve(target);
+    if (typeof target === 'string' && this.isOnTop(Component, props)) return;
+    const { entry } = this.make(Component, props);
     const old = this.top;
     this.entries = [...this.entries.slice(0, -1), entry];
     if (old) this.retire(old);

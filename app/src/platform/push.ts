@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { addressWithoutLaunchRoute, launchRouteOf } from '../utils/push_route';
 import { settleWithin } from '../utils/time_limit';
 import { trace } from '../utils/trace';
 
@@ -35,6 +36,19 @@ export class Emitter<T> {
   get size(): number {
     return this.ls.size;
   }
+}
+
+/** A start from a tapped notification carries its route in the address (the page's worker puts it there). */
+function launchMessage(): PushMessage | null {
+  const route = typeof location === 'undefined' ? null : launchRouteOf(location.search);
+  return route ? { notification: null, data: { route } } : null;
+}
+
+/** Once the route is followed it leaves the address, so a reload does not open its tab again. */
+function forgetLaunchRoute(): void {
+  if (typeof location === 'undefined') return;
+  const clean = addressWithoutLaunchRoute(location.href);
+  if (clean !== null) history.replaceState(history.state, '', clean);
 }
 
 const RELAY_TOKEN_KEY = 'zalloum.push_relay_token';
@@ -84,11 +98,7 @@ export class RelayPush implements PushService {
   private initial: PushMessage | null = null;
 
   constructor(private readonly callerToken: CallerToken = NO_CALLER) {
-    // A launch from a tapped notification carries its route in the address.
-    if (typeof location !== 'undefined') {
-      const route = new URLSearchParams(location.search).get('push_route');
-      if (route) this.initial = { notification: null, data: { route } };
-    }
+    this.initial = launchMessage();
   }
 
   private token(): string | null {
@@ -226,6 +236,7 @@ export class RelayPush implements PushService {
   async getInitialMessage(): Promise<PushMessage | null> {
     const m = this.initial;
     this.initial = null;
+    if (m) forgetLaunchRoute();
     return m;
   }
 }
@@ -341,8 +352,7 @@ export class FcmPush implements PushService {
     private readonly callerToken: CallerToken = NO_CALLER,
   ) {
     this.last = new LastToken('zalloum.fcm_token', env.storage());
-    const route = typeof location === 'undefined' ? null : new URLSearchParams(location.search).get('push_route');
-    this.initial = route ? { notification: null, data: { route } } : null;
+    this.initial = launchMessage();
   }
 
   /** The SDK on this browser, or null where messaging is not supported. */
@@ -451,6 +461,7 @@ export class FcmPush implements PushService {
   async getInitialMessage(): Promise<PushMessage | null> {
     const m = this.initial;
     this.initial = null;
+    if (m) forgetLaunchRoute();
     return m;
   }
 }

@@ -212,12 +212,14 @@ describe('FcmPush messages', () => {
     expect(foreground).toHaveLength(1);
   });
 
-  it('the message that launched the application is its route in the address, given once', async () => {
+  it('the message that launched the application is its route in the address, given once and then taken out of it', async () => {
     window.history.replaceState(null, '', '/?push_route=orders');
     try {
       const s = setup();
       expect(await s.push.getInitialMessage()).toEqual({ notification: null, data: { route: 'orders' } });
       expect(await s.push.getInitialMessage()).toBeNull();
+      // Followed once: a reload of the page does not carry it again.
+      expect(window.location.search).toBe('');
     } finally {
       window.history.replaceState(null, '', '/');
     }

@@ -298,8 +298,11 @@ describe('opening the home screen', () => {
     expect(s.fields).toMatchObject({ isLoadingUser: false, userName: '', userPhone: '' });
   });
 
-  it('sends no token without a signed-in user', async () => {
-    await (await SessionStore.open()).clear();
+  it.each<[string, (prefs: SessionStore) => Promise<void>]>([
+    ['without a signed-in user', (prefs) => prefs.clear()],
+    ['while notifications are turned off in the profile', (prefs) => prefs.setBool('notifications', false)],
+  ])('sends no token %s', async (_w, arrange) => {
+    await arrange(await SessionStore.open());
     const s = newState();
     await s.updateToken();
     expect(hits('save_token.php')).toHaveLength(0);

@@ -13,6 +13,7 @@ import {
 import type { Area, MainCategory, News, Profile, Store } from '../api/records';
 import { ApiService } from '../api_service';
 import { OPENING_STEP, takeHomeOpening } from '../controller/home_opening';
+import { notificationsOff } from '../controller/push_choice';
 import { checkPlayStoreUpdate, checkUpdate } from '../controller/update_check';
 import {
   getUserLocation,
@@ -434,7 +435,8 @@ export class HomeScreenState extends ScreenState<HomeFields> {
 
   async updateToken(): Promise<void> {
     try {
-      if ((await SessionStore.userId()) === 0) return;
+      const prefs = await SessionStore.open();
+      if ((prefs.getInt('user_id') ?? 0) === 0 || notificationsOff(prefs)) return;
       const token = await platform.push.getToken();
       trace('🔥 UPDATED TOKEN: ');
       if (token != null && token !== '') await ApiService.saveUserToken();

@@ -19,6 +19,7 @@ let nav: Navigator;
 let log: string[];
 let pushToken: string | null;
 let failing: Set<string>;
+let hanging: Set<string>;
 let sends: VerifyPhoneOptions[];
 let startError: unknown;
 let launched: string[];
@@ -40,10 +41,11 @@ function answerProfile(profile: unknown = PROFILE) {
 
 const paths = () => backend.requests.map((r) => r.url.replace(/\?.*$/, ''));
 
-/** A step of a fake service: recorded, and throwing when the test says so. */
+/** A step of a fake service: recorded, and throwing or never ending when the test says so. */
 async function step(name: string): Promise<void> {
   log.push(name);
   if (failing.has(name)) throw new Error(`${name} unreachable`);
+  if (hanging.has(name)) await new Promise<never>(() => undefined);
 }
 
 beforeEach(async () => {
@@ -52,6 +54,7 @@ beforeEach(async () => {
   log = [];
   pushToken = 'push-token-1';
   failing = new Set();
+  hanging = new Set();
   sends = [];
   startError = null;
   launched = [];
@@ -245,15 +248,34 @@ describe('the notifications switch', () => {
     expect(log.slice(0, 2)).toEqual(['requestPermission', 'getToken']);
   });
 
-  it('goes back silently when saving fails, and the preference keeps its value', async () => {
+  it('goes back silently when saving fails, and so does the stored choice', async () => {
     failing.add('deleteToken');
     await openProfile();
     await userEvent.setup().click(notificationsSwitch());
     await waitFor(() => expect(log).toContain('deleteToken'));
     await waitFor(() => expect(notificationsSwitch().getAttribute('aria-checked')).toBe('true'));
-    expect(await storedNotifications()).toBeNull();
+    // Stored as the switch moved, then put back.
+    expect(await storedNotifications()).toBe(true);
     expect(screen.queryByRole('status')).toBeNull();
   });
+
+  it.each([
+    // stored before, the step that is still running → switch and stored value meanwhile
+    [true, 'deleteToken', false],
+    [false, 'getToken', true],
+  ] as const)(
+    'from %s, while %s still runs, the switch and the stored choice already read %s',
+    async (from, running, to) => {
+      await (await SessionStore.open()).setBool('notifications', from);
+      hanging.add(running);
+      await openProfile();
+      await waitFor(() => expect(notificationsSwitch().getAttribute('aria-checked')).toBe(String(from)));
+      await userEvent.setup().click(notificationsSwitch());
+      await waitFor(() => expect(log).toContain(running));
+      expect(notificationsSwitch().getAttribute('aria-checked')).toBe(String(to));
+      expect(await storedNotifications()).toBe(to);
+    },
+  );
 });
 
 describe('logout', () => {

@@ -57,6 +57,10 @@ async function storedUserId(): Promise<number> {
   return (await SessionStore.open()).getInt('user_id') ?? 0;
 }
 
+async function storeNotifications(value: boolean): Promise<void> {
+  await (await SessionStore.open()).setBool('notifications', value);
+}
+
 /** The signed-in user's account page, the fourth tab of home. */
 export class ProfileScreenState extends ScreenState<ProfileFields> {
   private answer: ((yes: boolean) => void) | null = null;
@@ -94,21 +98,32 @@ export class ProfileScreenState extends ScreenState<ProfileFields> {
     this.setState({ notificationsEnabled: prefs.getBool('notifications') ?? true });
   }
 
-  /** The switch shows the new value at once and goes back, silently, when saving it fails. */
+  /**
+   * The choice is stored as the switch moves, before the token steps that may take a while: what
+   * the switch shows is what a restart reads (the splash and the home register no token while it
+   * is off). When the steps fail, the switch and the stored choice go back, silently.
+   */
   async onNotificationsChanged(value: boolean): Promise<void> {
     await this.switchGuard.run(async () => {
       const old = this.fields.notificationsEnabled;
+      try {
+        await storeNotifications(value);
+      } catch (e) {
+        trace('❌ NOTIFICATIONS SWITCH ERROR: ', e);
+        return;
+      }
       this.setState({ notificationsEnabled: value });
       try {
         await this.saveNotifications(value);
       } catch (e) {
         trace('❌ NOTIFICATIONS SWITCH ERROR: ', e);
+        await storeNotifications(old).catch((e2) => trace('❌ NOTIFICATIONS SWITCH ERROR: ', e2));
         this.setState({ notificationsEnabled: old });
       }
     });
   }
 
-  /** On: register the device's token; off: remove it from the backend and the device. Then store the choice. */
+  /** On: register the device's token; off: remove it from the backend and the device. */
   async saveNotifications(value: boolean): Promise<void> {
     const push = platform.push;
     if (value) {
@@ -120,7 +135,6 @@ export class ProfileScreenState extends ScreenState<ProfileFields> {
       if (token) await ApiService.deleteToken(token);
       await push.deleteToken();
     }
-    await (await SessionStore.open()).setBool('notifications', value);
   }
 
   private ask(dialog: ProfileDialog): Promise<boolean> {

@@ -1,4 +1,5 @@
-import { type CSSProperties, useEffect, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useRef } from 'react';
+import { createRoot } from 'react-dom/client';
 import styles from './app_snackbar.module.css';
 import { checkCircle, error, info, Svg } from './svg';
 
@@ -95,34 +96,30 @@ const nextFrame: (cb: () => void) => () => void =
       };
 
 /**
- * The clearance while a message shows, measured again when the page changes under it (a screen
- * pushed or loaded, a bar drawn, the window resized by the keyboard), at most once a frame.
+ * Keeps `bar` clear of the shown screen's bottom controls, measured again when the page changes
+ * under it (a screen pushed or loaded, a bar drawn, the window resized by the keyboard), at most
+ * once a frame. Returns the stop.
  */
-function useBottomClearance(active: boolean): number {
-  const [lift, setLift] = useState(0);
-  useLayoutEffect(() => {
-    if (!active) return;
-    let cancel: (() => void) | null = null;
-    const measure = () => {
-      cancel = null;
-      setLift(bottomControlsClearance());
-    };
-    const schedule = () => {
-      cancel ??= nextFrame(measure);
-    };
-    measure();
-    const watch = new MutationObserver(schedule);
-    watch.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
-    window.addEventListener('resize', schedule);
-    window.visualViewport?.addEventListener('resize', schedule);
-    return () => {
-      watch.disconnect();
-      window.removeEventListener('resize', schedule);
-      window.visualViewport?.removeEventListener('resize', schedule);
-      cancel?.();
-    };
-  }, [active]);
-  return lift;
+function keepClear(bar: HTMLElement): () => void {
+  let cancel: (() => void) | null = null;
+  const measure = () => {
+    cancel = null;
+    bar.style.setProperty('--message-lift', `${bottomControlsClearance()}px`);
+  };
+  const schedule = () => {
+    cancel ??= nextFrame(measure);
+  };
+  measure();
+  const watch = new MutationObserver(schedule);
+  watch.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
+  window.addEventListener('resize', schedule);
+  window.visualViewport?.addEventListener('resize', schedule);
+  return () => {
+    watch.disconnect();
+    window.removeEventListener('resize', schedule);
+    window.visualViewport?.removeEventListener('resize', schedule);
+    cancel?.();
+  };
 }
 
 /** A plain message bar that screens may show directly (it replaces whatever is shown). */
@@ -131,49 +128,12 @@ export function showMessageBar(message: string): void {
 }
 let messageBarHook: ((m: string) => void) | null = null;
 
-export function MessageArea() {
-  const [shown, setShown] = useState<(Shown & { plain?: boolean }) | null>(null);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    let closeCb: (() => void) | null = null;
-    const close = () => {
-      if (timer) clearTimeout(timer);
-      timer = null;
-      setShown(null);
-      const cb = closeCb;
-      closeCb = null;
-      cb?.();
-    };
-    AppSnackBar.attach({
-      show(kind, message, onClosed) {
-        close();
-        closeCb = onClosed;
-        setShown({ id: nextId++, kind, message });
-        timer = setTimeout(close, AppSnackBar.durationMs);
-      },
-    });
-    messageBarHook = (message) => {
-      close();
-      setShown({ id: nextId++, kind: 'info', message, plain: true });
-      timer = setTimeout(close, 4000);
-    };
-    return () => {
-      close();
-      AppSnackBar.attach(null);
-      messageBarHook = null;
-    };
-  }, []);
-  const lift = useBottomClearance(shown !== null);
-  if (!shown) return null;
+const PLAIN_DURATION_MS = 4000;
+
+function Bar({ shown }: { shown: Shown & { plain?: boolean } }) {
   return (
-    <div
-      className={styles.bar}
-      role="status"
-      aria-live="polite"
-      style={{ '--message-lift': `${lift}px` } as CSSProperties}
-    >
+    <div className={styles.bar} role="status" aria-live="polite">
       <div
-        key={shown.id}
         className={`${styles.box} ${shown.plain ? styles.plain : styles[shown.kind]}`}
         data-kind={shown.plain ? 'plain' : shown.kind}
       >
@@ -182,4 +142,58 @@ export function MessageArea() {
       </div>
     </div>
   );
+}
+
+/**
+ * The message area's place in the page. A message is drawn and taken away by a drawing of its own,
+ * done at once, not by a state change of this component: a state change waits for the
+ * application's next drawing pass, and one that is lost (the screen stack suspended on a screen's
+ * code, a pass cut short) would keep the message on screen for good and, with it shown, drop every
+ * later one. So each message closes after its time whatever the screens are doing.
+ */
+export function MessageArea() {
+  const host = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const place = host.current;
+    if (!place) return;
+    const root = createRoot(place);
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let closeCb: (() => void) | null = null;
+    let stopClearing: (() => void) | null = null;
+    const close = () => {
+      if (timer) clearTimeout(timer);
+      timer = null;
+      stopClearing?.();
+      stopClearing = null;
+      root.render(null);
+      const cb = closeCb;
+      closeCb = null;
+      cb?.();
+    };
+    const open = (shown: Shown & { plain?: boolean }, durationMs: number) => {
+      root.render(<Bar key={shown.id} shown={shown} />);
+      const bar = place.firstElementChild;
+      if (bar instanceof HTMLElement) stopClearing = keepClear(bar);
+      timer = setTimeout(close, durationMs);
+    };
+    AppSnackBar.attach({
+      show(kind, message, onClosed) {
+        close();
+        closeCb = onClosed;
+        open({ id: nextId++, kind, message }, AppSnackBar.durationMs);
+      },
+    });
+    messageBarHook = (message) => {
+      close();
+      open({ id: nextId++, kind: 'info', message, plain: true }, PLAIN_DURATION_MS);
+    };
+    return () => {
+      close();
+      AppSnackBar.attach(null);
+      messageBarHook = null;
+      root.unmount();
+    };
+  }, []);
+  // Only the drawing above ever puts anything inside.
+  return <div ref={host} style={{ display: 'contents' }} />;
 }

@@ -1,3 +1,4 @@
+import { options } from 'preact';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideConfig } from '../config';
@@ -32,6 +33,25 @@ describe('AppSnackBar', () => {
     act(() => AppSnackBar.info('الثالثة'));
     expect(dom.host().textContent).toContain('الثالثة');
     expect(dom.host().querySelector('[data-kind]')?.getAttribute('data-kind')).toBe('info');
+  });
+
+  it('closes after its time and lets the next one show while the drawing of the screens is held up', () => {
+    vi.useFakeTimers();
+    act(() => dom.root().render(<MessageArea />));
+    act(() => AppSnackBar.info('تم تسجيل الدخول بنجاح'));
+    // From here no drawing pass of the components runs, as while a screen's code is still loading.
+    const held: (() => void)[] = [];
+    const before = options.debounceRendering;
+    options.debounceRendering = (pass) => held.push(pass);
+    try {
+      vi.advanceTimersByTime(2000);
+      expect(dom.host().textContent).toBe('');
+      AppSnackBar.error('اختر العنوان أولاً');
+      expect(dom.host().textContent).toBe('اختر العنوان أولاً');
+    } finally {
+      options.debounceRendering = before;
+      for (const pass of held) pass();
+    }
   });
 });
 
