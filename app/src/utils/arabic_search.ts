@@ -33,7 +33,7 @@ export function foldArabic(text: string): string {
     .toLowerCase();
 }
 
-const escape = (c: string) => c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const literal = (c: string) => c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
  * A test for names that contain the typed text. A word of the typed text that ends in haa (a taa
@@ -47,7 +47,7 @@ export function arabicMatcher(typed: string): (name: string) => boolean {
   const pattern = folded
     .map((c, i) => {
       const wordEnd = i === folded.length - 1 || /\s/.test(folded[i + 1] ?? '');
-      if (!wordEnd || (c !== 'ه' && c !== 'ا')) return escape(c);
+      if (!wordEnd || (c !== 'ه' && c !== 'ا')) return literal(c);
       // The other ending counts only where the name's word ends too.
       return `(?:${c}|${c === 'ه' ? 'ا' : 'ه'}(?=\\s|$))`;
     })
