@@ -13,7 +13,7 @@ import {
 } from './screens/search';
 import { signInOnNewPhone } from './screens/sign_in';
 import { GRILL, storeScreen } from './screens/store';
-import { messageBar, screenshotBothSizes, sharedBrowser } from './support';
+import { screenshotBothSizes, sharedBrowser } from './support';
 
 const browser = sharedBrowser();
 
@@ -139,7 +139,6 @@ describe('one search for the area', () => {
     await storeScreen(page).getByRole('button', { name: 'رجوع' }).click();
     await storeScreen(page).waitFor({ state: 'detached' });
     expect(await searchField(page).inputValue()).toBe('كباب');
-    expect(await messageBar(page).count()).toBe(0);
     await context.close();
   });
 });

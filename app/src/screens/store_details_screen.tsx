@@ -66,6 +66,8 @@ export class StoreDetailsScreenState extends ScreenState<StoreDetailsFields> {
   readonly isOpen: boolean;
   /** The item the search opened the page at: scrolled to once, and marked. */
   readonly focusItemId: number | null;
+  /** The list was scrolled near the item, and the item itself brought into view: once each. */
+  focusNear = false;
   focusShown = false;
   private started = false;
   private opening = false;
@@ -366,8 +368,8 @@ function ItemList({
   useEffect(() => {
     const at = state.focusItemId === null || !items ? -1 : items.findIndex((i) => i.id === state.focusItemId);
     const view = scroller.current;
-    if (at < 0 || !view || state.focusShown) return;
-    state.focusShown = true;
+    if (at < 0 || !view || state.focusNear) return;
+    state.focusNear = true;
     view.scrollTop = Math.max(0, top + at * sizes.rowHeight - view.clientHeight / 3);
   }, [items]);
   if (items === null) return null;
@@ -403,8 +405,13 @@ const ItemCard = memo(function ItemCard({
   const focused = item.id === state.focusItemId;
   const ref = useRef<HTMLButtonElement>(null);
   useEffect(() => {
-    // The item the search found takes the keyboard's focus too, where a screen reader then is.
-    if (focused) ref.current?.focus({ preventScroll: true });
+    // Drawn at last: the found item comes into view once, and takes the keyboard's focus too
+    // (where a screen reader then is); drawn again after a scroll away, it stays where it is.
+    const el = ref.current;
+    if (!focused || !el || state.focusShown) return;
+    state.focusShown = true;
+    el.scrollIntoView({ block: 'center' });
+    el.focus({ preventScroll: true });
   }, [focused]);
   return (
     <button
