@@ -36,6 +36,9 @@ export default defineConfig({
           include: ['test/**/*.test.ts'],
         },
       },
+      {
+        test: { name: 'scripts', root: './scripts', environment: 'node', include: ['**/*.test.ts'] },
+      },
     ],
   },
 });
