@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { homeScreen, storeCards } from './screens/home';
 import { KARRADA, openPickerFromHome, pickerScreen } from './screens/map_picker';
 import { signIn, signInOnNewPhone } from './screens/sign_in';
-import { BACKEND_URL, newPhone, screenshot, sharedBrowser, uniquePhone } from './support';
+import { APP_URL, newPhone, screenshot, sharedBrowser, uniquePhone } from './support';
 
 const browser = sharedBrowser();
 
@@ -79,10 +79,10 @@ describe('the map without tiles', () => {
 
   it('a tile address replaces the drawn ground', async () => {
     const { context, page } = await newPhone(browser(), { geolocation: KARRADA });
-    // Tiles from a loopback address that has none: the layer is there, the drawn ground is not.
+    // Tiles from an address of the app's own origin that has none: the layer is there, the drawn ground is not.
     await context.addInitScript((url) => {
       (window as { __APP_CONFIG__?: object }).__APP_CONFIG__ = { tileUrl: url };
-    }, `${BACKEND_URL}tiles/{z}/{x}/{y}.png`);
+    }, `${APP_URL}shop_api/tiles/{z}/{x}/{y}.png`);
     await signIn(page, { name: 'مصطفى جاسم', phone: uniquePhone() });
     await storeCards(page).first().waitFor({ timeout: 30000 });
     await openPickerFromHome(page);
