@@ -73,7 +73,6 @@ export const START_PATHS = {
     /\/src\/screens\/home_screen\.tsx$/,
     /\/src\/platform\/auth_parts\.ts$/,
     /\/src\/api_service\.ts$/,
-    /\/src\/controller\/cart_controller\.ts$/,
     /\/node_modules\/@firebase\/app\/dist\/esm\/index\.esm\.js$/,
     /\/node_modules\/@capacitor\/geolocation\/dist\/esm\/index\.js$/,
     /\/node_modules\/@capacitor\/geolocation\/dist\/esm\/web\.js$/,
@@ -81,9 +80,33 @@ export const START_PATHS = {
   signedOut: [/\/src\/controller\/splash_logic\.ts$/, /\/src\/screens\/welcome_screen\.tsx$/],
 };
 
+/**
+ * Modules only the signed-in path needs before its first screen (none of them on the way to the
+ * welcome screen), bundled together.
+ */
+const SIGNED_IN_MODULES = [
+  /\/src\/controller\/(home_opening|user_location|update_check)\.ts$/,
+  /\/src\/screens\/home_screen\.tsx$/,
+  /\/src\/api_service\.ts$/,
+  /\/src\/api\/[^/]+\.ts$/,
+  /\/src\/platform\/(auth_parts|location)\.ts$/,
+  /\/src\/utils\/(app_image|pull_to_refresh|icons|store_list|head_start|app_snackbar|is_store_open|page_view|push_route|service_areas)\.tsx?$/,
+  /\/geo\/src\/index\.ts$/,
+  /\/node_modules\/(@firebase\/(app|auth|component|util|logger)|firebase\/(app|auth)|idb|tslib|@capacitor\/(geolocation|synapse))\//,
+];
+
 /** The chunks (with the chunks they import) that hold each path's modules, less those already asked for. */
 export function pathPreloads(
-  bundle: Record<string, { type: string; fileName: string; moduleIds?: string[]; imports?: string[] }>,
+  bundle: Record<
+    string,
+    {
+      type: string;
+      fileName: string;
+      moduleIds?: string[];
+      imports?: string[];
+      viteMetadata?: { importedCss: Set<string> };
+    }
+  >,
   asked: string[],
 ): { signedIn: string[]; signedOut: string[] } {
   const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
@@ -94,6 +117,8 @@ export function pathPreloads(
     const add = (file: string) => {
       if (skip.has(file) || out.includes(file)) return;
       out.push(file);
+      // Its styles too: they would otherwise be asked for only when the chunk is imported.
+      for (const css of byFile.get(file)?.viteMetadata?.importedCss ?? []) if (!out.includes(css)) out.push(css);
       for (const i of byFile.get(file)?.imports ?? []) add(i);
     };
     for (const t of tests) {
@@ -135,7 +160,7 @@ function splashFirst(): Plugin {
         if (!entry) throw new Error('no entry script in index.html');
         const paths = ctx.bundle ? pathPreloads(ctx.bundle, [entry, ...preloads]) : { signedIn: [], signedOut: [] };
         // The stored user id (Capacitor's web preferences) tells the path before any script runs.
-        const loader = `<script>requestAnimationFrame(function(){setTimeout(function(){var u;try{u=JSON.parse(localStorage.getItem(${JSON.stringify(USER_ID_KEY)})).v}catch(e){}(u?${JSON.stringify(paths.signedIn)}:${JSON.stringify(paths.signedOut)}).concat(${JSON.stringify(preloads)}).forEach(function(h){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)});var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.body.appendChild(s)})})</script>`;
+        const loader = `<script>requestAnimationFrame(function(){setTimeout(function(){var u;try{u=JSON.parse(localStorage.getItem(${JSON.stringify(USER_ID_KEY)})).v}catch(e){}(u?${JSON.stringify(paths.signedIn)}:${JSON.stringify(paths.signedOut)}).concat(${JSON.stringify(preloads)}).forEach(function(h){var l=document.createElement('link');if(/\\.css$/.test(h)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)});var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.body.appendChild(s)})})</script>`;
         out = out.replace('</body>', `${loader}\n  </body>`);
         return out;
       },
@@ -309,8 +334,22 @@ export default defineConfig({
   },
   build: {
     rolldownOptions: {
-      // What the entry imports comes in one file beside it: the start is two requests, not seven.
-      output: { codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] } },
+      output: {
+        codeSplitting: {
+          groups: [
+            // What the entry imports comes with it: the start is one request, not seven.
+            { name: 'start', tags: ['$initial'], priority: 2 },
+            // The signed-in home's own code in one file: a phone opens six connections to a
+            // host, and fifteen small files would queue behind them.
+            {
+              name: 'signed_in',
+              test: (id: string) => SIGNED_IN_MODULES.some((m) => m.test(id)),
+              includeDependenciesRecursively: false,
+              priority: 1,
+            },
+          ],
+        },
+      },
     },
     target: 'es2020',
     sourcemap: false,

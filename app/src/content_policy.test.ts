@@ -60,22 +60,28 @@ describe('contentSecurityPolicy', () => {
 });
 
 test('pathPreloads: each path with the chunks it imports, less what the entry asks for already', () => {
-  const chunk = (fileName: string, moduleIds: string[], imports: string[] = []) => ({
+  const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], css: string[] = []) => ({
     type: 'chunk',
     fileName,
     moduleIds,
     imports,
+    viteMetadata: { importedCss: new Set(css) },
   });
   const bundle = {
     entry: chunk('assets/index.js', ['/app/src/main.tsx']),
     splash: chunk('assets/splash_logic.js', ['/app/src/controller/splash_logic.ts']),
-    home: chunk('assets/home_screen.js', ['/app/src/screens/home_screen.tsx'], ['assets/icons.js', 'assets/index.js']),
+    home: chunk(
+      'assets/home_screen.js',
+      ['/app/src/screens/home_screen.tsx'],
+      ['assets/icons.js', 'assets/index.js'],
+      ['assets/home_screen.css'],
+    ),
     icons: chunk('assets/icons.js', ['/app/src/utils/icons.tsx']),
     welcome: chunk('assets/welcome_screen.js', ['/app/src/screens/welcome_screen.tsx'], ['assets/index.js']),
     css: { type: 'asset', fileName: 'assets/index.css' },
   };
   expect(pathPreloads(bundle, ['/assets/index.js'])).toEqual({
-    signedIn: ['/assets/splash_logic.js', '/assets/home_screen.js', '/assets/icons.js'],
+    signedIn: ['/assets/splash_logic.js', '/assets/home_screen.js', '/assets/home_screen.css', '/assets/icons.js'],
     signedOut: ['/assets/splash_logic.js', '/assets/welcome_screen.js'],
   });
 });
