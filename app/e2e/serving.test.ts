@@ -34,7 +34,7 @@ async function watchNetwork(
 }
 
 describe('the app and its backend on one origin', () => {
-  it('sends the page with its policy, and the policy lets every screen of a sign-in and an order road draw', async () => {
+  it('sends the page with its policy, and the policy refuses nothing through sign-in, home, a store and the map picker', async () => {
     const { context, page } = await newPhone(browser(), { geolocation: KARRADA });
     const refused = await watchPolicy(page);
     const res = await page.goto(APP_URL);
