@@ -76,23 +76,39 @@ export const START_PATHS = {
     /\/node_modules\/@firebase\/app\/dist\/esm\/index\.esm\.js$/,
     /\/node_modules\/@capacitor\/geolocation\/dist\/esm\/index\.js$/,
     /\/node_modules\/@capacitor\/geolocation\/dist\/esm\/web\.js$/,
+    /\/node_modules\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
+    /\/node_modules\/@capacitor\/device\/dist\/esm\/web\.js$/,
   ],
-  signedOut: [/\/src\/controller\/splash_logic\.ts$/, /\/src\/screens\/welcome_screen\.tsx$/],
+  signedOut: [
+    /\/src\/controller\/splash_logic\.ts$/,
+    /\/src\/screens\/welcome_screen\.tsx$/,
+    /\/node_modules\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
+  ],
 };
 
 /**
- * Modules only the signed-in path needs before its first screen (none of them on the way to the
- * welcome screen), bundled together.
+ * Modules the start-up loads on both paths before the first screen (the backend client listens for
+ * token renewals; the stored preferences): they go with the entry.
+ */
+const BOTH_PATHS_MODULES = [
+  /\/src\/api_service\.ts$/,
+  /\/src\/api\/[^/]+\.ts$/,
+  /\/geo\/src\/index\.ts$/,
+  /\/src\/utils\/responsive\.tsx?$/,
+  /\/node_modules\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
+];
+
+/**
+ * Modules only the signed-in path needs before its first screen, bundled together. None of them
+ * may be on the way to the welcome screen (the backend client and the shared geometry are: the
+ * start-up listens for token renewals), or that path would load all of them.
  */
 const SIGNED_IN_MODULES = [
   /\/src\/controller\/(home_opening|user_location|update_check)\.ts$/,
   /\/src\/screens\/home_screen\.tsx$/,
-  /\/src\/api_service\.ts$/,
-  /\/src\/api\/[^/]+\.ts$/,
   /\/src\/platform\/(auth_parts|location)\.ts$/,
-  /\/src\/utils\/(app_image|pull_to_refresh|icons|store_list|head_start|app_snackbar|is_store_open|page_view|push_route|service_areas)\.tsx?$/,
-  /\/geo\/src\/index\.ts$/,
-  /\/node_modules\/(@firebase\/(app|auth|component|util|logger)|firebase\/(app|auth)|idb|tslib|@capacitor\/(geolocation|synapse))\//,
+  /\/src\/utils\/(app_image|pull_to_refresh|icons|store_list|head_start|app_snackbar|is_store_open|page_view|push_route)\.tsx?$/,
+  /\/node_modules\/(@firebase\/(app|auth|component|util|logger)|firebase\/(app|auth)|idb|@capacitor\/geolocation)\//,
 ];
 
 /** The chunks (with the chunks they import) that hold each path's modules, less those already asked for. */
@@ -160,7 +176,8 @@ function splashFirst(): Plugin {
         if (!entry) throw new Error('no entry script in index.html');
         const paths = ctx.bundle ? pathPreloads(ctx.bundle, [entry, ...preloads]) : { signedIn: [], signedOut: [] };
         // The stored user id (Capacitor's web preferences) tells the path before any script runs.
-        const loader = `<script>requestAnimationFrame(function(){setTimeout(function(){var u;try{u=JSON.parse(localStorage.getItem(${JSON.stringify(USER_ID_KEY)})).v}catch(e){}(u?${JSON.stringify(paths.signedIn)}:${JSON.stringify(paths.signedOut)}).concat(${JSON.stringify(preloads)}).forEach(function(h){var l=document.createElement('link');if(/\\.css$/.test(h)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)});var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.body.appendChild(s)})})</script>`;
+        // The entry is asked for first: the host's six connections serve it before the preloads.
+        const loader = `<script>requestAnimationFrame(function(){setTimeout(function(){var u;try{u=JSON.parse(localStorage.getItem(${JSON.stringify(USER_ID_KEY)})).v}catch(e){}var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.body.appendChild(s);(u?${JSON.stringify(paths.signedIn)}:${JSON.stringify(paths.signedOut)}).concat(${JSON.stringify(preloads)}).forEach(function(h){var l=document.createElement('link');if(/\\.css$/.test(h)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)})})})</script>`;
         out = out.replace('</body>', `${loader}\n  </body>`);
         return out;
       },
@@ -338,7 +355,14 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             // What the entry imports comes with it: the start is one request, not seven.
-            { name: 'start', tags: ['$initial'], priority: 2 },
+            { name: 'start', tags: ['$initial'], priority: 3 },
+            // And what both paths load right after it, before either screen shows.
+            {
+              name: 'start',
+              test: (id: string) => BOTH_PATHS_MODULES.some((m) => m.test(id)),
+              includeDependenciesRecursively: false,
+              priority: 2,
+            },
             // The signed-in home's own code in one file: a phone opens six connections to a
             // host, and fifteen small files would queue behind them.
             {

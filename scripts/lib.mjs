@@ -40,7 +40,8 @@ export function appBuildEnv(urls) {
   return {
     VITE_BACKEND_BASE_URL: '/shop_api/',
     VITE_SITE_ROOT_URL: '/',
-    VITE_AUTH_EMULATOR_URL: urls.emulatorUrl,
+    // The emulator through the app's server too: a local sign-in check needs no preflight either.
+    VITE_AUTH_EMULATOR_URL: urls.appUrl.replace(/\/$/, ''),
   };
 }
 
@@ -78,10 +79,10 @@ export function startBackend(port, { dataDir, corsOrigins, quiet = false, testPh
 }
 
 /** The static server of a built application, forwarding the backend's paths to `backendPort`. */
-function startAppServer(dir, port, { quiet = false, backendPort } = {}) {
+function startAppServer(dir, port, { quiet = false, backendPort, emulatorPort } = {}) {
   return startService('app', process.execPath, [path.join(ROOT, 'scripts', 'static_server.mjs'), dir, String(port)], {
     quiet,
-    env: { BACKEND_ORIGIN: `http://127.0.0.1:${backendPort}` },
+    env: { BACKEND_ORIGIN: `http://127.0.0.1:${backendPort}`, EMULATOR_ORIGIN: `http://127.0.0.1:${emulatorPort}` },
   });
 }
 
@@ -93,7 +94,11 @@ export async function startLocalServices(ports, { appDir, quiet = false, ...back
   const urls = localUrls(ports);
   const emulator = await startAuthEmulator(ports.emulatorPort, { quiet: true });
   const backend = startBackend(ports.backendPort, { ...backendOptions, quiet });
-  const app = startAppServer(appDir, ports.appPort, { quiet, backendPort: ports.backendPort });
+  const app = startAppServer(appDir, ports.appPort, {
+    quiet,
+    backendPort: ports.backendPort,
+    emulatorPort: ports.emulatorPort,
+  });
   await Promise.all([
     waitForUrl(`${urls.backendBase}health`, { child: backend }),
     waitForUrl(`${urls.emulatorUrl}/`, { child: emulator, timeoutMs: 120000 }),

@@ -21,6 +21,9 @@ const TYPES = {
 /** The backend's part of the address space: its API and pictures, the version file, the update packages. */
 export const BACKEND_PATHS = /^\/(shop_api\/|versionuser\.php$|downloads\/)/;
 
+/** The sign-in emulator's paths (its stand-ins for Google's sign-in services and its own). */
+export const EMULATOR_PATHS = /^\/(identitytoolkit\.googleapis\.com|securetoken\.googleapis\.com|emulator)\//;
+
 /** Written by the build beside index.html: the page's Content-Security-Policy. */
 export const CSP_FILE = 'csp.txt';
 
@@ -84,10 +87,12 @@ function forward(req, res, backend) {
 }
 
 /**
- * The server of the application built in `dir`; `backend` (an origin) receives the backend's paths.
- * The page's policy comes from the build (csp.txt); every answer forbids framing and sniffing.
+ * The server of the application built in `dir`; `backend` (an origin) receives the backend's paths
+ * and `emulator` (an origin, local builds only) the sign-in emulator's, so that a local build's
+ * sign-in is on the page's origin as well. The page's policy comes from the build (csp.txt); every
+ * answer forbids framing and sniffing.
  */
-export function createStaticServer({ dir, backend }) {
+export function createStaticServer({ dir, backend, emulator }) {
   const root = path.resolve(dir);
   const cspPath = path.join(root, CSP_FILE);
   const csp = fs.existsSync(cspPath) ? fs.readFileSync(cspPath, 'utf8').trim() : "frame-ancestors 'none'";
@@ -106,6 +111,10 @@ export function createStaticServer({ dir, backend }) {
     }
     if (backend && BACKEND_PATHS.test(url.pathname)) {
       forward(req, res, backend);
+      return;
+    }
+    if (emulator && EMULATOR_PATHS.test(url.pathname)) {
+      forward(req, res, emulator);
       return;
     }
     let file = fileFor(root, url.pathname);
@@ -140,12 +149,15 @@ export function createStaticServer({ dir, backend }) {
   });
 }
 
-// node scripts/static_server.mjs <build folder> [port] [host]; BACKEND_ORIGIN names the backend.
+// node scripts/static_server.mjs <build folder> [port] [host]; BACKEND_ORIGIN names the backend,
+// EMULATOR_ORIGIN the sign-in emulator.
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const [, , dirArg, portArg, hostArg] = process.argv;
   const port = Number(portArg ?? 4173);
   const host = hostArg ?? '127.0.0.1';
-  createStaticServer({ dir: dirArg, backend: process.env.BACKEND_ORIGIN || undefined }).listen(port, host, () =>
-    console.log(`app served at http://${host}:${port}/`),
-  );
+  createStaticServer({
+    dir: dirArg,
+    backend: process.env.BACKEND_ORIGIN || undefined,
+    emulator: process.env.EMULATOR_ORIGIN || undefined,
+  }).listen(port, host, () => console.log(`app served at http://${host}:${port}/`));
 }

@@ -36,7 +36,8 @@ let base = '';
 beforeAll(async () => {
   await new Promise<void>((r) => backend.listen(0, '127.0.0.1', r));
   const backendOrigin = `http://127.0.0.1:${(backend.address() as AddressInfo).port}`;
-  server = createStaticServer({ dir: dist, backend: backendOrigin });
+  // One stand-in answers for the backend and the sign-in emulator; the paths tell which was asked.
+  server = createStaticServer({ dir: dist, backend: backendOrigin, emulator: backendOrigin });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
@@ -106,4 +107,11 @@ test('the backend paths go to the backend with the caller named, body and bearer
   });
   // A page path that only starts like a backend path stays the application's.
   expect((await get('/versionuser.php.html')).headers['x-from']).toBeUndefined();
+  // The sign-in emulator's stand-ins for Google's services are forwarded as well.
+  for (const p of ['/identitytoolkit.googleapis.com/v1/accounts:lookup?key=k', '/securetoken.googleapis.com/v1/token'])
+    expect((await get(p, { method: 'POST', body: '{}' })).headers['x-from']).toBe('backend');
+  expect(backendSeen.map((r) => r.url).slice(-2)).toEqual([
+    '/identitytoolkit.googleapis.com/v1/accounts:lookup?key=k',
+    '/securetoken.googleapis.com/v1/token',
+  ]);
 });
