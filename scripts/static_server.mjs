@@ -24,6 +24,9 @@ export const BACKEND_PATHS = /^\/(shop_api\/|versionuser\.php$|downloads\/)/;
 /** The sign-in emulator's paths (its stand-ins for Google's sign-in services and its own). */
 export const EMULATOR_PATHS = /^\/(identitytoolkit\.googleapis\.com|securetoken\.googleapis\.com|emulator)\//;
 
+/** A build file named by its content's hash (`home_screen-zx44o_TQ.css`). */
+const HASHED = /-[A-Za-z0-9_-]{8}\.(js|css)$/;
+
 /** Written by the build beside index.html: the page's Content-Security-Policy. */
 export const CSP_FILE = 'csp.txt';
 
@@ -126,8 +129,9 @@ export function createStaticServer({ dir, backend, emulator }) {
       file = path.join(root, 'index.html');
     const ext = path.extname(file);
     const headers = { ...guard, 'Content-Type': TYPES[ext] ?? 'application/octet-stream' };
+    // The bundler's files carry their content's hash: a phone keeps them; the rest is asked again.
     headers['Cache-Control'] =
-      file.startsWith(path.join(root, 'assets') + path.sep) && ext === '.js'
+      file.startsWith(path.join(root, 'assets') + path.sep) && HASHED.test(path.basename(file))
         ? 'public, max-age=31536000, immutable'
         : 'no-cache';
     // The build writes .br and .gz copies beside the text files; send the best one the client takes.

@@ -13,6 +13,8 @@ fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });
 fs.mkdirSync(path.join(parent, 'dist-secret'));
 fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
 fs.writeFileSync(path.join(dist, 'assets', 'a.js'), 'export {};');
+fs.writeFileSync(path.join(dist, 'assets', 'home-zx44o_TQ.css'), 'a{}');
+fs.writeFileSync(path.join(dist, 'assets', 'icon-192.png'), 'png');
 fs.writeFileSync(path.join(dist, 'csp.txt'), "default-src 'self'; frame-ancestors 'none'\n");
 fs.writeFileSync(path.join(parent, 'dist-secret', 'x.json'), '{"secret":1}');
 
@@ -85,6 +87,10 @@ test('files and the single-page fallback carry the policy and the no-sniff heade
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   }
   expect((await get('/assets/a.js')).body).toBe('export {};');
+  // Kept for good only when the name carries the content's hash.
+  expect((await get('/assets/home-zx44o_TQ.css')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  for (const p of ['/assets/a.js', '/assets/icon-192.png', '/'])
+    expect((await get(p)).headers['cache-control']).toBe('no-cache');
   // The policy file itself is not served as a file.
   expect((await get('/csp.txt')).body).toContain('<title>app</title>');
 });
