@@ -545,6 +545,7 @@ async function phaseSeeded(): Promise<void> {
   reportLighthouse('signed-in home cold, seeded city', lhCold, 2.0);
   report('image bytes, signed-in home cold', lhCold.imageBytes / 1000, 'kB', 60);
   printChain('cold signed-in home @562 ms, until the first card', cold562.trips);
+  printChain('warm signed-in home @562 ms, until the first card', warm562.trips);
   await browser.close().catch(() => undefined);
   await chrome.kill();
   laterChunks();
