@@ -45,8 +45,10 @@ export function imageSources(url: string, width: number): { srcSet: string; size
   if (!/\.(png|jpe?g|webp)$/i.test(url)) return null;
   const widths = Number.isFinite(width) ? IMAGE_WIDTHS.filter((w) => w <= width * 3) : IMAGE_WIDTHS;
   if (widths.length === 0) return null;
+  // A blank or comma would end the address inside the list.
+  const u = url.replace(/[\s,]/g, encodeURIComponent);
   return {
-    srcSet: widths.map((w) => `${url}?w=${w} ${w}w`).join(', '),
+    srcSet: widths.map((w) => `${u}?w=${w} ${w}w`).join(', '),
     sizes: Number.isFinite(width) ? `${Math.round(width)}px` : '(max-width: 600px) 100vw, 600px',
   };
 }
