@@ -297,8 +297,9 @@ const isPreflight = (t: Trip) => t.type === 'Preflight' || t.method === 'OPTIONS
  * scripts.
  */
 function chainDepth(trips: Trip[], code: boolean): number {
+  // An answer from the cache (a few ms, where the network takes its latency) is no trip.
   const list = trips
-    .filter((t) => !code || t.type === 'Document' || t.type === 'Script')
+    .filter((t) => t.end - t.start >= 0.05 && (!code || t.type === 'Document' || t.type === 'Script'))
     .sort((a, b) => a.start - b.start);
   const depth = new Map<Trip, number>();
   for (const t of list)
