@@ -667,6 +667,9 @@ export function storeWindow(
 }
 
 /** One store's card: cover with its closed or inactive layer and badges, then name and address. */
+/** Store covers that show on a phone's opening screen. */
+const FIRST_COVERS = 2;
+
 export function StoreCard({
   store,
   onOpen,
@@ -716,6 +719,8 @@ export function StoreCard({
           width={Number.POSITIVE_INFINITY}
           height={size.cover}
           radius={16}
+          // The first covers are on the opening screen, the largest paint among them.
+          priority={index !== undefined && index < FIRST_COVERS}
         />
         {(!open || !active) && (
           <div className={styles.closedLayer} data-testid="closed-layer">
@@ -1151,6 +1156,7 @@ function HomePage({ state, f, screen }: { state: HomeScreenState; f: HomeFields;
                       width={Number.POSITIVE_INFINITY}
                       height={newsHeight}
                       radius={16}
+                      priority={i === 0}
                     />
                   </div>
                 ))}
