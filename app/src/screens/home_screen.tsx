@@ -38,6 +38,7 @@ import type { PushMessage } from '../platform/push';
 import { AppImage } from '../utils/app_image';
 import { AppSnackBar, BOTTOM_BAR } from '../utils/app_snackbar';
 import { HeadStart } from '../utils/head_start';
+import { HomeNotices } from '../utils/home_notices';
 import * as Icon from '../utils/icons';
 import { Svg } from '../utils/icons';
 import { formatTime12, getWorkingDaysText, isStoreOpen } from '../utils/is_store_open';
@@ -532,6 +533,11 @@ export class HomeScreenState extends ScreenState<HomeFields> {
     if (this.opening.busy) return;
     cartController.selectedStore = store;
     await this.pushScreen('StoreDetailsScreen', { store, isOpen });
+  }
+
+  /** The placed order's card: its tracking. */
+  async followOrder(orderId: number): Promise<void> {
+    await this.pushScreen('TrackingScreen', { orderId });
   }
 
   /** The bell: the notifications list, whose tapped item may name a tab. */
@@ -1099,6 +1105,10 @@ function HomePage({ state, f, screen }: { state: HomeScreenState; f: HomeFields;
         <Part deps={[f.addressText, pinned.header]} render={() => buildHeader(state, f, pinned.header, keepScroll)} />
       }
     >
+      <HomeNotices
+        onFollowOrder={(orderId) => keepScroll(() => state.followOrder(orderId))}
+        onOpenStore={(store) => keepScroll(() => state.openStore(store, isStoreOpen(store)))}
+      />
       <Part
         deps={[f.news, f.isLoadingNews, quiet, newsHeight]}
         render={() =>
