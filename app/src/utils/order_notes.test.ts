@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NO_DIRECTIONS, NOTES_LIMIT, notesExcess, orderNotes } from './order_notes';
+import { courierNotes, NO_DIRECTIONS, NOTES_LIMIT, notesExcess, orderNotes } from './order_notes';
 
 describe('orderNotes', () => {
   it.each([
@@ -34,5 +34,23 @@ describe('orderNotes', () => {
     expect(notesExcess('x'.repeat(room + 3), d)).toBe(3);
     // One emoji is one character to the backend, though two UTF-16 units.
     expect(notesExcess('😀'.repeat(NOTES_LIMIT), NO_DIRECTIONS)).toBe(0);
+  });
+});
+
+describe('courierNotes', () => {
+  const home = { landmark: 'قرب جامع الرحمن', building: 'الدار 12', floor: '' };
+  it.each([
+    ['no directions: the notes as typed', ' هش ', [{ who: 'المرسل', directions: NO_DIRECTIONS }], ' هش '],
+    [
+      'each point with directions on its own line, then the notes',
+      'قابل للكسر',
+      [
+        { who: 'المرسل', directions: home },
+        { who: 'المستلم', directions: { ...NO_DIRECTIONS, floor: '3' } },
+      ],
+      'المرسل — أقرب نقطة دالة: قرب جامع الرحمن، البناية أو الباب: الدار 12\nالمستلم — الطابق: 3\nملاحظات: قابل للكسر',
+    ],
+  ])('%s', (_, notes, points, sent) => {
+    expect(courierNotes(notes, points)).toBe(sent);
   });
 });

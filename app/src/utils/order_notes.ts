@@ -50,7 +50,37 @@ export function orderNotes(notes: string, d: PlaceDirections): string {
   return lines.join('\n');
 }
 
+/** The directions of one point of a courier run, under the party's name ("المرسل", "المستلم"). */
+export interface PointDirections {
+  who: string;
+  directions: PlaceDirections;
+}
+
+/**
+ * A courier run's notes: one line per point that has directions, "المرسل — أقرب نقطة دالة: …، الطابق: …",
+ * then "ملاحظات: " and the notes; without directions, the notes exactly as typed.
+ */
+export function courierNotes(notes: string, points: readonly PointDirections[]): string {
+  const lines: string[] = [];
+  for (const { who, directions } of points) {
+    const parts: string[] = [];
+    for (const key of ['landmark', 'building', 'floor'] as const) {
+      const value = oneLine(directions[key]);
+      if (value !== '') parts.push(`${LABELS[key]}: ${value}`);
+    }
+    if (parts.length > 0) lines.push(`${who} — ${parts.join('، ')}`);
+  }
+  if (lines.length === 0) return notes;
+  if (notes.trim() !== '') lines.push(`${NOTES_LABEL}: ${notes.trim()}`);
+  return lines.join('\n');
+}
+
 /** Characters beyond the backend's limit (0 when within it); counted as the backend counts, by code point. */
 export function notesExcess(notes: string, d: PlaceDirections): number {
-  return Math.max(0, [...orderNotes(notes, d)].length - NOTES_LIMIT);
+  return textExcess(orderNotes(notes, d));
+}
+
+/** Characters of a text beyond the backend's notes limit. */
+export function textExcess(sent: string): number {
+  return Math.max(0, [...sent].length - NOTES_LIMIT);
 }
