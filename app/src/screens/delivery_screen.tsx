@@ -28,7 +28,7 @@ import { OrderAttempt } from '../utils/order_attempt';
 import { courierNotes, type PlaceDirections, textExcess } from '../utils/order_notes';
 import { PullToRefresh } from '../utils/pull_to_refresh';
 import { PLACE_TEXT, PlaceDialog, type PlaceForm, SavedPlaceChips } from '../utils/saved_places_widget';
-import { addressLine, type LocationResult } from '../utils/service_areas';
+import type { LocationResult } from '../utils/service_areas';
 import { trace } from '../utils/trace';
 import styles from './delivery_screen.module.css';
 
@@ -291,7 +291,7 @@ export class DeliveryScreenState extends ScreenState<DeliveryFields> {
       const picked = await this.nav.push('MapPickerScreen', {});
       if (!picked || !this.mounted()) return;
       // A new point on the map: the directions of the place it replaces no longer lead there.
-      const location: LocationResult = { address: addressLine(picked), lat: picked.lat, lng: picked.lng };
+      const location: LocationResult = { address: picked.address, lat: picked.lat, lng: picked.lng };
       this.setState({ [key]: location, [directionsKey(key)]: null } as Partial<DeliveryFields>);
     } finally {
       this.picking = false;
