@@ -146,7 +146,8 @@ describe('the app remembers the shopper', () => {
     const grand = /(\d+) د\.ع/.exec(rows[rows.length - 1] ?? '')?.[1];
     const cash = checkoutScreen(page).getByTestId('cash-line');
     await expectText(cash, `💵 الدفع نقداً عند الاستلام جهّز ${grand} د.ع عند الاستلام`);
-    await cash.scrollIntoViewIfNeeded();
+    await noMessage(page);
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
     await screenshotBothSizes(page, 'remembers-checkout-cash');
     expect(await findings(page)).toEqual([]);
 
@@ -168,8 +169,9 @@ describe('the app remembers the shopper', () => {
     await noMessage(page);
     await screenshotBothSizes(page, 'remembers-placed-order');
     await placed.getByRole('button', { name: 'تتبع الطلب' }).click();
-    await page.locator(screenSel('TrackingScreen')).waitFor({ timeout: 20000 });
-    await page.locator(screenSel('TrackingScreen')).getByRole('button', { name: 'رجوع' }).first().click();
+    const details = page.locator(screenSel('OrderDetailsScreen'));
+    await details.getByRole('heading', { name: `طلب #${orders[0].id}` }).waitFor({ timeout: 20000 });
+    await details.getByRole('button', { name: 'رجوع' }).first().click();
     await homeScreen(page).waitFor();
     await expect.poll(() => placed.count()).toBe(0);
 

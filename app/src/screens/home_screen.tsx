@@ -535,9 +535,9 @@ export class HomeScreenState extends ScreenState<HomeFields> {
     await this.pushScreen('StoreDetailsScreen', { store, isOpen });
   }
 
-  /** The placed order's card: its tracking. */
+  /** The placed order's card: its details, where it is followed (it has no courier yet to track). */
   async followOrder(orderId: number): Promise<void> {
-    await this.pushScreen('TrackingScreen', { orderId });
+    await this.pushScreen('OrderDetailsScreen', { orderId, status: 0 });
   }
 
   /** The bell: the notifications list, whose tapped item may name a tab. */

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import type { Store } from '../api/records';
 import type { KeptCartNews } from '../controller/cart_keeper';
 import { placedOrder } from '../controller/placed_order';
@@ -6,7 +6,6 @@ import styles from './home_notices.module.css';
 import * as Icon from './icons';
 import { Svg } from './icons';
 import { money } from './money';
-import type { Observable } from './observable';
 
 const TEXT = {
   placed: (id: number) => `طلبك رقم ${id} قيد التنفيذ`,
@@ -26,10 +25,6 @@ const TEXT = {
   shop: 'متابعة التسوق',
 } as const;
 
-function useValue<T>(o: Observable<T>): T {
-  return useSyncExternalStore(o.subscribe, o.getSnapshot);
-}
-
 function CloseButton({ onClick }: { onClick: () => void }) {
   return (
     <button type="button" className={styles.close} aria-label={TEXT.close} onClick={onClick}>
@@ -40,9 +35,12 @@ function CloseButton({ onClick }: { onClick: () => void }) {
 
 /** The order just placed, once: its number, store, the cash to prepare, the delivery time, a way to follow it. */
 function PlacedOrderCard({ onFollow }: { onFollow: (orderId: number) => void }) {
-  const order = useValue(placedOrder);
-  // Seen once: the next home drawn after this one shows it no more.
-  useEffect(() => () => placedOrder.set(null), []);
+  // The home opened after the order takes it, once: the home beneath, on its way out, never shows
+  // it, and no later home shows it again.
+  const [order, setOrder] = useState(() => placedOrder.value);
+  useEffect(() => {
+    if (placedOrder.value === order) placedOrder.set(null);
+  }, []);
   if (!order) return null;
   return (
     <section className={styles.card} aria-labelledby="placed-order-title" data-testid="placed-order">
@@ -50,7 +48,7 @@ function PlacedOrderCard({ onFollow }: { onFollow: (orderId: number) => void }) 
         <h2 id="placed-order-title" className={styles.title}>
           {TEXT.placed(order.orderId)}
         </h2>
-        <CloseButton onClick={() => placedOrder.set(null)} />
+        <CloseButton onClick={() => setOrder(null)} />
       </div>
       {order.storeName !== '' && <p className={styles.line}>{order.storeName}</p>}
       <p className={styles.cash}>
@@ -62,7 +60,7 @@ function PlacedOrderCard({ onFollow }: { onFollow: (orderId: number) => void }) 
         type="button"
         className={`btn-black ${styles.action}`}
         onClick={() => {
-          placedOrder.set(null);
+          setOrder(null);
           onFollow(order.orderId);
         }}
       >
