@@ -28,6 +28,7 @@ import {
   noMessage,
   readText,
   screenSel,
+  screenshot,
   screenshotBothSizes,
   sharedBrowser,
   uniquePhone,
@@ -147,8 +148,15 @@ describe('the app remembers the shopper', () => {
     const cash = checkoutScreen(page).getByTestId('cash-line');
     await expectText(cash, `💵 الدفع نقداً عند الاستلام جهّز ${grand} د.ع عند الاستلام`);
     await noMessage(page);
-    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-    await screenshotBothSizes(page, 'remembers-checkout-cash');
+    for (const [width, height] of [
+      [390, 844],
+      [360, 640],
+    ]) {
+      await page.setViewportSize({ width, height });
+      await cash.scrollIntoViewIfNeeded();
+      await screenshot(page, `remembers-checkout-cash-${width}x${height}`);
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
     expect(await findings(page)).toEqual([]);
 
     await confirmInDialog(page);
