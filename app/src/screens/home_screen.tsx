@@ -41,6 +41,7 @@ import { AppImage } from '../utils/app_image';
 import { AppSnackBar, BOTTOM_BAR } from '../utils/app_snackbar';
 import { FavouriteButton, useFavouriteIds } from '../utils/favourite_button';
 import { HeadStart } from '../utils/head_start';
+import { HomeNotices } from '../utils/home_notices';
 import * as Icon from '../utils/icons';
 import { Svg } from '../utils/icons';
 import { formatTime12, getWorkingDaysText, isStoreOpen } from '../utils/is_store_open';
@@ -545,6 +546,11 @@ export class HomeScreenState extends ScreenState<HomeFields> {
       categoryIds: f.categories.flatMap((c) => (c.id === null ? [] : [c.id])),
       closedMessage: f.customerAppEnabled ? null : f.customerAppMessage !== '' ? f.customerAppMessage : TEXT.appStopped,
     });
+  }
+
+  /** The placed order's card: its details, where it is followed (it has no courier yet to track). */
+  async followOrder(orderId: number): Promise<void> {
+    await this.pushScreen('OrderDetailsScreen', { orderId, status: 0 });
   }
 
   /** The bell: the notifications list, whose tapped item may name a tab. */
@@ -1135,6 +1141,10 @@ function HomePage({ state, f, screen }: { state: HomeScreenState; f: HomeFields;
         <Part deps={[f.addressText, pinned.header]} render={() => buildHeader(state, f, pinned.header, keepScroll)} />
       }
     >
+      <HomeNotices
+        onFollowOrder={(orderId) => keepScroll(() => state.followOrder(orderId))}
+        onOpenStore={(store) => keepScroll(() => state.openStore(store, isStoreOpen(store)))}
+      />
       <Part
         deps={[f.news, f.isLoadingNews, quiet, newsHeight]}
         render={() =>

@@ -170,7 +170,7 @@ export class ProfileScreenState extends ScreenState<ProfileFields> {
     await platform.launcher.launch(`tel:${config.supportPhoneNumber}`);
   }
 
-  openPage(route: 'TermsScreen' | 'PrivacyPolicyScreen'): void {
+  openPage(route: 'TermsScreen' | 'PrivacyPolicyScreen' | 'SavedPlacesScreen'): void {
     void this.nav.push(route, {});
   }
 
@@ -353,6 +353,7 @@ export function ProfileScreen() {
         {buildSwitchTile(f.notificationsEnabled, (v) => void state.onNotificationsChanged(v))}
 
         {buildSection('الخدمات')}
+        {buildItem('أماكني المحفوظة', Icon.pin, () => state.openPage('SavedPlacesScreen'))}
         {buildItem('اتصال', Icon.phone, () => void state.callSupport())}
         {buildItem('واتساب', Icon.chat, () => void state.openWhatsApp())}
 

@@ -382,6 +382,14 @@ async function operatorActions(app: FastifyInstance, { ctx }: { ctx: Ctx }): Pro
     return { item_id: id, price: int(b.price) };
   });
 
+  // An item taken off the menu (0) or put back (1): the store page shows it unavailable.
+  action('POST', 'item_status', (b) => {
+    const id = int(b.item_id);
+    const status = flag(b.status) === '1' ? 1 : 0;
+    if (!ctx.repos.items.setStatus(id, status)) bad('المنتج غير موجود', 404);
+    return { item_id: id, status };
+  });
+
   action('POST', 'reset_rate_limits', () => {
     ctx.otpLimiter.reset();
     return {};

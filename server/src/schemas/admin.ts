@@ -186,6 +186,10 @@ export const actions = {
     schema: object({ item_id: id, price: count }, ['item_id', 'price']),
     messages: { item_id: 'المنتج غير صالح', price: 'السعر غير صالح' },
   },
+  item_status: {
+    schema: object({ item_id: id, status: flag }, ['item_id', 'status']),
+    messages: { item_id: 'المنتج غير صالح', status: 'status يجب أن تكون 0 أو 1' },
+  },
   reset_rate_limits: { schema: object({}), messages: {} },
   none: { schema: object({}), messages: {} },
 } as const;
