@@ -1,0 +1,10 @@
+export { type BandChoice, chooseBand, type PriceBand } from './rules/bands.ts';
+export { afterDiscount, effectiveDiscount } from './rules/discount.ts';
+export {
+  compileHours,
+  type OpenRule,
+  type StoreHours,
+  timeMinutes,
+  type WallClock,
+  wallClockAt,
+} from './rules/hours.ts';
