@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { actions } from '@zalloum/contract/schemas/admin';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx, RoutePlugin } from '../context.ts';
 import { calculateDistance, isValidLatLng, stepToward } from '../domain/geo.ts';
@@ -8,7 +9,6 @@ import { isStoreOpenAt } from '../domain/hours.ts';
 import { sqlUtc, toLocalText } from '../domain/time.ts';
 import { MSG, Refusal, successShape } from '../http/refusal.ts';
 import type { PushMessage } from '../push_relay.ts';
-import { actions } from '../schemas/admin.ts';
 import { readIntField, readNumberField } from '../validate.ts';
 
 const ORDER_STATUS_TEXT: Record<number, string> = {

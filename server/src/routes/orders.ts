@@ -1,3 +1,14 @@
+import type { Whole } from '@zalloum/contract/schemas/common';
+import {
+  applyPromo,
+  type ConfirmOrderBody,
+  cancelOrder,
+  confirmOrder,
+  confirmOrderMessages,
+  ofUser,
+  orderDetails,
+  rating,
+} from '@zalloum/contract/schemas/orders';
 import type { preHandlerHookHandler } from 'fastify';
 import type { RoutePlugin } from '../context.ts';
 import { calculateDistance } from '../domain/geo.ts';
@@ -14,19 +25,6 @@ import { sqlUtc, toLocalText } from '../domain/time.ts';
 import { bodyHash, sameRequest } from '../http/idempotency.ts';
 import { listShape, MSG, Refusal, statusShape, successShape } from '../http/refusal.ts';
 import type { NewLine, OrderMoney } from '../repos/orders.ts';
-import type { Whole } from '../schemas/common.ts';
-import {
-  type ApplyPromoBody,
-  applyPromo,
-  type ConfirmOrderBody,
-  cancelOrder,
-  confirmOrder,
-  confirmOrderMessages,
-  ofUser,
-  orderDetails,
-  type RatingBody,
-  rating,
-} from '../schemas/orders.ts';
 import { nestsWithin, readIntField, readNumberField } from '../validate.ts';
 
 const int = (v: Whole) => readIntField(v) as number;
@@ -71,7 +69,7 @@ const orderRoutes: RoutePlugin = async (app, { ctx }) => {
   const { guard, limit } = ctx;
   const tz = () => ctx.config.tzOffsetMinutes;
 
-  app.post<{ Body: ApplyPromoBody }>(
+  app.post(
     '/shop_api/apply_promo.php',
     {
       schema: applyPromo,
@@ -107,7 +105,7 @@ const orderRoutes: RoutePlugin = async (app, { ctx }) => {
     },
   );
 
-  app.post<{ Body: ConfirmOrderBody; Headers: { 'idempotency-key'?: string } }>(
+  app.post(
     '/shop_api/confirm_order.php',
     {
       schema: confirmOrder,
@@ -224,7 +222,7 @@ const orderRoutes: RoutePlugin = async (app, { ctx }) => {
     },
   );
 
-  app.get<{ Querystring: { user_id: string } }>(
+  app.get(
     '/shop_api/get_current_orders.php',
     { schema: ofUser, config: { failure: listShape('orders') }, preHandler: guard.sameUser('query') },
     (req) => {
@@ -233,7 +231,7 @@ const orderRoutes: RoutePlugin = async (app, { ctx }) => {
     },
   );
 
-  app.get<{ Querystring: { order_id: string } }>(
+  app.get(
     '/shop_api/get_order_details.php',
     { schema: orderDetails, config: { failure: listShape('items') }, preHandler: guard.signedIn },
     (req) => {
@@ -270,7 +268,7 @@ const orderRoutes: RoutePlugin = async (app, { ctx }) => {
     },
   );
 
-  app.post<{ Body: { order_id: Whole } }>(
+  app.post(
     '/shop_api/cancel_order.php',
     { schema: cancelOrder, config: { failure: statusShape }, preHandler: [...guard.signedIn, limit.writes] },
     (req) => {
@@ -285,7 +283,7 @@ const orderRoutes: RoutePlugin = async (app, { ctx }) => {
     },
   );
 
-  app.post<{ Body: RatingBody }>(
+  app.post(
     '/shop_api/add_store_rating.php',
     {
       schema: rating,
