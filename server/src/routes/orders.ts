@@ -1,3 +1,4 @@
+import type { CurrentOrdersAnswer, OrderDetailsAnswer } from '@zalloum/contract/records/orders';
 import type { Whole } from '@zalloum/contract/schemas/common';
 import {
   applyPromo,
@@ -227,7 +228,10 @@ const orderRoutes: RoutePlugin = async (app, { ctx }) => {
     { schema: ofUser, config: { failure: listShape('orders') }, preHandler: guard.sameUser('query') },
     (req) => {
       const rows = orders.ofUser(int(req.query.user_id));
-      return { status: 'success', orders: rows.map((r) => ({ ...r, created_at: toLocalText(r.created_at, tz()) })) };
+      return {
+        status: 'success',
+        orders: rows.map((r) => ({ ...r, created_at: toLocalText(r.created_at, tz()) })),
+      } satisfies CurrentOrdersAnswer;
     },
   );
 
@@ -264,7 +268,7 @@ const orderRoutes: RoutePlugin = async (app, { ctx }) => {
         store_lng: o.store_lng,
         user_lat: o.lat,
         user_lng: o.lng,
-      };
+      } satisfies OrderDetailsAnswer;
     },
   );
 
