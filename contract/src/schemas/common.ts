@@ -32,11 +32,10 @@ export const count = Type.Union([Type.Integer({ minimum: 0, maximum: MAX }), num
 export const digit = (min: number, max: number) =>
   Type.Union([Type.Integer({ minimum: min, maximum: max }), numberText(`^\\s*\\+?[${min}-${max}](\\.0+)?\\s*$`)]);
 
-/** A decimal sent as a number or as text. */
+/** A decimal written as text ("12.5", " -3e2 "). */
 export const decimalText = numberText(DECIMAL_TEXT);
-export const decimal = Type.Union([Type.Number(), decimalText]);
-
 /** A decimal sent as a number or as text. */
+export const decimal = Type.Union([Type.Number(), decimalText]);
 export type Decimal = Static<typeof decimal>;
 
 /** A latitude (a number is held to −90…90 here; a text is checked once read). */
