@@ -37,6 +37,9 @@ export default defineConfig({
         },
       },
       {
+        test: { name: 'contract', root: './contract', environment: 'node', include: ['src/**/*.test.ts'] },
+      },
+      {
         test: { name: 'scripts', root: './scripts', environment: 'node', include: ['**/*.test.ts'] },
       },
     ],

@@ -2,6 +2,7 @@
  * One order line's add-ons, note and prices as the order details show them, and the summary's
  * money lines. Plain rules.
  */
+import { afterDiscount } from '@zalloum/contract';
 import { type BackendRecord, isRecord, readInt } from '../api/readers';
 
 export interface LineAddons {
@@ -66,7 +67,7 @@ export function linePrices(
   const addonsTotal = addons.reduce((sum, a) => sum + readInt(a.price), 0);
   const discountPercent = listPrice <= 0 ? 0 : Math.trunc(((listPrice - price) * 100) / listPrice);
   const baseBefore = listPrice - addonsTotal;
-  const baseAfter = discountPercent <= 0 ? baseBefore : baseBefore - Math.trunc((baseBefore * discountPercent) / 100);
+  const baseAfter = afterDiscount(baseBefore, discountPercent);
   const listed = listPrice > 0;
   return {
     quantity,
