@@ -9,6 +9,7 @@ import { AppDialog, DialogButton } from '../utils/app_dialog';
 import { AppSnackBar } from '../utils/app_snackbar';
 import * as Icon from '../utils/icons';
 import { Svg } from '../utils/icons';
+import { signedMoney } from '../utils/money';
 import { BusyGuard } from '../utils/observable';
 import { canCancel, canRate, formatDate, orderStatus, splitOrders } from '../utils/order_status';
 import { PullToRefresh } from '../utils/pull_to_refresh';
@@ -271,7 +272,10 @@ function OrderCard({ order, state, f }: { order: OrderSummary; state: OrdersScre
       <div className={styles.line}>{`💰 المنتجات: ${amountOf(order.items_final)} د.ع`}</div>
       <div className={styles.line}>{`🚚 التوصيل: ${amountOf(order.delivery_fee)} د.ع`}</div>
       {discount > 0 && (
-        <div className={styles.line} style={{ color: RED }}>{`🎁 الخصم: -${amountOf(order.promo_discount)} د.ع`}</div>
+        <div
+          className={styles.line}
+          style={{ color: RED }}
+        >{`🎁 الخصم: ${signedMoney(amountOf(order.promo_discount), '-')}`}</div>
       )}
       <div className={styles.total}>{`المجموع: ${amountOf(order.total_price)} د.ع`}</div>
       {canCancel(order.status) && (

@@ -3,6 +3,7 @@
  * money lines. Plain rules.
  */
 import { type BackendRecord, isRecord, readInt } from '../api/readers';
+import { signedMoney } from './money';
 
 export interface LineAddons {
   addons: BackendRecord[];
@@ -107,8 +108,7 @@ export interface PriceRowOptions {
 
 /** A summary value: "-" for a discount, "+" for an added fee, then the amount and " د.ع". */
 export function priceRowValue(amount: number, { isMinus = false, isPlus = false }: PriceRowOptions = {}): string {
-  const sign = isMinus ? '-' : isPlus ? '+' : '';
-  return `${sign}${amount} د.ع`;
+  return signedMoney(amount, isMinus ? '-' : isPlus ? '+' : '');
 }
 
 export interface SummaryRow extends PriceRowOptions {
