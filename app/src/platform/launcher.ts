@@ -6,8 +6,20 @@ export interface UrlLauncher {
 export class WindowLauncher implements UrlLauncher {
   async launch(url: string): Promise<boolean> {
     try {
-      const w = window.open(url, '_blank', 'noopener');
-      if (!w && url.startsWith('tel:')) window.location.href = url;
+      if (/^tel:/i.test(url)) {
+        // A link followed in the page itself hands the number to the dialler and the page stays;
+        // a new window would only leave an empty tab behind.
+        const a = document.createElement('a');
+        a.href = url;
+        a.style.display = 'none';
+        document.body.append(a);
+        a.click();
+        a.remove();
+        return true;
+      }
+      // With "noopener" the browser gives no handle back even when the window opened, so the
+      // missing handle says nothing: the address has been opened once, beside the app.
+      window.open(url, '_blank', 'noopener');
       return true;
     } catch {
       return false;

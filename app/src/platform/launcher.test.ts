@@ -1,0 +1,44 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WindowLauncher } from './launcher';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+/** Every way the launcher could leave: new windows, followed links and the page's own address. */
+function watchExits() {
+  // Chromium answers null to a window opened with "noopener", even when it did open.
+  const opened = vi.spyOn(window, 'open').mockImplementation(() => null);
+  const followed: { href: string; target: string }[] = [];
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    followed.push({ href: this.href, target: this.target });
+  });
+  const before = window.location.href;
+  return { opened, followed, pageLeft: () => window.location.href !== before };
+}
+
+describe('WindowLauncher', () => {
+  it('hands a tel: address to the dialler once, from the page itself, leaving no window behind', async () => {
+    const exits = watchExits();
+    expect(await new WindowLauncher().launch('tel:07701112233')).toBe(true);
+    expect(exits.followed).toEqual([{ href: 'tel:07701112233', target: '' }]);
+    expect(exits.opened).not.toHaveBeenCalled();
+    expect(exits.pageLeft()).toBe(false);
+    expect(document.querySelectorAll('a')).toHaveLength(0);
+  });
+
+  it('opens a WhatsApp address once in a new window, though the browser gives no handle back', async () => {
+    const exits = watchExits();
+    expect(await new WindowLauncher().launch('https://wa.me/9647701234567')).toBe(true);
+    expect(exits.opened.mock.calls).toEqual([['https://wa.me/9647701234567', '_blank', 'noopener']]);
+    expect(exits.followed).toEqual([]);
+    expect(exits.pageLeft()).toBe(false);
+  });
+
+  it('answers false when the browser refuses to open', async () => {
+    watchExits().opened.mockImplementation(() => {
+      throw new Error('blocked');
+    });
+    expect(await new WindowLauncher().launch('https://wa.me/9647701234567')).toBe(false);
+  });
+});
