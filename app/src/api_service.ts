@@ -420,7 +420,8 @@ export class ApiService {
   static async addRating(rating: RatingRecord | BackendRecord): Promise<StatusAnswer> {
     try {
       const res = await ApiService.postJson('/add_store_rating.php', rating);
-      if (res.status !== 200 || res.text === '') return { status: 'error', message: 'حدث خطأ في الخادم، حاول مرة أخرى' };
+      if (res.status !== 200 || res.text === '')
+        return { status: 'error', message: 'حدث خطأ في الخادم، حاول مرة أخرى' };
       return decodeRecord(res.text);
     } catch (e) {
       trace('❌ ADD RATING ERROR: ', e);

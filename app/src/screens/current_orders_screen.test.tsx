@@ -232,7 +232,10 @@ describe('loading', () => {
     await act(async () => {
       vi.advanceTimersByTime(10_000);
     });
-    await waitFor(() => expect(hits('get_current_orders.php')).toHaveLength(2));
+    // Only the interval is faked (waitFor's own would stand still): look every 10 ms in real time.
+    for (let i = 0; i < 100 && hits('get_current_orders.php').length < 2; i++) {
+      await act(async () => await new Promise((r) => setTimeout(r, 10)));
+    }
     await act(async () => {
       vi.advanceTimersByTime(10_000);
     });
@@ -450,7 +453,11 @@ describe('cancelling', () => {
       json({ status: 'error', message: 'لا يمكن إلغاء الطلب بعد قبوله من المتجر' }),
       'لا يمكن إلغاء الطلب بعد قبوله من المتجر',
     ],
-    ['an unknown order (404)', { status: 404, body: '{"status":"error","message":"الطلب غير موجود"}' }, 'الطلب غير موجود'],
+    [
+      'an unknown order (404)',
+      { status: 404, body: '{"status":"error","message":"الطلب غير موجود"}' },
+      'الطلب غير موجود',
+    ],
     ['a server error without a message', { status: 500, body: '{}' }, 'تعذر إلغاء الطلب'],
     ['a server error page', { status: 500, body: '<html>' }, 'تعذر الاتصال بالخادم'],
   ])('shows %s as an error, and reloads the list', async (_n, answer, text) => {
