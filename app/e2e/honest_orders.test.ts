@@ -3,7 +3,15 @@
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { homeScreen } from './screens/home';
-import { detailsScreen, ORDER_POINT, orderCard, orderStatus, ordersScreen, placeGrillOrder } from './screens/orders';
+import {
+  detailsScreen,
+  ORDER_POINT,
+  openOrdersList,
+  orderCard,
+  orderStatus,
+  ordersScreen,
+  placeGrillOrder,
+} from './screens/orders';
 import { signInOnNewPhone } from './screens/sign_in';
 import {
   admin,
@@ -26,7 +34,8 @@ beforeAll(async () => {
   ({ context, page, userId } = await signInOnNewPhone(
     browser(),
     { name: 'منى الصادقة' },
-    { geolocation: ORDER_POINT },
+    // The failed loads are made by routing the backend's requests, which a service worker's escape.
+    { geolocation: ORDER_POINT, serviceWorkers: 'block' },
   ));
 });
 afterAll(async () => {
@@ -45,6 +54,13 @@ async function openOrdersTab(): Promise<void> {
 }
 
 let orderId = 0;
+
+/** Requests to one endpoint, whatever their query. */
+const endpoint = (name: string) => (url: URL) => url.pathname.endsWith(`/${name}`);
+// One matcher each, so that the same one is taken off again.
+const ORDERS_LIST = endpoint('get_current_orders.php');
+const ORDER_DETAILS = endpoint('get_order_details.php');
+const NOTIFICATIONS = endpoint('get_notifications.php');
 
 describe('honest outcomes on the orders screens', () => {
   it('a cancel that the store overtook while the dialog was open is told as the refusal, and the list reloads', async () => {
@@ -90,11 +106,13 @@ describe('honest outcomes on the orders screens', () => {
     expect(dialled).toHaveLength(1);
     expect(windows).toBe(0);
     expect(page.url()).toBe(before);
-    await orders().getByRole('heading', { name: 'طلباتي' }).waitFor();
+    // The page was not sent away: it still answers a tap.
+    await openOrdersList(page, 'السابقة');
+    await openOrdersList(page, 'الحالية');
   });
 
   it('a first load of the orders tab that fails says so, and the retry loads the list', async () => {
-    await page.route('**/get_current_orders.php*', (r) => r.abort('connectionrefused'));
+    await page.route(ORDERS_LIST, (r) => r.abort('connectionrefused'));
     await openOrdersTab();
     await expect
       .poll(() => readText(failure(orders())), { timeout: 15000 })
@@ -103,14 +121,14 @@ describe('honest outcomes on the orders screens', () => {
     expect(await orders().getByRole('progressbar').count()).toBe(0);
     await screenshotBothSizes(page, 'honest-orders-failed');
 
-    await page.unroute('**/get_current_orders.php*');
+    await page.unroute(ORDERS_LIST);
     await orders().getByRole('button', { name: 'إعادة المحاولة' }).click();
     await orderCard(page, orderId).waitFor({ timeout: 15000 });
     expect(await failure(orders()).count()).toBe(0);
   });
 
   it('order details that fail to load say so apart from "no products", and the retry shows the lines', async () => {
-    await page.route('**/get_order_details.php*', (r) => r.fulfill({ status: 500, body: '' }));
+    await page.route(ORDER_DETAILS, (r) => r.fulfill({ status: 500, body: '' }));
     await orderCard(page, orderId).getByText('📍 الكرادة، شارع 62').click();
     const details = detailsScreen(page);
     await details.getByRole('heading', { name: `طلب #${orderId}` }).waitFor();
@@ -120,7 +138,7 @@ describe('honest outcomes on the orders screens', () => {
     expect(await details.getByText('لا توجد منتجات').count()).toBe(0);
     await screenshotBothSizes(page, 'honest-details-failed');
 
-    await page.unroute('**/get_order_details.php*');
+    await page.unroute(ORDER_DETAILS);
     await details.getByRole('button', { name: 'إعادة المحاولة' }).click();
     await details.getByTestId('order-line').first().waitFor({ timeout: 15000 });
     await details.getByRole('button', { name: 'رجوع' }).click();
@@ -129,7 +147,7 @@ describe('honest outcomes on the orders screens', () => {
 
   it('notifications that fail to load say so apart from "no notifications", and the retry asks again', async () => {
     await home().getByTestId('tab-0').click();
-    await page.route('**/get_notifications.php*', (r) => r.abort('connectionrefused'));
+    await page.route(NOTIFICATIONS, (r) => r.abort('connectionrefused'));
     await home().getByRole('button', { name: 'الإشعارات' }).click();
     const list = page.locator(screenSel('NotificationsScreen'));
     await list.getByRole('heading', { name: 'الإشعارات' }).waitFor();
@@ -137,7 +155,7 @@ describe('honest outcomes on the orders screens', () => {
     expect(await list.getByText('لا توجد إشعارات').count()).toBe(0);
     await screenshotBothSizes(page, 'honest-notifications-failed');
 
-    await page.unroute('**/get_notifications.php*');
+    await page.unroute(NOTIFICATIONS);
     await list.getByRole('button', { name: 'إعادة المحاولة' }).click();
     // A new user has no notifications addressed to them alone; the shared ones, or none, show.
     await expect

@@ -18,13 +18,23 @@ function watchExits() {
 }
 
 describe('WindowLauncher', () => {
-  it('hands a tel: address to the dialler once, from the page itself, leaving no window behind', async () => {
+  it('hands a tel: address to the dialler once, from a hidden frame, leaving the page and no window', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
     const exits = watchExits();
+    const unloading = vi.fn();
+    window.addEventListener('beforeunload', unloading);
     expect(await new WindowLauncher().launch('tel:07701112233')).toBe(true);
-    expect(exits.followed).toEqual([{ href: 'tel:07701112233', target: '' }]);
+    const frames = [...document.querySelectorAll('iframe')];
+    expect(frames.map((f) => [f.getAttribute('src'), f.hidden])).toEqual([['tel:07701112233', true]]);
+    expect(exits.followed).toEqual([]);
     expect(exits.opened).not.toHaveBeenCalled();
     expect(exits.pageLeft()).toBe(false);
-    expect(document.querySelectorAll('a')).toHaveLength(0);
+    expect(unloading).not.toHaveBeenCalled();
+    // The frame does not stay behind.
+    vi.advanceTimersByTime(1000);
+    expect(document.querySelectorAll('iframe')).toHaveLength(0);
+    window.removeEventListener('beforeunload', unloading);
+    vi.useRealTimers();
   });
 
   it('opens a WhatsApp address once in a new window, though the browser gives no handle back', async () => {

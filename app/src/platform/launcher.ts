@@ -3,18 +3,23 @@ export interface UrlLauncher {
   launch(url: string): Promise<boolean>;
 }
 
+/** Long enough for the browser to hand the address over before the frame goes. */
+const FRAME_LIFETIME_MS = 1000;
+
 export class WindowLauncher implements UrlLauncher {
   async launch(url: string): Promise<boolean> {
     try {
       if (/^tel:/i.test(url)) {
-        // A link followed in the page itself hands the number to the dialler and the page stays;
-        // a new window would only leave an empty tab behind.
-        const a = document.createElement('a');
-        a.href = url;
-        a.style.display = 'none';
-        document.body.append(a);
-        a.click();
-        a.remove();
+        // Handed to the dialler from a hidden frame: a tel: address followed by the page itself
+        // (a link, or the page's address) starts the page's unloading, and a new window leaves an
+        // empty tab behind.
+        const frame = document.createElement('iframe');
+        frame.hidden = true;
+        frame.setAttribute('aria-hidden', 'true');
+        frame.tabIndex = -1;
+        frame.src = url;
+        document.body.append(frame);
+        setTimeout(() => frame.remove(), FRAME_LIFETIME_MS);
         return true;
       }
       // With "noopener" the browser gives no handle back even when the window opened, so the
