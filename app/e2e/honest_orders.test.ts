@@ -3,15 +3,7 @@
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { homeScreen } from './screens/home';
-import {
-  detailsScreen,
-  ORDER_POINT,
-  openOrdersList,
-  orderCard,
-  orderStatus,
-  ordersScreen,
-  placeGrillOrder,
-} from './screens/orders';
+import { detailsScreen, ORDER_POINT, orderCard, orderStatus, ordersScreen, placeGrillOrder } from './screens/orders';
 import { signInOnNewPhone } from './screens/sign_in';
 import {
   admin,
@@ -85,32 +77,6 @@ describe('honest outcomes on the orders screens', () => {
     await noMessage(page);
   });
 
-  it('dials the courier once, without leaving the app or opening a window', async () => {
-    await admin('assign_driver', { order_id: orderId, name: 'حيدر كاظم', phone: uniquePhone() });
-    const phoneLine = orderCard(page, orderId).getByRole('button', { name: /^📞 / });
-    await phoneLine.waitFor({ timeout: 15000 });
-    const dialled: string[] = [];
-    const onRequest = (r: Request) => {
-      if (r.url().startsWith('tel:')) dialled.push(r.url());
-    };
-    let windows = 0;
-    const onPage = () => windows++;
-    page.on('request', onRequest);
-    context.on('page', onPage);
-    const before = page.url();
-    await phoneLine.click();
-    await expect.poll(() => dialled.length).toBe(1);
-    await page.waitForTimeout(500); // a second launch would follow at once
-    page.off('request', onRequest);
-    context.off('page', onPage);
-    expect(dialled).toHaveLength(1);
-    expect(windows).toBe(0);
-    expect(page.url()).toBe(before);
-    // The page was not sent away: it still answers a tap.
-    await openOrdersList(page, 'السابقة');
-    await openOrdersList(page, 'الحالية');
-  });
-
   it('a first load of the orders tab that fails says so, and the retry loads the list', async () => {
     await page.route(ORDERS_LIST, (r) => r.abort('connectionrefused'));
     await openOrdersTab();
@@ -170,5 +136,37 @@ describe('honest outcomes on the orders screens', () => {
     expect(await failure(list).count()).toBe(0);
     await list.getByRole('button', { name: 'رجوع' }).click();
     await home().waitFor();
+  });
+  // Last: once headless Chromium has handed a tel: address on, it takes no more taps.
+  it('dials the courier once, without leaving the app or opening a window', async () => {
+    await home().getByTestId('tab-2').click();
+    await admin('assign_driver', { order_id: orderId, name: 'حيدر كاظم', phone: uniquePhone() });
+    const phoneLine = orderCard(page, orderId).getByRole('button', { name: /^📞 / });
+    await phoneLine.waitFor({ timeout: 15000 });
+    const dialled: string[] = [];
+    const onRequest = (r: Request) => {
+      if (r.url().startsWith('tel:')) dialled.push(r.url());
+    };
+    let windows = 0;
+    const onPage = () => windows++;
+    page.on('request', onRequest);
+    context.on('page', onPage);
+    const before = page.url();
+    await page.evaluate(() => {
+      (window as { unloads?: number }).unloads = 0;
+      window.addEventListener('beforeunload', () => {
+        (window as { unloads?: number }).unloads = ((window as { unloads?: number }).unloads ?? 0) + 1;
+      });
+    });
+    await phoneLine.click();
+    await expect.poll(() => dialled.length).toBe(1);
+    await page.waitForTimeout(500); // a second launch would follow at once
+    page.off('request', onRequest);
+    context.off('page', onPage);
+    expect(dialled).toHaveLength(1);
+    expect(windows).toBe(0);
+    expect(page.url()).toBe(before);
+    // The page itself was not sent to the tel: address, which would start its unloading.
+    expect(await page.evaluate(() => (window as { unloads?: number }).unloads)).toBe(0);
   });
 });
