@@ -495,7 +495,10 @@ const operations: Operation[] = [
     valid: { status: 'success' },
     reads: [''],
     checksStatus: true,
-    isFailure: oneOf({ status: 'error', message: 'Server error' }, { status: 'error', message: 'Connection error' }),
+    isFailure: oneOf(
+      { status: 'error', message: 'حدث خطأ في الخادم، حاول مرة أخرى' },
+      { status: 'error', message: 'تعذر الاتصال بالخادم' },
+    ),
     hasShape: isRecord,
   },
   {

@@ -18,6 +18,7 @@ import {
   hasMissingData,
   textsForMode,
   timelineSteps,
+  timelineWord,
 } from '../utils/courier_rules';
 import * as Icon from '../utils/icons';
 import { Svg } from '../utils/icons';
@@ -665,25 +666,33 @@ function CourierForm({ state, f }: { state: DeliveryScreenState; f: DeliveryFiel
 /** The four steps of a courier order: green circles with a check up to its code, its own step bold. */
 export function buildTimeline(code: unknown): ReactNode {
   const steps = timelineSteps(code);
+  const word = timelineWord(code);
   return (
-    <ol className={styles.timeline} data-testid="timeline">
-      {steps.map((s, i) => (
-        <li
-          key={s.text}
-          className={styles.step}
-          data-reached={s.reached ? '1' : '0'}
-          aria-current={s.current ? 'step' : undefined}
-        >
-          <span className={styles.track}>
-            <span className={s.reached ? styles.dotOn : styles.dot}>
-              {s.reached && <Svg d={Icon.check} size={14} />}
+    <>
+      {word !== null && (
+        <p className={styles.timelineWord} data-testid="timeline-word">
+          {word}
+        </p>
+      )}
+      <ol className={styles.timeline} data-testid="timeline">
+        {steps.map((s, i) => (
+          <li
+            key={s.text}
+            className={styles.step}
+            data-reached={s.reached ? '1' : '0'}
+            aria-current={s.current ? 'step' : undefined}
+          >
+            <span className={styles.track}>
+              <span className={s.reached ? styles.dotOn : styles.dot}>
+                {s.reached && <Svg d={Icon.check} size={14} />}
+              </span>
+              {i < steps.length - 1 && <span className={styles.connector} />}
             </span>
-            {i < steps.length - 1 && <span className={styles.connector} />}
-          </span>
-          <span className={s.current ? styles.stepTextOn : styles.stepText}>{s.text}</span>
-        </li>
-      ))}
-    </ol>
+            <span className={s.current ? styles.stepTextOn : styles.stepText}>{s.text}</span>
+          </li>
+        ))}
+      </ol>
+    </>
   );
 }
 

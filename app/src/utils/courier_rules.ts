@@ -149,6 +149,14 @@ export function timelineSteps(status: unknown): TimelineStep[] {
   return TIMELINE_TEXTS.map((text, i) => ({ text, reached: i <= code, current: i === code }));
 }
 
+/** What a cancelled order (a negative code, which reaches no step) says beside its timeline. */
+export const CANCELLED_TEXT = 'ملغي';
+
+/** The word drawn with the timeline: "ملغي" for a negative code, nothing otherwise. */
+export function timelineWord(status: unknown): string | null {
+  return courierStatusCode(status) < 0 ? CANCELLED_TEXT : null;
+}
+
 /** Only an order that no courier has taken yet can be cancelled. */
 export function canCancel(status: unknown): boolean {
   return courierStatusCode(status) === 0;

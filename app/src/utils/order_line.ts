@@ -4,6 +4,7 @@
  */
 import { afterDiscount } from '@zalloum/contract';
 import { type BackendRecord, isRecord, readInt } from '../api/readers';
+import { signedMoney } from './money';
 
 export interface LineAddons {
   addons: BackendRecord[];
@@ -108,8 +109,7 @@ export interface PriceRowOptions {
 
 /** A summary value: "-" for a discount, "+" for an added fee, then the amount and " د.ع". */
 export function priceRowValue(amount: number, { isMinus = false, isPlus = false }: PriceRowOptions = {}): string {
-  const sign = isMinus ? '-' : isPlus ? '+' : '';
-  return `${sign}${amount} د.ع`;
+  return signedMoney(amount, isMinus ? '-' : isPlus ? '+' : '');
 }
 
 export interface SummaryRow extends PriceRowOptions {
