@@ -241,7 +241,8 @@ export function contentSecurityPolicy(html: string, env: BuildEnv): string {
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${list([...backend, ...(tiles ? [tiles] : [])])}`.trim(),
     `connect-src 'self' ${list(connect)}`.trim(),
-    `frame-src ${frame.length ? list(frame) : "'none'"}`,
+    // tel: addresses reach the dialler through a hidden frame (platform/launcher.ts).
+    `frame-src ${list(['tel:', ...frame])}`,
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",

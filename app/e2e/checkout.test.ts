@@ -167,7 +167,12 @@ describe('checkout', () => {
     const grand = items + 2000 - discount;
     await expect
       .poll(() => summaryRows(page))
-      .toEqual([`الإجمالي${items} د.ع`, `الخصم-${discount} د.ع`, 'التوصيل+2000 د.ع', `المجموع الكلي${grand} د.ع`]);
+      .toEqual([
+        `الإجمالي${items} د.ع`,
+        `الخصم\u200E-${discount} د.ع`,
+        'التوصيل\u200E+2000 د.ع',
+        `المجموع الكلي${grand} د.ع`,
+      ]);
     await checkoutScreen(page).getByPlaceholder('ملاحظات').fill('الطابق الثاني، الباب الأزرق');
     await screenshot(page, 'checkout-priced');
     await page.setViewportSize({ width: 360, height: 640 });

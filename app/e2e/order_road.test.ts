@@ -115,7 +115,12 @@ describe('the road of one order', () => {
     const grand = items + 2000 - discount;
     await expect
       .poll(() => summaryRows(page))
-      .toEqual([`الإجمالي${items} د.ع`, `الخصم-${discount} د.ع`, 'التوصيل+2000 د.ع', `المجموع الكلي${grand} د.ع`]);
+      .toEqual([
+        `الإجمالي${items} د.ع`,
+        `الخصم\u200E-${discount} د.ع`,
+        'التوصيل\u200E+2000 د.ع',
+        `المجموع الكلي${grand} د.ع`,
+      ]);
     await notesField(page).fill('قرب الصيدلية، الطابق الأول');
     await shot(page, 3, 'checkout');
     await confirmInDialog(page);

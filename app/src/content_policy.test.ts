@@ -23,7 +23,7 @@ describe('contentSecurityPolicy', () => {
     expect(directive(p, 'connect-src')).toEqual(["'self'", 'http://127.0.0.1:9099']);
     expect(directive(p, 'img-src')).toEqual(["'self'", 'data:', 'blob:']);
     expect(directive(p, 'frame-ancestors')).toEqual(["'none'"]);
-    expect(directive(p, 'frame-src')).toEqual(["'none'"]);
+    expect(directive(p, 'frame-src')).toEqual(['tel:']);
     expect(p).not.toContain('unsafe-eval');
   });
 

@@ -251,7 +251,7 @@ describe('checkout against the reference backend', () => {
     expect(addressCard().textContent).toBe('اختر العنوان');
     expect(summaryRows()).toEqual([
       `الإجمالي${items} د.ع`,
-      'الخصم-0 د.ع',
+      'الخصم\u200E-0 د.ع',
       // Not "+0": no fee is known before a point is priced.
       'التوصيليُحدد بعد اختيار العنوان',
       `المجموع الكلي${items} د.ع`,
@@ -274,8 +274,8 @@ describe('checkout against the reference backend', () => {
     const grand = items + 2000 - discount;
     expect(summaryRows()).toEqual([
       `الإجمالي${items} د.ع`,
-      `الخصم-${discount} د.ع`,
-      'التوصيل+2000 د.ع',
+      `الخصم\u200E-${discount} د.ع`,
+      'التوصيل\u200E+2000 د.ع',
       `المجموع الكلي${grand} د.ع`,
     ]);
 
@@ -284,7 +284,7 @@ describe('checkout against the reference backend', () => {
     await user.click(orderButton());
     const dialog = await screen.findByRole('dialog', { name: 'تأكيد الطلب' });
     expect(within(dialog).getByText(`${grand} د.ع`)).toBeTruthy();
-    expect(within(dialog).getByText(`-${discount} د.ع`)).toBeTruthy();
+    expect(within(dialog).getByText(`\u200E-${discount} د.ع`)).toBeTruthy();
     await user.click(within(dialog).getByRole('button', { name: 'تأكيد' }));
 
     await waitFor(() => expect(nav.stack.map((e) => e.name)).toEqual(['HomeScreen']));
@@ -342,7 +342,7 @@ describe('checkout against the reference backend', () => {
     const message = await typePromo(user, 'NOPE');
     expect(message.textContent).toBe('الكود غير صالح');
     expect(message.className).toMatch(/promoRefused/);
-    expect(summaryRows()[1]).toBe('الخصم-0 د.ع');
+    expect(summaryRows()[1]).toBe('الخصم\u200E-0 د.ع');
     expect(promoRequests()).toEqual(['Promo code sent: NOPE']);
 
     await user.clear(promoField());
@@ -363,7 +363,7 @@ describe('checkout against the reference backend', () => {
 
     await pickOnMap(user);
     await waitFor(() => expect(screen.getByTestId('promo-message').textContent).toBe('تم تطبيق الكود، الخصم 2000 د.ع'));
-    expect(summaryRows()[1]).toBe('الخصم-2000 د.ع');
+    expect(summaryRows()[1]).toBe('الخصم\u200E-2000 د.ع');
     expect(summaryRows()[3]).toBe(`المجموع الكلي${cartController.getTotalPrice()} د.ع`);
   });
 
@@ -564,7 +564,7 @@ describe('checkout against the reference backend', () => {
     const dialog = await screen.findByRole('dialog', { name: 'تأكيد الطلب' });
     const items = cartController.getTotalPrice();
     const discount = Math.min(3000, Math.trunc(items / 10));
-    expect(within(dialog).getByText(`-${discount} د.ع`)).toBeTruthy();
+    expect(within(dialog).getByText(`\u200E-${discount} د.ع`)).toBeTruthy();
     await user.click(within(dialog).getByRole('button', { name: 'تأكيد' }));
     await waitFor(() => expect(nav.stack.map((e) => e.name)).toEqual(['HomeScreen']));
     expect(JSON.parse(bodies[0])).toMatchObject({ promo_code: 'SAVE10', confirmed_total: items + 2000 - discount });
@@ -592,7 +592,7 @@ describe('checkout against the reference backend', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     release();
     const dialog = await screen.findByRole('dialog', { name: 'تأكيد الطلب' });
-    expect(within(dialog).getByText('+3000 د.ع')).toBeTruthy();
+    expect(within(dialog).getByText('\u200E+3000 د.ع')).toBeTruthy();
   });
 
   it('gives a new key when the notes, the address text or the code change', async () => {
@@ -828,7 +828,7 @@ describe('refusals before anything is sent', () => {
     await user.type(promoField(), 'SAVE10');
     await act(() => new Promise((r) => setTimeout(r, 1200)));
     expect(promoRequests()).toEqual([]);
-    expect(summaryRows()[1]).toBe('الخصم-0 د.ع');
+    expect(summaryRows()[1]).toBe('الخصم\u200E-0 د.ع');
   });
 });
 

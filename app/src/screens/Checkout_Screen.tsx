@@ -21,6 +21,7 @@ import {
 import * as Icon from '../utils/icons';
 import { Svg } from '../utils/icons';
 import { ModalDialog } from '../utils/modal_dialog';
+import { type MoneySign, signedMoney } from '../utils/money';
 import { BusyGuard } from '../utils/observable';
 import { DIRECTION_LIMITS, notesExcess, orderNotes, type PlaceDirections } from '../utils/order_notes';
 import { PromoCheck } from '../utils/promo_check';
@@ -573,14 +574,14 @@ export class CheckoutScreenState extends ScreenState<CheckoutFields> {
 export function buildPriceRow(
   label: string,
   amount: number,
-  { sign = '', isBold = false, text }: { sign?: string; isBold?: boolean; text?: string } = {},
+  { sign = '', isBold = false, text }: { sign?: MoneySign; isBold?: boolean; text?: string } = {},
 ): ReactNode {
   const tone = text !== undefined ? styles.unknown : sign === '-' ? styles.minus : sign === '+' ? styles.plus : '';
   return (
     <div className={`${styles.priceRow} ${isBold ? styles.bold : ''}`}>
       <span>{label}</span>
       <span className={`${styles.amount} ${tone}`} dir="rtl">
-        {text ?? `${sign}${String(amount)} د.ع`}
+        {text ?? signedMoney(amount, sign)}
       </span>
     </div>
   );
