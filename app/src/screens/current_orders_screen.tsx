@@ -20,6 +20,9 @@ export const ORDERS_POLL_MS = 10_000;
 
 const RED = 'var(--color-red-600)';
 const ORANGE = 'var(--color-orange-600)';
+// The same hues written as text or as an outline on the card (lighter in dark)
+const RED_TEXT = 'var(--color-red-text)';
+const ORANGE_TEXT = 'var(--color-orange-text)';
 
 type OrdersDialog = { kind: 'cancel' | 'rating'; orderId: number };
 
@@ -271,12 +274,15 @@ function OrderCard({ order, state, f }: { order: OrderSummary; state: OrdersScre
       <div className={styles.line}>{`💰 المنتجات: ${amountOf(order.items_final)} د.ع`}</div>
       <div className={styles.line}>{`🚚 التوصيل: ${amountOf(order.delivery_fee)} د.ع`}</div>
       {discount > 0 && (
-        <div className={styles.line} style={{ color: RED }}>{`🎁 الخصم: -${amountOf(order.promo_discount)} د.ع`}</div>
+        <div
+          className={styles.line}
+          style={{ color: RED_TEXT }}
+        >{`🎁 الخصم: -${amountOf(order.promo_discount)} د.ع`}</div>
       )}
       <div className={styles.total}>{`المجموع: ${amountOf(order.total_price)} د.ع`}</div>
       {canCancel(order.status) && (
         <ActionButton
-          colour={RED}
+          colour={RED_TEXT}
           icon={Icon.close}
           label="إلغاء الطلب"
           busy={pending}
@@ -285,7 +291,7 @@ function OrderCard({ order, state, f }: { order: OrderSummary; state: OrdersScre
       )}
       {canRate(order.status, order.is_rated) && (
         <ActionButton
-          colour={ORANGE}
+          colour={ORANGE_TEXT}
           icon={Icon.star}
           label="تقييم الطلب"
           busy={pending}
@@ -352,7 +358,7 @@ function RatingDialog({ state, f }: { state: OrdersScreenState; f: OrdersFields 
       title="قيّم تجربتك"
       icon={
         <div className={styles.badge}>
-          <Svg d={Icon.star} size={36} color={ORANGE} />
+          <Svg d={Icon.star} size={36} color={ORANGE_TEXT} />
         </div>
       }
       onDismiss={() => state.closeDialog(false)}
