@@ -37,7 +37,7 @@ export default defineConfig({
         },
       },
       {
-        test: { name: 'scripts', root: './scripts', environment: 'node', include: ['*.test.ts'] },
+        test: { name: 'scripts', root: './scripts', environment: 'node', include: ['**/*.test.ts'] },
       },
     ],
   },
