@@ -52,7 +52,7 @@ describe('the status table', () => {
     [2, 'طلبك قيد التحضير', 'var(--color-status-orange)', 'current'],
     [3, 'يتوجه المندوب لاستلام طلبك', 'var(--color-status-purple)', 'current'],
     [4, 'المندوب في طريقه إليك', 'var(--color-status-indigo)', 'current'],
-    [5, 'تم تسليم الطلب', 'var(--color-status-green)', 'previous'],
+    [5, 'تم تسليم الطلب', 'var(--color-green-text)', 'previous'],
     [6, 'تم إلغاء الطلب', 'var(--color-status-red)', 'previous'],
     [-1, 'غير معروف', 'var(--color-grey)', 'current'],
     [7, 'غير معروف', 'var(--color-grey)', 'previous'],

@@ -23,7 +23,7 @@ export const STATUS_COLOURS = {
   orange: 'var(--color-status-orange)',
   purple: 'var(--color-status-purple)',
   indigo: 'var(--color-status-indigo)',
-  green: 'var(--color-status-green)',
+  green: 'var(--color-green-text)',
   red: 'var(--color-status-red)',
 } as const;
 
