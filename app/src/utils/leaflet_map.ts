@@ -74,10 +74,15 @@ function tokenColour(colour: string): string {
  * follows a change of theme while the map is open (the attribute alone keeps the old value).
  */
 function paintLive(layer: L.Path, stroke: string, fill?: string): void {
-  const el = layer.getElement() as SVGElement | undefined;
-  if (!el) return;
-  if (stroke.startsWith('var(')) el.style.stroke = stroke;
-  if (fill?.startsWith('var(')) el.style.fill = fill;
+  const paint = () => {
+    const el = layer.getElement() as SVGElement | undefined;
+    if (!el) return;
+    if (stroke.startsWith('var(')) el.style.stroke = stroke;
+    if (fill?.startsWith('var(')) el.style.fill = fill;
+  };
+  // A layer added before the map has its first view gets its element only then.
+  if (layer.getElement()) paint();
+  else layer.once('add', paint);
 }
 
 const areaStyle = (): L.PathOptions => {
