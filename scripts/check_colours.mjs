@@ -163,6 +163,42 @@ export function readTokens(text) {
   return tokens;
 }
 
+/**
+ * The light set (the plain :root rule) and the dark sets (every other rule that sets colours: the
+ * phone's dark setting and the chosen dark theme), each as readTokens gives it.
+ */
+export function readTokenSets(text) {
+  const code = text.replace(/\/\*[\s\S]*?\*\//g, '');
+  let light = new Map();
+  const dark = [];
+  for (const m of code.matchAll(/([^{}]*)\{([^{}]*)\}/g)) {
+    const tokens = readTokens(m[2]);
+    if (tokens.size === 0) continue;
+    if (m[1].trim() === ':root') light = tokens;
+    else dark.push({ selector: m[1].trim(), tokens });
+  }
+  return { light, dark };
+}
+
+/** Problems of one set of tokens: an alias naming nothing, two tokens with one value. */
+function setProblems(tokens, label) {
+  const problems = [];
+  const byValue = new Map();
+  for (const [name, value] of tokens) {
+    if (value.startsWith('var(')) {
+      const target = /^var\((--color-[\w-]+)\)$/.exec(value)?.[1];
+      if (!target || !tokens.has(target)) problems.push(`${TOKENS}${label}: ${name} names no token (${value})`);
+      continue;
+    }
+    const key = colourKey(value);
+    if (key === null) continue;
+    const twin = byValue.get(key);
+    if (twin) problems.push(`${TOKENS}${label}: ${name} has the value of ${twin} (${value}); use one of them`);
+    else byValue.set(key, name);
+  }
+  return { problems, byValue };
+}
+
 function sourceFiles(dir) {
   const out = [];
   for (const e of fs.readdirSync(path.join(ROOT, dir), { withFileTypes: true })) {
@@ -175,19 +211,27 @@ function sourceFiles(dir) {
 
 function check() {
   const problems = [];
-  const tokens = readTokens(fs.readFileSync(path.join(ROOT, TOKENS), 'utf8'));
-  const byValue = new Map();
-  for (const [name, value] of tokens) {
-    if (value.startsWith('var(')) {
-      const target = /^var\((--color-[\w-]+)\)$/.exec(value)?.[1];
-      if (!target || !tokens.has(target)) problems.push(`${TOKENS}: ${name} names no token (${value})`);
-      continue;
+  const { light: tokens, dark } = readTokenSets(fs.readFileSync(path.join(ROOT, TOKENS), 'utf8'));
+  const lightSet = setProblems(tokens, '');
+  problems.push(...lightSet.problems);
+  const byValue = lightSet.byValue;
+  // A value the fixed files write may be a token's in either theme.
+  const anyValue = new Set(byValue.keys());
+  for (const { selector, tokens: set } of dark) {
+    for (const name of set.keys()) {
+      if (!tokens.has(name)) problems.push(`${TOKENS} (${selector}): ${name} has no light value`);
     }
-    const key = colourKey(value);
-    if (key === null) continue;
-    const twin = byValue.get(key);
-    if (twin) problems.push(`${TOKENS}: ${name} has the value of ${twin} (${value}); use one of them`);
-    else byValue.set(key, name);
+    // Within a theme, what a token resolves to stays unique: the light values it does not replace count.
+    const darkSet = setProblems(new Map([...tokens, ...set]), ` (${selector})`);
+    problems.push(...darkSet.problems);
+    for (const k of darkSet.byValue.keys()) anyValue.add(k);
+  }
+  const [first, ...others] = dark;
+  for (const other of others) {
+    const a = JSON.stringify([...first.tokens]);
+    if (a !== JSON.stringify([...other.tokens])) {
+      problems.push(`${TOKENS}: the dark sets of ${first.selector} and ${other.selector} differ`);
+    }
   }
 
   const used = /var\((--color-[\w-]+)/g;
@@ -201,7 +245,7 @@ function check() {
     }
     for (const { literal, line } of colourLiterals(file, text)) {
       if (VALUE_ONLY.includes(file)) {
-        if (!byValue.has(colourKey(literal))) problems.push(`${file}:${line}: ${literal} is the value of no token`);
+        if (!anyValue.has(colourKey(literal))) problems.push(`${file}:${line}: ${literal} is the value of no token`);
         continue;
       }
       const token = byValue.get(colourKey(literal));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { colourKey, colourLiterals, readTokens } from './check_colours.mjs';
+import { colourKey, colourLiterals, readTokenSets, readTokens } from './check_colours.mjs';
 
 describe('colour check', () => {
   it.each([
@@ -36,6 +36,24 @@ describe('colour check', () => {
     expect([...tokens]).toEqual([
       ['--color-white', '#fff'],
       ['--color-focus-inner', 'var(--color-white)'],
+    ]);
+  });
+
+  it('reads the light set and each dark set apart', () => {
+    const { light, dark } = readTokenSets(
+      [
+        ':root {\n  color-scheme: light;\n  --color-white: #fff;\n  --color-black: #000;\n  --space-2: 2px;\n}',
+        '@media (prefers-color-scheme: dark) {\n  :root:not([data-theme="light"]) {\n    --color-white: #111; /* paper */\n  }\n}',
+        ':root[data-theme="dark"] {\n  --color-white: #111;\n}',
+      ].join('\n'),
+    );
+    expect([...light]).toEqual([
+      ['--color-white', '#fff'],
+      ['--color-black', '#000'],
+    ]);
+    expect(dark.map((d) => [d.selector, [...d.tokens]])).toEqual([
+      [':root:not([data-theme="light"])', [['--color-white', '#111']]],
+      [':root[data-theme="dark"]', [['--color-white', '#111']]],
     ]);
   });
 });

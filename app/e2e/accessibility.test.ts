@@ -1,4 +1,4 @@
-// Every screen, reached as a user reaches it, audited on a 390×844 phone: axe-core finds nothing,
+// Every screen, reached as a user reaches it, audited on a 390×844 phone in light and in dark: axe-core finds nothing,
 // every text style meets WCAG AA contrast, the icons that stand alone and the switches reach 3:1,
 // every control is at least 44×44.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
@@ -40,17 +40,32 @@ afterAll(async () => {
   await context?.close();
 });
 
-/** Audits what the page shows and keeps a picture of it; the findings, empty when it passes. */
-async function findings(name: string, p: Page = page): Promise<string[]> {
-  // Nothing moving: a page of the carousel or an opening dialog settles first, and a colour or a
-  // size on its way (a switch just flipped, a star just chosen) arrives.
+/** Nothing moving: a page of the carousel or an opening dialog settles first, and a colour or a size on its way (a switch just flipped, a star just chosen, the theme just changed) arrives. */
+async function settle(p: Page): Promise<void> {
   await p.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   await p.evaluate(() =>
     Promise.all(document.getAnimations().flatMap((a) => (a instanceof CSSTransition ? [a.finished] : []))),
   );
-  const report = await audit(p);
+}
+
+/**
+ * Audits what the page shows, in the light colours and then again with the phone set to dark, and
+ * keeps a picture of each; the findings of both, empty when it passes.
+ */
+async function findings(name: string, p: Page = page): Promise<string[]> {
+  await settle(p);
+  const light = problems(await audit(p));
   await screenshot(p, `a11y-${name}`);
-  return problems(report);
+  await p.emulateMedia({ colorScheme: 'dark' });
+  try {
+    await settle(p);
+    const dark = problems(await audit(p)).map((f) => `dark: ${f}`);
+    await screenshot(p, `a11y-dark-${name}`);
+    return [...light, ...dark];
+  } finally {
+    await p.emulateMedia({ colorScheme: 'light' });
+    await settle(p);
+  }
 }
 
 /** Audits, then takes the way out (so that one screen's findings do not stop the journey), then fails on any finding. */

@@ -17,6 +17,7 @@ import {
   pickerScreen,
   pinTip,
   searchField,
+  waitForAreas,
   zoomOutToCity,
 } from './screens/map_picker';
 import { signInOnNewPhone } from './screens/sign_in';
@@ -97,6 +98,37 @@ describe('map picker', () => {
     await expectHeaderAddress(page, 'بغداد - الجادرية');
     await storeCards(page).first().waitFor({ timeout: 20000 });
     await screenshot(page, 'map-picker-home-after');
+    await context.close();
+  });
+
+  it('the drawn ground and its names turn dark with the phone while the picker is open', async () => {
+    const { context, page } = await signInOnNewPhone(browser(), { name: 'مريم علي' }, { geolocation: KARRADA });
+    await openPickerFromHome(page);
+    await waitForAreas(page);
+    // What the ground is painted in: the land, every line's stroke, a name's colour.
+    const painted = () =>
+      page.evaluate(() => {
+        const map = document.querySelector('[data-ground="city"]') as HTMLElement;
+        const strokes = [...map.querySelectorAll('.leaflet-groundLines-pane path')].map(
+          (p) => getComputedStyle(p).stroke,
+        );
+        const name = map.querySelector('[data-ground-name]') as HTMLElement;
+        return {
+          land: getComputedStyle(map).backgroundColor,
+          strokes: [...new Set(strokes)].sort(),
+          name: getComputedStyle(name).color,
+          lines: strokes.length,
+        };
+      });
+    const light = await painted();
+    expect(light.lines).toBeGreaterThan(0);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const dark = await painted();
+    await screenshot(page, 'map-picker-dark');
+    expect(dark.land).not.toBe(light.land);
+    expect(dark.name).not.toBe(light.name);
+    // Every stroke colour of the ground changed (none kept from the light set).
+    expect(dark.strokes.filter((c) => light.strokes.includes(c))).toEqual([]);
     await context.close();
   });
 

@@ -150,6 +150,55 @@ describe('profile', () => {
     await close();
   });
 
+  it('the appearance: dark applies at once, a restart paints its very first frame dark, and "حسب الجهاز" follows the phone', async () => {
+    const { close, page } = await baghdadPhone();
+    await signIn(page, { name: 'سارة أحمد', phone: uniquePhone() });
+    await openProfile(page);
+    const choices = profilePage(page).getByRole('radiogroup', { name: 'المظهر' });
+    const choice = (label: string) => choices.getByRole('radio', { name: label });
+    const paper = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    await expect.poll(() => choice('حسب الجهاز').isChecked()).toBe(true);
+    expect(await paper()).toBe('rgb(255, 255, 255)');
+
+    await choices.locator('label', { hasText: 'داكن' }).click();
+    await expect.poll(() => choice('داكن').isChecked()).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
+    expect(await paper()).toBe('rgb(22, 22, 22)');
+    expect(await storedValue(page, 'theme')).toBe('dark');
+    await screenshot(page, 'profile-dark');
+    await smallScreenshot(page, 'profile-dark');
+
+    // Every script held back: what shows is index.html alone, its inline splash already dark.
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route(/\.(js|tsx?)(\?.*)?$/, async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    });
+    void page.reload().catch(() => undefined);
+    await page.locator('.splash').waitFor();
+    expect(
+      await page.evaluate(() => getComputedStyle(document.querySelector('.splash') as Element).backgroundColor),
+    ).toBe('rgb(22, 22, 22)');
+    release();
+    await page.unroute(/\.(js|tsx?)(\?.*)?$/);
+    await homeScreen(page).waitFor({ timeout: 20000 });
+    await openProfile(page);
+    await expect.poll(() => choice('داكن').isChecked()).toBe(true);
+
+    await choices.locator('label', { hasText: 'حسب الجهاز' }).click();
+    await expect.poll(() => choice('حسب الجهاز').isChecked()).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.hasAttribute('data-theme'))).toBe(false);
+    expect(await paper()).toBe('rgb(255, 255, 255)');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    expect(await paper()).toBe('rgb(22, 22, 22)');
+    await choices.locator('label', { hasText: 'فاتح' }).click();
+    await expect.poll(paper).toBe('rgb(255, 255, 255)');
+    await close();
+  });
+
   it('logout behind its dialog empties the preferences, lands on login, and back does not return home', async () => {
     const { close, page } = await baghdadPhone();
     const phone = uniquePhone();

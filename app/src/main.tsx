@@ -13,6 +13,7 @@ import {
 } from './navigation';
 import { platform } from './platform';
 import { registerAfterFirstScreen, shellWorkerConditions, wantsShellWorker } from './platform/app_shell';
+import { restoreTheme } from './platform/appearance';
 import { reportToolkitError, reportUncaughtError } from './platform/errors';
 import { SPLASH_WAIT_MS } from './splash_config';
 import { AppSnackBar, MessageArea } from './utils/app_snackbar';
@@ -181,6 +182,8 @@ export async function main(): Promise<void> {
       isTokenAutoRefreshEnabled: true,
     });
   }
+  // The first paint followed index.html's copy of the appearance; the stored choice decides.
+  void restoreTheme().catch(() => undefined);
   // The backend client is not part of the first screen's weight: it loads beside the splash.
   void import('./api_service').then(({ ApiService }) => ApiService.listenToUserTokenRefresh());
   // A backend that no longer knows the signed-in shopper leads to the login, the cart kept.

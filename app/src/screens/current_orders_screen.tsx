@@ -28,6 +28,9 @@ export const TEXT = {
 
 const RED = 'var(--color-red-600)';
 const ORANGE = 'var(--color-orange-600)';
+// The same hues written as text or as an outline on the card (lighter in dark)
+const RED_TEXT = 'var(--color-red-text)';
+const ORANGE_TEXT = 'var(--color-orange-text)';
 
 type OrdersDialog = { kind: 'cancel' | 'rating'; orderId: number };
 
@@ -312,13 +315,13 @@ function OrderCard({ order, state, f }: { order: OrderSummary; state: OrdersScre
       {discount > 0 && (
         <div
           className={styles.line}
-          style={{ color: RED }}
+          style={{ color: RED_TEXT }}
         >{`🎁 الخصم: ${signedMoney(amountOf(order.promo_discount), '-')}`}</div>
       )}
       <div className={styles.total}>{`المجموع: ${amountOf(order.total_price)} د.ع`}</div>
       {canCancel(order.status) && (
         <ActionButton
-          colour={RED}
+          colour={RED_TEXT}
           icon={Icon.close}
           label="إلغاء الطلب"
           busy={pending}
@@ -327,7 +330,7 @@ function OrderCard({ order, state, f }: { order: OrderSummary; state: OrdersScre
       )}
       {canRate(order.status, order.is_rated) && (
         <ActionButton
-          colour={ORANGE}
+          colour={ORANGE_TEXT}
           icon={Icon.star}
           label="تقييم الطلب"
           busy={pending}
@@ -394,7 +397,7 @@ function RatingDialog({ state, f }: { state: OrdersScreenState; f: OrdersFields 
       title="قيّم تجربتك"
       icon={
         <div className={styles.badge}>
-          <Svg d={Icon.star} size={36} color={ORANGE} />
+          <Svg d={Icon.star} size={36} color={ORANGE_TEXT} />
         </div>
       }
       onDismiss={() => state.closeDialog(false)}

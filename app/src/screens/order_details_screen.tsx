@@ -164,7 +164,7 @@ export function buildDetailRow(icon: string, label: string, value: string) {
 /** One line of the summary: the title at its start, the signed amount at its end. */
 export function buildPriceRow(title: string, amount: number, opts: PriceRowOptions = {}) {
   const { isBold = false, isMinus = false, isPlus = false } = opts;
-  const colour = isMinus ? 'var(--color-red-600)' : isPlus ? 'var(--color-green-800)' : 'var(--color-black)';
+  const colour = isMinus ? 'var(--color-red-text)' : isPlus ? 'var(--color-green-800)' : 'var(--color-black)';
   const fontWeight = isBold ? 'bold' : undefined;
   const fontSize = Responsive.font(undefined, isBold ? 16 : 13);
   return (

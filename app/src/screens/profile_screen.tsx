@@ -9,6 +9,7 @@ import type { PackageInfo } from '../platform/package_info';
 import { AlertDialog } from '../utils/alert_dialog';
 import { AppBar } from '../utils/app_bar';
 import { showMessageBar } from '../utils/app_snackbar';
+import { AppearanceRow } from '../utils/appearance_row';
 import * as Icon from '../utils/icons';
 import { Svg } from '../utils/icons';
 import { BusyGuard } from '../utils/observable';
@@ -357,6 +358,7 @@ export function ProfileScreen() {
 
         {buildSection('الإعدادات')}
         {buildSwitchTile(f.notificationsEnabled, (v) => void state.onNotificationsChanged(v))}
+        <AppearanceRow />
 
         {buildSection('الخدمات')}
         {buildItem('أماكني المحفوظة', Icon.pin, () => state.openPage('SavedPlacesScreen'))}

@@ -137,7 +137,7 @@ function Bar({ shown }: { shown: Shown & { plain?: boolean } }) {
         className={`${styles.box} ${shown.plain ? styles.plain : styles[shown.kind]}`}
         data-kind={shown.plain ? 'plain' : shown.kind}
       >
-        {!shown.plain && <Svg d={ICON_PATHS[shown.kind]} className={styles.icon} color="var(--color-white)" />}
+        {!shown.plain && <Svg d={ICON_PATHS[shown.kind]} className={styles.icon} />}
         <span className={styles.text}>{shown.message}</span>
       </div>
     </div>

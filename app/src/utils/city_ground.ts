@@ -174,14 +174,14 @@ export const CITY_GROUND: FeatureCollection<LineString | Point, GroundProps> = {
   ],
 };
 
-/** Light colours that read as a map without competing with the areas and markers. */
+/** Quiet colours (a light and a dark set) that read as a map without competing with the areas and markers. */
 export const GROUND_COLOURS = {
   land: 'var(--color-ground-land)',
   water: 'var(--color-ground-water)',
   waterText: 'var(--color-ground-water-text)',
   highway: 'var(--color-ground-highway)',
   highwayCasing: 'var(--color-ground-highway-casing)',
-  road: 'var(--color-white)',
+  road: 'var(--color-ground-road)',
   roadCasing: 'var(--color-ground-road-casing)',
   text: 'var(--color-ground-text)',
 } as const;

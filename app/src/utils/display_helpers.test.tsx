@@ -109,19 +109,22 @@ describe('the message bar and the bottom controls', () => {
 });
 
 describe('AppSnackBar styles', () => {
-  it.each(['error', 'success', 'info'] as const)('%s: its own style, a drawn white icon, then the message', (kind) => {
-    vi.useFakeTimers();
-    act(() => dom.root().render(<MessageArea />));
-    act(() => AppSnackBar[kind]('رسالة'));
-    const box = dom.host().querySelector('[data-kind]');
-    expect(box?.getAttribute('data-kind')).toBe(kind);
-    // Filled with the text colour, which the icon sets to the white token.
-    const icon = box?.querySelector('svg');
-    expect([icon?.getAttribute('fill'), icon?.style.color]).toEqual(['currentColor', 'var(--color-white)']);
-    expect(box?.textContent).toBe('رسالة');
-    act(() => vi.advanceTimersByTime(2000));
-    expect(AppSnackBar.isShowing).toBe(false);
-  });
+  it.each(['error', 'success', 'info'] as const)(
+    '%s: its own style, an icon in the box’s text colour, then the message',
+    (kind) => {
+      vi.useFakeTimers();
+      act(() => dom.root().render(<MessageArea />));
+      act(() => AppSnackBar[kind]('رسالة'));
+      const box = dom.host().querySelector('[data-kind]');
+      expect(box?.getAttribute('data-kind')).toBe(kind);
+      // Filled with the box's text colour (white on red and green, the paper colour on ink), none of its own.
+      const icon = box?.querySelector('svg');
+      expect([icon?.getAttribute('fill'), icon?.style.color]).toEqual(['currentColor', '']);
+      expect(box?.textContent).toBe('رسالة');
+      act(() => vi.advanceTimersByTime(2000));
+      expect(AppSnackBar.isShowing).toBe(false);
+    },
+  );
 });
 
 describe('AppImage', () => {

@@ -69,6 +69,22 @@ function tokenColour(colour: string): string {
   return getComputedStyle(document.documentElement).getPropertyValue(name).trim() || colour;
 }
 
+/**
+ * Also writes a token colour as the path's inline style, which does read var(): the line then
+ * follows a change of theme while the map is open (the attribute alone keeps the old value).
+ */
+function paintLive(layer: L.Path, stroke: string, fill?: string): void {
+  const paint = () => {
+    const el = layer.getElement() as SVGElement | undefined;
+    if (!el) return;
+    if (stroke.startsWith('var(')) el.style.stroke = stroke;
+    if (fill?.startsWith('var(')) el.style.fill = fill;
+  };
+  // A layer added before the map has its first view gets its element only then.
+  if (layer.getElement()) paint();
+  else layer.once('add', paint);
+}
+
 const areaStyle = (): L.PathOptions => {
   const colour = tokenColour('var(--color-map-area)');
   return { color: colour, weight: 2, fillColor: colour, fillOpacity: 0.2 };
@@ -147,6 +163,7 @@ export function createMapView(el: HTMLElement, opts: MapViewOptions): MapView {
     setDevice(p) {
       device?.remove();
       device = p ? L.circleMarker([p.lat, p.lng], deviceStyle()).addTo(map) : null;
+      if (device) paintLive(device, 'var(--color-white)', 'var(--color-map-user)');
     },
     setMarker(id, p, picture, layer = 0) {
       const known = markers.get(id);
@@ -226,6 +243,7 @@ function drawCityGround(map: L.Map): void {
       lineJoin: 'round',
       interactive: false,
     }).addTo(map);
+    paintLive(layer, colour);
     lines.push({ widthM, minPx, maxPx, layer });
   };
 

@@ -24,8 +24,8 @@ export const STATUS_COLOURS = {
   orange: 'var(--color-status-orange)',
   purple: 'var(--color-status-purple)',
   indigo: 'var(--color-status-indigo)',
-  green: 'var(--color-green-500)',
-  red: 'var(--color-red-500)',
+  green: 'var(--color-green-text)',
+  red: 'var(--color-status-red)',
 } as const;
 
 const KNOWN: readonly { text: string; colour: string }[] = [
