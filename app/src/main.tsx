@@ -122,24 +122,20 @@ export function SplashScreen() {
         .catch(() => undefined);
       const waited = new Promise((r) => setTimeout(r, splashWaitLeft()));
       // The decision runs during the wait, and a signed-in user's home starts its opening
-      // requests meanwhile; the screen changes only once the two seconds are over.
-      let opening = null as Promise<typeof import('./controller/home_opening')> | null;
+      // requests meanwhile (the home's own calls: it finds them answered); the screen changes only
+      // once the two seconds are over.
       const { splashDecision } = await decision;
       const where = await splashDecision({
         waitOver: () => waited.then(() => !cancelled && mounted()),
         signedIn: () => {
           if (cancelled) return;
-          opening = import('./controller/home_opening');
-          void opening.then((m) => m.startHomeOpening()).catch(() => undefined);
+          void import('./controller/home_opening').then((m) => m.openHome()).catch(() => undefined);
         },
       });
       const next = where === 'welcome' ? 'WelcomeScreen' : 'HomeScreen';
       void nav.preload(next).catch(() => undefined);
       await waited;
-      if (cancelled || !mounted()) {
-        void opening?.then((m) => m.dropHomeOpening()).catch(() => undefined);
-        return;
-      }
+      if (cancelled || !mounted()) return;
       nav.replace(next, {});
     };
     void checkLogin();

@@ -44,13 +44,10 @@ export class RequestCache {
     const drop = () => {
       if (this.entries.get(k) === entry) this.entries.delete(k);
     };
-    answer.then(
-      (value) => {
-        if (opts.keep && !opts.keep(value)) drop();
-        else entry.settledAt = this.now();
-      },
-      drop,
-    );
+    answer.then((value) => {
+      if (opts.keep && !opts.keep(value)) drop();
+      else entry.settledAt = this.now();
+    }, drop);
     return answer;
   }
 
