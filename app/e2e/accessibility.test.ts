@@ -250,6 +250,33 @@ describe('every screen at 390×844', () => {
     });
   });
 
+  it('home with a favourite store under "المفضلة"', async () => {
+    const heart = home().getByTestId('store-card').filter({ hasText: GRILL }).getByTestId('favourite');
+    await heart.click();
+    await expect.poll(() => heart.getAttribute('aria-label')).toBe('إزالة من المفضلة');
+    await home().getByTestId('filter-favourites').click();
+    await expect.poll(() => home().getByTestId('store-card').count()).toBe(1);
+    await expectAccessible('home-favourites', async () => {
+      await heart.click();
+      await expect.poll(() => home().getByTestId('filter-all').getAttribute('aria-pressed')).toBe('true');
+    });
+  });
+
+  it('area search with its results, and a store page opened at a found item', async () => {
+    await home().getByTestId('home-search').click();
+    const search = screen('SearchScreen');
+    await search.getByTestId('search-field').fill('كباب');
+    await search.getByTestId('search-item').first().waitFor({ timeout: 20000 });
+    await expect.poll(() => search.getByTestId('search-progress').count(), { timeout: 30000 }).toBe(0);
+    const results = await findings('area-search');
+    await search.getByTestId('search-item').first().click();
+    await storeDetailsScreen(page).locator('[data-testid="item-card"][data-focused]').waitFor({ timeout: 20000 });
+    const atItem = await findings('store-at-item');
+    await leave('StoreDetailsScreen');
+    await leave('SearchScreen');
+    expect([...results, ...atItem]).toEqual([]);
+  });
+
   it('store page', async () => {
     await openStore(page, GRILL);
     await storeDetailsScreen(page).getByTestId('item-card').first().waitFor();

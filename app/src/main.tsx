@@ -37,6 +37,7 @@ export const screens: ScreenRegistry = {
   MapPickerScreen: () => import('./screens/map_picker_screen').then((m) => m.MapPickerScreen),
   NotificationsScreen: () => import('./screens/notifications_screen').then((m) => m.NotificationsScreen),
   StoreDetailsScreen: () => import('./screens/store_details_screen').then((m) => m.StoreDetailsScreen),
+  SearchScreen: () => import('./screens/search_screen').then((m) => m.SearchScreen),
   ItemDetailsScreen: () => import('./screens/item_details_screen').then((m) => m.ItemDetailsScreen),
   CartScreen: () => import('./screens/cart_screen').then((m) => m.CartScreen),
   CheckoutScreen: () => import('./screens/Checkout_Screen').then((m) => m.CheckoutScreen),

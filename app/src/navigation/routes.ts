@@ -20,7 +20,10 @@ export interface RouteProps {
   HomeScreen: NoProps;
   MapPickerScreen: NoProps;
   NotificationsScreen: NoProps;
-  StoreDetailsScreen: { store: Store; isOpen: boolean };
+  /** `focusItemId`: an item the page scrolls to and marks (opened from the search). */
+  StoreDetailsScreen: { store: Store; isOpen: boolean; focusItemId?: number };
+  /** The point's main categories; `closedMessage` is what a store tap says while ordering is off. */
+  SearchScreen: { categoryIds: number[]; closedMessage: string | null };
   ItemDetailsScreen: { item: ItemRecord; storeOpen: boolean; storeDiscount: number };
   CartScreen: NoProps;
   CheckoutScreen: NoProps;

@@ -12,6 +12,7 @@ import {
 } from 'react';
 import type { Area, MainCategory, News, Profile, Store } from '../api/records';
 import { ApiService } from '../api_service';
+import { favouriteStores } from '../controller/favourite_stores';
 import { categoryId, loadStoreArea, openingProfile } from '../controller/home_opening';
 import { notificationsOff } from '../controller/push_choice';
 import { checkPlayStoreUpdate, checkUpdate } from '../controller/update_check';
@@ -38,6 +39,7 @@ import { platform, SessionStore } from '../platform';
 import type { PushMessage } from '../platform/push';
 import { AppImage } from '../utils/app_image';
 import { AppSnackBar, BOTTOM_BAR } from '../utils/app_snackbar';
+import { FavouriteButton, useFavouriteIds } from '../utils/favourite_button';
 import * as Icon from '../utils/icons';
 import { Svg } from '../utils/icons';
 import { formatTime12, getWorkingDaysText, isStoreOpen } from '../utils/is_store_open';
@@ -334,7 +336,7 @@ export class HomeScreenState extends ScreenState<HomeFields> {
       const sorted = sortStoresByRating(list);
       this.setState({
         stores: sorted,
-        selectedFilter: fallbackFilter(sorted, this.fields.selectedFilter),
+        selectedFilter: fallbackFilter(sorted, this.fields.selectedFilter, favouriteStores.ids.value),
         storesFailed: false,
         isLoadingStores: false,
       });
@@ -519,6 +521,15 @@ export class HomeScreenState extends ScreenState<HomeFields> {
     if (this.opening.busy) return;
     cartController.selectedStore = store;
     await this.pushScreen('StoreDetailsScreen', { store, isOpen });
+  }
+
+  /** The search icon: one search of the stores that serve the chosen point, and of their items. */
+  async openSearch(): Promise<void> {
+    const f = this.fields;
+    await this.pushScreen('SearchScreen', {
+      categoryIds: f.categories.flatMap((c) => (c.id === null ? [] : [c.id])),
+      closedMessage: f.customerAppEnabled ? null : f.customerAppMessage !== '' ? f.customerAppMessage : TEXT.appStopped,
+    });
   }
 
   /** The bell: the notifications list, whose tapped item may name a tab. */
@@ -714,6 +725,11 @@ export function StoreCard({
           {rated && <Svg d={Icon.star} size={14} />}
           {ratingBadgeText(store)}
         </span>
+        {store.id !== null && (
+          <span className={styles.heartSpot}>
+            <FavouriteButton storeId={store.id} />
+          </span>
+        )}
       </div>
       <div
         className={styles.cardRow}
@@ -766,7 +782,13 @@ function buildHeader(state: HomeScreenState, f: HomeFields, height: number, keep
         </span>
         <Svg d={Icon.arrowDown} size={22} />
       </button>
-      <button type="button" className="icon-btn" aria-label="بحث" tabIndex={-1}>
+      <button
+        type="button"
+        className="icon-btn"
+        aria-label="بحث"
+        data-testid="home-search"
+        onClick={() => keepScroll(() => state.openSearch())}
+      >
         <Svg d={Icon.search} size={26} />
       </button>
     </header>
@@ -847,10 +869,10 @@ function filterButton(state: HomeScreenState, f: HomeFields, key: StoreFilter): 
 }
 
 /** The filter chips that would show something. */
-function buildFilterBar(state: HomeScreenState, f: HomeFields): ReactNode {
+function buildFilterBar(state: HomeScreenState, f: HomeFields, favourites: ReadonlySet<number>): ReactNode {
   return (
     <div className={styles.filterBar} style={{ height: FILTER_BAR_PX }}>
-      {availableFilters(f.stores).map((key) => filterButton(state, f, key))}
+      {availableFilters(f.stores, favourites).map((key) => filterButton(state, f, key))}
     </div>
   );
 }
@@ -969,6 +991,7 @@ function buildStores(
   scroller: RefObject<HTMLDivElement | null>,
   topGuess: number,
   screen: ScreenSize,
+  favourites: ReadonlySet<number>,
 ): ReactNode {
   if (f.isLoadingStores) {
     return (
@@ -1007,7 +1030,7 @@ function buildStores(
       </div>
     );
   }
-  const shown = filterStores(f.stores, f.selectedFilter);
+  const shown = filterStores(f.stores, f.selectedFilter, favourites);
   if (shown.length === 0) return <div className={styles.centre}>{TEXT.noMatch}</div>;
   return (
     <StoreList
@@ -1053,6 +1076,12 @@ function HomePage({ state, f, screen }: { state: HomeScreenState; f: HomeFields;
   const newsHeight = Responsive.hp(screen, 20);
   const scroller = useRef<HTMLDivElement | null>(null);
   const quiet = useQuietAfterStores(f.isLoadingStores);
+  const favourites = useFavouriteIds();
+  // The last heart of the list taken away under "المفضلة": the whole list again, as after a refresh.
+  useEffect(() => {
+    const kept = fallbackFilter(f.stores, f.selectedFilter, favourites);
+    if (kept !== f.selectedFilter) state.selectFilter(kept);
+  }, [favourites]);
   // The first banner then stays its whole period on a settled page before the first move.
   useEffect(() => {
     if (quiet) state.startImageTimer();
@@ -1132,7 +1161,7 @@ function HomePage({ state, f, screen }: { state: HomeScreenState; f: HomeFields;
             deps={[f.categories, f.selectedCategoryIndex, pinned.band]}
             render={() => buildMainCategories(state, f, pinned.band)}
           />
-          <Part deps={[f.stores, f.selectedFilter]} render={() => buildFilterBar(state, f)} />
+          <Part deps={[f.stores, f.selectedFilter, favourites]} render={() => buildFilterBar(state, f, favourites)} />
         </div>
       ) : (
         bandPending && (
@@ -1152,6 +1181,7 @@ function HomePage({ state, f, screen }: { state: HomeScreenState; f: HomeFields;
         scroller,
         pinned.header + (f.news.length > 0 || f.isLoadingNews ? newsHeight + NEWS_PAD_PX : 0) + pinned.band,
         screen,
+        favourites,
       )}
     </PullToRefresh>
   );

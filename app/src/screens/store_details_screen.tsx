@@ -13,6 +13,7 @@ import {
 import { AppImage } from '../utils/app_image';
 import { AppSnackBar, BOTTOM_BAR } from '../utils/app_snackbar';
 import { ConfirmDialog } from '../utils/confirm_dialog';
+import { FavouriteButton } from '../utils/favourite_button';
 import * as Icon from '../utils/icons';
 import { Svg } from '../utils/icons';
 import { money } from '../utils/money';
@@ -63,6 +64,11 @@ export class StoreDetailsScreenState extends ScreenState<StoreDetailsFields> {
   readonly store: StoreFields;
   /** Fixed for the life of the screen: the state the store had when its card was tapped. */
   readonly isOpen: boolean;
+  /** The item the search opened the page at: scrolled to once, and marked. */
+  readonly focusItemId: number | null;
+  /** The list was scrolled near the item, and the item itself brought into view: once each. */
+  focusNear = false;
+  focusShown = false;
   private started = false;
   private opening = false;
 
@@ -70,6 +76,7 @@ export class StoreDetailsScreenState extends ScreenState<StoreDetailsFields> {
     super(INITIAL, host);
     this.store = storeFields(props.store);
     this.isOpen = props.isOpen;
+    this.focusItemId = props.focusItemId ?? null;
   }
 
   initState(): void {
@@ -242,15 +249,18 @@ export function buildHeader(state: StoreDetailsScreenState, f: StoreDetailsField
           <button type="button" className={styles.roundButton} aria-label="رجوع" onClick={() => state.leave()}>
             <Svg d={Icon.arrowBack} size={22} style={{ transform: 'var(--back-flip)' }} />
           </button>
-          <button
-            type="button"
-            className={styles.roundButton}
-            aria-label="بحث"
-            aria-expanded={f.showSearch}
-            onClick={() => state.toggleSearch()}
-          >
-            <Svg d={Icon.search} size={22} />
-          </button>
+          <span className={styles.coverActions}>
+            <FavouriteButton storeId={s.id} />
+            <button
+              type="button"
+              className={styles.roundButton}
+              aria-label="بحث"
+              aria-expanded={f.showSearch}
+              onClick={() => state.toggleSearch()}
+            >
+              <Svg d={Icon.search} size={22} />
+            </button>
+          </span>
         </div>
       </div>
       {f.showSearch && (
@@ -354,6 +364,14 @@ function ItemList({
     [f.storeItems, f.categories, f.selectedCategoryIndex, f.searchText],
   );
   const sizes = useMemo(() => cardSizes(size), [size]);
+  // Opened at an item: the list is scrolled to its row, which the windowed list then draws.
+  useEffect(() => {
+    const at = state.focusItemId === null || !items ? -1 : items.findIndex((i) => i.id === state.focusItemId);
+    const view = scroller.current;
+    if (at < 0 || !view || state.focusNear) return;
+    state.focusNear = true;
+    view.scrollTop = Math.max(0, top + at * sizes.rowHeight - view.clientHeight / 3);
+  }, [items]);
   if (items === null) return null;
   if (items.length === 0) {
     return <div className={styles.centre}>لا توجد نتائج</div>;
@@ -384,10 +402,23 @@ const ItemCard = memo(function ItemCard({
   sizes: CardSizes;
 }) {
   const price = cardPrice(item, state.store.discount);
+  const focused = item.id === state.focusItemId;
+  const ref = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    // Drawn at last: the found item comes into view once, and takes the keyboard's focus too
+    // (where a screen reader then is); drawn again after a scroll away, it stays where it is.
+    const el = ref.current;
+    if (!focused || !el || state.focusShown) return;
+    state.focusShown = true;
+    el.scrollIntoView({ block: 'center' });
+    el.focus({ preventScroll: true });
+  }, [focused]);
   return (
     <button
+      ref={ref}
       type="button"
-      className={styles.card}
+      className={focused ? `${styles.card} ${styles.cardFocused}` : styles.card}
+      data-focused={focused ? '' : undefined}
       style={{ height: sizes.cardHeight }}
       data-large-text={sizes.largeText ? '' : undefined}
       data-testid="item-card"

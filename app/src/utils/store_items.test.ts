@@ -45,6 +45,8 @@ describe('itemsToShow', () => {
     ['a search made of blanks filters nothing', 0, '   ', ['بيبسي', 'كباب', 'Pizza Roma']],
     ['a search is kept as typed inside the name', 1, 'كب', ['كباب']],
     ['a search that finds nothing', 0, 'سمك', []],
+    ['a search with a kashida finds the plain spelling', 0, 'كبـاب', ['كباب']],
+    ['a search keeps its blanks (the text is not trimmed)', 0, 'كباب ', []],
     ['an entry past the strip', 9, '', []],
   ])('%s', (_why, index, search, want) => {
     expect(names(itemsToShow(items, cats, index, search))).toEqual(want);

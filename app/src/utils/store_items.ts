@@ -6,6 +6,7 @@ import type { BackendRecord } from '../api/readers';
 import { readInt, textForm } from '../api/readers';
 import type { Store } from '../api/records';
 import type { CategoryRecord, ItemRecord } from '../api/store_records';
+import { arabicMatcher } from './arabic_search';
 import { afterDiscount, discountApplied } from './item_price';
 
 /** The fields of a store record the store page reads, each read leniently in this one place. */
@@ -50,7 +51,8 @@ export function categoryStrip(categories: readonly CategoryRecord[]): CategoryRe
 /**
  * The items a strip entry shows, or null for nothing at all (a store without categories). The
  * first entry shows every item, highest id first; a category its items in the backend's order.
- * A search that is not blank keeps the names that contain it, case ignored.
+ * A search that is not blank keeps the names that contain it, matched as the area search matches
+ * (case, Arabic letter variants, kashida and vowel marks ignored).
  */
 export function itemsToShow(
   items: readonly ItemRecord[],
@@ -67,8 +69,8 @@ export function itemsToShow(
     shown = category ? items.filter((i) => i.category_id === category.id) : [];
   }
   if (searchText.trim() !== '') {
-    const wanted = searchText.toLowerCase();
-    shown = shown.filter((i) => i.name.toLowerCase().includes(wanted));
+    const matches = arabicMatcher(searchText);
+    shown = shown.filter((i) => matches(i.name));
   }
   return shown;
 }

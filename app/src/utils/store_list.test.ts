@@ -79,6 +79,25 @@ describe('filters', () => {
     expect(availableFilters([{ rating: 3, discount: 5 }])).toEqual(['all', 'discount']);
   });
 
+  describe('favourites', () => {
+    const favourites = new Set([3, 4, 99]);
+
+    it('"المفضلة" keeps the favourite stores of the list, in its order, and its chip comes last', () => {
+      expect(ids(filterStores(stores, 'favourites', favourites))).toEqual([3, 4]);
+      expect(availableFilters(stores, favourites)).toEqual(['all', 'discount', 'new', 'favourites']);
+    });
+
+    it.each([
+      ['a list without a favourite', [{ id: 1 }, { id: 2 }], favourites, 'all'],
+      ['no favourites at all', stores, new Set<number>(), 'all'],
+      ['an id given as text is not the number', [{ id: '3' }], favourites, 'all'],
+      ['a favourite still in the list', stores, favourites, 'favourites'],
+    ] as const)('after %s the filter is %s', (_why, list, favs, expected) => {
+      expect(fallbackFilter(list, 'favourites', favs)).toBe(expected);
+      expect(availableFilters(list, favs).includes('favourites')).toBe(expected === 'favourites');
+    });
+  });
+
   it.each([
     [
       'discount',

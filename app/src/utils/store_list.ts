@@ -1,12 +1,20 @@
 import { readDouble, readInt } from '../api/readers';
 
-export type StoreFilter = 'all' | 'discount' | 'new';
+export type StoreFilter = 'all' | 'discount' | 'new' | 'favourites';
 
 /** What the list rules read of a store: a decoded `Store` or a raw record alike. */
 export interface RatedStore {
+  id?: unknown;
   rating?: unknown;
   discount?: unknown;
 }
+
+/** The ids of the shopper's favourite stores; none unless given. */
+type Favourites = ReadonlySet<number>;
+const NONE: Favourites = new Set();
+
+const isFavourite = (favourites: Favourites) => (store: RatedStore) =>
+  typeof store.id === 'number' && favourites.has(store.id);
 
 /** A store's rating: its decimal reading, 0 when missing or not a number. */
 export function storeRating(store: RatedStore): number {
@@ -26,24 +34,38 @@ export function sortStoresByRating<S extends RatedStore>(stores: readonly S[]): 
   return [...stores].sort((a, b) => storeRating(b) - storeRating(a));
 }
 
-export function filterStores<S extends RatedStore>(stores: readonly S[], filter: StoreFilter): S[] {
+export function filterStores<S extends RatedStore>(
+  stores: readonly S[],
+  filter: StoreFilter,
+  favourites: Favourites = NONE,
+): S[] {
   if (filter === 'discount') return stores.filter(hasDiscount);
   if (filter === 'new') return stores.filter(isNewStore);
+  if (filter === 'favourites') return stores.filter(isFavourite(favourites));
   return [...stores];
 }
 
-/** The filter to keep after new stores arrive: one that would show nothing falls back to "all". */
-export function fallbackFilter(stores: readonly RatedStore[], filter: StoreFilter): StoreFilter {
+/**
+ * The filter to keep after new stores arrive (or a heart is taken away): one that would show
+ * nothing falls back to "all".
+ */
+export function fallbackFilter(
+  stores: readonly RatedStore[],
+  filter: StoreFilter,
+  favourites: Favourites = NONE,
+): StoreFilter {
   if (filter === 'discount' && !stores.some(hasDiscount)) return 'all';
   if (filter === 'new' && !stores.some(isNewStore)) return 'all';
+  if (filter === 'favourites' && !stores.some(isFavourite(favourites))) return 'all';
   return filter;
 }
 
-/** The chips shown for a store list, in bar order. */
-export function availableFilters(stores: readonly RatedStore[]): StoreFilter[] {
+/** The chips shown for a store list, in bar order; the favourites' chip comes last. */
+export function availableFilters(stores: readonly RatedStore[], favourites: Favourites = NONE): StoreFilter[] {
   const out: StoreFilter[] = ['all'];
   if (stores.some(hasDiscount)) out.push('discount');
   if (stores.some(isNewStore)) out.push('new');
+  if (stores.some(isFavourite(favourites))) out.push('favourites');
   return out;
 }
 
@@ -51,6 +73,7 @@ export const FILTER_LABELS: Readonly<Record<StoreFilter, string>> = {
   all: 'الكل',
   discount: 'خصومات',
   new: 'جديد',
+  favourites: 'المفضلة',
 };
 
 /** The categories whose store request gave a non-empty list, in the backend's order. */
