@@ -683,7 +683,7 @@ describe('shared reads', () => {
       },
       2,
     ],
-  ])('a list read, then %s: %d store request(s)', async (_case, second, requests) => {
+  ])('a list read, then %s', async (_case, second, requests) => {
     backend.answerJson(stores);
     expect(await ApiService.fetchStores(1, 7)).toHaveLength(1);
     await second();

@@ -374,23 +374,35 @@ describe('an opening whose requests the splash asked for early', () => {
   );
 
   it('asks what needs no other answer together, and the stores only once the place is saved', async () => {
-    let releasePosition = () => undefined as void;
-    const positionGate = new Promise<void>((r) => (releasePosition = r));
+    const gate = () => {
+      let open = () => undefined as void;
+      const shut = new Promise<void>((r) => (open = r));
+      return { shut, open };
+    };
+    const areas = gate();
+    const place = gate();
+    const saving = gate();
+    let located = false;
+    const polygons = ApiService.getPolygons.bind(ApiService);
+    vi.spyOn(ApiService, 'getPolygons').mockImplementation(async () => {
+      const answer = await polygons();
+      await areas.shut;
+      return answer;
+    });
     installPlatform({
       location: {
         requestPermission: async () => 'granted',
         checkPermission: async () => 'granted',
         currentPosition: async () => {
-          await positionGate;
+          located = true;
+          await place.shut;
           return { lat: 33.3, lng: 44.4 };
         },
       },
     });
-    let releaseSave = () => undefined as void;
-    const saveGate = new Promise<void>((r) => (releaseSave = r));
     const save = ApiService.updateUserLocation.bind(ApiService);
     vi.spyOn(ApiService, 'updateUserLocation').mockImplementation(async (...args) => {
-      await saveGate;
+      await saving.shut;
       return save(...args);
     });
     const ahead = openHome();
@@ -401,17 +413,20 @@ describe('an opening whose requests the splash asked for early', () => {
       'news.php',
       'get_profile.php',
     ];
-    // The device is still being located: everything else that needs no place has been asked.
-    await vi.waitFor(() => expect([...new Set(backend.requests.map(path))].sort()).toEqual(together.sort()));
-    releasePosition();
+    // The areas' answer is held: the device is located meanwhile, and all that needs no place is asked.
+    await vi.waitFor(() => {
+      expect(located).toBe(true);
+      expect([...new Set(backend.requests.map(path))].sort()).toEqual(together.sort());
+    });
+    areas.open();
+    place.open();
     await vi.waitFor(() => expect(ApiService.updateUserLocation).toHaveBeenCalled());
     await new Promise((r) => setTimeout(r, 50));
     expect(hits('get_stores.php')).toHaveLength(0);
-    releaseSave();
+    saving.open();
     await ahead;
-    expect(backend.requests.map(path).indexOf('get_stores.php')).toBeGreaterThan(
-      backend.requests.map(path).indexOf('update_user_location.php'),
-    );
+    const order = backend.requests.map(path);
+    expect(order.indexOf('get_stores.php')).toBeGreaterThan(order.indexOf('update_user_location.php'));
     // Asked once each, the first category's stores included.
     expect(hits('get_stores.php').map(storesOf)).toEqual([1, 2, 3]);
   });
