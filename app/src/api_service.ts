@@ -292,9 +292,9 @@ export class ApiService {
     });
   }
 
-  /** Rejects with the cause on a failed request or a malformed answer. */
-  static getPolygons(): Promise<Area[]> {
-    return reads.ask(readKey('polygons'), readPolygons);
+  /** Rejects with the cause on a failed request or a malformed answer. `fresh`: not the shared answer. */
+  static getPolygons(fresh = false): Promise<Area[]> {
+    return reads.ask(readKey('polygons'), readPolygons, { fresh });
   }
 
   /** Rejects with the cause when the request fails; the answer is not read. */
