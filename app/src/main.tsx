@@ -118,7 +118,13 @@ export function SplashScreen() {
       const decision = import('./controller/splash_logic');
       void decision.then(({ warmUp }) => warmUp()).catch(() => undefined);
       void decision
-        .then(async ({ likelyScreen }) => nav.preload(await likelyScreen()))
+        .then(async ({ likelyScreen }) => {
+          const likely = await likelyScreen();
+          // The home's opening locates the device: the location plugin loads beside the sign-in
+          // lookup (only the permission is read; nothing is asked of the user or sent).
+          if (likely === 'HomeScreen') void platform.location.checkPermission().catch(() => undefined);
+          return nav.preload(likely);
+        })
         .catch(() => nav.preload('WelcomeScreen'))
         .catch(() => undefined);
       const waited = new Promise((r) => setTimeout(r, splashWaitLeft()));

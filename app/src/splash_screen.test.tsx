@@ -104,6 +104,24 @@ describe('SplashScreen', () => {
     await vi.waitFor(() => expect(shown()).toBe('الرئيسية'));
   });
 
+  it.each<[string, number, number]>([
+    ['a stored user', 7, 1],
+    ['no stored user', 0, 0],
+  ])(
+    'with %s, the location permission is read while the sign-in lookup is still out (%i time)',
+    async (_c, id, reads) => {
+      await (await SessionStore.open()).setInt('user_id', id);
+      const checkPermission = vi.fn(async () => 'granted' as const);
+      installPlatform({
+        auth: { currentUser: () => new Promise(() => undefined), signOut: async () => undefined } as never,
+        location: { checkPermission } as never,
+      });
+      await openSplash();
+      await settle(() => checkPermission.mock.calls.length > 0);
+      expect(checkPermission).toHaveBeenCalledTimes(reads);
+    },
+  );
+
   it('asks the notification question only once the two seconds are over', async () => {
     await (await SessionStore.open()).setBool('notif_permission', false);
     await openSplash();
