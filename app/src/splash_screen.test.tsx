@@ -108,7 +108,7 @@ describe('SplashScreen', () => {
     ['a stored user', 7, 1],
     ['no stored user', 0, 0],
   ])(
-    'with %s, the location permission is read while the sign-in lookup is still out (%i time)',
+    'with %s (id %i): the location permission read %i time(s) while the sign-in lookup is still out',
     async (_c, id, reads) => {
       await (await SessionStore.open()).setInt('user_id', id);
       const checkPermission = vi.fn(async () => 'granted' as const);
