@@ -37,7 +37,10 @@ export default defineConfig({
         },
       },
       {
-        test: { name: 'scripts', root: './scripts', environment: 'node', include: ['*.test.ts'] },
+        test: { name: 'contract', root: './contract', environment: 'node', include: ['src/**/*.test.ts'] },
+      },
+      {
+        test: { name: 'scripts', root: './scripts', environment: 'node', include: ['**/*.test.ts'] },
       },
     ],
   },

@@ -19,6 +19,12 @@ const config: CapacitorConfig = {
     contentInset: 'never',
   },
   plugins: {
+    // The page (https://localhost, capacitor://localhost) and the backend are two origins on a
+    // phone: fetch goes through the platform's own HTTP, where no CORS applies and no request
+    // waits for a preflight. The bearer header goes with every request as on the web.
+    CapacitorHttp: {
+      enabled: true,
+    },
     // index.html draws the splash at once: the native one gives way on the first frame
     // (taken up when @capacitor/splash-screen is added; without it the system splash shows alone).
     SplashScreen: {

@@ -58,6 +58,94 @@ function precompress(): Plugin {
   };
 }
 
+/** Where the web build of the preferences keeps the signed-in user's id. */
+const USER_ID_KEY = 'CapacitorStorage.user_id';
+
+/**
+ * What each start path loads during the splash, by source module: the signed-in home (its screen,
+ * its opening, the sign-in parts, location), or the welcome screen. Asked for together with the
+ * entry, these cost one round of requests instead of one per dynamic import.
+ */
+export const START_PATHS = {
+  signedIn: [
+    /\/src\/controller\/splash_logic\.ts$/,
+    /\/src\/controller\/home_opening\.ts$/,
+    /\/src\/screens\/home_screen\.tsx$/,
+    /\/src\/platform\/auth_parts\.ts$/,
+    /\/src\/api_service\.ts$/,
+    /\/node_modules\/@firebase\/app\/dist\/esm\/index\.esm\.js$/,
+    /\/node_modules\/@capacitor\/geolocation\/dist\/esm\/index\.js$/,
+    /\/node_modules\/@capacitor\/geolocation\/dist\/esm\/web\.js$/,
+    /\/node_modules\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
+    /\/node_modules\/@capacitor\/device\/dist\/esm\/web\.js$/,
+  ],
+  signedOut: [
+    /\/src\/controller\/splash_logic\.ts$/,
+    /\/src\/screens\/welcome_screen\.tsx$/,
+    /\/node_modules\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
+  ],
+};
+
+/**
+ * Modules the start-up loads on both paths before the first screen (the backend client listens for
+ * token renewals; the stored preferences): they go with the entry.
+ */
+const BOTH_PATHS_MODULES = [
+  /\/src\/api_service\.ts$/,
+  /\/src\/api\/[^/]+\.ts$/,
+  /\/geo\/src\/index\.ts$/,
+  /\/src\/utils\/responsive\.tsx?$/,
+  /\/node_modules\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
+];
+
+/**
+ * Modules only the signed-in path needs before its first screen, bundled together. None of them
+ * may be on the way to the welcome screen (the backend client and the shared geometry are: the
+ * start-up listens for token renewals), or that path would load all of them.
+ */
+const SIGNED_IN_MODULES = [
+  /\/src\/controller\/(home_opening|user_location|update_check)\.ts$/,
+  /\/src\/screens\/home_screen\.tsx$/,
+  /\/src\/platform\/(auth_parts|location)\.ts$/,
+  /\/src\/utils\/(app_image|pull_to_refresh|icons|store_list|head_start|app_snackbar|is_store_open|page_view|push_route)\.tsx?$/,
+  /\/node_modules\/(@firebase\/(app|auth|component|util|logger)|firebase\/(app|auth)|idb|@capacitor\/geolocation)\//,
+];
+
+/** The chunks (with the chunks they import) that hold each path's modules, less those already asked for. */
+export function pathPreloads(
+  bundle: Record<
+    string,
+    {
+      type: string;
+      fileName: string;
+      moduleIds?: string[];
+      imports?: string[];
+      viteMetadata?: { importedCss: Set<string> };
+    }
+  >,
+  asked: string[],
+): { signedIn: string[]; signedOut: string[] } {
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const skip = new Set(asked.map((a) => a.replace(/^\//, '')));
+  const pick = (tests: RegExp[]) => {
+    const out: string[] = [];
+    const add = (file: string) => {
+      if (skip.has(file) || out.includes(file)) return;
+      out.push(file);
+      // Its styles too: they would otherwise be asked for only when the chunk is imported.
+      for (const css of byFile.get(file)?.viteMetadata?.importedCss ?? []) if (!out.includes(css)) out.push(css);
+      for (const i of byFile.get(file)?.imports ?? []) add(i);
+    };
+    for (const t of tests) {
+      const c = chunks.find((c) => (c.moduleIds ?? []).some((id) => t.test(id)));
+      if (c) add(c.fileName);
+    }
+    return out.map((f) => `/${f}`);
+  };
+  return { signedIn: pick(START_PATHS.signedIn), signedOut: pick(START_PATHS.signedOut) };
+}
+
 /**
  * The first paint is the splash of index.html alone: the application's stylesheet applies when it
  * arrives, and its scripts are asked for only after that paint (their loading hides inside the
@@ -69,7 +157,7 @@ function splashFirst(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, ctx) {
         let entry = '';
         const preloads: string[] = [];
         let out = html
@@ -86,10 +174,97 @@ function splashFirst(): Plugin {
             '<link rel="stylesheet" crossorigin href="$1" media="print" onload="this.media=\'all\'">',
           );
         if (!entry) throw new Error('no entry script in index.html');
-        const loader = `<script>requestAnimationFrame(function(){setTimeout(function(){${JSON.stringify(preloads)}.forEach(function(h){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)});var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.body.appendChild(s)})})</script>`;
+        const paths = ctx.bundle ? pathPreloads(ctx.bundle, [entry, ...preloads]) : { signedIn: [], signedOut: [] };
+        // The stored user id (Capacitor's web preferences) tells the path before any script runs.
+        // The entry is asked for first: the host's six connections serve it before the preloads.
+        const loader = `<script>requestAnimationFrame(function(){setTimeout(function(){var u;try{u=JSON.parse(localStorage.getItem(${JSON.stringify(USER_ID_KEY)})).v}catch(e){}var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.body.appendChild(s);(u?${JSON.stringify(paths.signedIn)}:${JSON.stringify(paths.signedOut)}).concat(${JSON.stringify(preloads)}).forEach(function(h){var l=document.createElement('link');if(/\\.css$/.test(h)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)})})})</script>`;
         out = out.replace('</body>', `${loader}\n  </body>`);
         return out;
       },
+    },
+  };
+}
+
+type BuildEnv = Record<string, string | boolean | undefined>;
+
+/** The origin of an address template ("https://{s}.tile.example/{z}/…" gives "https://*.tile.example"). */
+function originOf(address: string): string | null {
+  const m = /^(https?:\/\/[^/?#]+)/i.exec(address);
+  if (!m) return null;
+  return m[1].replace(/\{[a-z]+\}/gi, '*').toLowerCase();
+}
+
+const sha256 = (text: string) => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;
+
+/**
+ * The page's Content-Security-Policy, allowing exactly what this build loads: its own files and
+ * backend, the inline splash loader (by hash), and the outside services its settings turn on.
+ */
+export function contentSecurityPolicy(html: string, env: BuildEnv): string {
+  const s = (k: string) => (typeof env[k] === 'string' ? (env[k] as string) : '');
+  const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => sha256(m[1]));
+  const handlers = [...html.matchAll(/\son[a-z]+="([^"]*)"/g)].map((m) => sha256(m[1].replace(/&#39;|&apos;/g, "'")));
+  const backend = [originOf(s('VITE_BACKEND_BASE_URL')), originOf(s('VITE_SITE_ROOT_URL'))].filter(
+    (o): o is string => o !== null,
+  );
+  const emulator = originOf(s('VITE_AUTH_EMULATOR_URL'));
+  const connect = [...backend];
+  const script: string[] = [];
+  const frame: string[] = [];
+  if (emulator) connect.push(emulator);
+  else {
+    // Phone sign-in on the real service: its API and the invisible reCAPTCHA.
+    connect.push('https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com');
+    script.push('https://www.google.com/recaptcha/', 'https://www.gstatic.com/recaptcha/');
+    frame.push('https://www.google.com/recaptcha/', 'https://recaptcha.google.com/recaptcha/');
+    const authDomain = s('VITE_FIREBASE_AUTH_DOMAIN');
+    if (authDomain) frame.push(`https://${authDomain}`);
+  }
+  if (s('VITE_APP_CHECK_SITE_KEY')) {
+    connect.push('https://content-firebaseappcheck.googleapis.com');
+    script.push('https://www.google.com/recaptcha/', 'https://www.gstatic.com/recaptcha/');
+    frame.push('https://www.google.com/recaptcha/');
+  }
+  if (s('VITE_PUSH_PROVIDER') === 'fcm')
+    connect.push('https://fcmregistrations.googleapis.com', 'https://firebaseinstallations.googleapis.com');
+  if (s('VITE_FIREBASE_TELEMETRY') === '1') {
+    connect.push('https://*.google-analytics.com', 'https://firebaselogging-pa.googleapis.com');
+    script.push('https://www.googletagmanager.com');
+  }
+  if (s('VITE_GEO_PROVIDER') === 'google') connect.push('https://maps.googleapis.com', 'https://places.googleapis.com');
+  const tiles = originOf(s('VITE_TILE_URL'));
+  const list = (xs: string[]) => [...new Set(xs)].join(' ');
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${list([...scripts, ...(handlers.length ? ["'unsafe-hashes'", ...handlers] : []), ...script])}`,
+    // Inline style attributes: the map's panes and markers, the widgets' sizes.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${list([...backend, ...(tiles ? [tiles] : [])])}`.trim(),
+    `connect-src 'self' ${list(connect)}`.trim(),
+    `frame-src ${frame.length ? list(frame) : "'none'"}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Writes the policy of this build beside index.html (csp.txt), for the server that sends the page. */
+function cspFile(): Plugin {
+  let outDir = 'dist';
+  let env: BuildEnv = {};
+  return {
+    name: 'csp-file',
+    apply: 'build',
+    configResolved(c) {
+      outDir = path.resolve(c.root, c.build.outDir);
+      env = c.env;
+    },
+    closeBundle() {
+      const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+      fs.writeFileSync(path.join(outDir, 'csp.txt'), `${contentSecurityPolicy(html, env)}\n`);
     },
   };
 }
@@ -168,13 +343,38 @@ function precacheShell(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), precompress(), splashFirst(), precacheShell()],
+  plugins: [react(), precompress(), splashFirst(), precacheShell(), cspFile()],
   resolve: { alias: reactOnPreact },
   define: {
     __APP_VERSION__: JSON.stringify(process.env.APP_VERSION ?? pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.APP_BUILD ?? '1'),
   },
   build: {
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // What the entry imports comes with it: the start is one request, not seven.
+            { name: 'start', tags: ['$initial'], priority: 3 },
+            // And what both paths load right after it, before either screen shows.
+            {
+              name: 'start',
+              test: (id: string) => BOTH_PATHS_MODULES.some((m) => m.test(id)),
+              includeDependenciesRecursively: false,
+              priority: 2,
+            },
+            // The signed-in home's own code in one file: a phone opens six connections to a
+            // host, and fifteen small files would queue behind them.
+            {
+              name: 'signed_in',
+              test: (id: string) => SIGNED_IN_MODULES.some((m) => m.test(id)),
+              includeDependenciesRecursively: false,
+              priority: 1,
+            },
+          ],
+        },
+      },
+    },
     target: 'es2020',
     sourcemap: false,
     reportCompressedSize: false,

@@ -1,6 +1,8 @@
 /**
  * The application's figures, each printed on one line with its target: bytes before usable,
- * Lighthouse (mobile, default throttling, median of 3), the 300-store paint and filter switch at 1×
+ * Lighthouse (mobile, default throttling, median of 3; warm, and cold as on a new phone: no HTTP
+ * cache, no service worker), "usable" under the mobile network at 562 ms and 150 ms per request
+ * (cold and warm) with the CORS preflights and request chain of the cold home, the 300-store paint and filter switch at 1×
  * and 4× CPU, long tasks while scrolling, the JS heap after opening 20 stores, the 2,000-item store.
  * Started by scripts/bench.mjs, which runs the backend, the sign-in emulator and the built app, and
  * restarts the backend on the big catalogue between the two phases (BENCH_PHASE=seeded|big).
@@ -10,7 +12,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import type { Protocol } from 'playwright-core/types/protocol';
 import { signIn } from '../app/e2e/support_auth.ts';
 import { chromiumPath } from './chromium.mjs';
 
@@ -112,14 +115,32 @@ async function bytesUntil(page: Page, go: () => Promise<void>, ready: () => Prom
   return [...sizes.values()].reduce((a, b) => a + b, 0);
 }
 
-async function lighthouseRuns(port: number, url: string, keepStorage: boolean) {
+/**
+ * A new phone that has signed in before: no HTTP cache, no service worker, no kept responses;
+ * the sign-in (local and IndexedDB storage) stays.
+ */
+async function emptyCaches(browser: Browser): Promise<void> {
+  const page = await browser.contexts()[0].newPage();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: new URL(APP_URL).origin,
+    storageTypes: 'cache_storage,service_workers',
+  });
+  await cdp.detach();
+  await page.close();
+}
+
+async function lighthouseRuns(port: number, url: string, keepStorage: boolean, cold?: Browser) {
   const scores: number[] = [];
+  const images: number[] = [];
   const fcp: number[] = [];
   const lcp: number[] = [];
   const tbt: number[] = [];
   const cls: number[] = [];
   const si: number[] = [];
   for (let i = 0; i < RUNS; i++) {
+    if (cold) await emptyCaches(cold);
     const result = await lighthouse(
       url,
       { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: keepStorage },
@@ -138,6 +159,10 @@ async function lighthouseRuns(port: number, url: string, keepStorage: boolean) {
     const lhr = result?.lhr;
     if (!lhr) throw new Error('lighthouse gave no result');
     scores.push(lhr.categories.performance.score ?? 0);
+    const summary = (
+      lhr.audits['resource-summary']?.details as { items?: { resourceType: string; transferSize: number }[] }
+    )?.items;
+    images.push(summary?.find((r) => r.resourceType === 'image')?.transferSize ?? Number.NaN);
     fcp.push(lhr.audits['first-contentful-paint'].numericValue ?? Number.NaN);
     lcp.push(lhr.audits['largest-contentful-paint'].numericValue ?? Number.NaN);
     tbt.push(lhr.audits['total-blocking-time'].numericValue ?? Number.NaN);
@@ -179,13 +204,14 @@ async function lighthouseRuns(port: number, url: string, keepStorage: boolean) {
     tbt: median(tbt),
     cls: median(cls),
     si: median(si),
+    imageBytes: median(images),
   };
 }
 
-function reportLighthouse(label: string, r: Awaited<ReturnType<typeof lighthouseRuns>>): void {
+function reportLighthouse(label: string, r: Awaited<ReturnType<typeof lighthouseRuns>>, lcpTarget = 2.5): void {
   report(`Lighthouse score, ${label}`, r.score, '', 0.98, false);
   report(`FCP, ${label}`, r.fcp / 1000, 's', 1.0);
-  report(`LCP, ${label}`, r.lcp / 1000, 's', 2.5);
+  report(`LCP, ${label}`, r.lcp / 1000, 's', lcpTarget);
   report(`TBT, ${label}`, r.tbt, 'ms', 50);
   report(`CLS, ${label}`, r.cls, '', 0.02);
   // Lighthouse's own bound of a good Speed Index on a phone.
@@ -204,6 +230,123 @@ async function usableAfter(page: Page, selector: string): Promise<number> {
       mo.observe(document, { childList: true, subtree: true, attributes: true });
     })`,
   ) as Promise<number>;
+}
+
+/**
+ * Lighthouse's mobile network and CPU as DevTools applies them: each request waits `latencyMs`
+ * (562.5 ms is its 150 ms round trip with the server's and connection's share), 1.6 Mbps down
+ * (less 10 %), 675 kbps up, the CPU 4× slower.
+ */
+async function throttle(page: Page, latencyMs: number | null): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: latencyMs ?? 0,
+    downloadThroughput: latencyMs === null ? -1 : (1474.56 * 1024) / 8,
+    uploadThroughput: latencyMs === null ? -1 : (675 * 1024) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: latencyMs === null ? 1 : 4 });
+  return cdp;
+}
+
+interface Trip {
+  url: string;
+  type: string;
+  method: string;
+  start: number;
+  end: number;
+}
+
+/** The page's requests as the network saw them (preflights included), until `stop()`. */
+function watchRequests(cdp: CDPSession): { trips: Map<string, Trip>; stop: () => void } {
+  const trips = new Map<string, Trip>();
+  const sent = (e: Protocol.Network.requestWillBeSentEvent) => {
+    // A redirect goes on under the same id: the trip began at the first request.
+    if (e.redirectResponse && trips.has(e.requestId)) return;
+    trips.set(e.requestId, {
+      url: e.request.url,
+      type: e.type ?? 'Other',
+      method: e.request.method,
+      start: e.timestamp,
+      end: Number.POSITIVE_INFINITY,
+    });
+  };
+  const done = (e: { requestId: string; timestamp: number }) => {
+    const t = trips.get(e.requestId);
+    if (t) t.end = e.timestamp;
+  };
+  cdp.on('Network.requestWillBeSent', sent);
+  cdp.on('Network.loadingFinished', done);
+  cdp.on('Network.loadingFailed', done);
+  return {
+    trips,
+    stop: () => {
+      cdp.off('Network.requestWillBeSent', sent);
+      cdp.off('Network.loadingFinished', done);
+      cdp.off('Network.loadingFailed', done);
+    },
+  };
+}
+
+const isPreflight = (t: Trip) => t.type === 'Preflight' || t.method === 'OPTIONS';
+
+/**
+ * Trips in series: a request's depth is one more than the deepest one that had finished before
+ * it started (the page could not have asked for it sooner); `code` counts only the page and its
+ * scripts.
+ */
+function chainDepth(trips: Trip[], code: boolean): number {
+  // An answer from the cache (a few ms, where the network takes its latency) is no trip.
+  const list = trips
+    .filter((t) => t.end - t.start >= 0.05 && (!code || t.type === 'Document' || t.type === 'Script'))
+    .sort((a, b) => a.start - b.start);
+  const depth = new Map<Trip, number>();
+  for (const t of list)
+    depth.set(t, 1 + Math.max(0, ...list.filter((q) => q.end <= t.start).map((q) => depth.get(q) ?? 0)));
+  return Math.max(0, ...depth.values());
+}
+
+function printChain(label: string, trips: Trip[]): void {
+  const t0 = Math.min(...trips.map((t) => t.start));
+  console.log(
+    `\nRequest chain, ${label} (ms from the first request; ${chainDepth(trips, true)} rounds of code, ${chainDepth(trips, false)} trips in series):`,
+  );
+  for (const t of [...trips].sort((a, b) => a.start - b.start)) {
+    const u = new URL(t.url);
+    const end = Number.isFinite(t.end) ? String(Math.round((t.end - t0) * 1000)) : '…';
+    console.log(
+      `  ${String(Math.round((t.start - t0) * 1000)).padStart(6)} – ${end.padStart(6)}  ${(isPreflight(t) ? 'Preflight' : t.type).padEnd(10)} ${u.host === new URL(APP_URL).host ? '' : u.host}${u.pathname}`,
+    );
+  }
+}
+
+interface Usable {
+  ms: number;
+  trips: Trip[];
+}
+
+/**
+ * `usableAfter` under the mobile network at `latencyMs` (null: unthrottled); `cold` empties the
+ * caches first, as on a new phone. The requests are those before the selector showed.
+ */
+async function usableOnPhone(page: Page, selector: string, latencyMs: number | null, cold: boolean): Promise<Usable> {
+  if (cold) await emptyCaches(page.context().browser() as Browser);
+  await page.goto('about:blank');
+  const cdp = await throttle(page, latencyMs);
+  const watch = watchRequests(cdp);
+  const ms = await usableAfter(page, selector);
+  watch.stop();
+  await throttle(page, null);
+  await cdp.detach();
+  return { ms, trips: [...watch.trips.values()] };
+}
+
+/** The median of `RUNS` measurements (the one whose time is the median, with its requests). */
+async function medianUsable(measure: () => Promise<Usable>): Promise<Usable> {
+  const runs: Usable[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await measure());
+  return [...runs].sort((a, b) => a.ms - b.ms)[Math.floor(runs.length / 2)];
 }
 
 const storeCards = (page: Page) => page.locator('[data-screen="HomeScreen"]:not([hidden]) [data-testid="store-card"]');
@@ -353,6 +496,9 @@ async function phaseSeeded(): Promise<void> {
       's',
       2.1,
     );
+    const welcome = '[data-screen="WelcomeScreen"]:not([hidden]) button';
+    const cold = await medianUsable(() => usableOnPhone(page, welcome, 562.5, true));
+    report('welcome button shown, cold, mobile @562 ms', cold.ms / 1000, 's', 2.6);
     await page.close();
     reportLighthouse('welcome', await lighthouseRuns(chrome.port, APP_URL, false));
     await browser.close().catch(() => undefined);
@@ -379,8 +525,28 @@ async function phaseSeeded(): Promise<void> {
     's',
     2.1,
   );
+  const cards = '[data-screen="HomeScreen"]:not([hidden]) [data-testid="store-card"]';
+  const cold562 = await medianUsable(() => usableOnPhone(page, cards, 562.5, true));
+  report('signed-in home, cold: store cards drawn, mobile @562 ms', cold562.ms / 1000, 's', 4.0);
+  const cold150 = await medianUsable(() => usableOnPhone(page, cards, 150, true));
+  report('signed-in home, cold: store cards drawn, mobile @150 ms', cold150.ms / 1000, 's', 2.5);
+  // Warm: the previous load left every file in the cache.
+  await usableOnPhone(page, cards, null, false);
+  const warm562 = await medianUsable(() => usableOnPhone(page, cards, 562.5, false));
+  report('signed-in home, warm: store cards drawn, mobile @562 ms', warm562.ms / 1000, 's', 3.0);
+  report(
+    'signed-in home, cold: CORS preflights before the first card',
+    cold150.trips.filter(isPreflight).length,
+    'preflights',
+    0,
+  );
   await page.close();
   reportLighthouse('signed-in home, seeded city', await lighthouseRuns(chrome.port, APP_URL, true));
+  const lhCold = await lighthouseRuns(chrome.port, APP_URL, true, browser);
+  reportLighthouse('signed-in home cold, seeded city', lhCold, 2.0);
+  report('image bytes, signed-in home cold', lhCold.imageBytes / 1000, 'kB', 60);
+  printChain('cold signed-in home @562 ms, until the first card', cold562.trips);
+  printChain('warm signed-in home @562 ms, until the first card', warm562.trips);
   await browser.close().catch(() => undefined);
   await chrome.kill();
   laterChunks();
@@ -418,6 +584,13 @@ async function phaseBig(): Promise<void> {
   report('JS heap after opening 20 stores', await heapAfterStores(page, 20), 'MB', 40);
   await page.close();
   reportLighthouse('signed-in home, 300 stores', await lighthouseRuns(chrome.port, APP_URL, true));
+  report(
+    'Lighthouse score, signed-in home cold, 300 stores',
+    (await lighthouseRuns(chrome.port, APP_URL, true, browser)).score,
+    '',
+    0.98,
+    false,
+  );
   await browser.close().catch(() => undefined);
   await chrome.kill();
 }

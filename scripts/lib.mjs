@@ -32,12 +32,16 @@ export function localUrls({ backendPort, emulatorPort, appPort }) {
   };
 }
 
-/** What the application's build reads: where its backend, its site and the sign-in emulator are. */
+/**
+ * What the application's build reads: where its backend, its site and the sign-in emulator are. The
+ * backend is reached through the app's own server (one origin: no CORS preflight on any request).
+ */
 export function appBuildEnv(urls) {
   return {
-    VITE_BACKEND_BASE_URL: urls.backendBase,
-    VITE_SITE_ROOT_URL: urls.siteRoot,
-    VITE_AUTH_EMULATOR_URL: urls.emulatorUrl,
+    VITE_BACKEND_BASE_URL: '/shop_api/',
+    VITE_SITE_ROOT_URL: '/',
+    // The emulator through the app's server too: a local sign-in check needs no preflight either.
+    VITE_AUTH_EMULATOR_URL: urls.appUrl.replace(/\/$/, ''),
   };
 }
 
@@ -80,6 +84,8 @@ export function startBackend(port, { dataDir, corsOrigins, quiet = false, testPh
     env: {
       ...localBackendSettings(),
       ...(testPhones ? testLimitSettings() : {}),
+      // The app's server in front forwards the caller's address.
+      TRUST_PROXY: 'loopback',
       PORT: String(port),
       DATA_DIR: dataDir,
       CORS_ORIGINS: corsOrigins,
@@ -87,10 +93,11 @@ export function startBackend(port, { dataDir, corsOrigins, quiet = false, testPh
   });
 }
 
-/** The static server of a built application. */
-function startAppServer(dir, port, { quiet = false } = {}) {
+/** The static server of a built application, forwarding the backend's paths to `backendPort`. */
+function startAppServer(dir, port, { quiet = false, backendPort, emulatorPort } = {}) {
   return startService('app', process.execPath, [path.join(ROOT, 'scripts', 'static_server.mjs'), dir, String(port)], {
     quiet,
+    env: { BACKEND_ORIGIN: `http://127.0.0.1:${backendPort}`, EMULATOR_ORIGIN: `http://127.0.0.1:${emulatorPort}` },
   });
 }
 
@@ -102,7 +109,11 @@ export async function startLocalServices(ports, { appDir, quiet = false, ...back
   const urls = localUrls(ports);
   const emulator = await startAuthEmulator(ports.emulatorPort, { quiet: true });
   const backend = startBackend(ports.backendPort, { ...backendOptions, quiet });
-  const app = startAppServer(appDir, ports.appPort, { quiet });
+  const app = startAppServer(appDir, ports.appPort, {
+    quiet,
+    backendPort: ports.backendPort,
+    emulatorPort: ports.emulatorPort,
+  });
   await Promise.all([
     waitForUrl(`${urls.backendBase}health`, { child: backend }),
     waitForUrl(`${urls.emulatorUrl}/`, { child: emulator, timeoutMs: 120000 }),

@@ -55,7 +55,8 @@ export interface AuditReport {
 
 /** Runs the whole audit on what the page shows now. */
 export async function audit(page: Page): Promise<AuditReport> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  // Evaluated, not added as an inline script tag: the page's policy refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const axe = await page.evaluate(async () => {
     const run = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeResults> } }).axe.run;
     interface AxeResults {

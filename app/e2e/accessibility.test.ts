@@ -346,6 +346,21 @@ describe('every screen at 390×844', () => {
     expect([...open, ...(await findings('checkout'))]).toEqual([]);
   });
 
+  it('checkout: the dialog that keeps the chosen point as a place, and the saved place offered', async () => {
+    const checkout = screen('CheckoutScreen');
+    const opener = checkout.getByRole('button', { name: 'حفظ المكان' });
+    const box = dialog('حفظ المكان');
+    const asked = await throughDialog('save-place-dialog', opener, box, 'Escape');
+    await opener.click();
+    await box.getByRole('button', { name: 'البيت' }).click();
+    await box.getByRole('textbox', { name: 'أقرب نقطة دالة' }).fill('قرب جامع الرحمن');
+    await box.getByRole('button', { name: 'حفظ', exact: true }).click();
+    await box.waitFor({ state: 'detached' });
+    await checkout.getByTestId('checkout-places').waitFor();
+    await noMessage(page);
+    expect([...asked, ...(await findings('checkout-saved-place'))]).toEqual([]);
+  });
+
   it('checkout confirmation dialog', async () => {
     const order = screen('CheckoutScreen').getByRole('button', { name: 'تأكيد الطلب', exact: true });
     const box = dialog('تأكيد الطلب');
@@ -356,6 +371,12 @@ describe('every screen at 390×844', () => {
     await box.getByRole('button', { name: 'تأكيد', exact: true }).click();
     await home().waitFor({ timeout: 20000 });
     expect(asked).toEqual([]);
+  });
+
+  it('home with the order just placed', async () => {
+    await home().getByTestId('placed-order').waitFor({ timeout: 20000 });
+    await noMessage(page);
+    await expectAccessible('home-placed-order');
   });
 
   it('courier form', async () => {
@@ -457,6 +478,27 @@ describe('every screen at 390×844', () => {
   ])('profile dialog "%s"', async (button, title, name) => {
     const opener = tab(3).getByRole('button', { name: button });
     expect(await throughDialog(name, opener, dialog(title), 'Escape')).toEqual([]);
+  });
+
+  it('saved places, with the dialogs to edit and to delete a place', async () => {
+    await tab(3).getByRole('button', { name: 'أماكني المحفوظة' }).click();
+    const places = screen('SavedPlacesScreen');
+    await places.getByTestId('saved-place').first().waitFor();
+    const shown = await findings('saved-places');
+    const edit = await throughDialog(
+      'saved-place-edit-dialog',
+      places.getByRole('button', { name: 'تعديل البيت' }),
+      dialog('تعديل المكان'),
+      'Escape',
+    );
+    const remove = await throughDialog(
+      'saved-place-delete-dialog',
+      places.getByRole('button', { name: 'حذف البيت' }),
+      dialog('حذف المكان'),
+      () => dialog('حذف المكان').getByRole('button', { name: 'إلغاء' }).click(),
+    );
+    await leave('SavedPlacesScreen');
+    expect([...shown, ...edit, ...remove]).toEqual([]);
   });
 
   it.each([

@@ -10,7 +10,6 @@ import { KARRADA } from './screens/map_picker';
 import { fillLogin, loginScreen, sendButton, signIn, startButton, welcomeScreen } from './screens/sign_in';
 import {
   APP_URL,
-  BACKEND_URL,
   expectMessage,
   newPhone,
   type PhoneOptions,
@@ -171,13 +170,18 @@ describe('installable and quick to come back', () => {
     // The covers that have drawn (those far below the screen wait for a scroll).
     const covers = storeCards(page).locator('img');
     const drawn = () =>
-      covers.evaluateAll((els) => (els as HTMLImageElement[]).filter((i) => i.naturalWidth > 0).map((i) => i.src));
+      covers.evaluateAll((els) =>
+        (els as HTMLImageElement[]).filter((i) => i.naturalWidth > 0).map((i) => i.currentSrc),
+      );
     await storeCards(page).first().locator('img').waitFor();
     await expect
-      .poll(async () => (await drawn()).includes(await covers.first().evaluate((i) => (i as HTMLImageElement).src)))
+      .poll(async () =>
+        (await drawn()).includes(await covers.first().evaluate((i) => (i as HTMLImageElement).currentSrc)),
+      )
       .toBe(true);
     const shown = [...new Set(await drawn())];
-    expect(shown.every((u) => u.startsWith(`${BACKEND_URL}assets/stores/`))).toBe(true);
+    // The pictures come through the app's own origin, at the size the browser chose.
+    expect(shown.every((u) => u.startsWith(`${APP_URL}shop_api/assets/stores/`))).toBe(true);
     await expect
       .poll(async () => {
         const kept = new Set((await cacheContents(page))[IMAGES_CACHE] ?? []);
@@ -204,8 +208,8 @@ describe('installable and quick to come back', () => {
 
     const notShown = fs
       .readdirSync(SERVER_STORE_IMAGES)
-      .map((f) => `${BACKEND_URL}assets/stores/${f}`)
-      .find((u) => !shown.includes(u));
+      .map((f) => `${APP_URL}shop_api/assets/stores/${f}`)
+      .find((u) => !shown.some((s) => s.startsWith(`${u}?`) || s === u));
     expect(notShown).toBeDefined();
     expect(await drawPictures(second, shown)).toEqual(shown.map(() => true));
     expect(await drawPictures(second, [notShown ?? ''])).toEqual([false]);

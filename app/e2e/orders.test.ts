@@ -2,26 +2,29 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { homeScreen } from './screens/home';
 import {
+  backButtonLook,
   courierInTheMiddle,
+  GRILL_STORE_ID,
   markerAt,
   ONE_POLL_MS,
   ONE_TRACKING_POLL_MS,
+  ORDER_POINT,
   openOrdersList,
   orderCard,
   orderStatus,
   ordersScreen,
+  placeGrillOrder,
   routeLine,
   seeStatus,
+  signDrawnBeforeDigits,
 } from './screens/orders';
 import { signInOnNewPhone } from './screens/sign_in';
 import { backendPost } from './session';
 import { admin, messageBar, noMessage, screenshot, sharedBrowser, uniquePhone } from './support';
 import { backendGet, screenSel } from './support_auth';
 
-// The customer's delivery point, inside the Karrada service area.
-const KARRADA = { latitude: 33.2985, longitude: 44.4268 };
-/** The seeded grill house in Karrada: always open, 10 % off every item. */
-const STORE_ID = 1;
+const KARRADA = ORDER_POINT;
+const STORE_ID = GRILL_STORE_ID;
 
 const browser = sharedBrowser();
 let context: BrowserContext;
@@ -58,37 +61,7 @@ const post = <T = Record<string, unknown>>(path: string, body: unknown) => backe
 
 type Rec = Record<string, any>;
 
-/**
- * Places an order as the checkout sends it: two pieces of "تكة لحم", a quarter kilo with hummus,
- * and a note. The checkout screen is not part of this journey, so the test speaks the backend's
- * own contract with the signed-in user's token.
- */
-async function placeOrder(promoCode = ''): Promise<number> {
-  const items = (await post<{ data: Rec[] }>('get_items.php', { store_id: STORE_ID })).data;
-  const item = items.find((i) => i.name === 'تكة لحم');
-  if (!item) throw new Error('the seeded grill item is missing');
-  const groups = (await post<{ data: Rec[] }>('get_item_options.php', { store_id: STORE_ID, item_id: item.id })).data;
-  const choose = (group: string, value: string) => {
-    const g = groups.find((x) => x.name === group);
-    const v = g?.values.find((x: Rec) => x.name === value);
-    if (!g || !v) throw new Error(`no option ${group} / ${value}`);
-    return { group_id: g.id, group_name: g.name, value: v.name, price: v.price, text_value: '' };
-  };
-  const options = { custom_data: [choose('الكمية', 'ربع كيلو'), choose('إضافات', 'حمص')], note: 'بدون بصل' };
-  const placed = await post<Rec>('/confirm_order.php', {
-    user_id: userId,
-    store_id: STORE_ID,
-    address: 'الكرادة، شارع 62',
-    delivery_fee: 2000,
-    notes: '',
-    lat: KARRADA.latitude,
-    lng: KARRADA.longitude,
-    promo_code: promoCode,
-    items: [{ item_id: item.id, price: 12600, quantity: 2, custom_data: options }],
-  });
-  if (placed.status !== 'success') throw new Error(`order refused: ${placed.message}`);
-  return Number(placed.order_id);
-}
+const placeOrder = (promoCode = '') => placeGrillOrder(page, userId, promoCode);
 
 async function setStatus(orderId: number, status: number): Promise<void> {
   await admin('order_status', { order_id: orderId, status });
@@ -159,7 +132,9 @@ describe('following orders', () => {
     followed = await placeOrder('SAVE10');
     await card(followed).waitFor({ timeout: ONE_POLL_MS });
     await seeStatus(page, followed, 'في انتظار قبول المتجر');
-    expect(await textOf(card(followed))).toMatch(/🎁 الخصم: -\d+ د\.ع/);
+    expect(await textOf(card(followed))).toMatch(/🎁 الخصم: \u200E-\d+ د\.ع/);
+    // Drawn as written, "-2000", in the right-to-left card as in the order details.
+    expect(await signDrawnBeforeDigits(card(followed), '-')).toBe(true);
 
     await setStatus(followed, 1);
     await seeStatus(page, followed, 'في انتظار تعيين مندوب');
@@ -207,9 +182,13 @@ describe('following orders', () => {
     expect(itemText).toContain('المجموع: 25200 د.ع');
     const summary = await textOf(screen.getByRole('region', { name: 'ملخص الطلب' }));
     expect(summary).toBe(
-      `💰 مجموع المنتجات ${details.items_final} د.ع 🎁 الخصم -${details.promo_discount} د.ع ` +
-        `🚚 التوصيل +${details.delivery_fee} د.ع المجموع الكلي ${details.total_price} د.ع`,
+      `💰 مجموع المنتجات ${details.items_final} د.ع 🎁 الخصم \u200E-${details.promo_discount} د.ع ` +
+        `🚚 التوصيل \u200E+${details.delivery_fee} د.ع المجموع الكلي ${details.total_price} د.ع`,
     );
+    const summaryBox = screen.getByRole('region', { name: 'ملخص الطلب' });
+    expect(await signDrawnBeforeDigits(summaryBox, '-')).toBe(true);
+    expect(await signDrawnBeforeDigits(summaryBox, '+')).toBe(true);
+    const detailsBack = await backButtonLook(screen.getByRole('button', { name: 'رجوع' }));
     await shots('details');
 
     await screen.getByRole('button', { name: 'تتبع الطلب' }).click();
@@ -235,6 +214,10 @@ describe('following orders', () => {
         [user.lat, user.lng],
       ]);
     await courierInTheMiddle(page);
+    // The back button where every other screen has it: at the right, pointing right.
+    const trackingBack = await backButtonLook(tracking.getByRole('button', { name: 'رجوع' }));
+    expect(trackingBack).toEqual({ side: 'right', transform: detailsBack.transform });
+    expect(detailsBack.side).toBe('right');
     await shots('tracking-start');
 
     // The console moves the courier away, then most of the way to the customer.

@@ -211,7 +211,8 @@ describe('a weak network', () => {
         name: 'the notifications list',
         route: '**/get_notifications.php',
         open: () => homeScreen(page).getByRole('button', { name: 'الإشعارات' }).click(),
-        shows: () => notificationsScreen(page).getByText('لا توجد إشعارات').waitFor(),
+        // A failed load is told apart from "no notifications", with a retry.
+        shows: () => notificationsScreen(page).getByText('تعذر تحميل الإشعارات، تحقق من الاتصال').waitFor(),
         close: () => notificationsScreen(page).getByRole('button', { name: 'رجوع' }).click(),
       },
       {
@@ -378,7 +379,7 @@ describe('a weak network', () => {
     down = false;
     await seeStatus(page, id, 'في انتظار تعيين مندوب');
 
-    // On its way; the tracking map waits while its polls drop and draws once they answer.
+    // On its way; the tracking map says its polls fail while they drop and draws once they answer.
     await admin('assign_driver', { order_id: id, name: 'ميثم رعد', phone: uniquePhone() });
     await admin('order_status', { order_id: id, status: 4 });
     await seeStatus(page, id, 'المندوب في طريقه إليك');
@@ -388,7 +389,7 @@ describe('a weak network', () => {
       trackingDown ? route.abort('connectionreset') : route.continue(),
     );
     await detailsScreen(page).getByRole('button', { name: 'تتبع الطلب' }).click();
-    await trackingScreen(page).getByTestId('tracking-waiting').waitFor();
+    await trackingScreen(page).getByText('تعذر تحميل موقع المندوب، تحقق من الاتصال').waitFor();
     trackingDown = false;
     await trackingScreen(page).getByTestId('tracking-map').waitFor({ timeout: ONE_TRACKING_POLL_MS });
     await page.unroute('**/get_order_details.php*');

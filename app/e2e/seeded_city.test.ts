@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { homeScreen, storeCards } from './screens/home';
 import { KARRADA, openPickerFromHome, pickerScreen } from './screens/map_picker';
 import { signIn, signInOnNewPhone } from './screens/sign_in';
-import { BACKEND_URL, newPhone, screenshot, sharedBrowser, uniquePhone } from './support';
+import { APP_URL, newPhone, screenshot, sharedBrowser, uniquePhone } from './support';
 
 const browser = sharedBrowser();
 
@@ -19,12 +19,22 @@ async function zoomOut(page: Page, times: number): Promise<void> {
   }
 }
 
-/** The natural size of each loaded picture of a folder on the home screen. */
+/**
+ * The pixel size of each loaded picture of a folder on the home screen, as the server sent it (the
+ * element's natural size is scaled by the width the browser chose from its list).
+ */
 const pictures = (page: Page, folder: string) =>
   homeScreen(page)
     .locator(`img[src*="/assets/${folder}/"]`)
     .evaluateAll((els) =>
-      (els as HTMLImageElement[]).filter((e) => e.complete).map((e) => `${e.naturalWidth}x${e.naturalHeight}`),
+      Promise.all(
+        (els as HTMLImageElement[])
+          .filter((e) => e.complete && e.naturalWidth > 0)
+          .map(async (e) => {
+            const bitmap = await createImageBitmap(await (await fetch(e.currentSrc)).blob());
+            return `${bitmap.width}x${bitmap.height}`;
+          }),
+      ),
     );
 
 describe('the seeded shop', () => {
@@ -33,7 +43,16 @@ describe('the seeded shop', () => {
     await storeCards(page).first().waitFor({ timeout: 30000 });
     await expect.poll(() => pictures(page, 'stores'), { timeout: 10000 }).toContain('720x340');
     await expect.poll(() => pictures(page, 'news'), { timeout: 10000 }).toContain('800x300');
-    await expect.poll(() => pictures(page, 'maincategories'), { timeout: 10000 }).toContain('192x192');
+    // The category pictures come at the size of their small box: square, at most the drawn 192.
+    await expect
+      .poll(
+        async () => {
+          const sizes = await pictures(page, 'maincategories');
+          return sizes.length > 0 && sizes.every((p) => /^(\d+)x\1$/.test(p) && Number.parseInt(p, 10) <= 192);
+        },
+        { timeout: 10000 },
+      )
+      .toBe(true);
     await screenshot(page, 'home-pictures-390x844');
     await page.setViewportSize({ width: 360, height: 640 });
     await page.waitForTimeout(300);
@@ -79,10 +98,10 @@ describe('the map without tiles', () => {
 
   it('a tile address replaces the drawn ground', async () => {
     const { context, page } = await newPhone(browser(), { geolocation: KARRADA });
-    // Tiles from a loopback address that has none: the layer is there, the drawn ground is not.
+    // Tiles from an address of the app's own origin that has none: the layer is there, the drawn ground is not.
     await context.addInitScript((url) => {
       (window as { __APP_CONFIG__?: object }).__APP_CONFIG__ = { tileUrl: url };
-    }, `${BACKEND_URL}tiles/{z}/{x}/{y}.png`);
+    }, `${APP_URL}shop_api/tiles/{z}/{x}/{y}.png`);
     await signIn(page, { name: 'مصطفى جاسم', phone: uniquePhone() });
     await storeCards(page).first().waitFor({ timeout: 30000 });
     await openPickerFromHome(page);

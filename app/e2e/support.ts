@@ -16,6 +16,8 @@ export interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number };
   /** The screen in CSS pixels; 390×844 unless given (360×640 for a small phone). */
   viewport?: { width: number; height: number };
+  /** 'block' for a test that routes the backend's requests: a service worker's are not routed. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /**
@@ -49,6 +51,7 @@ export async function newPhone(
     locale: 'ar-IQ',
     geolocation: opts.geolocation,
     permissions: opts.geolocation ? ['geolocation'] : [],
+    serviceWorkers: opts.serviceWorkers ?? 'allow',
   });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));

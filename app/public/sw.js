@@ -112,18 +112,21 @@ async function serverImage(event) {
   const hit = await cache.match(req.url, { ignoreVary: true });
   if (hit) {
     const at = Number(hit.headers.get(FETCHED_AT));
-    if (!(Date.now() - at < IMAGE_FRESH_MS)) event.waitUntil(keepImage(cache, req.url).catch(() => undefined));
+    if (!(Date.now() - at < IMAGE_FRESH_MS)) event.waitUntil(keepImage(cache, req).catch(() => undefined));
     return hit;
   }
   try {
-    return await keepImage(cache, req.url);
+    return await keepImage(cache, req);
   } catch {
     return fetch(req);
   }
 }
 
-async function keepImage(cache, url) {
-  const res = await fetch(url, { mode: 'cors', credentials: 'omit' });
+async function keepImage(cache, req) {
+  const url = req.url;
+  // The page's Accept names the formats it draws (the backend sends WebP or AVIF for them).
+  const accept = req.headers.get('accept');
+  const res = await fetch(url, { mode: 'cors', credentials: 'omit', headers: accept ? { Accept: accept } : {} });
   if (!res.ok) return res;
   const headers = new Headers(res.headers);
   headers.set(FETCHED_AT, String(Date.now()));

@@ -995,10 +995,10 @@ describe('ordering', () => {
   });
 
   it.each([
-    ['status 500', async () => backend.answerJson({ status: 'success' }, 500), 'Server error'],
-    ['an empty body', async () => backend.answer({ body: '' }), 'Server error'],
-    ['an error page', async () => backend.answerJson('<html>'), 'Connection error'],
-    ['no connection', async () => overrideConfig({ backendBaseUrl: await closedPortUrl() }), 'Connection error'],
+    ['status 500', async () => backend.answerJson({ status: 'success' }, 500), 'حدث خطأ في الخادم، حاول مرة أخرى'],
+    ['an empty body', async () => backend.answer({ body: '' }), 'حدث خطأ في الخادم، حاول مرة أخرى'],
+    ['an error page', async () => backend.answerJson('<html>'), 'تعذر الاتصال بالخادم'],
+    ['no connection', async () => overrideConfig({ backendBaseUrl: await closedPortUrl() }), 'تعذر الاتصال بالخادم'],
   ])('addRating with %s', async (_n, arrange, message) => {
     await arrange();
     expect(await ApiService.addRating({ order_id: 1 })).toEqual({ status: 'error', message });

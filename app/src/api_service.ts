@@ -420,18 +420,23 @@ export class ApiService {
   }
 
   static async getOrderDetails(orderId: number): Promise<OrderDetails> {
+    return (await ApiService.fetchOrderDetails(orderId)) ?? { items: [] };
+  }
+
+  /** The order's details, or null when none came (a failed request, a refusal, a malformed answer). */
+  static async fetchOrderDetails(orderId: number): Promise<OrderDetails | null> {
     try {
       const res = await ApiService.query(`/get_order_details.php?order_id=${idText(orderId)}`);
       trace('STATUS: ', res.status);
       trace('BODY: ', res.text);
-      if (res.status !== 200) return { items: [] };
+      if (res.status !== 200) return null;
       const body = decodeRecord(res.text);
-      if (body.status !== 'success') return { items: [] };
+      if (body.status !== 'success') return null;
       if (!Array.isArray(body.items)) throw new TypeError('items is not a list');
       return orderDetailsOf(body, recordList(body.items, 'items').map(orderLineOf));
     } catch (e) {
       trace('Order Details Error: ', e);
-      return { items: [] };
+      return null;
     }
   }
 
@@ -447,11 +452,12 @@ export class ApiService {
   static async addRating(rating: RatingRecord | BackendRecord): Promise<StatusAnswer> {
     try {
       const res = await ApiService.postJson('/add_store_rating.php', rating);
-      if (res.status !== 200 || res.text === '') return { status: 'error', message: 'Server error' };
+      if (res.status !== 200 || res.text === '')
+        return { status: 'error', message: 'حدث خطأ في الخادم، حاول مرة أخرى' };
       return decodeRecord(res.text);
     } catch (e) {
       trace('❌ ADD RATING ERROR: ', e);
-      return { status: 'error', message: 'Connection error' };
+      return { status: 'error', message: 'تعذر الاتصال بالخادم' };
     }
   }
 
@@ -511,15 +517,20 @@ export class ApiService {
   }
 
   static async getUserNotifications(userId: number): Promise<NotificationRecord[]> {
+    return (await ApiService.fetchUserNotifications(userId)) ?? [];
+  }
+
+  /** The user's notifications, or null when no list came, so a failure never reads as "none". */
+  static async fetchUserNotifications(userId: number): Promise<NotificationRecord[] | null> {
     try {
       const res = await ApiService.postJson('/get_notifications.php', { user_id: userId, target: 'users' });
-      if (res.status !== 200 || res.text === '') return [];
+      if (res.status !== 200 || res.text === '') return null;
       const body = decodeRecord(res.text);
-      if (body.status !== 'success') return [];
+      if (body.status !== 'success') return null;
       return recordList(body.data, 'data').map(decodeNotification);
     } catch (e) {
       trace('❌ USER NOTIFICATIONS ERROR: ', e);
-      return [];
+      return null;
     }
   }
 

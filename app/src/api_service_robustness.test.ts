@@ -1,6 +1,7 @@
 // Every operation against every kind of bad answer a field backend can give: each ends in the
 // operation's own failure result (or, for the operations that let failures through, a rejection),
 // and whatever it returns has the shape the screens read.
+import { ORDER_SUMMARY_KEYS } from '@zalloum/contract';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BackendRecord, isRecord } from './api/readers';
 import type {
@@ -139,21 +140,6 @@ const AREA: Shape<Area> = { id: 'scalar', name: 'text', polygon: [{ lat: 'number
 const LOGIN_ANSWER: Shape<LoginAnswer> = { status: 'text', user_id: 'int', message: 'text?' };
 const PROFILE: Shape<Profile> = { name: 'text', phone: 'text' };
 
-const ORDER_KEYS = [
-  'id',
-  'status',
-  'total_price',
-  'delivery_fee',
-  'items_final',
-  'promo_discount',
-  'address',
-  'store_name',
-  'created_at',
-  'is_rated',
-  'driver_id',
-  'driver_name',
-  'driver_phone',
-];
 const COORDS = ['driver_lat', 'driver_lng', 'store_lat', 'store_lng', 'user_lat', 'user_lng'];
 const MONEY = ['delivery_fee', 'promo_discount', 'items_final', 'total_price'];
 const ITEM_INTS = ['quantity', 'price', 'original_price', 'discount'];
@@ -459,7 +445,7 @@ const operations: Operation[] = [
     reads: ['', 'status', 'orders', 'orders.0'],
     checksStatus: true,
     isFailure: eq([]),
-    hasShape: (r) => Array.isArray(r) && r.every((o) => isRecord(o) && hasKeys(o, ORDER_KEYS)),
+    hasShape: (r) => Array.isArray(r) && r.every((o) => isRecord(o) && hasKeys(o, [...ORDER_SUMMARY_KEYS])),
   },
   {
     name: 'getOrderDetails',
@@ -509,7 +495,10 @@ const operations: Operation[] = [
     valid: { status: 'success' },
     reads: [''],
     checksStatus: true,
-    isFailure: oneOf({ status: 'error', message: 'Server error' }, { status: 'error', message: 'Connection error' }),
+    isFailure: oneOf(
+      { status: 'error', message: 'حدث خطأ في الخادم، حاول مرة أخرى' },
+      { status: 'error', message: 'تعذر الاتصال بالخادم' },
+    ),
     hasShape: isRecord,
   },
   {

@@ -23,6 +23,8 @@ export interface ScriptedAnswer {
   body?: string | Uint8Array;
   /** Never answer (for time limits). */
   hang?: boolean;
+  /** Answer only after this many milliseconds (a slow answer overtaken by a later one). */
+  delayMs?: number;
 }
 
 type Script = ScriptedAnswer | ((req: RecordedRequest) => ScriptedAnswer);
@@ -58,8 +60,12 @@ export class TestBackend {
         const headers: Record<string, string> = {};
         const ct = a.contentType === undefined ? JSON_UTF8 : a.contentType;
         if (ct !== null) headers['Content-Type'] = ct;
-        res.writeHead(a.status ?? 200, headers);
-        res.end(a.body ?? '');
+        const send = () => {
+          res.writeHead(a.status ?? 200, headers);
+          res.end(a.body ?? '');
+        };
+        if (a.delayMs) setTimeout(send, a.delayMs);
+        else send();
       });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

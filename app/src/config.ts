@@ -50,15 +50,25 @@ export interface AppConfig {
 
 type Env = Record<string, string | boolean | undefined>;
 
+/**
+ * An address of the build's settings as the page uses it: a path ("/shop_api/") is on the page's
+ * own origin, so the backend behind the same server needs no CORS preflight.
+ */
+export function absoluteAddress(address: string, page: string | undefined): string {
+  if (/^[a-z][a-z0-9+.-]*:/i.test(address) || page === undefined) return address;
+  return new URL(address, page).href;
+}
+
 function fromEnv(env: Env): AppConfig {
   const s = (k: string, d = ''): string => {
     const v = env[k];
     return typeof v === 'string' && v !== '' ? v : d;
   };
-  const backendBaseUrl = s('VITE_BACKEND_BASE_URL', 'http://127.0.0.1:8787/shop_api/');
+  const page = typeof location !== 'undefined' ? location.href : undefined;
+  const backendBaseUrl = absoluteAddress(s('VITE_BACKEND_BASE_URL', 'http://127.0.0.1:8787/shop_api/'), page);
   return {
     backendBaseUrl,
-    siteRootUrl: s('VITE_SITE_ROOT_URL', backendBaseUrl.replace(/shop_api\/$/, '')),
+    siteRootUrl: absoluteAddress(s('VITE_SITE_ROOT_URL', backendBaseUrl.replace(/shop_api\/$/, '')), page),
     placesApiKey: s('VITE_PLACES_API_KEY'),
     supportPhoneNumber: s('VITE_SUPPORT_PHONE_NUMBER', '07700000000'),
     supportWhatsAppNumber: s('VITE_SUPPORT_WHATSAPP_NUMBER', '9647700000000'),

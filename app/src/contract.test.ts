@@ -1,6 +1,8 @@
 // @vitest-environment node
 // Every ApiService operation against the reference backend on a fresh seeded database, checking
 // the shapes the screens read.
+import { OrderSummary } from '@zalloum/contract/records/orders';
+import { Value } from 'typebox/value';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OrderLine } from './api/checkout_records';
 import { type BackendRecord, decodeRecord, readDouble, readInt, recordList } from './api/readers';
@@ -299,6 +301,8 @@ describe('reference backend', () => {
     expect(mine?.total_price).toBe(placed.total_price);
     expect(readInt(mine?.is_rated, -1)).toBe(0);
     expect(mine).toMatchObject({ driver_id: null, driver_name: null, driver_phone: null });
+    // The record the client's reader gives is the contract's record, value for value.
+    expect([...Value.Errors(OrderSummary, mine)]).toEqual([]);
 
     const details = await ApiService.getOrderDetails(orderId);
     const items = details.items;

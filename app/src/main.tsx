@@ -46,6 +46,7 @@ export const screens: ScreenRegistry = {
   TrackingScreen: () => import('./screens/tracking_screen').then((m) => m.TrackingScreen),
   DeliveryScreen: () => import('./screens/delivery_screen').then((m) => m.DeliveryScreen),
   ProfileScreen: () => import('./screens/profile_screen').then((m) => m.ProfileScreen),
+  SavedPlacesScreen: () => import('./screens/saved_places_screen').then((m) => m.SavedPlacesScreen),
   UpdateScreen: () => import('./screens/update_screen').then((m) => m.UpdateScreen),
 };
 registerScreens(screens);

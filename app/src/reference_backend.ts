@@ -63,6 +63,10 @@ export function withReferenceBackend(now: Date): () => ReferenceBackend {
         NODE_ENV: 'development',
         ALLOW_EMULATOR_TOKENS: '1',
         OPERATOR_KEY: 'dev-operator',
+        // Every test of a file signs in and orders from loopback: one address for all its customers.
+        OTP_LIMIT_PER_ADDRESS: '1000',
+        ORDER_LIMIT_PER_ADDRESS: '100000',
+        WRITE_LIMIT_PER_ADDRESS: '100000',
       }),
       clock: () => now,
     };

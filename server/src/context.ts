@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AuthGate } from './auth.ts';
 import type { CatalogueCache } from './catalogue_cache.ts';
 import type { ServerConfig } from './config.ts';
@@ -24,5 +24,5 @@ export interface Ctx {
   limit: WriteLimits;
 }
 
-/** A group of endpoints: one Fastify plugin, given the context. */
-export type RoutePlugin = FastifyPluginAsync<{ ctx: Ctx }>;
+/** A group of endpoints: one Fastify plugin, given the context; its schemas type its requests. */
+export type RoutePlugin = FastifyPluginAsyncTypebox<{ ctx: Ctx }>;

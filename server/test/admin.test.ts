@@ -283,4 +283,17 @@ describe('operator console', () => {
     expect((await admin('POST', 'item_price', { item_id: 3, price: -5 })).code).toBe(400);
     await admin('POST', 'item_price', { item_id: 3, price: was });
   });
+
+  it('takes an item off the menu and puts it back', async () => {
+    const status = () => (s.db.prepare('SELECT status FROM items WHERE id = 3').get() as { status: number }).status;
+    expect((await admin('POST', 'item_status', { item_id: 3, status: 0 })).body).toMatchObject({
+      item_id: 3,
+      status: 0,
+    });
+    expect(status()).toBe(0);
+    expect((await admin('POST', 'item_status', { item_id: 3, status: 1 })).body).toMatchObject({ status: 1 });
+    expect(status()).toBe(1);
+    expect((await admin('POST', 'item_status', { item_id: 999999, status: 1 })).code).toBe(404);
+    expect((await admin('POST', 'item_status', { item_id: 3, status: 7 })).code).toBe(400);
+  });
 });

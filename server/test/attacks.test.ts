@@ -60,7 +60,7 @@ afterAll(() => {
 
 /** Every `pattern` of every request schema. */
 async function schemaPatterns(): Promise<string[]> {
-  const dir = path.join(import.meta.dirname, '..', 'src', 'schemas');
+  const dir = path.join(import.meta.dirname, '..', '..', 'contract', 'src', 'schemas');
   const found = new Set<string>();
   const walk = (v: unknown, seen: Set<unknown>) => {
     if (v === null || typeof v !== 'object' || seen.has(v)) return;

@@ -1,3 +1,6 @@
+import { ORDER_SUMMARY_KEYS } from '@zalloum/contract';
+import { CurrentOrdersAnswer } from '@zalloum/contract/records/orders';
+import { Value } from 'typebox/value';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SignedIn, TestServer } from './helpers.ts';
 import { group, item, PLACES, signIn, startTestServer, storeId, storeOrder } from './helpers.ts';
@@ -410,23 +413,8 @@ describe('ordering endpoints', () => {
       expect(r.body.status).toBe('success');
       expect(r.body.orders).toHaveLength(1);
       const o = r.body.orders[0];
-      expect(Object.keys(o).sort()).toEqual(
-        [
-          'id',
-          'status',
-          'total_price',
-          'delivery_fee',
-          'items_final',
-          'promo_discount',
-          'address',
-          'store_name',
-          'created_at',
-          'is_rated',
-          'driver_id',
-          'driver_name',
-          'driver_phone',
-        ].sort(),
-      );
+      expect(Object.keys(o)).toEqual(ORDER_SUMMARY_KEYS);
+      expect([...Value.Errors(CurrentOrdersAnswer, r.body)]).toEqual([]);
       expect(o).toMatchObject({
         id: placed.body.order_id,
         status: 0,

@@ -1,6 +1,7 @@
 // The orders tab, an order's details and its tracking map as a user follows an order.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { backendPost } from '../session';
 import { expectMessage, readText, screenSel } from '../support';
 import { homeScreen } from './home';
 
@@ -95,4 +96,82 @@ export async function sendRating(page: Page, id: number): Promise<void> {
   await ratingDialog(page).getByRole('button', { name: 'إرسال' }).click();
   await expectMessage(page, 'تم التقييم ⭐');
   await expect.poll(() => orderCard(page, id).getByRole('button', { name: 'تقييم الطلب' }).count()).toBe(0);
+}
+
+// The customer's delivery point, inside the Karrada service area.
+export const ORDER_POINT = { latitude: 33.2985, longitude: 44.4268 };
+/** The seeded grill house in Karrada: always open, 10 % off every item. */
+export const GRILL_STORE_ID = 1;
+
+type Rec = Record<string, any>;
+
+/**
+ * Places an order as the checkout sends it: two pieces of "تكة لحم", a quarter kilo with hummus,
+ * and a note. The checkout screen is not part of these journeys, so the order speaks the backend's
+ * own contract with the signed-in user's token.
+ */
+export async function placeGrillOrder(page: Page, userId: number, promoCode = ''): Promise<number> {
+  const post = <T = Rec>(path: string, body: unknown) => backendPost<T>(page, path, body);
+  const items = (await post<{ data: Rec[] }>('get_items.php', { store_id: GRILL_STORE_ID })).data;
+  const item = items.find((i) => i.name === 'تكة لحم');
+  if (!item) throw new Error('the seeded grill item is missing');
+  const groups = (await post<{ data: Rec[] }>('get_item_options.php', { store_id: GRILL_STORE_ID, item_id: item.id }))
+    .data;
+  const choose = (group: string, value: string) => {
+    const g = groups.find((x) => x.name === group);
+    const v = g?.values.find((x: Rec) => x.name === value);
+    if (!g || !v) throw new Error(`no option ${group} / ${value}`);
+    return { group_id: g.id, group_name: g.name, value: v.name, price: v.price, text_value: '' };
+  };
+  const options = { custom_data: [choose('الكمية', 'ربع كيلو'), choose('إضافات', 'حمص')], note: 'بدون بصل' };
+  const placed = await post<Rec>('/confirm_order.php', {
+    user_id: userId,
+    store_id: GRILL_STORE_ID,
+    address: 'الكرادة، شارع 62',
+    delivery_fee: 2000,
+    notes: '',
+    lat: ORDER_POINT.latitude,
+    lng: ORDER_POINT.longitude,
+    promo_code: promoCode,
+    items: [{ item_id: item.id, price: 12600, quantity: 2, custom_data: options }],
+  });
+  if (placed.status !== 'success') throw new Error(`order refused: ${placed.message}`);
+  return Number(placed.order_id);
+}
+
+/**
+ * Whether the box's first signed amount ("-2000" or "+3000") is drawn with its sign in front of
+ * the digits, to their left, as the amount is written; null when the box holds no signed amount.
+ */
+export async function signDrawnBeforeDigits(loc: Locator, sign: '-' | '+'): Promise<boolean | null> {
+  return loc.evaluate((el, sign) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent ?? '';
+      const m = new RegExp(`\\${sign}(\\d+)`).exec(text);
+      if (!m) continue;
+      const box = (from: number, to: number) => {
+        const r = document.createRange();
+        r.setStart(n as Text, from);
+        r.setEnd(n as Text, to);
+        return r.getBoundingClientRect();
+      };
+      const signBox = box(m.index, m.index + 1);
+      const digits = box(m.index + 1, m.index + 1 + m[1].length);
+      return signBox.right <= digits.left + 0.5;
+    }
+    return null;
+  }, sign);
+}
+
+/** Where a back button stands and which way its arrow points, as the screen draws them. */
+export async function backButtonLook(button: Locator): Promise<{ side: 'left' | 'right'; transform: string }> {
+  return button.evaluate((b) => {
+    const r = b.getBoundingClientRect();
+    const svg = b.querySelector('svg');
+    return {
+      side: r.left + r.width / 2 > window.innerWidth / 2 ? ('right' as const) : ('left' as const),
+      transform: svg ? getComputedStyle(svg).transform : 'none',
+    };
+  });
 }

@@ -1,10 +1,10 @@
 // The forced update: a version the operator console publishes, and the update screen it brings.
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
-import { admin, BACKEND_URL, screenSel } from '../support';
+import { APP_URL, admin, screenSel } from '../support';
 
-/** The stand-in package the backend serves for version 1.1.0. */
-export const UPDATE_URL = `${BACKEND_URL.replace(/shop_api\/$/, '')}downloads/zalloum-1.1.0.apk`;
+/** The stand-in package the backend serves for version 1.1.0, through the app's own origin. */
+export const UPDATE_URL = `${APP_URL}downloads/zalloum-1.1.0.apk`;
 
 export const updateScreen = (page: Page) => page.locator(screenSel('UpdateScreen'));
 

@@ -2,17 +2,14 @@
  * Typed records of the checkout's three operations: the distance bands, the promo-code answer and
  * the order answer, each decoded once from the backend's answer with the lenient readers.
  */
+import type { PriceBand } from '@zalloum/contract';
 import { type BackendRecord, readDouble, readInt } from './readers';
 
-/** One distance band: both ends included, in kilometres. */
-export interface DeliveryRule {
-  /** The band's start when the answer gave a JSON number; null otherwise (a band search stops there). */
-  from_km: number | null;
-  /** The band's end when the answer gave a JSON number; null otherwise. */
-  to_km: number | null;
-  /** Dinars, by whole-number reading; 0 when it is none. */
-  price: number;
-}
+/**
+ * One distance band, both ends included, in kilometres: the contract's band, its ends null when
+ * the answer gave no JSON number (a band search stops there) and its price read as a whole number.
+ */
+export type DeliveryRule = PriceBand;
 
 /**
  * The promo-code answer. A failure before any answer (blank code, transport, status) carries only

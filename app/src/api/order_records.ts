@@ -2,43 +2,14 @@
  * Records of the order follow-up operations: the user's orders, one order's details, and the
  * answers of cancelling and rating. Each is decoded once inside its `ApiService` operation.
  */
+import { ORDER_SUMMARY_KEYS } from '@zalloum/contract';
 import { type BackendRecord, readDouble, readInt } from './readers';
 
 /**
- * One of the user's orders, exactly the listed keys with the values as the backend sent them
+ * One of the user's orders, exactly the contract's keys with the values as the backend sent them
  * (an absent key is null); the orders screen reads them leniently.
  */
-export interface OrderSummary {
-  id: unknown;
-  status: unknown;
-  total_price: unknown;
-  delivery_fee: unknown;
-  items_final: unknown;
-  promo_discount: unknown;
-  address: unknown;
-  store_name: unknown;
-  created_at: unknown;
-  is_rated: unknown;
-  driver_id: unknown;
-  driver_name: unknown;
-  driver_phone: unknown;
-}
-
-export const ORDER_SUMMARY_KEYS = [
-  'id',
-  'status',
-  'total_price',
-  'delivery_fee',
-  'items_final',
-  'promo_discount',
-  'address',
-  'store_name',
-  'created_at',
-  'is_rated',
-  'driver_id',
-  'driver_name',
-  'driver_phone',
-] as const satisfies readonly (keyof OrderSummary)[];
+export type OrderSummary = Record<(typeof ORDER_SUMMARY_KEYS)[number], unknown>;
 
 /** One line of an order; the amounts read as whole numbers (0 when unreadable). */
 export interface OrderLine {
@@ -99,7 +70,7 @@ export function answerMessage(answer: StatusAnswer, fallback: string): string {
 
 /** An order of the list reduced to exactly the listed keys, each unchanged. */
 export function orderSummaryOf(order: BackendRecord): OrderSummary {
-  const out = {} as Record<keyof OrderSummary, unknown>;
+  const out = {} as OrderSummary;
   for (const k of ORDER_SUMMARY_KEYS) out[k] = order[k] ?? null;
   return out;
 }

@@ -71,7 +71,8 @@ export function isSameOptions(a: LineOptions | null | undefined, b: LineOptions 
 /**
  * The one cart of the run, shared by every screen through `cartController`. It also remembers the
  * store tapped last on the home screen (the checkout prices delivery from its position) and the
- * minimum order of the store page opened last. Memory only: a restart starts empty.
+ * minimum order of the store page opened last. The device keeps a copy between runs
+ * (`cart_keeper.ts`), checked against the store before it is used again.
  */
 export class CartController {
   private static _instance: CartController | undefined;
@@ -158,6 +159,18 @@ export class CartController {
       total += price * quantity;
     }
     return total;
+  }
+
+  /** The lines the device kept, put back as they were: the attempt is the keeper's to take up. */
+  restoreLines(lines: CartLine[]): void {
+    this.items = lines;
+    this.changeCounter.update((n) => n + 1);
+  }
+
+  /** The lines after a check changed them: a new cart, so a new attempt. */
+  replaceLines(lines: CartLine[]): void {
+    this.items = lines;
+    this.raise();
   }
 
   clearCart(): void {

@@ -32,6 +32,7 @@ export interface RouteProps {
   TrackingScreen: { orderId: number };
   DeliveryScreen: { userName: string; userPhone: string };
   ProfileScreen: NoProps;
+  SavedPlacesScreen: NoProps;
   /** `sha256`: the package's digest from the version file, checked before the package is opened. */
   UpdateScreen: { latestVersion: string; message: string; updateUrl: string; sha256: string | null };
 }

@@ -96,6 +96,8 @@ export class RelayPush implements PushService {
   private connecting = false;
   private retry: ReturnType<typeof setTimeout> | null = null;
   private initial: PushMessage | null = null;
+  /** The backend streams only to a token it has registered: the stream waits for the subscription. */
+  private registered: string | null = null;
 
   constructor(private readonly callerToken: CallerToken = NO_CALLER) {
     this.initial = launchMessage();
@@ -120,7 +122,7 @@ export class RelayPush implements PushService {
    */
   private connect(): void {
     const t = this.token();
-    if (!t || this.source || this.connecting || typeof EventSource === 'undefined') return;
+    if (!t || t !== this.registered || this.source || this.connecting || typeof EventSource === 'undefined') return;
     this.connecting = true;
     void this.callerToken()
       .catch(() => null)
@@ -172,6 +174,8 @@ export class RelayPush implements PushService {
       try {
         const { token } = JSON.parse((ev as MessageEvent<string>).data) as { token: string };
         localStorage.setItem(RELAY_TOKEN_KEY, token);
+        // the new token streams once the app has registered it again
+        this.registered = null;
         this.reconnect();
         this.refresh.emit(token);
       } catch {
@@ -205,6 +209,7 @@ export class RelayPush implements PushService {
 
   async deleteToken(): Promise<void> {
     localStorage.removeItem(RELAY_TOKEN_KEY);
+    this.registered = null;
     this.source?.close();
     this.source = null;
   }
@@ -221,6 +226,9 @@ export class RelayPush implements PushService {
       body: JSON.stringify({ token, topic }),
     });
     if (!res.ok) throw new Error(`subscribe failed: ${res.status}`);
+    // Subscribing follows the token's registration, so the backend now streams to it.
+    this.registered = token;
+    this.connect();
   }
 
   onMessage(cb: Listener<PushMessage>): () => void {

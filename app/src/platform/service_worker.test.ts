@@ -97,14 +97,15 @@ class FakeNetwork {
   /** A backend that sends no cross-origin permission: reads in cors mode fail. */
   corsRefused = false;
   readonly answers = new Map<string, () => Response>();
-  readonly requests: Array<{ url: string; mode?: string; cache?: string }> = [];
+  readonly requests: Array<{ url: string; mode?: string; cache?: string; accept?: string }> = [];
   serve(url: string, body: string, init: ResponseInit = {}) {
     this.answers.set(new URL(url, ORIGIN).href, () => new Response(body, init));
   }
   fetch = async (input: RequestInfo | URL | { url: string; mode: string }, init?: RequestInit) => {
     const url = keyOf(input as RequestInfo);
     const req = typeof input === 'object' && 'url' in input ? (input as Request) : undefined;
-    this.requests.push({ url, mode: init?.mode ?? req?.mode, cache: init?.cache ?? req?.cache });
+    const accept = new Headers(init?.headers ?? req?.headers).get('accept') ?? undefined;
+    this.requests.push({ url, mode: init?.mode ?? req?.mode, cache: init?.cache ?? req?.cache, accept });
     if (!this.online) throw new TypeError('Failed to fetch');
     const mode = init?.mode ?? req?.mode;
     if (this.corsRefused && mode === 'cors' && new URL(url).origin !== ORIGIN) throw new TypeError('CORS refused');
@@ -176,7 +177,7 @@ function loadWorker(windows: FakeClient[], opts: WorkerOptions = {}) {
    */
   async function request(
     url: string,
-    init: { mode?: string; method?: string; destination?: string } = {},
+    init: { mode?: string; method?: string; destination?: string; accept?: string } = {},
   ): Promise<{ answer: Response | null; background: Promise<unknown> }> {
     let answer: Promise<Response> | null = null;
     const waits: Promise<unknown>[] = [];
@@ -188,6 +189,7 @@ function loadWorker(windows: FakeClient[], opts: WorkerOptions = {}) {
         method: init.method ?? 'GET',
         mode: init.mode ?? 'no-cors',
         destination: init.destination ?? '',
+        headers: new Headers(init.accept ? { accept: init.accept } : {}),
       },
       preloadResponse: Promise.resolve(undefined),
       respondWith: (p: Promise<Response>) => {
@@ -457,9 +459,12 @@ describe('the server pictures', () => {
   it('keeps a picture it fetched and draws it later without the network', async () => {
     const w = await installed();
     w.network.serve(IMAGE, 'png-bytes', { headers: PNG });
-    const first = await w.request(IMAGE, { destination: 'image' });
+    const first = await w.request(IMAGE, { destination: 'image', accept: 'image/avif,image/webp,*/*' });
     expect(await text(first.answer)).toBe('png-bytes');
-    expect(w.network.requests).toEqual([{ url: IMAGE, mode: 'cors', cache: undefined }]);
+    // Asked with the page's Accept: the backend picks the format by it.
+    expect(w.network.requests).toEqual([
+      { url: IMAGE, mode: 'cors', cache: undefined, accept: 'image/avif,image/webp,*/*' },
+    ]);
     w.network.online = false;
     const again = await w.request(IMAGE, { destination: 'image' });
     expect(await text(again.answer)).toBe('png-bytes');

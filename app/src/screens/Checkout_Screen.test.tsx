@@ -9,6 +9,8 @@ import { ApiService } from '../api_service';
 import { closedPortUrl, type FakeServices, installFakeServices } from '../api_test_server';
 import { config, overrideConfig } from '../config';
 import { cartController, type LineOptions } from '../controller/cart_controller';
+import { placedOrder } from '../controller/placed_order';
+import { savedPlaces } from '../controller/saved_places';
 import { screens } from '../main';
 import { type Navigator, registerScreens, type ScreenRegistry, useScreen } from '../navigation';
 import { installPlatform, resetPlatform, SessionStore } from '../platform';
@@ -868,4 +870,111 @@ it('sends each cart line as item id, quantity, whole unit price and its whole op
     },
     { item_id: itemRow(GRILL, 'بيبسي').id, price: 675, quantity: 3, custom_data: { custom_data: [], note: '' } },
   ]);
+});
+
+describe('the way to the door and cash at it', () => {
+  const sentNotes = () => ordersOf(userId).map((o) => o.notes);
+
+  it('sends the landmark, building and floor in their fixed form, and says the cash to prepare', async () => {
+    useStandInPicker();
+    chooseStore(GRILL);
+    addToCart(GRILL, 'بيبسي', 20);
+    const user = await openCheckout();
+    await pickByHand(user, { address: 'بغداد - الكرادة', ...KARRADA, place: 'مول بغداد' });
+    expect(addressCard().textContent).toContain('مول بغداد - بغداد - الكرادة');
+    await user.type(screen.getByRole('textbox', { name: 'أقرب نقطة دالة' }), 'قرب جامع الرحمن');
+    await user.type(screen.getByRole('textbox', { name: 'الطابق' }), '2');
+    await user.type(screen.getByRole('textbox', { name: 'ملاحظات' }), 'اتصل قبل الوصول');
+    const grand = summaryRows().at(-1) ?? '';
+    expect(screen.getByTestId('cash-line').textContent).toBe(
+      `💵 الدفع نقداً عند الاستلامجهّز ${/(\d+) د\.ع/.exec(grand)?.[1]} د.ع عند الاستلام`,
+    );
+    await confirmInDialog(user);
+    await waitFor(() => expect(AppSnackBar.success).toHaveBeenCalledWith('تم إرسال طلبك بنجاح ✅'));
+    expect(sentNotes()).toEqual(['أقرب نقطة دالة: قرب جامع الرحمن\nالطابق: 2\nملاحظات: اتصل قبل الوصول']);
+    expect(ordersOf(userId)[0].address).toBe('مول بغداد - بغداد - الكرادة');
+  });
+
+  it('refuses notes that with the directions pass the backend limit, sending nothing and keeping what was typed', async () => {
+    useStandInPicker();
+    chooseStore(GRILL);
+    addToCart(GRILL, 'بيبسي', 20);
+    const user = await openCheckout();
+    await pickByHand(user, { address: 'بغداد - الكرادة', ...KARRADA });
+    const notes = screen.getByRole('textbox', { name: 'ملاحظات' }) as HTMLTextAreaElement;
+    // 990 characters fit alone; the landmark's line makes them too long.
+    await user.click(notes);
+    await user.paste('ن'.repeat(990));
+    await user.type(screen.getByRole('textbox', { name: 'أقرب نقطة دالة' }), 'قرب الجسر');
+    await user.click(orderButton());
+    await waitFor(() =>
+      expect(AppSnackBar.error).toHaveBeenCalledWith('الملاحظات أطول من المسموح، احذف 25 حرفاً منها أو من وصف الوصول'),
+    );
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(notes.value).toHaveLength(990);
+    expect(ordersOf(userId)).toEqual([]);
+  });
+});
+
+describe('saved places at the checkout', () => {
+  const home = {
+    name: 'البيت',
+    address: 'بغداد - الكرادة',
+    ...KARRADA,
+    landmark: 'قرب جامع الرحمن',
+    building: 'البيت الثالث بعد الصيدلية',
+    floor: '1',
+  };
+
+  it('a saved place is checked against the areas, priced like a map point, and fills the directions', async () => {
+    await savedPlaces.add(home);
+    // Far out in the desert: no service area holds it any more.
+    await savedPlaces.add({ ...home, name: 'المزرعة', lat: 32.2, lng: 45.9 });
+    chooseStore(GRILL);
+    addToCart(GRILL, 'بيبسي', 20);
+    const user = await openCheckout();
+    const chips = await screen.findByTestId('checkout-places');
+    await user.click(within(chips).getByRole('button', { name: 'المزرعة' }));
+    await waitFor(() => expect(AppSnackBar.error).toHaveBeenCalledWith('هذا المكان خارج منطقة التغطية الآن'));
+    expect(screen.queryByTestId('delivery-fee')).toBeNull();
+    await user.click(within(chips).getByRole('button', { name: 'البيت' }));
+    expect((await screen.findByTestId('delivery-fee')).textContent).toBe('🚚 2000 د.ع');
+    expect((screen.getByRole('textbox', { name: 'أقرب نقطة دالة' }) as HTMLInputElement).value).toBe(home.landmark);
+    expect((screen.getByRole('textbox', { name: 'البناية أو الباب' }) as HTMLInputElement).value).toBe(home.building);
+    await confirmInDialog(user);
+    await waitFor(() => expect(ordersOf(userId)).toHaveLength(1));
+    expect(ordersOf(userId)[0].notes).toBe(
+      'أقرب نقطة دالة: قرب جامع الرحمن\nالبناية أو الباب: البيت الثالث بعد الصيدلية\nالطابق: 1',
+    );
+    // The home is handed the order to show once: its number, store, the cash total, the delivery time.
+    expect(placedOrder.value).toMatchObject({
+      orderId: ordersOf(userId)[0].id,
+      storeName: storeRow(GRILL).name,
+      total: ordersOf(userId)[0].total_price,
+    });
+  });
+
+  it('keeps the chosen point under a name with its directions, which the next checkout offers', async () => {
+    useStandInPicker();
+    chooseStore(GRILL);
+    addToCart(GRILL, 'بيبسي', 20);
+    const user = await openCheckout();
+    expect(screen.queryByTestId('checkout-places')).toBeNull();
+    await pickByHand(user, { address: 'بغداد - الكرادة', ...KARRADA });
+    await user.click(screen.getByRole('button', { name: 'حفظ المكان' }));
+    const dialog = await screen.findByRole('dialog', { name: 'حفظ المكان' });
+    await user.click(within(dialog).getByRole('button', { name: 'حفظ' }));
+    expect(within(dialog).getByRole('alert').textContent).toBe('اكتب اسم المكان');
+    await user.click(within(dialog).getByRole('button', { name: 'الشغل' }));
+    await user.type(within(dialog).getByRole('textbox', { name: 'أقرب نقطة دالة' }), 'مقابل المدرسة');
+    await user.click(within(dialog).getByRole('button', { name: 'حفظ' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(AppSnackBar.success).toHaveBeenCalledWith('تم حفظ «الشغل»');
+    expect((await savedPlaces.load()).map((p) => [p.name, p.landmark, p.lat])).toEqual([
+      ['الشغل', 'مقابل المدرسة', KARRADA.lat],
+    ]);
+    // The directions typed in the dialog go with this order too.
+    expect((screen.getByRole('textbox', { name: 'أقرب نقطة دالة' }) as HTMLInputElement).value).toBe('مقابل المدرسة');
+    expect(within(screen.getByTestId('checkout-places')).getByRole('button', { name: 'الشغل' })).toBeTruthy();
+  });
 });

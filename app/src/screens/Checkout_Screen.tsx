@@ -2,6 +2,8 @@ import { type ReactNode, useId } from 'react';
 import type { OrderAnswer, OrderLine, PromoAnswer } from '../api/checkout_records';
 import { ApiService } from '../api_service';
 import { cartController, renderOptions } from '../controller/cart_controller';
+import { placedOrder } from '../controller/placed_order';
+import { placeInService, type SavedPlace, savedPlaces } from '../controller/saved_places';
 import { type ScreenHost, ScreenState, useScreenState } from '../navigation';
 import { platform, SessionStore } from '../platform';
 import { AppBar } from '../utils/app_bar';
@@ -20,8 +22,10 @@ import * as Icon from '../utils/icons';
 import { Svg } from '../utils/icons';
 import { ModalDialog } from '../utils/modal_dialog';
 import { BusyGuard } from '../utils/observable';
+import { DIRECTION_LIMITS, notesExcess, orderNotes, type PlaceDirections } from '../utils/order_notes';
 import { PromoCheck } from '../utils/promo_check';
-import type { LocationResult } from '../utils/service_areas';
+import { PLACE_TEXT, PlaceDialog, SavedPlaceChips } from '../utils/saved_places_widget';
+import { addressLine, type LocationResult } from '../utils/service_areas';
 import { trace } from '../utils/trace';
 import styles from './Checkout_Screen.module.css';
 
@@ -58,6 +62,10 @@ const TEXT = {
   noAnswer: 'لم يصل رد الخادم على طلبك، وربما وصل الطلب. تحقق مرة أخرى لإكماله دون تكراره.',
   checkAgain: 'تحقق من الطلب',
   priceChanged: (was: number, now: number) => `تغيّرت الأسعار: المجموع الآن ${now} د.ع بدل ${was} د.ع`,
+  directions: 'وصف الوصول',
+  cash: 'الدفع نقداً عند الاستلام',
+  cashPrepare: (total: number) => `جهّز ${total} د.ع عند الاستلام`,
+  notesTooLong: (excess: number) => `الملاحظات أطول من المسموح، احذف ${excess} حرفاً منها أو من وصف الوصول`,
   chargedOther: (charged: number, confirmed: number) =>
     `تم إرسال طلبك، والمبلغ المحتسب ${charged} د.ع وليس ${confirmed} د.ع`,
 } as const;
@@ -114,6 +122,17 @@ export interface CheckoutFields {
   confirmation: Confirmation | null;
   /** Follows the cart, so its lines are drawn afresh. */
   cartVersion: number;
+  /** The way to the door, sent in the notes' fixed form. */
+  landmark: string;
+  building: string;
+  floor: string;
+  places: SavedPlace[];
+  /** The saved place whose service area is being checked. */
+  checkingPlace: string | null;
+  /** The saved place whose point is the chosen one. */
+  fromPlace: string | null;
+  /** The dialog that keeps the chosen point as a place is open. */
+  savingPlace: boolean;
 }
 
 const INITIAL: CheckoutFields = {
@@ -136,6 +155,13 @@ const INITIAL: CheckoutFields = {
   unanswered: null,
   confirmation: null,
   cartVersion: 0,
+  landmark: '',
+  building: '',
+  floor: '',
+  places: [],
+  checkingPlace: null,
+  fromPlace: null,
+  savingPlace: false,
 };
 
 function storePoint(): { lat: number; lng: number } | null {
@@ -160,6 +186,7 @@ export class CheckoutScreenState extends ScreenState<CheckoutFields> {
   private readonly submission = new BusyGuard();
   private confirmAnswer: ((yes: boolean) => void) | null = null;
   private offCart: (() => void) | null = null;
+  private offPlaces: (() => void) | null = null;
   private locationSeq = 0;
   private picking = false;
   /** The pricing of the newest point, while it runs. */
@@ -202,12 +229,16 @@ export class CheckoutScreenState extends ScreenState<CheckoutFields> {
     this.offCart = cartController.changeCounter.subscribe(() =>
       this.setState({ cartVersion: cartController.changeCounter.value }),
     );
+    this.offPlaces = savedPlaces.list.subscribe(() => this.setState({ places: savedPlaces.list.value }));
+    void savedPlaces.load();
   }
 
   override dispose(): void {
     this.promo.dispose();
     this.offCart?.();
     this.offCart = null;
+    this.offPlaces?.();
+    this.offPlaces = null;
     this.answerConfirmation(false);
     super.dispose();
   }
@@ -228,7 +259,10 @@ export class CheckoutScreenState extends ScreenState<CheckoutFields> {
     this.picking = true;
     try {
       const result = await this.nav.push('MapPickerScreen', {});
-      if (result && this.mounted()) await this.handleLocationResult(result);
+      if (result && this.mounted()) {
+        this.setState({ fromPlace: null });
+        await this.handleLocationResult(result);
+      }
     } finally {
       this.picking = false;
     }
@@ -289,7 +323,7 @@ export class CheckoutScreenState extends ScreenState<CheckoutFields> {
     const outside = fee === 'outside';
     const priced = fee === 'outside' ? 0 : fee;
     const feeChanged = priced !== this.fields.deliveryFee;
-    const address = result.address ?? '';
+    const address = addressLine(result);
     this.setState({ address, lat: userLat, lng: userLng, deliveryFee: priced, outsideBands: outside });
     void this.saveDeliveryPoint(address, userLat, userLng);
     trace('📍 Distance: ', distance);
@@ -309,6 +343,55 @@ export class CheckoutScreenState extends ScreenState<CheckoutFields> {
     } catch (e) {
       trace('❌ SAVE ADDRESS ERROR: ', e);
     }
+  }
+
+  /** A saved place: its point checked against today's areas, then priced as a point from the map. */
+  async pickPlace(place: SavedPlace): Promise<void> {
+    if (this.fields.checkingPlace !== null || this.picking) return;
+    this.setState({ checkingPlace: place.id });
+    const where = await placeInService(place);
+    if (!this.mounted()) return;
+    this.setState({ checkingPlace: null });
+    if (where !== 'inside') {
+      AppSnackBar.error(where === 'outside' ? PLACE_TEXT.outside : PLACE_TEXT.areasFailed);
+      return;
+    }
+    await this.handleLocationResult({ address: place.address, lat: place.lat, lng: place.lng });
+    if (!this.mounted() || this.fields.lat !== place.lat || this.fields.lng !== place.lng) return;
+    this.setState({ fromPlace: place.id, landmark: place.landmark, building: place.building, floor: place.floor });
+  }
+
+  directionChanged(key: keyof PlaceDirections, text: string): void {
+    this.setState({ [key]: text } as Pick<CheckoutFields, keyof PlaceDirections>);
+  }
+
+  openSavePlace(): void {
+    if (this.fields.address !== null) this.setState({ savingPlace: true });
+  }
+
+  closeSavePlace(): void {
+    this.setState({ savingPlace: false });
+  }
+
+  /** The chosen point kept under a name, with the directions typed in the dialog (sent with this order too). */
+  async savePlace(form: { name: string } & PlaceDirections): Promise<void> {
+    const f = this.fields;
+    if (f.address === null || f.lat === null || f.lng === null) return;
+    const kept = await savedPlaces.add({ ...form, address: f.address, lat: f.lat, lng: f.lng });
+    if (!this.mounted()) return;
+    if (!kept) {
+      AppSnackBar.error(PLACE_TEXT.full);
+      return;
+    }
+    this.setState({ savingPlace: false, landmark: form.landmark, building: form.building, floor: form.floor });
+    const saved = savedPlaces.list.value.find((p) => p.name === form.name.trim());
+    if (saved) this.setState({ fromPlace: saved.id });
+    AppSnackBar.success(PLACE_TEXT.saved(form.name.trim()));
+  }
+
+  private directions(): PlaceDirections {
+    const f = this.fields;
+    return { landmark: f.landmark, building: f.building, floor: f.floor };
   }
 
   promoChanged(text: string): void {
@@ -382,6 +465,12 @@ export class CheckoutScreenState extends ScreenState<CheckoutFields> {
       AppSnackBar.error(TEXT.badStore);
       return;
     }
+    // Nothing typed is cut off unseen: the shopper shortens it.
+    const excess = notesExcess(this.fields.notes, this.directions());
+    if (excess > 0) {
+      AppSnackBar.error(TEXT.notesTooLong(excess));
+      return;
+    }
     const totals = checkoutTotals(cartController.getTotalPrice(), this.fields.promoDiscount, this.fields.deliveryFee);
     if (!(await this.askConfirmation(totals)) || !this.mounted()) return;
     await this.deliver(this.prepare(storeId, totals));
@@ -396,7 +485,7 @@ export class CheckoutScreenState extends ScreenState<CheckoutFields> {
       lines: cartController.items.map(toOrderLine),
       lat: f.lat,
       lng: f.lng,
-      notes: f.notes,
+      notes: orderNotes(f.notes, this.directions()),
       promoCode: f.promoText.trim(),
       storeId,
       userId: f.userId ?? 0,
@@ -464,6 +553,14 @@ export class CheckoutScreenState extends ScreenState<CheckoutFields> {
     });
     this.promo.dispose();
     this.setState({ promoText: '', promoDiscount: 0, promoMessage: '', promoOk: false });
+    // The home shows it once: its number, the store, the cash to prepare, the delivery time.
+    if (answer.order_id > 0)
+      placedOrder.set({
+        orderId: answer.order_id,
+        storeName: cartController.selectedStore?.name ?? '',
+        total: charged,
+        deliveryTime: cartController.selectedStore?.delivery_time ?? '',
+      });
     // The order is placed: the cart empties even if the user has left this screen meanwhile.
     cartController.clearCart();
     if (charged !== order.totals.grandTotal) AppSnackBar.info(TEXT.chargedOther(charged, order.totals.grandTotal));
@@ -571,6 +668,12 @@ export function CheckoutScreen() {
         </section>
 
         <div className={styles.addressBlock}>
+          <SavedPlaceChips
+            places={f.places}
+            checking={f.checkingPlace}
+            onPick={(p) => void state.pickPlace(p)}
+            testId="checkout-places"
+          />
           <button
             type="button"
             className={`${styles.card} ${styles.addressCard}`}
@@ -590,6 +693,12 @@ export function CheckoutScreen() {
               <Svg d={Icon.arrowDown} size={24} className={styles.drop} />
             )}
           </button>
+          {chosen && !f.outsideBands && f.fromPlace === null && (
+            <button type="button" className={styles.savePlace} onClick={() => state.openSavePlace()}>
+              <Svg d={Icon.pin} size={18} />
+              {PLACE_TEXT.save}
+            </button>
+          )}
           {f.rulesFailed && !f.isPricing && (
             <div className={styles.failure} role="alert" data-testid="pricing-failed">
               <span>{TEXT.rulesFailed}</span>
@@ -599,6 +708,45 @@ export function CheckoutScreen() {
             </div>
           )}
         </div>
+
+        <section className={styles.card} aria-labelledby="checkout-directions" data-testid="directions">
+          <h2 id="checkout-directions" className={styles.cardTitle}>
+            {TEXT.directions}
+          </h2>
+          <label className={styles.labelled}>
+            <span>{PLACE_TEXT.landmark}</span>
+            <input
+              className={styles.input}
+              type="text"
+              placeholder={PLACE_TEXT.landmarkHint}
+              maxLength={DIRECTION_LIMITS.landmark}
+              value={f.landmark}
+              onChange={(e) => state.directionChanged('landmark', e.currentTarget.value)}
+            />
+          </label>
+          <div className={styles.pair}>
+            <label className={styles.labelled}>
+              <span>{PLACE_TEXT.building}</span>
+              <input
+                className={styles.input}
+                type="text"
+                maxLength={DIRECTION_LIMITS.building}
+                value={f.building}
+                onChange={(e) => state.directionChanged('building', e.currentTarget.value)}
+              />
+            </label>
+            <label className={styles.labelled}>
+              <span>{PLACE_TEXT.floor}</span>
+              <input
+                className={styles.input}
+                type="text"
+                maxLength={DIRECTION_LIMITS.floor}
+                value={f.floor}
+                onChange={(e) => state.directionChanged('floor', e.currentTarget.value)}
+              />
+            </label>
+          </div>
+        </section>
 
         <div className={styles.card}>
           <div className={styles.field}>
@@ -640,6 +788,11 @@ export function CheckoutScreen() {
         <section className={styles.card} data-testid="summary" aria-label="ملخص الطلب">
           {buildSummary(totals, deliveryText)}
         </section>
+
+        <section className={`${styles.card} ${styles.cash}`} data-testid="cash-line" aria-label={TEXT.cash}>
+          <span className={styles.cashTitle}>{`💵 ${TEXT.cash}`}</span>
+          <b>{TEXT.cashPrepare(totals.grandTotal)}</b>
+        </section>
       </div>
 
       <div className={styles.bottomBar} {...BOTTOM_BAR}>
@@ -674,6 +827,15 @@ export function CheckoutScreen() {
         </button>
       </div>
 
+      {f.savingPlace && (
+        <PlaceDialog
+          title={PLACE_TEXT.saveTitle}
+          address={f.address ?? ''}
+          initial={{ name: '', landmark: f.landmark, building: f.building, floor: f.floor }}
+          onSave={(form) => void state.savePlace(form)}
+          onCancel={() => state.closeSavePlace()}
+        />
+      )}
       {f.confirmation && <ConfirmDialog question={f.confirmation} onAnswer={(yes) => state.answerConfirmation(yes)} />}
     </div>
   );

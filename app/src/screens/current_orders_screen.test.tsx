@@ -2,7 +2,8 @@ import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RecordedRequest, ScriptedAnswer, TestBackend } from '../api_test_server';
-import { withTestBackend } from '../api_test_server';
+import { closedPortUrl, withTestBackend } from '../api_test_server';
+import { overrideConfig } from '../config';
 import type { Navigator } from '../navigation';
 import { installPlatform, resetPlatform, SessionStore } from '../platform';
 import { OrdersScreen } from './current_orders_screen';
@@ -86,6 +87,21 @@ const card = (id: number) => {
 };
 const message = () => document.querySelector('[role="status"] [data-kind]');
 
+/** A pull down on the list, as a finger does it. */
+function pull(): void {
+  const list = screen.getByTestId('orders-list');
+  const touch = (type: string, y?: number) => {
+    const ev = new Event(type, { bubbles: true, cancelable: true });
+    Object.defineProperty(ev, 'touches', { value: y === undefined ? [] : [{ clientY: y }] });
+    list.dispatchEvent(ev);
+  };
+  act(() => {
+    touch('touchstart', 100);
+    for (let d = 10; d <= 200; d += 10) touch('touchmove', 100 + d);
+    touch('touchend');
+  });
+}
+
 describe('loading', () => {
   it('shows the title and a progress indicator, and fetches nothing without a stored user', async () => {
     await (await SessionStore.open()).clear();
@@ -162,13 +178,83 @@ describe('loading', () => {
     expect(screen.getByText('لا توجد طلبات حالية')).toBeTruthy();
   });
 
-  it('shows the empty view of each tab when the list fails', async () => {
-    answers['get_current_orders.php'] = () => ({ status: 500, body: 'oops' });
+  it('shows the empty view of each tab when there are no orders', async () => {
     await openScreen();
     expect(await screen.findByText('لا توجد طلبات حالية')).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'السابقة' }));
     expect(screen.getByText('لا توجد طلبات سابقة')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'السابقة' }).getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it.each([
+    ['a server error', () => backend.answer(() => ({ status: 500, body: 'oops' }))],
+    ['a refusal', () => backend.answer(() => json({ status: 'error', message: 'x' }))],
+    ['an unreachable backend', async () => overrideConfig({ backendBaseUrl: await closedPortUrl() })],
+  ])('a first load that meets %s says it failed and offers a retry that loads the list', async (_n, breakIt) => {
+    await breakIt();
+    orders = [order({ id: 31 })];
+    await openScreen();
+    expect((await screen.findByRole('alert')).textContent).toBe('تعذر تحميل الطلبات، تحقق من الاتصال');
+    expect(screen.queryByText('لا توجد طلبات حالية')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    backend.answer((req) => answers[pathOf(req)]?.(req) ?? { status: 404, body: '{}' });
+    backend.pointConfig();
+    await userEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(await screen.findByText('طلب #31')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('the retry shows progress while it waits, and a second failure says so again', async () => {
+    answers['get_current_orders.php'] = () => ({ status: 502, body: '' });
+    await openScreen();
+    await screen.findByRole('alert');
+    answers['get_current_orders.php'] = () => ({ status: 502, body: '', delayMs: 200 });
+    await userEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(screen.getByRole('progressbar', { name: 'جار التحميل' })).toBeTruthy();
+    expect((await screen.findByRole('alert')).textContent).toBe('تعذر تحميل الطلبات، تحقق من الاتصال');
+    expect(hits('get_current_orders.php')).toHaveLength(2);
+  });
+
+  it('only the newest answer counts: a slow older poll does not overwrite a newer list', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    orders = [order({ status: 0 })];
+    await openScreen();
+    await screen.findByText('طلب #101');
+    // The second request answers late with an older state; the third answers at once.
+    let n = 0;
+    answers['get_current_orders.php'] = () => {
+      n++;
+      return n === 1
+        ? { body: JSON.stringify({ status: 'success', orders: [order({ status: 1 })] }), delayMs: 300 }
+        : json({ status: 'success', orders: [order({ status: 2 })] });
+    };
+    await act(async () => {
+      vi.advanceTimersByTime(10_000);
+    });
+    // Only the interval is faked (waitFor's own would stand still): look every 10 ms in real time.
+    for (let i = 0; i < 100 && hits('get_current_orders.php').length < 2; i++) {
+      await act(async () => await new Promise((r) => setTimeout(r, 10)));
+    }
+    await act(async () => {
+      vi.advanceTimersByTime(10_000);
+    });
+    await waitFor(() => expect(within(card(101)).getByText('طلبك قيد التحضير')).toBeTruthy());
+    // Past the slow answer: still the newer list.
+    await act(async () => await new Promise((r) => setTimeout(r, 500)));
+    expect(hits('get_current_orders.php')).toHaveLength(3);
+    expect(within(card(101)).getByTestId('order-status').textContent).toBe('طلبك قيد التحضير');
+  });
+
+  it('a pull that gets no list keeps the orders and says the refresh failed', async () => {
+    orders = [order({})];
+    await openScreen();
+    await screen.findByText('طلب #101');
+    answers['get_current_orders.php'] = () => ({ status: 500, body: '' });
+    pull();
+    await waitFor(() => expect(message()?.textContent).toBe('تعذر تحديث الطلبات، تحقق من الاتصال'));
+    expect(message()?.getAttribute('data-kind')).toBe('error');
+    expect(screen.getByText('طلب #101')).toBeTruthy();
   });
 });
 
@@ -177,17 +263,7 @@ describe('pull to refresh', () => {
     await openScreen();
     await screen.findByText('لا توجد طلبات حالية');
     orders = [order({ id: 9 })];
-    const list = screen.getByTestId('orders-list');
-    const touch = (type: string, y?: number) => {
-      const ev = new Event(type, { bubbles: true, cancelable: true });
-      Object.defineProperty(ev, 'touches', { value: y === undefined ? [] : [{ clientY: y }] });
-      list.dispatchEvent(ev);
-    };
-    act(() => {
-      touch('touchstart', 100);
-      for (let d = 10; d <= 200; d += 10) touch('touchmove', 100 + d);
-      touch('touchend');
-    });
+    pull();
     expect(await screen.findByText('طلب #9')).toBeTruthy();
     expect(hits('get_current_orders.php')).toHaveLength(2);
   });
@@ -218,7 +294,7 @@ describe('the lists and the card', () => {
       '📍 الكرادة، شارع 62',
       '💰 المنتجات: 18000 د.ع',
       '🚚 التوصيل: 3000 د.ع',
-      '🎁 الخصم: -2000 د.ع',
+      '🎁 الخصم: \u200E-2000 د.ع',
       'المجموع: 19000 د.ع',
     ]) {
       expect(lines, text).toContain(text);
@@ -363,15 +439,47 @@ describe('cancelling', () => {
     expect(hits('get_current_orders.php')).toHaveLength(2);
   });
 
-  it.each([
-    ['a refusal', { status: 'error', message: 'لا يمكن إلغاء الطلب الآن' }, 'لا يمكن إلغاء الطلب الآن'],
-    ['an answer without a message', { status: 'success' }, 'تم الإلغاء'],
-  ])('shows %s as a success message', async (_n, body, text) => {
-    answers['cancel_order.php'] = () => json(body);
+  it('shows an answer of success without a message as "تم الإلغاء"', async () => {
+    answers['cancel_order.php'] = () => json({ status: 'success' });
     const dialog = await openCancel();
     await userEvent.click(within(dialog).getByRole('button', { name: 'إلغاء الطلب' }));
-    await waitFor(() => expect(message()?.textContent).toBe(text));
+    await waitFor(() => expect(message()?.textContent).toBe('تم الإلغاء'));
     expect(message()?.getAttribute('data-kind')).toBe('success');
+  });
+
+  it.each<[string, ScriptedAnswer, string]>([
+    [
+      'a refusal once the store accepted',
+      json({ status: 'error', message: 'لا يمكن إلغاء الطلب بعد قبوله من المتجر' }),
+      'لا يمكن إلغاء الطلب بعد قبوله من المتجر',
+    ],
+    [
+      'an unknown order (404)',
+      { status: 404, body: '{"status":"error","message":"الطلب غير موجود"}' },
+      'الطلب غير موجود',
+    ],
+    ['a server error without a message', { status: 500, body: '{}' }, 'تعذر إلغاء الطلب'],
+    ['a server error page', { status: 500, body: '<html>' }, 'تعذر الاتصال بالخادم'],
+  ])('shows %s as an error, and reloads the list', async (_n, answer, text) => {
+    answers['cancel_order.php'] = () => answer;
+    const dialog = await openCancel();
+    orders = [order({ id: 55, status: 1 })];
+    await userEvent.click(within(dialog).getByRole('button', { name: 'إلغاء الطلب' }));
+    await waitFor(() => expect(message()?.textContent).toBe(text));
+    expect(message()?.getAttribute('data-kind')).toBe('error');
+    await waitFor(() => expect(within(card(55)).getByText('في انتظار تعيين مندوب')).toBeTruthy());
+    expect(hits('get_current_orders.php')).toHaveLength(2);
+  });
+
+  it('the cancel button shows progress until the reloaded list has come', async () => {
+    const dialog = await openCancel();
+    answers['get_current_orders.php'] = () => ({ ...json({ status: 'success', orders: [] }), delayMs: 300 });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'إلغاء الطلب' }));
+    await waitFor(() => expect(message()?.getAttribute('data-kind')).toBe('success'));
+    const button = within(card(55)).getByRole('button', { name: 'إلغاء الطلب' });
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    expect(button.hasAttribute('disabled')).toBe(true);
+    await waitFor(() => expect(screen.getByText('لا توجد طلبات حالية')).toBeTruthy());
   });
 });
 
@@ -427,7 +535,7 @@ describe('rating', () => {
       'تم تقييم هذا الطلب مسبقاً',
     ],
     ['its own message when the answer has none', () => json({ status: 'error' }), 'فشل التقييم'],
-    ['the failure of a server error', () => ({ status: 500, body: '' }), 'Server error'],
+    ['the failure of a server error in Arabic', () => ({ status: 500, body: '' }), 'حدث خطأ في الخادم، حاول مرة أخرى'],
   ])('a failed rating shows %s and reloads the list', async (_n, answer, text) => {
     answers['add_store_rating.php'] = answer;
     const dialog = await openRating();
@@ -437,6 +545,25 @@ describe('rating', () => {
     expect(message()?.getAttribute('data-kind')).toBe('error');
     await waitFor(() => expect(hits('get_current_orders.php').length).toBe(before + 1));
     expect(within(card(77)).getByRole('button', { name: 'تقييم الطلب' })).toBeTruthy();
+  });
+
+  it('the rate button shows progress until the reloaded list has come', async () => {
+    const dialog = await openRating();
+    const rated = [order({ id: 77, status: 5, is_rated: 1 }), order({ id: 78, status: 5, is_rated: 0 })];
+    answers['get_current_orders.php'] = () => ({ ...json({ status: 'success', orders: rated }), delayMs: 300 });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'إرسال' }));
+    await waitFor(() => expect(message()?.textContent).toBe('تم التقييم ⭐'));
+    const button = within(card(77)).getByRole('button', { name: 'تقييم الطلب' });
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    await waitFor(() => expect(within(card(77)).queryByRole('button', { name: 'تقييم الطلب' })).toBeNull());
+  });
+
+  it('a rating that cannot reach the backend says so in Arabic', async () => {
+    const dialog = await openRating();
+    overrideConfig({ backendBaseUrl: await closedPortUrl() });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'إرسال' }));
+    await waitFor(() => expect(message()?.textContent).toBe('تعذر الاتصال بالخادم'));
+    expect(message()?.getAttribute('data-kind')).toBe('error');
   });
 
   it('ignores a second send while a rating is under way', async () => {

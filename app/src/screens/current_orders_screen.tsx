@@ -9,6 +9,8 @@ import { AppDialog, DialogButton } from '../utils/app_dialog';
 import { AppSnackBar } from '../utils/app_snackbar';
 import * as Icon from '../utils/icons';
 import { Svg } from '../utils/icons';
+import { LoadFailed } from '../utils/load_failed';
+import { signedMoney } from '../utils/money';
 import { BusyGuard } from '../utils/observable';
 import { canCancel, canRate, formatDate, orderStatus, splitOrders } from '../utils/order_status';
 import { PullToRefresh } from '../utils/pull_to_refresh';
@@ -18,6 +20,12 @@ import styles from './current_orders_screen.module.css';
 
 export const ORDERS_POLL_MS = 10_000;
 
+export const TEXT = {
+  loadFailed: 'تعذر تحميل الطلبات، تحقق من الاتصال',
+  refreshFailed: 'تعذر تحديث الطلبات، تحقق من الاتصال',
+  cancelFailed: 'تعذر إلغاء الطلب',
+} as const;
+
 const RED = 'var(--color-red-600)';
 const ORANGE = 'var(--color-orange-600)';
 
@@ -26,6 +34,8 @@ type OrdersDialog = { kind: 'cancel' | 'rating'; orderId: number };
 export interface OrdersFields {
   orders: OrderSummary[];
   isLoading: boolean;
+  /** No list has come yet and the last load got none (the backend unreachable, a refusal). */
+  loadFailed: boolean;
   userId: number;
   selectedTab: 0 | 1;
   rating: number;
@@ -39,6 +49,7 @@ export interface OrdersFields {
 const INITIAL: OrdersFields = {
   orders: [],
   isLoading: true,
+  loadFailed: false,
   userId: 0,
   selectedTab: 0,
   rating: 5,
@@ -62,6 +73,8 @@ export class OrdersScreenState extends ScreenState<OrdersFields> {
   private refreshTimer: ReturnType<typeof setInterval> | null = null;
   private answer: ((yes: boolean) => void) | null = null;
   private readonly ratingGuard = new BusyGuard();
+  /** The number of the newest list request; only its answer is taken. */
+  private fetchSeq = 0;
 
   constructor(host: ScreenHost) {
     super(INITIAL, host);
@@ -90,33 +103,54 @@ export class OrdersScreenState extends ScreenState<OrdersFields> {
   async loadUserAndOrders(): Promise<void> {
     try {
       const userId = (await SessionStore.open()).getInt('user_id') ?? 0;
+      if (!this.mounted()) return;
       this.setState({ userId });
     } catch (e) {
       trace('❌ ORDERS USER ERROR: ', e);
+      if (this.mounted()) this.setState({ isLoading: false, loadFailed: true });
       return;
     }
     await this.fetchOrders();
   }
 
-  async fetchOrders(): Promise<void> {
+  /** One load of the list; false when no list came. */
+  async fetchOrders(): Promise<boolean> {
     const { userId } = this.fields;
-    if (userId === 0) return;
+    if (userId === 0) return true;
+    const seq = ++this.fetchSeq;
     try {
       const orders = await ApiService.fetchCurrentOrders(userId);
+      // Polls, pulls and reloads overlap: an older request that ends late would bring back an
+      // older list, so only the newest one's answer is taken.
+      if (seq !== this.fetchSeq || !this.mounted()) return true;
       trace('📦 ORDERS: ', orders ?? []);
-      // A poll that gets no list (the backend down, the network gone) keeps the list shown; before
-      // the first list it ends the loading on the empty view. The next poll tries again.
+      // A load that gets no list (the backend down, the network gone) keeps the list shown; before
+      // the first list it says the load failed. The next poll tries again.
       if (orders === null) {
-        if (this.fields.isLoading) this.setState({ orders: [], isLoading: false });
-        return;
+        if (this.fields.isLoading || this.fields.loadFailed) this.setState({ isLoading: false, loadFailed: true });
+        return false;
       }
-      this.setState({ orders, isLoading: false });
+      this.setState({ orders, isLoading: false, loadFailed: false });
+      return true;
     } catch (e) {
       trace('❌ ORDERS ERROR: ', e);
+      return false;
     }
   }
 
-  refresh = (): Promise<void> => this.fetchOrders();
+  /** The pull: a list that could not be had is said, the list shown stays. */
+  refresh = async (): Promise<void> => {
+    if (!(await this.fetchOrders()) && this.mounted() && !this.fields.loadFailed) {
+      AppSnackBar.error(TEXT.refreshFailed);
+    }
+  };
+
+  /** The failed view's button: the progress indicator until the list or the failure comes again. */
+  async retry(): Promise<void> {
+    this.setState({ isLoading: true, loadFailed: false });
+    if (this.fields.userId === 0) await this.loadUserAndOrders();
+    else await this.fetchOrders();
+  }
 
   selectTab(tab: 0 | 1): void {
     this.setState({ selectedTab: tab });
@@ -143,10 +177,12 @@ export class OrdersScreenState extends ScreenState<OrdersFields> {
     this.setState({ pendingOrderId: orderId });
     const result = await ApiService.cancelOrder(orderId);
     if (!this.mounted()) return;
-    this.setState({ pendingOrderId: null });
-    // The backend's word is shown as it stands, even a refusal.
-    AppSnackBar.success(answerMessage(result, 'تم الإلغاء'));
-    void this.fetchOrders();
+    // A refusal (the store accepted meanwhile), a missing order or a failed request is no success.
+    if (result.status === 'success') AppSnackBar.success(answerMessage(result, 'تم الإلغاء'));
+    else AppSnackBar.error(answerMessage(result, TEXT.cancelFailed));
+    // The button keeps its progress until the list shows what became of the order.
+    await this.fetchOrders();
+    if (this.mounted()) this.setState({ pendingOrderId: null });
   }
 
   async showRatingDialog(orderId: number): Promise<void> {
@@ -159,10 +195,11 @@ export class OrdersScreenState extends ScreenState<OrdersFields> {
       const record: RatingRecord = { order_id: orderId, user_id: userId, rating, comment };
       const result = await ApiService.addRating(record);
       if (!this.mounted()) return;
-      this.setState({ pendingOrderId: null });
       if (result.status === 'success') AppSnackBar.success('تم التقييم ⭐');
       else AppSnackBar.error(answerMessage(result, 'فشل التقييم'));
+      // The button keeps its progress until the reloaded list says whether the order is rated.
       await this.fetchOrders();
+      if (this.mounted()) this.setState({ pendingOrderId: null });
     });
   }
 
@@ -196,6 +233,8 @@ export function OrdersScreen() {
         <div className="fill-centre">
           <div className="spinner" role="progressbar" aria-label="جار التحميل" />
         </div>
+      ) : f.loadFailed ? (
+        <LoadFailed text={TEXT.loadFailed} onRetry={() => void state.retry()} />
       ) : (
         <>
           <div className={styles.tabs}>
@@ -271,7 +310,10 @@ function OrderCard({ order, state, f }: { order: OrderSummary; state: OrdersScre
       <div className={styles.line}>{`💰 المنتجات: ${amountOf(order.items_final)} د.ع`}</div>
       <div className={styles.line}>{`🚚 التوصيل: ${amountOf(order.delivery_fee)} د.ع`}</div>
       {discount > 0 && (
-        <div className={styles.line} style={{ color: RED }}>{`🎁 الخصم: -${amountOf(order.promo_discount)} د.ع`}</div>
+        <div
+          className={styles.line}
+          style={{ color: RED }}
+        >{`🎁 الخصم: ${signedMoney(amountOf(order.promo_discount), '-')}`}</div>
       )}
       <div className={styles.total}>{`المجموع: ${amountOf(order.total_price)} د.ع`}</div>
       {canCancel(order.status) && (

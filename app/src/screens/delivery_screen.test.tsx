@@ -601,6 +601,20 @@ describe('the courier orders list', () => {
     }
     expect(steps(cards[3]).map((s) => s.green)).toEqual([true, true, true, true]);
     expect(within(cards[3]).queryByRole('button', { name: 'إلغاء الطلب' })).toBeNull();
+    for (const card of cards) expect(within(card).queryByText('ملغي')).toBeNull();
+  });
+
+  it('says "ملغي" on a cancelled order, whose timeline reaches no step', async () => {
+    await openList([{ id: 5, status: -1, receiver_address: 'الكرادة', delivery_price: 3000 }]);
+    const card = screen.getByRole('article');
+    expect(within(card).getByText('ملغي')).toBeTruthy();
+    expect(steps(card).map((s) => [s.green, s.bold])).toEqual([
+      [false, false],
+      [false, false],
+      [false, false],
+      [false, false],
+    ]);
+    expect(within(card).queryByRole('button', { name: 'إلغاء الطلب' })).toBeNull();
   });
 
   it('"تراجع" closes the confirmation and sends nothing', async () => {

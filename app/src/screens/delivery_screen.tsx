@@ -2,6 +2,7 @@ import { calculateDistance } from '@zalloum/geo';
 import { type ReactNode, useEffect, useId, useSyncExternalStore } from 'react';
 import { type CourierOrder, isRequestFailure } from '../api/courier_records';
 import { ApiService } from '../api_service';
+import { placeInService, type SavedPlace, savedPlaces } from '../controller/saved_places';
 import { type RouteProps, type ScreenHost, ScreenState, useScreenState } from '../navigation';
 import { type ContactPicker, contacts, SessionStore } from '../platform';
 import { AppBar } from '../utils/app_bar';
@@ -17,6 +18,7 @@ import {
   hasMissingData,
   textsForMode,
   timelineSteps,
+  timelineWord,
 } from '../utils/courier_rules';
 import * as Icon from '../utils/icons';
 import { Svg } from '../utils/icons';
@@ -24,7 +26,9 @@ import { ModalDialog } from '../utils/modal_dialog';
 import { money } from '../utils/money';
 import { BusyGuard, Observable } from '../utils/observable';
 import { OrderAttempt } from '../utils/order_attempt';
+import { courierNotes, type PlaceDirections, textExcess } from '../utils/order_notes';
 import { PullToRefresh } from '../utils/pull_to_refresh';
+import { PLACE_TEXT, PlaceDialog, type PlaceForm, SavedPlaceChips } from '../utils/saved_places_widget';
 import type { LocationResult } from '../utils/service_areas';
 import { trace } from '../utils/trace';
 import styles from './delivery_screen.module.css';
@@ -64,6 +68,9 @@ export const TEXT = {
   retry: 'إعادة المحاولة',
   loadFailed: 'تعذر فتح الصفحة، تحقق من الاتصال وحاول مرة أخرى',
   contacts: 'اختيار من جهات الاتصال',
+  sender: 'المرسل',
+  receiver: 'المستلم',
+  notesTooLong: (excess: number) => `الملاحظات أطول من المسموح، احذف ${excess} حرفاً`,
 } as const;
 
 /** A text field's value, kept apart from the screen's fields: typing redraws the field alone. */
@@ -92,6 +99,14 @@ export interface DeliveryFields {
   confirming: CourierOrder | null;
   /** The order whose cancellation request is under way. */
   cancellingId: number | null;
+  places: SavedPlace[];
+  /** The saved place whose service area is being checked. */
+  checkingPlace: string | null;
+  /** The way to each point's door, from its saved place or the dialog that saved it. */
+  senderDirections: PlaceDirections | null;
+  receiverDirections: PlaceDirections | null;
+  /** The point being kept as a place, while its dialog is open. */
+  savingPlace: LocationKey | null;
 }
 
 const INITIAL: DeliveryFields = {
@@ -104,7 +119,15 @@ const INITIAL: DeliveryFields = {
   isSubmitting: false,
   confirming: null,
   cancellingId: null,
+  places: [],
+  checkingPlace: null,
+  senderDirections: null,
+  receiverDirections: null,
+  savingPlace: null,
 };
+
+const directionsKey = (key: LocationKey) =>
+  key === 'senderLocation' ? ('senderDirections' as const) : ('receiverDirections' as const);
 
 async function storedUserId(): Promise<number> {
   return (await SessionStore.open()).getInt('user_id') ?? 0;
@@ -141,9 +164,69 @@ export class DeliveryScreenState extends ScreenState<DeliveryFields> {
     this.senderPhoneController.text = userPhone;
   }
 
+  private offPlaces: (() => void) | null = null;
+
   override initState(): void {
     super.initState();
     void this.loadOrders();
+    this.offPlaces = savedPlaces.list.subscribe(() => this.setState({ places: savedPlaces.list.value }));
+    void savedPlaces.load();
+  }
+
+  override dispose(): void {
+    this.offPlaces?.();
+    this.offPlaces = null;
+    super.dispose();
+  }
+
+  /** A saved place for a point: checked against today's areas, as a point confirmed on the map is. */
+  async pickPlace(key: LocationKey, place: SavedPlace): Promise<void> {
+    if (this.fields.checkingPlace !== null || this.picking) return;
+    this.setState({ checkingPlace: place.id });
+    const where = await placeInService(place);
+    if (!this.mounted()) return;
+    this.setState({ checkingPlace: null });
+    if (where !== 'inside') {
+      AppSnackBar.error(where === 'outside' ? PLACE_TEXT.outside : PLACE_TEXT.areasFailed);
+      return;
+    }
+    const location: LocationResult = { address: place.address, lat: place.lat, lng: place.lng };
+    const { landmark, building, floor } = place;
+    this.setState({ [key]: location, [directionsKey(key)]: { landmark, building, floor } } as Partial<DeliveryFields>);
+  }
+
+  openSavePlace(key: LocationKey): void {
+    if (this.fields[key]) this.setState({ savingPlace: key });
+  }
+
+  closeSavePlace(): void {
+    this.setState({ savingPlace: null });
+  }
+
+  async savePlace(form: PlaceForm): Promise<void> {
+    const key = this.fields.savingPlace;
+    const location = key ? this.fields[key] : null;
+    if (!key || !location) return;
+    const kept = await savedPlaces.add({ ...form, address: location.address, lat: location.lat, lng: location.lng });
+    if (!this.mounted()) return;
+    if (!kept) {
+      AppSnackBar.error(PLACE_TEXT.full);
+      return;
+    }
+    const { landmark, building, floor } = form;
+    this.setState({
+      savingPlace: null,
+      [directionsKey(key)]: { landmark, building, floor },
+    } as Partial<DeliveryFields>);
+    AppSnackBar.success(PLACE_TEXT.saved(form.name.trim()));
+  }
+
+  /** The notes sent: each point's directions in their fixed form, then the typed notes. */
+  private notesSent(typed: string): string {
+    const points = [];
+    if (this.fields.senderDirections) points.push({ who: TEXT.sender, directions: this.fields.senderDirections });
+    if (this.fields.receiverDirections) points.push({ who: TEXT.receiver, directions: this.fields.receiverDirections });
+    return courierNotes(typed, points);
   }
 
   /**
@@ -183,7 +266,13 @@ export class DeliveryScreenState extends ScreenState<DeliveryFields> {
     this.receiverPhoneController.text = t.receiverPhone;
     this.itemTypeController.text = t.itemType;
     this.notesController.text = t.notes;
-    this.setState({ mode, senderLocation: null, receiverLocation: null });
+    this.setState({
+      mode,
+      senderLocation: null,
+      receiverLocation: null,
+      senderDirections: null,
+      receiverDirections: null,
+    });
   }
 
   /** A location box: the map picker's choice becomes the box's point; closing without one keeps it. */
@@ -200,8 +289,11 @@ export class DeliveryScreenState extends ScreenState<DeliveryFields> {
         return;
       }
       if (!this.mounted()) return;
-      const location = await this.nav.push('MapPickerScreen', {});
-      if (location && this.mounted()) this.setState({ [key]: location } as Pick<DeliveryFields, LocationKey>);
+      const picked = await this.nav.push('MapPickerScreen', {});
+      if (!picked || !this.mounted()) return;
+      // A new point on the map: the directions of the place it replaces no longer lead there.
+      const location: LocationResult = { address: picked.address, lat: picked.lat, lng: picked.lng };
+      this.setState({ [key]: location, [directionsKey(key)]: null } as Partial<DeliveryFields>);
     } finally {
       this.picking = false;
     }
@@ -273,6 +365,12 @@ export class DeliveryScreenState extends ScreenState<DeliveryFields> {
       showMessageBar(TEXT.missing);
       return;
     }
+    const notes = this.notesSent(texts.notes);
+    const excess = textExcess(notes);
+    if (excess > 0) {
+      AppSnackBar.error(TEXT.notesTooLong(excess));
+      return;
+    }
     this.setState({ isSubmitting: true });
     const parties = courierParties(mode, texts, this.customer);
     trace('SENDER NAME: ', parties.senderName);
@@ -297,7 +395,7 @@ export class DeliveryScreenState extends ScreenState<DeliveryFields> {
       sender,
       receiver,
       itemType: texts.itemType,
-      notes: texts.notes,
+      notes,
       price,
     });
     // The same order keeps its key, so a second send after a lost answer is not a second run.
@@ -477,14 +575,28 @@ function CourierForm({ state, f }: { state: DeliveryScreenState; f: DeliveryFiel
   const phoneField = send ? state.receiverPhoneController : state.senderPhoneController;
   const locationBox = (who: 'sender' | 'receiver') => {
     const field = `${who}Location` as const;
+    const location = f[field];
     return (
-      <LocationBox
-        key={who}
-        testId={`${who}-location`}
-        location={f[field]}
-        prompt={TEXT[`${who}Prompt`]}
-        onTap={() => void state.chooseLocation(field)}
-      />
+      <div key={who} className={styles.locationBlock}>
+        <SavedPlaceChips
+          places={f.places}
+          checking={f.checkingPlace}
+          onPick={(p) => void state.pickPlace(field, p)}
+          testId={`${who}-places`}
+        />
+        <LocationBox
+          testId={`${who}-location`}
+          location={location}
+          prompt={TEXT[`${who}Prompt`]}
+          onTap={() => void state.chooseLocation(field)}
+        />
+        {location && f[`${who}Directions`] === null && (
+          <button type="button" className={styles.savePlace} onClick={() => state.openSavePlace(field)}>
+            <Svg d={Icon.pin} size={18} />
+            {PLACE_TEXT.save}
+          </button>
+        )}
+      </div>
     );
   };
   const senderBox = locationBox('sender');
@@ -554,25 +666,33 @@ function CourierForm({ state, f }: { state: DeliveryScreenState; f: DeliveryFiel
 /** The four steps of a courier order: green circles with a check up to its code, its own step bold. */
 export function buildTimeline(code: unknown): ReactNode {
   const steps = timelineSteps(code);
+  const word = timelineWord(code);
   return (
-    <ol className={styles.timeline} data-testid="timeline">
-      {steps.map((s, i) => (
-        <li
-          key={s.text}
-          className={styles.step}
-          data-reached={s.reached ? '1' : '0'}
-          aria-current={s.current ? 'step' : undefined}
-        >
-          <span className={styles.track}>
-            <span className={s.reached ? styles.dotOn : styles.dot}>
-              {s.reached && <Svg d={Icon.check} size={14} />}
+    <>
+      {word !== null && (
+        <p className={styles.timelineWord} data-testid="timeline-word">
+          {word}
+        </p>
+      )}
+      <ol className={styles.timeline} data-testid="timeline">
+        {steps.map((s, i) => (
+          <li
+            key={s.text}
+            className={styles.step}
+            data-reached={s.reached ? '1' : '0'}
+            aria-current={s.current ? 'step' : undefined}
+          >
+            <span className={styles.track}>
+              <span className={s.reached ? styles.dotOn : styles.dot}>
+                {s.reached && <Svg d={Icon.check} size={14} />}
+              </span>
+              {i < steps.length - 1 && <span className={styles.connector} />}
             </span>
-            {i < steps.length - 1 && <span className={styles.connector} />}
-          </span>
-          <span className={s.current ? styles.stepTextOn : styles.stepText}>{s.text}</span>
-        </li>
-      ))}
-    </ol>
+            <span className={s.current ? styles.stepTextOn : styles.stepText}>{s.text}</span>
+          </li>
+        ))}
+      </ol>
+    </>
   );
 }
 
@@ -678,6 +798,15 @@ export function DeliveryScreen({ userName, userPhone }: RouteProps['DeliveryScre
         </div>
         {f.selectedTab === 0 ? <CourierForm state={state} f={f} /> : buildOrders(state, f)}
         {f.confirming && <CancelDialog state={state} />}
+        {f.savingPlace && f[f.savingPlace] && (
+          <PlaceDialog
+            title={PLACE_TEXT.saveTitle}
+            address={f[f.savingPlace]?.address ?? ''}
+            initial={{ name: '', landmark: '', building: '', floor: '' }}
+            onSave={(form) => void state.savePlace(form)}
+            onCancel={() => state.closeSavePlace()}
+          />
+        )}
       </div>
     </PullToRefresh>
   );

@@ -40,6 +40,7 @@ import type { PushMessage } from '../platform/push';
 import { AppImage } from '../utils/app_image';
 import { AppSnackBar, BOTTOM_BAR } from '../utils/app_snackbar';
 import { FavouriteButton, useFavouriteIds } from '../utils/favourite_button';
+import { HomeNotices } from '../utils/home_notices';
 import * as Icon from '../utils/icons';
 import { Svg } from '../utils/icons';
 import { formatTime12, getWorkingDaysText, isStoreOpen } from '../utils/is_store_open';
@@ -532,6 +533,11 @@ export class HomeScreenState extends ScreenState<HomeFields> {
     });
   }
 
+  /** The placed order's card: its details, where it is followed (it has no courier yet to track). */
+  async followOrder(orderId: number): Promise<void> {
+    await this.pushScreen('OrderDetailsScreen', { orderId, status: 0 });
+  }
+
   /** The bell: the notifications list, whose tapped item may name a tab. */
   async openNotifications(): Promise<void> {
     const route = await this.pushScreen('NotificationsScreen', {});
@@ -647,6 +653,9 @@ export function storeWindow(
 }
 
 /** One store's card: cover with its closed or inactive layer and badges, then name and address. */
+/** Store covers that show on a phone's opening screen. */
+const FIRST_COVERS = 2;
+
 export function StoreCard({
   store,
   onOpen,
@@ -696,6 +705,8 @@ export function StoreCard({
           width={Number.POSITIVE_INFINITY}
           height={size.cover}
           radius={16}
+          // The first covers are on the opening screen, the largest paint among them.
+          priority={index !== undefined && index < FIRST_COVERS}
         />
         {(!open || !active) && (
           <div className={styles.closedLayer} data-testid="closed-layer">
@@ -1110,6 +1121,10 @@ function HomePage({ state, f, screen }: { state: HomeScreenState; f: HomeFields;
         <Part deps={[f.addressText, pinned.header]} render={() => buildHeader(state, f, pinned.header, keepScroll)} />
       }
     >
+      <HomeNotices
+        onFollowOrder={(orderId) => keepScroll(() => state.followOrder(orderId))}
+        onOpenStore={(store) => keepScroll(() => state.openStore(store, isStoreOpen(store)))}
+      />
       <Part
         deps={[f.news, f.isLoadingNews, quiet, newsHeight]}
         render={() =>
@@ -1131,6 +1146,7 @@ function HomePage({ state, f, screen }: { state: HomeScreenState; f: HomeFields;
                       width={Number.POSITIVE_INFINITY}
                       height={newsHeight}
                       radius={16}
+                      priority={i === 0}
                     />
                   </div>
                 ))}

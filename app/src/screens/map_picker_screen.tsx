@@ -1,3 +1,4 @@
+import { calculateDistance } from '@zalloum/geo';
 import { useEffect, useRef } from 'react';
 import type { Area } from '../api/records';
 import { ApiService } from '../api_service';
@@ -80,6 +81,8 @@ export class MapPickerScreenState extends ScreenState<MapPickerFields> {
 
   private namingSeq = 0;
   private search: { seq: number; timer: ReturnType<typeof setTimeout> | null } = { seq: 0, timer: null };
+  /** The place the search flew to last. */
+  private searched: { name: string; lat: number; lng: number } | null = null;
   private readonly locate = new BusyGuard();
 
   constructor(
@@ -244,7 +247,15 @@ export class MapPickerScreenState extends ScreenState<MapPickerFields> {
       showMessageBar(OUTSIDE_TEXT);
       return;
     }
-    this.close({ address: this.fields.addressText, lat: p.lat, lng: p.lng });
+    const place = this.placeAt(p);
+    this.close({ address: this.fields.addressText, lat: p.lat, lng: p.lng, ...(place ? { place } : {}) });
+  }
+
+  /** The searched place's name while the pin still stands on it (within 50 m). */
+  private placeAt(p: MapPoint): string | undefined {
+    const s = this.searched;
+    if (!s || calculateDistance(s.lat, s.lng, p.lat, p.lng) > 0.05) return undefined;
+    return s.name;
   }
 
   private close(result: LocationResult): void {
@@ -301,6 +312,7 @@ export class MapPickerScreenState extends ScreenState<MapPickerFields> {
       this.mapController?.flyTo(normalizePoint(loc.lat, loc.lng), ZOOM);
       // The camera's rest at the place then names it.
       this.point = { lat: loc.lat, lng: loc.lng };
+      this.searched = { name: p.description, lat: loc.lat, lng: loc.lng };
     } catch (e) {
       trace('Search error: ', e);
       if (this.mounted()) showMessageBar(PLACE_FAILED);

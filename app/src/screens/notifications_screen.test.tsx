@@ -1,9 +1,10 @@
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeServices, type TestBackend, withTestBackend } from '../api_test_server';
-import { NavigationHost, Navigator } from '../navigation';
+import type { Navigator } from '../navigation';
 import { resetPlatform, SessionStore } from '../platform';
+import { showStack } from './stack_fixture';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -27,9 +28,7 @@ beforeEach(async () => {
   installFakeServices();
   await (await SessionStore.open()).setInt('user_id', 8);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  nav = new Navigator();
-  nav.reset(Base, {});
-  render(<NavigationHost nav={nav} />);
+  nav = showStack(Base);
 });
 
 afterEach(() => {
@@ -114,16 +113,35 @@ describe('the notifications list', () => {
     expect((await screen.findByTestId('time-ago')).textContent).toBe('الآن');
   });
 
-  it.each([
-    ['an empty list', { status: 200, body: '{"status":"success","data":[]}' }],
-    ['a refusal', { status: 403, body: '{"status":"error","data":[]}' }],
-    ['a body that is not JSON', { status: 200, body: '<html>' }],
-  ])('shows "لا توجد إشعارات" without pull to refresh after %s', async (_name, answer) => {
-    backend.answer(answer);
+  it('shows "لا توجد إشعارات" without pull to refresh after an empty list', async () => {
+    backend.answerJson({ status: 'success', data: [] });
     void openList();
     expect(await screen.findByText('لا توجد إشعارات')).toBeTruthy();
     expect(screen.queryByTestId('notifications-list')).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    ['a refusal', { status: 403, body: '{"status":"error","data":[]}' }],
+    ['a refusal with 200', { status: 200, body: '{"status":"error","message":"x"}' }],
+    ['a server error', { status: 500, body: '' }],
+    ['a body that is not JSON', { status: 200, body: '<html>' }],
+  ])('says the load failed after %s, apart from the empty text, and the retry loads the list', async (_n, answer) => {
+    backend.answer(answer);
+    void openList();
+    expect((await screen.findByRole('alert')).textContent).toBe('تعذر تحميل الإشعارات، تحقق من الاتصال');
+    expect(screen.queryByText('لا توجد إشعارات')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    backend.answer({
+      body: JSON.stringify({ status: 'success', data: [{ title: 'وصل', created_at: agoText(0) }] }),
+      delayMs: 100,
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(screen.getByRole('progressbar', { name: 'جار التحميل' })).toBeTruthy();
+    expect(await screen.findByText('وصل')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('asks nothing without a signed-in user and shows the empty text', async () => {
@@ -167,5 +185,17 @@ describe('the notifications list', () => {
     await waitFor(() => expect(screen.getAllByTestId('notification')).toHaveLength(2));
     expect(screen.getAllByTestId('notification')[0].textContent).toContain('الجديد');
     expect(backend.requests).toHaveLength(2);
+
+    // A pull that gets no list keeps the cards and says the refresh failed.
+    backend.answer({ status: 500, body: '' });
+    act(() => {
+      touch('touchstart', 100);
+      touch('touchmove', 400);
+      touch('touchend', 400);
+    });
+    await waitFor(() =>
+      expect(document.querySelector('[data-kind="error"]')?.textContent).toBe('تعذر تحديث الإشعارات، تحقق من الاتصال'),
+    );
+    expect(screen.getAllByTestId('notification')).toHaveLength(2);
   });
 });

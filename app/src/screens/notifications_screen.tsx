@@ -5,23 +5,34 @@ import { ScreenState, useScreenState } from '../navigation';
 import { SessionStore } from '../platform';
 import { AppBar } from '../utils/app_bar';
 import { AppImage } from '../utils/app_image';
+import { AppSnackBar } from '../utils/app_snackbar';
 import * as Icon from '../utils/icons';
 import { Svg } from '../utils/icons';
+import { LoadFailed } from '../utils/load_failed';
 import { PullToRefresh } from '../utils/pull_to_refresh';
 import { getTimeAgo } from '../utils/time_ago';
 import { trace } from '../utils/trace';
 import styles from './notifications_screen.module.css';
 
+export const TEXT = {
+  loadFailed: 'تعذر تحميل الإشعارات، تحقق من الاتصال',
+  refreshFailed: 'تعذر تحديث الإشعارات، تحقق من الاتصال',
+} as const;
+
 export interface NotificationsFields {
   notifications: NotificationRecord[];
   isLoading: boolean;
+  /** No list could be had and none is shown: said apart from "no notifications". */
+  loadFailed: boolean;
 }
 
-const INITIAL: NotificationsFields = { notifications: [], isLoading: true };
+const INITIAL: NotificationsFields = { notifications: [], isLoading: true, loadFailed: false };
 
 /** The user's notifications, read only; a tapped card closes the list with its route. */
 export class NotificationsScreenState extends ScreenState<NotificationsFields> {
   private closed = false;
+  /** The number of the newest load; only its answer is taken. */
+  private loadSeq = 0;
 
   override initState(): void {
     super.initState();
@@ -30,20 +41,42 @@ export class NotificationsScreenState extends ScreenState<NotificationsFields> {
 
   /** The first load and every pull to refresh. */
   async loadNotifications(): Promise<void> {
+    const seq = ++this.loadSeq;
+    const current = () => seq === this.loadSeq && this.mounted();
     try {
       const prefs = await SessionStore.open();
       const userId = prefs.getInt('user_id') ?? 0;
       if (userId === 0) {
-        this.setState({ isLoading: false });
+        if (current()) this.setState({ isLoading: false });
         return;
       }
-      const list = await ApiService.getUserNotifications(userId);
-      if (!this.mounted()) return;
-      this.setState({ notifications: list, isLoading: false });
+      const list = await ApiService.fetchUserNotifications(userId);
+      if (!current()) return;
+      if (list === null) {
+        this.failed();
+        return;
+      }
+      this.setState({ notifications: list, isLoading: false, loadFailed: false });
     } catch (e) {
       trace('❌ ERROR: ', e);
-      this.setState({ isLoading: false, notifications: [] });
+      if (current()) this.failed();
     }
+  }
+
+  /** No list came: the cards shown stay and the failure is told; with none shown, the failed view. */
+  private failed(): void {
+    if (this.fields.notifications.length > 0) {
+      this.setState({ isLoading: false });
+      AppSnackBar.error(TEXT.refreshFailed);
+    } else {
+      this.setState({ isLoading: false, loadFailed: true });
+    }
+  }
+
+  /** The failed view's button: progress until the list or the failure comes again. */
+  retry(): void {
+    this.setState({ isLoading: true, loadFailed: false });
+    void this.loadNotifications();
   }
 
   /** Hands the card's route to the opener; a second tap while the list closes does nothing. */
@@ -90,6 +123,8 @@ export function NotificationsScreen() {
         <div className="spinner" role="progressbar" aria-label="جار التحميل" />
       </div>
     );
+  } else if (f.loadFailed) {
+    body = <LoadFailed text={TEXT.loadFailed} onRetry={() => state.retry()} />;
   } else if (f.notifications.length === 0) {
     body = <div className={`fill-centre ${styles.centre}`}>لا توجد إشعارات</div>;
   } else {

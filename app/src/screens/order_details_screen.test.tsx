@@ -136,9 +136,9 @@ describe('OrderDetailsScreen', () => {
   });
 
   it.each([
-    [18000, 2000, 3000, 19000, ['18000 د.ع', '-2000 د.ع', '+3000 د.ع', '19000 د.ع']],
-    [5000, 0, 1500, 6500, ['5000 د.ع', '+1500 د.ع', '6500 د.ع']],
-    [5000, 1, 1500, 6499, ['5000 د.ع', '-1 د.ع', '+1500 د.ع', '6499 د.ع']],
+    [18000, 2000, 3000, 19000, ['18000 د.ع', '\u200E-2000 د.ع', '\u200E+3000 د.ع', '19000 د.ع']],
+    [5000, 0, 1500, 6500, ['5000 د.ع', '\u200E+1500 د.ع', '6500 د.ع']],
+    [5000, 1, 1500, 6499, ['5000 د.ع', '\u200E-1 د.ع', '\u200E+1500 د.ع', '6499 د.ع']],
   ])(
     'sums up products %i, discount %i, delivery %i and total %i',
     async (items_final, promo_discount, fee, total, values) => {
@@ -172,14 +172,11 @@ describe('OrderDetailsScreen', () => {
     expect(nav.top?.props).toEqual({ orderId: 93 });
   });
 
-  it.each([
-    ['an order without lines, even with amounts', () => answer([])],
-    ['a failed request', () => ({ status: 500, body: '' })],
-    ['a refused request', () => json({ status: 'error', message: 'ليس طلبك' })],
-  ])('shows the empty view for %s, and a pull asks again', async (_n, make) => {
-    details = make();
+  it('shows the empty view for an order without lines, even with amounts, and a pull asks again', async () => {
+    details = answer([]);
     open(4);
     expect(await screen.findByText('لا توجد منتجات')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByRole('region', { name: 'ملخص الطلب' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'تتبع الطلب' })).toBeNull();
 
@@ -191,5 +188,34 @@ describe('OrderDetailsScreen', () => {
     await screen.findAllByTestId('order-line');
     expect(hits()).toHaveLength(before + 1);
     expect(lineCards()).toHaveLength(1);
+  });
+
+  it.each([
+    ['a failed request', () => ({ status: 500, body: '' })],
+    ['a refused request', () => json({ status: 'error', message: 'ليس طلبك' })],
+    ['an answer that is no JSON', () => ({ body: '<html>' })],
+  ])('says the load failed for %s, apart from the empty view, and the retry loads the order', async (_n, make) => {
+    details = make();
+    open(4);
+    expect((await screen.findByRole('alert')).textContent).toBe('تعذر تحميل تفاصيل الطلب، تحقق من الاتصال');
+    expect(screen.queryByText('لا توجد منتجات')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'تتبع الطلب' })).toBeNull();
+
+    details = { ...answer([WORKED]), delayMs: 100 };
+    await userEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(screen.getByRole('progressbar', { name: 'جار التحميل' })).toBeTruthy();
+    await screen.findAllByTestId('order-line');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('button', { name: 'تتبع الطلب' })).toBeTruthy();
+  });
+
+  it('a pull from the failed view asks again', async () => {
+    details = { status: 503, body: '' };
+    open(2);
+    await screen.findByRole('alert');
+    details = answer([WORKED]);
+    pull(screen.getByTestId('order-details-body'));
+    await screen.findAllByTestId('order-line');
   });
 });

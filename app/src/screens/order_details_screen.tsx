@@ -5,6 +5,7 @@ import { AppBar } from '../utils/app_bar';
 import { AppImage } from '../utils/app_image';
 import * as Icon from '../utils/icons';
 import { Svg } from '../utils/icons';
+import { LoadFailed } from '../utils/load_failed';
 import { OrderAddonsWidget } from '../utils/order_addons_widget';
 import {
   detailRows,
@@ -21,11 +22,15 @@ import styles from './order_details_screen.module.css';
 /** The status whose orders can be followed on the map. */
 const ON_THE_WAY = 4;
 
+export const LOAD_FAILED = 'تعذر تحميل تفاصيل الطلب، تحقق من الاتصال';
+
 export interface OrderDetailsFields {
   /** The latest request for the order; replaced on every refresh. */
-  orderItemsFuture: Promise<OrderDetails> | null;
-  /** Its result, or null while it is pending. */
+  orderItemsFuture: Promise<OrderDetails | null> | null;
+  /** Its result, or null while it is pending or when it brought none. */
   orderItems: OrderDetails | null;
+  /** The latest request brought no order (a failed request, a refusal): not the same as no lines. */
+  loadFailed: boolean;
 }
 
 type Props = RouteProps['OrderDetailsScreen'];
@@ -36,7 +41,7 @@ export class OrderDetailsScreenState extends ScreenState<OrderDetailsFields> {
     readonly props: Props,
     host: ScreenHost,
   ) {
-    super({ orderItemsFuture: null, orderItems: null }, host);
+    super({ orderItemsFuture: null, orderItems: null, loadFailed: false }, host);
   }
 
   initState(): void {
@@ -45,11 +50,13 @@ export class OrderDetailsScreenState extends ScreenState<OrderDetailsFields> {
   }
 
   loadOrderItems(): void {
-    const future = ApiService.getOrderDetails(this.props.orderId);
-    this.setState({ orderItemsFuture: future, orderItems: null });
+    const future = ApiService.fetchOrderDetails(this.props.orderId);
+    this.setState({ orderItemsFuture: future, orderItems: null, loadFailed: false });
     void future.then((result) => {
       // Only the latest request fills the screen.
-      if (this.fields.orderItemsFuture === future) this.setState({ orderItems: result });
+      if (this.fields.orderItemsFuture !== future || !this.mounted()) return;
+      if (result === null) this.setState({ loadFailed: true });
+      else this.setState({ orderItems: result });
     });
   }
 
@@ -70,7 +77,9 @@ export function OrderDetailsScreen(props: Props) {
     <div dir="rtl" className={styles.root} data-testid="order-details">
       <AppBar title={`طلب #${props.orderId}`} />
       <PullToRefresh onRefresh={state.refresh} className={styles.body} testId="order-details-body">
-        {details === null ? (
+        {f.loadFailed ? (
+          <LoadFailed text={LOAD_FAILED} onRetry={() => state.loadOrderItems()} />
+        ) : details === null ? (
           <div className={`fill-centre ${styles.centre}`}>
             <div className="spinner" role="progressbar" aria-label="جار التحميل" />
           </div>

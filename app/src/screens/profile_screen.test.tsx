@@ -23,6 +23,8 @@ let hanging: Set<string>;
 let sends: VerifyPhoneOptions[];
 let startError: unknown;
 let launched: string[];
+/** Whether the backend had been asked to drop the token when the device let go of it. */
+let backendDroppedFirst: boolean | null;
 
 const PROFILE = { status: 'success', profile: { id: 8, name: 'زينب علي', phone: '07701234567' } };
 
@@ -58,6 +60,7 @@ beforeEach(async () => {
   sends = [];
   startError = null;
   launched = [];
+  backendDroppedFirst = null;
   overrideConfig({ supportPhoneNumber: '07800000000', supportWhatsAppNumber: '9647800000000' });
   installPlatform({
     auth: {
@@ -75,7 +78,10 @@ beforeEach(async () => {
         await step('getToken');
         return pushToken;
       },
-      deleteToken: () => step('deleteToken'),
+      deleteToken: () => {
+        backendDroppedFirst = backend.requests.some((r) => r.url.endsWith('delete_token.php'));
+        return step('deleteToken');
+      },
       subscribeToTopic: () => step('subscribe'),
     } as never,
     device: { deviceRecord: async () => ({ id: 'dev-1', brand: 'Samsung', model: 'A52' }) },
@@ -218,7 +224,7 @@ describe('the notifications switch', () => {
     await waitFor(() => expect(notificationsSwitch().getAttribute('aria-checked')).toBe('false'));
   });
 
-  it('off: removes the token from the backend, then from the device, and stores false', async () => {
+  it('off: lets go of the token on the device, then removes it from the backend, and stores false', async () => {
     await openProfile();
     await userEvent.setup().click(notificationsSwitch());
     expect(notificationsSwitch().getAttribute('aria-checked')).toBe('false');
@@ -226,6 +232,7 @@ describe('the notifications switch', () => {
     const del = backend.requests.find((r) => r.url === '/shop_api//delete_token.php');
     expect(del?.body).toBe('{"token":"push-token-1"}');
     expect(log).toEqual(['getToken', 'deleteToken']);
+    expect(backendDroppedFirst).toBe(false);
   });
 
   it('off with no token on the device: no backend call, the local token is still deleted and false stored', async () => {
@@ -306,6 +313,7 @@ describe('logout', () => {
     await waitFor(() => expect(nav.stack.map((e) => e.name)).toEqual(['LoginScreen']));
     expect(cartController.items).toHaveLength(0);
     expect(log).toEqual(['getToken', 'deleteToken', 'signOut']);
+    expect(backendDroppedFirst).toBe(false);
     expect(backend.requests.find((r) => r.url === '/shop_api//delete_token.php')?.body).toBe(
       '{"token":"push-token-1"}',
     );

@@ -131,9 +131,10 @@ export class ProfileScreenState extends ScreenState<ProfileFields> {
       const token = await push.getToken();
       if (token && (await storedUserId()) > 0) await ApiService.saveUserToken();
     } else {
+      // The device lets go first, so no stream of the token reconnects after the backend dropped it.
       const token = await push.getToken();
-      if (token) await ApiService.deleteToken(token);
       await push.deleteToken();
+      if (token) await ApiService.deleteToken(token);
     }
   }
 
@@ -170,7 +171,7 @@ export class ProfileScreenState extends ScreenState<ProfileFields> {
     await platform.launcher.launch(`tel:${config.supportPhoneNumber}`);
   }
 
-  openPage(route: 'TermsScreen' | 'PrivacyPolicyScreen'): void {
+  openPage(route: 'TermsScreen' | 'PrivacyPolicyScreen' | 'SavedPlacesScreen'): void {
     void this.nav.push(route, {});
   }
 
@@ -190,11 +191,16 @@ export class ProfileScreenState extends ScreenState<ProfileFields> {
         }
       };
       await step('CART', () => cartController.clearCart());
+      // The device's token is read, let go of on the device, then removed from the backend: a push
+      // stream closed by the backend first would reconnect and be refused.
+      let token: string | null = null;
       await step('TOKEN', async () => {
-        const token = await platform.push.getToken();
-        if (token) await ApiService.deleteToken(token);
+        token = await platform.push.getToken();
       });
       await step('PUSH', () => platform.push.deleteToken());
+      await step('TOKEN', async () => {
+        if (token) await ApiService.deleteToken(token);
+      });
       await step('SIGN OUT', () => platform.auth.signOut());
       await step('PREFERENCES', async () => (await SessionStore.open()).clear());
       // Signed out whatever happened above: the login screen with nothing beneath.
@@ -353,6 +359,7 @@ export function ProfileScreen() {
         {buildSwitchTile(f.notificationsEnabled, (v) => void state.onNotificationsChanged(v))}
 
         {buildSection('الخدمات')}
+        {buildItem('أماكني المحفوظة', Icon.pin, () => state.openPage('SavedPlacesScreen'))}
         {buildItem('اتصال', Icon.phone, () => void state.callSupport())}
         {buildItem('واتساب', Icon.chat, () => void state.openWhatsApp())}
 

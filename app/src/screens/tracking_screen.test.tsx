@@ -207,6 +207,59 @@ describe('TrackingScreen', () => {
     expect(view().markers.get('driver')?.point).toEqual(NEARER);
     expect(view().lines.get('route')?.points).toEqual([NEARER, USER]);
     expect(eta()).toBe('⏱️ 2 دقيقة');
+    // The map stays, and says that what it shows may be old until a poll gets through again.
+    expect(screen.getByRole('status').textContent).toBe('تعذر تحديث موقع المندوب، تتم المحاولة مجدداً');
+    failing = false;
+    await tick();
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it.each<[string, () => void]>([
+    ['a server error', () => (failing = true)],
+    ['an answer that is no JSON', () => backend.answer({ status: 200, body: '<html>' })],
+  ])('a first poll that meets %s says so, with a retry and a way back', async (_n, breakIt) => {
+    breakIt();
+    await open();
+    await until(() => expect(screen.getByRole('alert').textContent).toBe('تعذر تحميل موقع المندوب، تحقق من الاتصال'));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(views).toHaveLength(0);
+
+    failing = false;
+    backend.answer(() => ({ ...details(), delayMs: 100 }));
+    await userEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(screen.getByRole('progressbar', { name: 'جار التحميل' })).toBeTruthy();
+    await until(() => expect(views).toHaveLength(1));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('the failed view goes back to the screen beneath', async () => {
+    failing = true;
+    await open();
+    await until(() => expect(screen.getByRole('alert')).toBeTruthy());
+    await userEvent.click(screen.getByRole('button', { name: 'رجوع' }));
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it('only the newest answer counts: a slow older poll does not move the courier back', async () => {
+    await open();
+    await until(() => expect(view()?.markers.size).toBe(3));
+    // The next poll answers late with the older position; the one after it answers at once.
+    let n = 0;
+    backend.answer(() => {
+      n++;
+      positions = { ...positions, ...at(n === 1 ? COURIER : NEARER) };
+      return n === 1 ? { ...details(), delayMs: 300 } : details();
+    });
+    await act(async () => {
+      vi.advanceTimersByTime(5000);
+    });
+    await until(() => expect(polls()).toHaveLength(2));
+    await tick();
+    await until(() => expect(view().markers.get('driver')?.point).toEqual(NEARER));
+    // Past the slow answer: the courier stays where the newer answer put him.
+    await act(async () => await new Promise((r) => setTimeout(r, 500)));
+    expect(view().markers.get('driver')?.point).toEqual(NEARER);
+    expect(eta()).toBe('⏱️ 2 دقيقة');
   });
 
   it('with the courier but not the customer: no line and the estimate waits', async () => {

@@ -6,6 +6,7 @@ import { platform } from '../platform';
 import * as Icon from '../utils/icons';
 import { Svg } from '../utils/icons';
 import type { MapView, MarkerPicture } from '../utils/leaflet_map';
+import { LoadFailed } from '../utils/load_failed';
 import { loadMapModule } from '../utils/map_loader';
 import type { MapPoint } from '../utils/service_areas';
 import { trace } from '../utils/trace';
@@ -13,6 +14,11 @@ import { calculateETA, positionOf } from '../utils/tracking_rules';
 import styles from './tracking_screen.module.css';
 
 export const TRACKING_POLL_MS = 5000;
+
+export const TEXT = {
+  loadFailed: 'تعذر تحميل موقع المندوب، تحقق من الاتصال',
+  pollFailed: 'تعذر تحديث موقع المندوب، تتم المحاولة مجدداً',
+} as const;
 const ZOOM = 15;
 /** Marker pictures are drawn at 132 px and shown at a third of that, sharp on dense screens. */
 const MARKER_PX = 44;
@@ -47,6 +53,8 @@ export interface TrackingFields {
   userLocation: MapPoint | null;
   /** At most the one line "route", from the courier to the customer. */
   polylines: RouteLine[];
+  /** The newest poll brought no order (a failed request, a refusal); the next one tries again. */
+  pollFailed: boolean;
 }
 
 type Props = RouteProps['TrackingScreen'];
@@ -58,12 +66,14 @@ export class TrackingScreenState extends ScreenState<TrackingFields> {
   storeIcon: MarkerPicture | null = null;
   userIcon: MarkerPicture | null = null;
   private refreshTimer: ReturnType<typeof setInterval> | null = null;
+  /** The number of the newest poll; only its answer is taken. */
+  private pollSeq = 0;
 
   constructor(
     readonly props: Props,
     host: ScreenHost,
   ) {
-    super({ driverLocation: null, storeLocation: null, userLocation: null, polylines: [] }, host);
+    super({ driverLocation: null, storeLocation: null, userLocation: null, polylines: [], pollFailed: false }, host);
   }
 
   initState(): void {
@@ -97,10 +107,17 @@ export class TrackingScreenState extends ScreenState<TrackingFields> {
   }
 
   async loadLocation(): Promise<void> {
+    const seq = ++this.pollSeq;
     try {
-      const d = await ApiService.getOrderDetails(this.props.orderId);
-      // An answer that arrives after the screen has closed is dropped.
-      if (!this.mounted()) return;
+      const found = await ApiService.fetchOrderDetails(this.props.orderId);
+      // An answer that arrives after the screen has closed is dropped, and so is one overtaken by
+      // a later poll's: a slow answer would move the courier back.
+      if (!this.mounted() || seq !== this.pollSeq) return;
+      if (found === null) {
+        this.setState({ pollFailed: true });
+        return;
+      }
+      const d = found;
       trace('DRIVER: ', `${d.driver_lat} , ${d.driver_lng}`);
       trace('STORE: ', `${d.store_lat} , ${d.store_lng}`);
       trace('USER: ', `${d.user_lat} , ${d.user_lng}`);
@@ -111,10 +128,16 @@ export class TrackingScreenState extends ScreenState<TrackingFields> {
       let polylines = this.fields.polylines;
       if (driverLocation && userLocation) polylines = [{ id: 'route', points: [driverLocation, userLocation] }];
       if (driverLocation && this.mapController) this.mapController.panTo(driverLocation);
-      this.setState({ driverLocation, storeLocation, userLocation, polylines });
+      this.setState({ driverLocation, storeLocation, userLocation, polylines, pollFailed: false });
     } catch (e) {
       trace('❌ tracking error: ', e);
     }
+  }
+
+  /** The failed view's button: progress again until the next answer. */
+  retry(): void {
+    this.setState({ pollFailed: false });
+    void this.loadLocation();
   }
 
   calculateETA(): string {
@@ -140,6 +163,17 @@ export class TrackingScreenState extends ScreenState<TrackingFields> {
 
 export function TrackingScreen(props: Props) {
   const [state, f] = useScreenState((host) => new TrackingScreenState(props, host));
+  if (!f.driverLocation && f.pollFailed) {
+    return (
+      <div className={styles.root} data-testid="tracking-failed" dir="rtl">
+        <h1 className="visually-hidden">تتبع الطلب</h1>
+        <div className={styles.centre}>
+          <LoadFailed text={TEXT.loadFailed} onRetry={() => state.retry()} />
+        </div>
+        <BackButton state={state} />
+      </div>
+    );
+  }
   if (!f.driverLocation) {
     return (
       <div className={styles.root} data-testid="tracking-waiting">
@@ -219,12 +253,15 @@ function TrackingMap({ state, f, first }: { state: TrackingScreenState; f: Track
           <p className={styles.failure}>تعذر تحميل الخريطة، تحقق من الاتصال</p>
         </div>
       )}
-      <button type="button" className={styles.back} aria-label="رجوع" onClick={() => state.close()}>
-        <Svg d={Icon.arrowBack} color="var(--color-white)" />
-      </button>
+      <BackButton state={state} />
       <div className={styles.eta} dir="rtl" data-testid="eta">
         {`⏱️ ${state.calculateETA()}`}
       </div>
+      {f.pollFailed && (
+        <div className={styles.pollFailed} dir="rtl" role="status">
+          {TEXT.pollFailed}
+        </div>
+      )}
       {mapReady && (
         <div className={styles.controls}>
           <MapControl label="تكبير" icon={Icon.add} onClick={() => state.mapController?.zoomIn()} />
@@ -235,6 +272,15 @@ function TrackingMap({ state, f, first }: { state: TrackingScreenState; f: Track
         </div>
       )}
     </div>
+  );
+}
+
+/** At the right, pointing right, as on every other screen of this right-to-left app. */
+function BackButton({ state }: { state: TrackingScreenState }) {
+  return (
+    <button type="button" className={styles.back} aria-label="رجوع" onClick={() => state.close()}>
+      <Svg d={Icon.arrowBack} color="var(--color-white)" style={{ transform: 'scaleX(-1)' }} />
+    </button>
   );
 }
 

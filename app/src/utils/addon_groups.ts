@@ -2,6 +2,7 @@
  * The add-ons of one order line grouped for display: one line per option group name, with the
  * added price after the line's discount. Plain rules; the cart and the order details draw them.
  */
+import { afterDiscount } from '@zalloum/contract';
 import { readInt } from '../api/readers';
 
 export interface AddonGroup {
@@ -44,7 +45,6 @@ export function groupAddons(customData: unknown, discount: number): AddonGroup[]
       .join(' ، ');
     const shown = values !== '' && texts !== '' ? `${values} - ${texts}` : values === '' ? texts : values;
     const sum = entries.reduce((acc, e) => acc + readInt(e.price === undefined ? '0' : e.price, 0), 0);
-    const discounted = discount > 0 ? sum - Math.trunc((sum * discount) / 100) : sum;
-    return { name, shown, sum, discounted };
+    return { name, shown, sum, discounted: afterDiscount(sum, discount) };
   });
 }

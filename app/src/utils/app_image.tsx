@@ -11,6 +11,11 @@ export interface AppImageProps {
   width: number;
   height: number;
   radius?: number;
+  /**
+   * One of the first pictures on the screen (the largest paint): asked for at once and ahead of the
+   * rest; the others wait until they come near the view.
+   */
+  priority?: boolean;
 }
 
 export const APP_IMAGE_URL_ERROR = 'AppImage يقبل اسم الملف فقط وليس رابطاً كاملاً.\nالقيمة الحالية: ';
@@ -28,6 +33,25 @@ export function resolveAppImage(
 }
 
 const css = (v: number) => (Number.isFinite(v) ? `${v}px` : '100%');
+
+/** The widths the backend is asked for: a phone takes the least that fills its box at its pixel ratio. */
+export const IMAGE_WIDTHS = [160, 240, 360, 480, 720, 960] as const;
+
+/**
+ * The sizes of one picture for the browser to choose from (`w` asks the backend for that width;
+ * it sends WebP or AVIF when the browser takes them). The page's column is at most 600 px wide.
+ */
+export function imageSources(url: string, width: number): { srcSet: string; sizes: string } | null {
+  if (!/\.(png|jpe?g|webp)$/i.test(url)) return null;
+  const widths = Number.isFinite(width) ? IMAGE_WIDTHS.filter((w) => w <= width * 3) : IMAGE_WIDTHS;
+  if (widths.length === 0) return null;
+  // A blank or comma would end the address inside the list.
+  const u = url.replace(/[\s,]/g, encodeURIComponent);
+  return {
+    srcSet: widths.map((w) => `${u}?w=${w} ${w}w`).join(', '),
+    sizes: Number.isFinite(width) ? `${Math.round(width)}px` : '(max-width: 600px) 100vw, 600px',
+  };
+}
 
 function ErrorView({ width, height, radius }: { width: number; height: number; radius: number }) {
   return (
@@ -49,10 +73,11 @@ function ErrorView({ width, height, radius }: { width: number; height: number; r
   );
 }
 
-function AppImageInner({ image, folder, width, height, radius = 0 }: AppImageProps) {
+function AppImageInner({ image, folder, width, height, radius = 0, priority = false }: AppImageProps) {
   const [state, setState] = useState<'loading' | 'ok' | 'failed'>('loading');
   const r = resolveAppImage(image, folder);
   if (r.kind === 'none') return <ErrorView width={width} height={height} radius={0} />;
+  const sources = imageSources(r.url, width);
   return (
     <div
       style={{
@@ -69,12 +94,16 @@ function AppImageInner({ image, folder, width, height, radius = 0 }: AppImagePro
         <ErrorView width={Number.POSITIVE_INFINITY} height={Number.POSITIVE_INFINITY} radius={0} />
       ) : (
         <img
+          // The choice of size before the address: the browser picks once, from all three.
+          sizes={sources?.sizes}
+          srcSet={sources?.srcSet}
           src={r.url}
           alt=""
           // The box's own size: the browser lays the picture out before it arrives.
           width={Number.isFinite(width) ? Math.round(width) : undefined}
           height={Number.isFinite(height) ? Math.round(height) : undefined}
-          loading="lazy"
+          loading={priority ? 'eager' : 'lazy'}
+          fetchPriority={priority ? 'high' : undefined}
           decoding="async"
           onLoad={() => setState('ok')}
           onError={() => setState('failed')}

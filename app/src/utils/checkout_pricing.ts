@@ -2,6 +2,7 @@
  * The checkout's prices: the distance band of the delivery point, the totals and the order lines
  * sent to the backend. Plain functions; the backend recomputes every figure, these are for display.
  */
+import { chooseBand } from '@zalloum/contract';
 import { calculateDistance } from '@zalloum/geo';
 import type { DeliveryRule, OrderLine } from '../api/checkout_records';
 import { readDouble, readInt } from '../api/readers';
@@ -22,11 +23,9 @@ export function readCoordinate(v: unknown): number {
  * Null when the search meets a band whose ends are no numbers: the choice cannot be made.
  */
 export function chooseDeliveryFee(rules: readonly DeliveryRule[], distance: number): number | 'outside' | null {
-  for (const rule of rules) {
-    if (rule.from_km === null || rule.to_km === null) return null;
-    if (rule.from_km <= distance && distance <= rule.to_km) return rule.price;
-  }
-  return 'outside';
+  const choice = chooseBand(rules, distance);
+  if (choice.kind === 'price') return choice.price;
+  return choice.kind === 'outside' ? 'outside' : null;
 }
 
 export interface CheckoutTotals {

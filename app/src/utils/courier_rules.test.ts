@@ -9,6 +9,7 @@ import {
   hasMissingData,
   textsForMode,
   timelineSteps,
+  timelineWord,
 } from './courier_rules';
 
 const BANDS = [
@@ -213,6 +214,20 @@ describe('timelineSteps', () => {
       'تم استلام طلبك',
       'تم التسليم',
     ]);
+  });
+});
+
+describe('timelineWord', () => {
+  it.each([
+    [-1, 'ملغي'],
+    ['-1', 'ملغي'],
+    [-7, 'ملغي'],
+    [0, null],
+    [3, null],
+    [5, null],
+    ['x', null],
+  ])('code %j → %j', (status, word) => {
+    expect(timelineWord(status)).toBe(word);
   });
 });
 

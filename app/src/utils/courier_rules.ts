@@ -4,6 +4,7 @@
  * Plain functions: no React, no platform, no backend.
  */
 
+import { chooseBand } from '@zalloum/contract';
 import type { DeliveryRule } from '../api/checkout_records';
 import type { CourierOrderFields } from '../api/courier_records';
 import { readInt } from '../api/readers';
@@ -34,13 +35,9 @@ export interface Customer {
  * the way whose bound is not a number makes the whole computation fail.
  */
 export function bandPrice(rules: readonly DeliveryRule[], distanceKm: number): number {
-  for (const [i, rule] of rules.entries()) {
-    const from = rule.from_km;
-    const to = rule.to_km;
-    if (from === null || to === null) throw new TypeError(`band ${i} has a bound that is not a number`);
-    if (from <= distanceKm && distanceKm <= to) return rule.price;
-  }
-  return 0;
+  const choice = chooseBand(rules, distanceKm);
+  if (choice.kind === 'unreadable') throw new TypeError(`band ${choice.index} has a bound that is not a number`);
+  return choice.kind === 'price' ? choice.price : 0;
 }
 
 /** The text fields after a tap on a mode chip: "send" puts the customer back as the sender. */
@@ -150,6 +147,14 @@ export function courierStatusCode(v: unknown): number {
 export function timelineSteps(status: unknown): TimelineStep[] {
   const code = courierStatusCode(status);
   return TIMELINE_TEXTS.map((text, i) => ({ text, reached: i <= code, current: i === code }));
+}
+
+/** What a cancelled order (a negative code, which reaches no step) says beside its timeline. */
+export const CANCELLED_TEXT = 'ملغي';
+
+/** The word drawn with the timeline: "ملغي" for a negative code, nothing otherwise. */
+export function timelineWord(status: unknown): string | null {
+  return courierStatusCode(status) < 0 ? CANCELLED_TEXT : null;
 }
 
 /** Only an order that no courier has taken yet can be cancelled. */

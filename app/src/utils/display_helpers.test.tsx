@@ -149,6 +149,39 @@ describe('AppImage', () => {
     ]);
   });
 
+  it.each<[string, boolean, number, string | null, string | null, string | null]>([
+    ['a.png', false, Number.POSITIVE_INFINITY, 'lazy', null, '(max-width: 600px) 100vw, 600px'],
+    ['a.png', true, Number.POSITIVE_INFINITY, 'eager', 'high', '(max-width: 600px) 100vw, 600px'],
+    ['a.png', false, 66, 'lazy', null, '66px'],
+    ['a.svg', true, 66, 'eager', 'high', null],
+  ])(
+    '%s, first on screen %s, %s wide: loading %s, priority %s, sizes %s',
+    (name, priority, width, loading, fetch, sizes) => {
+      act(() =>
+        dom.root().render(<AppImage image={name} folder="stores" width={width} height={50} priority={priority} />),
+      );
+      const img = dom.host().querySelector('img') as HTMLImageElement;
+      expect([img.getAttribute('loading'), img.getAttribute('fetchpriority'), img.getAttribute('sizes')]).toEqual([
+        loading,
+        fetch,
+        sizes,
+      ]);
+      // The plain address stays for a browser without sizes; a drawing has no sizes.
+      expect(img.getAttribute('src')).toBe(`https://shop.example/shop_api/assets/stores/${name}`);
+    },
+  );
+
+  it('offers the widths that fit the box, with the address escaped inside the list', () => {
+    act(() => dom.root().render(<AppImage image="my cover,1.png" folder="stores" width={100} height={50} />));
+    const img = dom.host().querySelector('img') as HTMLImageElement;
+    // Up to three times the box: the phones' pixel ratios.
+    expect(img.getAttribute('srcset')).toBe(
+      ['160', '240']
+        .map((w) => `https://shop.example/shop_api/assets/stores/my%20cover%2C1.png?w=${w} ${w}w`)
+        .join(', '),
+    );
+  });
+
   it('trims only the ends of the name and keeps inner blanks', () => {
     expect(resolveAppImage('  my cover.png ', 'stores')).toEqual({
       kind: 'url',

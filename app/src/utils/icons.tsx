@@ -17,6 +17,8 @@ export const close =
 export const add = 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z';
 export const remove = 'M19 13H5v-2h14v2z';
 export const forward = 'M8.59 16.59 13.17 12 8.59 7.41 10 6l6 6-6 6z';
+export const edit =
+  'M3 17.25V21h3.75L17.81 9.94l-3.75-3.75L3 17.25zM20.71 7.04a1 1 0 0 0 0-1.41l-2.34-2.34a1 1 0 0 0-1.41 0l-1.83 1.83 3.75 3.75 1.83-1.83z';
 export const trash = 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z';
 export const check = 'M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z';
 export const warning = 'M1 21h22L12 2 1 21zm12-3h-2v-2h2v2zm0-4h-2v-4h2v4z';

@@ -1,3 +1,4 @@
+import { compileHours, type StoreHours, timeMinutes } from '@zalloum/contract';
 import { trace } from './trace';
 
 /**
@@ -19,15 +20,7 @@ export const DAY_NAMES: Readonly<Record<string, string>> = {
   '6': 'السبت',
 };
 
-/** What the opening-hours rule reads of a store: a decoded `Store` or a raw record alike. */
-export interface StoreHours {
-  is_active?: unknown;
-  working_days?: unknown;
-  open_time?: unknown;
-  close_time?: unknown;
-}
-
-const DAY_MS = 24 * 60 * 60 * 1000;
+const MINUTE_MS = 60 * 1000;
 
 function decimalInt(text: string): number | null {
   const t = text.trim();
@@ -40,29 +33,11 @@ function textOf(v: unknown): string {
   return v === undefined || v === null ? 'null' : String(v);
 }
 
-/** Hour and minute of "HH:MM[:…]"; throws when the value is no such text. */
-function hourMinute(v: unknown, key: string): [number, number] {
-  if (typeof v !== 'string') throw new Error(`${key} is not a time text: ${textOf(v)}`);
-  const parts = v.split(':');
-  if (parts.length < 2) throw new Error(`${key} has no minutes: ${v}`);
-  const h = decimalInt(parts[0]);
-  const m = decimalInt(parts[1]);
-  if (h === null || m === null) throw new Error(`${key} is not HH:MM: ${v}`);
-  return [h, m];
-}
-
-/** The range of one calendar day: from its opening time to its closing time, a day later when closing comes first. */
-function rangeOn(y: number, mo: number, d: number, open: [number, number], close: [number, number]): [number, number] {
-  const from = new Date(y, mo, d, open[0], open[1], 0, 0).getTime();
-  let to = new Date(y, mo, d, close[0], close[1], 0, 0).getTime();
-  if (to < from) to += DAY_MS;
-  return [from, to];
-}
-
 /**
- * Whether the store takes orders now, in device local time. Never throws: anything unreadable
- * counts as closed. A range that crosses midnight stays open after midnight when the previous
- * day is a working day.
+ * Whether the store takes orders now, in device local time (the shared rule of
+ * `@zalloum/contract`, which the backend applies on the stores' clock). Never throws: anything
+ * unreadable counts as closed. A range that crosses midnight stays open after midnight when the
+ * previous day is a working day.
  */
 export function isStoreOpen(store: StoreHours, now: Date | Moment = new Date()): boolean {
   trace('🔥 FUNCTION START');
@@ -73,7 +48,6 @@ export function isStoreOpen(store: StoreHours, now: Date | Moment = new Date()):
     }
     const date = now instanceof Date ? now : now.date;
     const micro = now instanceof Date ? 0 : now.micro;
-    const nowMicros = date.getTime() * 1000 + micro;
     const today = date.getDay();
     trace('NOW: ', `${date.toString()} +${micro}µs`);
     trace('TODAY: ', today);
@@ -82,29 +56,28 @@ export function isStoreOpen(store: StoreHours, now: Date | Moment = new Date()):
       .split(',')
       .map((p) => decimalInt(p) ?? -1);
     trace('WORKING DAYS: ', days);
-    const yesterday = (today + 6) % 7;
     const worksToday = days.includes(today);
-    const worksYesterday = days.includes(yesterday);
-    if (!worksToday && !worksYesterday) {
+    if (!worksToday && !days.includes((today + 6) % 7)) {
       trace('❌ اليوم غير مسموح');
       return false;
     }
 
     trace('OPEN: ', textOf(store.open_time));
     trace('CLOSE: ', textOf(store.close_time));
-    const open = hourMinute(store.open_time, 'open_time');
-    const close = hourMinute(store.close_time, 'close_time');
-    const y = date.getFullYear();
-    const mo = date.getMonth();
-    const d = date.getDate();
-    const inside = ([from, to]: [number, number]) => nowMicros > from * 1000 && nowMicros < to * 1000;
-
-    const todays = rangeOn(y, mo, d, open, close);
-    trace('OPEN TIME: ', new Date(todays[0]).toString());
-    trace('CLOSE TIME: ', new Date(todays[1]).toString());
-    let result = worksToday && inside(todays);
-    // The part after midnight of yesterday's range (18:00–02:00 is open at 01:00).
-    if (!result && worksYesterday) result = inside(rangeOn(y, mo, d - 1, open, close));
+    const open = timeMinutes(store.open_time);
+    const close = timeMinutes(store.close_time);
+    if (open === null || close === null) {
+      trace('🔥 ERROR: ', new Error(`unreadable hours: ${textOf(store.open_time)}–${textOf(store.close_time)}`));
+      return false;
+    }
+    const midnight = new Date(date.getFullYear(), date.getMonth(), date.getDate());
+    const from = midnight.getTime() + open * MINUTE_MS;
+    const to = midnight.getTime() + (close < open ? close + 24 * 60 : close) * MINUTE_MS;
+    trace('OPEN TIME: ', new Date(from).toString());
+    trace('CLOSE TIME: ', new Date(to).toString());
+    const wallMs =
+      ((date.getHours() * 60 + date.getMinutes()) * 60 + date.getSeconds()) * 1000 + date.getMilliseconds();
+    const result = compileHours(store)({ day: today, microsOfDay: wallMs * 1000 + micro });
     if (!result && !worksToday) trace('❌ اليوم غير مسموح');
     trace('✅ FINAL RESULT: ', result);
     return result;

@@ -3,6 +3,7 @@
  * price with the picked options. Every discount is taken off in whole dinars, truncated toward
  * zero, each amount on its own, so the item screen, the store page and the cart line agree.
  */
+import { afterDiscount, effectiveDiscount } from '@zalloum/contract';
 import { readInt } from '../api/readers';
 import type { Scalar } from '../api/store_records';
 
@@ -20,18 +21,9 @@ export interface PickedValue {
 export type Selection = PickedValue[] | string;
 export type SelectedOptions = ReadonlyMap<Scalar, Selection>;
 
-/** The item's own discount overrides the store's; below 1 percent neither applies. */
-export function discountApplied(itemDiscount: number, storeDiscount: number): number {
-  if (itemDiscount >= 1) return itemDiscount;
-  if (storeDiscount >= 1) return storeDiscount;
-  return 0;
-}
-
-/** A price after a percentage, the amount taken off truncated toward zero (10 % of 999 leaves 900). */
-export function afterDiscount(price: number, discount: number): number {
-  if (discount <= 0) return price;
-  return price - Math.trunc((price * discount) / 100);
-}
+/** The item's own discount overrides the store's; below 1 percent neither applies (the backend's rule). */
+export const discountApplied = effectiveDiscount;
+export { afterDiscount };
 
 /** An option's price in whole dinars; absent or unreadable counts as 0. */
 export function optionPrice(price: Scalar | undefined): number {
@@ -40,8 +32,7 @@ export function optionPrice(price: Scalar | undefined): number {
 
 /** An option's added price after the discount, as its row shows it and the unit price counts it. */
 export function optionPriceAfterDiscount(price: Scalar | undefined, discount: number): number {
-  const p = optionPrice(price);
-  return discount < 1 ? p : p - Math.trunc((p * discount) / 100);
+  return afterDiscount(optionPrice(price), discount);
 }
 
 /**
@@ -49,12 +40,11 @@ export function optionPriceAfterDiscount(price: Scalar | undefined, discount: nu
  * of text groups carry no price.
  */
 export function calculateTotalWithDiscount(price: number, discount: number, selected: SelectedOptions): number {
-  let total = price;
+  let total = afterDiscount(price, discount);
   for (const selection of selected.values()) {
     if (!Array.isArray(selection)) continue;
     for (const picked of selection) total += optionPriceAfterDiscount(picked.price, discount);
   }
-  if (discount > 0) total -= Math.trunc((price * discount) / 100);
   return total;
 }
 

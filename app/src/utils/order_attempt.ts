@@ -16,9 +16,17 @@ export function newIdempotencyKey(): string {
 /** What makes one order: every value its request carries (nothing random). */
 export type AttemptSubject = Readonly<Record<string, unknown>>;
 
+/** An attempt as it can be kept and taken up again: the body it covers and its key. */
+export interface AttemptState {
+  fingerprint: string;
+  key: string;
+}
+
 export class OrderAttempt {
   private fingerprint: string | null = null;
   private key = '';
+  /** Told whenever the attempt starts, ends or is taken up (the cart's keeper saves it). */
+  onChange: (() => void) | null = null;
 
   constructor(private readonly newKey: () => string = newIdempotencyKey) {}
 
@@ -28,13 +36,28 @@ export class OrderAttempt {
     if (f !== this.fingerprint) {
       this.fingerprint = f;
       this.key = this.newKey();
+      this.onChange?.();
     }
     return this.key;
   }
 
+  /** The attempt under way, or null when none is. */
+  state(): AttemptState | null {
+    return this.fingerprint === null ? null : { fingerprint: this.fingerprint, key: this.key };
+  }
+
+  /** Takes up a kept attempt: the same body sent again carries its key. */
+  adopt(state: AttemptState): void {
+    this.fingerprint = state.fingerprint;
+    this.key = state.key;
+    this.onChange?.();
+  }
+
   /** The attempt is over (its order placed, or what it ordered changed): the next order is new. */
   reset(): void {
+    const had = this.fingerprint !== null;
     this.fingerprint = null;
     this.key = '';
+    if (had) this.onChange?.();
   }
 }

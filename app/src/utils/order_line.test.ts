@@ -75,9 +75,9 @@ describe('detailRows', () => {
 describe('the summary', () => {
   it.each([
     [{}, '2000 د.ع'],
-    [{ isMinus: true }, '-2000 د.ع'],
-    [{ isPlus: true }, '+2000 د.ع'],
-    [{ isMinus: true, isPlus: true }, '-2000 د.ع'],
+    [{ isMinus: true }, '\u200E-2000 د.ع'],
+    [{ isPlus: true }, '\u200E+2000 د.ع'],
+    [{ isMinus: true, isPlus: true }, '\u200E-2000 د.ع'],
     [{ isBold: true }, '2000 د.ع'],
   ])('a value with %j reads %s', (opts, text) => {
     expect(priceRowValue(2000, opts)).toBe(text);
@@ -92,8 +92,8 @@ describe('the summary', () => {
     });
     expect(above.map((r) => `${r.title}: ${priceRowValue(r.amount, r)}`)).toEqual([
       '💰 مجموع المنتجات: 18000 د.ع',
-      '🎁 الخصم: -2000 د.ع',
-      '🚚 التوصيل: +3000 د.ع',
+      '🎁 الخصم: \u200E-2000 د.ع',
+      '🚚 التوصيل: \u200E+3000 د.ع',
     ]);
     expect(total).toEqual({ title: 'المجموع الكلي', amount: 19000, isBold: true });
   });

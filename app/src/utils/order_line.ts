@@ -2,7 +2,9 @@
  * One order line's add-ons, note and prices as the order details show them, and the summary's
  * money lines. Plain rules.
  */
+import { afterDiscount } from '@zalloum/contract';
 import { type BackendRecord, isRecord, readInt } from '../api/readers';
+import { signedMoney } from './money';
 
 export interface LineAddons {
   addons: BackendRecord[];
@@ -66,7 +68,7 @@ export function linePrices(
   const addonsTotal = addons.reduce((sum, a) => sum + readInt(a.price), 0);
   const discountPercent = listPrice <= 0 ? 0 : Math.trunc(((listPrice - price) * 100) / listPrice);
   const baseBefore = listPrice - addonsTotal;
-  const baseAfter = discountPercent <= 0 ? baseBefore : baseBefore - Math.trunc((baseBefore * discountPercent) / 100);
+  const baseAfter = afterDiscount(baseBefore, discountPercent);
   const listed = listPrice > 0;
   return {
     quantity,
@@ -107,8 +109,7 @@ export interface PriceRowOptions {
 
 /** A summary value: "-" for a discount, "+" for an added fee, then the amount and " د.ع". */
 export function priceRowValue(amount: number, { isMinus = false, isPlus = false }: PriceRowOptions = {}): string {
-  const sign = isMinus ? '-' : isPlus ? '+' : '';
-  return `${sign}${amount} د.ع`;
+  return signedMoney(amount, isMinus ? '-' : isPlus ? '+' : '');
 }
 
 export interface SummaryRow extends PriceRowOptions {

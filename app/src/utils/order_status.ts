@@ -3,6 +3,7 @@
  * the orders screen and the order details screen read them.
  */
 import { readInt } from '../api/readers';
+import { readDateTime } from './date_time';
 
 export type OrderList = 'current' | 'previous';
 
@@ -67,52 +68,14 @@ export function splitOrders<T extends { status: unknown }>(orders: readonly T[])
   return { current, previous };
 }
 
-const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
-
-const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-function daysIn(year: number, month: number): number {
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  return month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
-}
-
-/** Minutes east of UTC of a zone text ("Z", "+03:00", "-0430", "+03"). */
-function zoneMinutes(zone: string): number | null {
-  if (zone === 'Z') return 0;
-  const m = /^([+-])(\d{2}):?(\d{2})?$/.exec(zone);
-  if (!m) return null;
-  const h = Number(m[2]);
-  const mi = Number(m[3] ?? '0');
-  if (h > 23 || mi > 59) return null;
-  return (m[1] === '-' ? -1 : 1) * (h * 60 + mi);
-}
-
 /**
  * "5/1/2025 - 9:07 ص" from "2025-01-05 09:07:00". A value without a zone is shown as written;
  * one with a zone is shown in UTC. Text that is no date-time comes back unchanged.
  */
 export function formatDate(text: string): string {
-  const m = DATE_TIME.exec(text.trim());
-  if (!m) return text;
-  let year = Number(m[1]);
-  let month = Number(m[2]);
-  let day = Number(m[3]);
-  let hour = Number(m[4] ?? '0');
-  let minute = Number(m[5] ?? '0');
-  const second = Number(m[6] ?? '0');
-  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return text;
-  if (hour > 23 || minute > 59 || second > 59) return text;
-  if (m[7] !== undefined) {
-    const offset = zoneMinutes(m[7]);
-    if (offset === null) return text;
-    const t = new Date(0);
-    t.setUTCFullYear(year, month - 1, day);
-    t.setUTCHours(hour, minute - offset, 0, 0);
-    year = t.getUTCFullYear();
-    month = t.getUTCMonth() + 1;
-    day = t.getUTCDate();
-    hour = t.getUTCHours();
-    minute = t.getUTCMinutes();
-  }
+  const t = readDateTime(text);
+  if (!t) return text;
+  const { year, month, day, hour, minute } = t.fields;
   const suffix = hour < 12 ? 'ص' : 'م';
   const h12 = hour % 12 === 0 ? 12 : hour % 12;
   return `${day}/${month}/${year} - ${h12}:${String(minute).padStart(2, '0')} ${suffix}`;

@@ -22,6 +22,15 @@ export interface LocationResult {
   address: string;
   lat: number;
   lng: number;
+  /** The place chosen in the search, when the point is still that place. */
+  place?: string;
+}
+
+/** A point's address as an order carries it: the searched place first, then its district. */
+export function addressLine(result: LocationResult): string {
+  const place = result.place?.trim() ?? '';
+  const address = result.address ?? '';
+  return place === '' || place === address ? address : `${place} - ${address}`;
 }
 
 /** The first area in list order whose polygon contains the point; where areas overlap the first wins. */

@@ -43,6 +43,20 @@ describe('getTimeAgo', () => {
     },
   );
 
+  it.each([
+    ['2025-02-30 10:00:00', 'a day February does not have'],
+    ['2025-01-01 25:00:00', 'an hour past 23'],
+    ['2025-01-01 10:60:00', 'a minute past 59'],
+    ['2025-13-01 10:00:00', 'a month past 12'],
+    ['2025-01-05T10:00:00+25:00', 'an offset past 23 hours'],
+  ])('gives the empty text for "%s" (%s) instead of rolling it over', (text) => {
+    expect(getTimeAgo(text, new Date(2025, 0, 5, 10, 0, 0))).toBe('');
+  });
+
+  it('reads a text with blanks around it, as the orders list does', () => {
+    expect(getTimeAgo(' 2025-01-05 09:00:00 ', new Date(2025, 0, 5, 10, 0, 0))).toBe('منذ 1 ساعة');
+  });
+
   it('reads a date alone as its local midnight', () => {
     expect(getTimeAgo('2025-01-05', new Date(2025, 0, 5, 3, 0, 0))).toBe('منذ 3 ساعة');
   });

@@ -1,4 +1,5 @@
 /** Prices are the backend's: order lines, delivery bands and promo codes. */
+import { afterDiscount, chooseBand, effectiveDiscount } from '@zalloum/contract';
 import { readIntField } from '../validate.ts';
 
 export interface Band {
@@ -9,22 +10,11 @@ export interface Band {
 
 /** The first band (in list order) holding the distance, both ends included; null when none does. */
 export function priceForDistance(bands: readonly Band[], km: number): number | null {
-  for (const b of bands) if (b.from_km <= km && km <= b.to_km) return b.price;
-  return null;
+  const choice = chooseBand(bands, km);
+  return choice.kind === 'price' ? choice.price : null;
 }
 
-/** The discount applied to an item: its own when at least 1, else the store's when at least 1, else 0. */
-export function effectiveDiscount(itemDiscount: number, storeDiscount: number): number {
-  if (itemDiscount >= 1) return Math.min(100, itemDiscount);
-  if (storeDiscount >= 1) return Math.min(100, storeDiscount);
-  return 0;
-}
-
-/** p less its discount, truncated toward zero, as the application's item screen does. */
-export function discounted(p: number, percent: number): number {
-  if (percent < 1) return p;
-  return p - Math.trunc((p * percent) / 100);
-}
+export { effectiveDiscount };
 
 /** One piece: base and options each discounted separately; `original` is base plus options before it. */
 export function unitPrice(
@@ -32,10 +22,10 @@ export function unitPrice(
   optionPrices: readonly number[],
   percent: number,
 ): { price: number; original: number } {
-  let price = discounted(base, percent);
+  let price = afterDiscount(base, percent);
   let original = base;
   for (const p of optionPrices) {
-    price += discounted(p, percent);
+    price += afterDiscount(p, percent);
     original += p;
   }
   return { price, original };

@@ -5,6 +5,8 @@ export function sqlUtc(d: Date): string {
 }
 
 /** "YYYY-MM-DD HH:MM:SS" in the zone `offsetMinutes` east of UTC, without a zone mark. */
+export function toLocalText(utc: string, offsetMinutes: number): string;
+export function toLocalText(utc: string | null | undefined, offsetMinutes: number): string | null;
 export function toLocalText(utc: string | null | undefined, offsetMinutes: number): string | null {
   if (!utc) return null;
   const d = new Date(`${utc.replace(' ', 'T')}Z`);

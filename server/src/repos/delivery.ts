@@ -1,5 +1,39 @@
 import type { DB } from '../db.ts';
 
+/** A row of the courier orders table. */
+export interface CourierOrderRow {
+  id: number;
+  user_id: number;
+  sender_name: string;
+  sender_phone: string;
+  sender_address: string;
+  sender_lat: number;
+  sender_lng: number;
+  receiver_name: string;
+  receiver_phone: string;
+  receiver_address: string;
+  receiver_lat: number;
+  receiver_lng: number;
+  item_type: string;
+  item_price: number;
+  notes: string;
+  distance_km: number;
+  delivery_price: number;
+  client_delivery_price: number | null;
+  total_price: number;
+  status: number;
+  driver_id: number | null;
+  idempotency_key: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+type ListedCourierOrder = CourierOrderRow & {
+  user_name: string;
+  driver_name: string | null;
+  driver_phone: string | null;
+};
+
 export interface NewCourierOrder {
   user_id: number;
   sender_name: string;
@@ -97,12 +131,13 @@ export class CourierOrderRepo {
     return Number(this.insertStmt.run(o).lastInsertRowid);
   }
 
-  list(userId: number | null): Record<string, any>[] {
-    return this.listStmt.all({ u: userId }) as Record<string, any>[];
+  /** Newest first, with the customer's name and the courier's. */
+  list(userId: number | null): ListedCourierOrder[] {
+    return this.listStmt.all({ u: userId }) as ListedCourierOrder[];
   }
 
-  byId(id: number): Record<string, any> | undefined {
-    return this.byIdStmt.get(id) as Record<string, any> | undefined;
+  byId(id: number): CourierOrderRow | undefined {
+    return this.byIdStmt.get(id) as CourierOrderRow | undefined;
   }
 
   setDriver(id: number, driverId: number): void {

@@ -11,6 +11,7 @@ export class ItemRepo {
   private readonly groupsStmt;
   private readonly valuesStmt;
   private readonly setPriceStmt;
+  private readonly setStatusStmt;
 
   constructor(db: DB) {
     this.ofStoreStmt = db.prepare(
@@ -32,6 +33,7 @@ export class ItemRepo {
       'SELECT id, name, input_type, is_required, has_text_input, max_select FROM option_groups WHERE item_id = ? ORDER BY sort_order, id',
     );
     this.setPriceStmt = db.prepare('UPDATE items SET price = ? WHERE id = ?');
+    this.setStatusStmt = db.prepare('UPDATE items SET status = ? WHERE id = ?');
     this.valuesStmt = db.prepare(
       `SELECT v.id, v.group_id, v.name, v.price, v.is_active FROM option_values v
        JOIN option_groups g ON g.id = v.group_id WHERE g.item_id = ? ORDER BY v.sort_order, v.id`,
@@ -45,6 +47,11 @@ export class ItemRepo {
   /** The operator's new price of an item; false when there is no such item. */
   setPrice(itemId: number, price: number): boolean {
     return this.setPriceStmt.run(price, itemId).changes > 0;
+  }
+
+  /** The operator makes an item orderable (1) or not (0); false when there is no such item. */
+  setStatus(itemId: number, status: 0 | 1): boolean {
+    return this.setStatusStmt.run(status, itemId).changes > 0;
   }
 
   inStore(itemId: number, storeId: number): boolean {

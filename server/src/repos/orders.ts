@@ -1,4 +1,80 @@
+import type { OrderSummary } from '@zalloum/contract/records/orders';
 import type { DB } from '../db.ts';
+
+/** A row of the orders table. */
+export interface OrderRow {
+  id: number;
+  user_id: number;
+  store_id: number;
+  status: number;
+  address: string;
+  notes: string;
+  lat: number;
+  lng: number;
+  area_id: number | null;
+  distance_km: number;
+  items_total: number;
+  items_final: number;
+  delivery_fee: number;
+  client_delivery_fee: number | null;
+  promo_code_id: number | null;
+  promo_code: string;
+  promo_discount: number;
+  total_price: number;
+  driver_id: number | null;
+  is_rated: number;
+  idempotency_key: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The courier's columns beside an order: null while none is assigned. */
+interface DriverColumns {
+  driver_name: string | null;
+  driver_phone: string | null;
+  driver_lat: number | null;
+  driver_lng: number | null;
+  driver_last_updated: string | null;
+}
+
+/** A line of an order as the customer sees it; "custom_data" is the options' JSON text. */
+interface OrderLineRow {
+  name: string;
+  image: string;
+  quantity: number;
+  price: number;
+  original_price: number;
+  discount: number;
+  custom_data: string;
+}
+
+/** An order with its store's name and position and its courier. */
+export type FullOrder = OrderRow & DriverColumns & { store_name: string; store_lat: number; store_lng: number };
+
+/** An order of the console's list. */
+export type OperatorOrder = Pick<
+  OrderRow,
+  | 'id'
+  | 'user_id'
+  | 'store_id'
+  | 'status'
+  | 'items_final'
+  | 'delivery_fee'
+  | 'client_delivery_fee'
+  | 'promo_code'
+  | 'promo_discount'
+  | 'total_price'
+  | 'address'
+  | 'notes'
+  | 'lat'
+  | 'lng'
+  | 'distance_km'
+  | 'created_at'
+  | 'updated_at'
+  | 'is_rated'
+  | 'driver_id'
+> &
+  DriverColumns & { user_name: string; user_phone: string; store_name: string };
 
 /** The money of a placed order, as its confirmation answers it. */
 export interface OrderMoney {
@@ -150,17 +226,19 @@ export class OrderRepo {
     return id;
   }
 
-  ofUser(userId: number): { created_at: string }[] {
-    return this.ofUserStmt.all(userId) as { created_at: string }[];
+  /** The user's list, in the answer's keys and order (created_at still UTC). */
+  ofUser(userId: number): OrderSummary[] {
+    return this.ofUserStmt.all(userId) as OrderSummary[];
   }
 
   /** The order with its store's and courier's names and positions. */
-  full(id: number): Record<string, any> | undefined {
-    return this.fullStmt.get(id) as Record<string, any> | undefined;
+  full(id: number): FullOrder | undefined {
+    return this.fullStmt.get(id) as FullOrder | undefined;
   }
 
-  lines(id: number): { custom_data: string }[] {
-    return this.linesStmt.all(id) as { custom_data: string }[];
+  /** The order's lines as the customer sees them; "custom_data" is JSON text. */
+  lines(id: number): OrderLineRow[] {
+    return this.linesStmt.all(id) as OrderLineRow[];
   }
 
   owner(id: number): OrderOwner | undefined {
@@ -192,8 +270,8 @@ export class OrderRepo {
   }
 
   /** The console's list, newest first. */
-  list(filter: { status: number | null; user_id: number | null; limit: number }): Record<string, any>[] {
-    return this.listStmt.all(filter) as Record<string, any>[];
+  list(filter: { status: number | null; user_id: number | null; limit: number }): OperatorOrder[] {
+    return this.listStmt.all(filter) as OperatorOrder[];
   }
 
   linesForOperator(id: number): { custom_data: string }[] {
@@ -201,8 +279,8 @@ export class OrderRepo {
   }
 
   /** The order with its store's position. */
-  withStore(id: number): Record<string, any> | undefined {
-    return this.withStoreStmt.get(id) as Record<string, any> | undefined;
+  withStore(id: number): (OrderRow & { store_lat: number; store_lng: number }) | undefined {
+    return this.withStoreStmt.get(id) as (OrderRow & { store_lat: number; store_lng: number }) | undefined;
   }
 
   setDriver(id: number, driverId: number, at: string): void {

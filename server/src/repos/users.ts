@@ -1,6 +1,23 @@
 import type { DB } from '../db.ts';
 
 /** What the request handlers need of a caller's own record. */
+/** A user as the console's search lists them. */
+interface FoundUser {
+  id: number;
+  name: string;
+  phone: string;
+  is_blocked: number;
+  last_device_id: string | null;
+  /** 1 once the phone was proved by a code. */
+  verified: number;
+  lat: number | null;
+  lng: number | null;
+  address_text: string | null;
+  created_at: string;
+  orders_count: number;
+  tokens_count: number;
+}
+
 export interface CallerUser {
   id: number;
   lat: number | null;
@@ -144,8 +161,8 @@ export class UserRepo {
     return this.statusStmt.get(id) as { is_blocked: number; last_device_id: string | null } | undefined;
   }
 
-  search(term: string): Record<string, any>[] {
-    return this.searchStmt.all({ t: term }) as Record<string, any>[];
+  search(term: string): FoundUser[] {
+    return this.searchStmt.all({ t: term }) as FoundUser[];
   }
 
   /** False when there is no such user. */

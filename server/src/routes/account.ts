@@ -1,10 +1,9 @@
+import { type LoginBody, login, notifications, profile } from '@zalloum/contract/schemas/account';
 import { localPhone, tokenBeforeSignOut } from '../auth.ts';
 import type { RoutePlugin } from '../context.ts';
 import { toLocalText } from '../domain/time.ts';
 import { listShape, MSG, Refusal, statusShape } from '../http/refusal.ts';
 import { addressKey } from '../rate_limit.ts';
-import { type LoginBody, login, notifications, profile } from '../schemas/account.ts';
-import type { Whole } from '../schemas/common.ts';
 import { readIntField } from '../validate.ts';
 
 const PHONE_RE = /^07\d{9}$/;
@@ -53,7 +52,7 @@ const accountRoutes: RoutePlugin = async (app, { ctx }) => {
     return { status: 'success', user_id: userId, message: 'تم إرسال رمز التحقق' };
   };
 
-  app.post<{ Body: LoginBody }>(
+  app.post(
     '/shop_api/login_with_otp.php',
     {
       schema: login,
@@ -87,7 +86,7 @@ const accountRoutes: RoutePlugin = async (app, { ctx }) => {
     },
   );
 
-  app.get<{ Querystring: { user_id: string } }>(
+  app.get(
     '/shop_api/get_profile.php',
     { schema: profile, config: { failure: statusShape }, preHandler: guard.sameUser('query') },
     (req) => {
@@ -100,7 +99,7 @@ const accountRoutes: RoutePlugin = async (app, { ctx }) => {
     },
   );
 
-  app.post<{ Body: { user_id: Whole } }>(
+  app.post(
     '/shop_api/get_notifications.php',
     { schema: notifications, config: { failure: listShape('data') }, preHandler: guard.sameUser('body') },
     (req) => {

@@ -1,6 +1,8 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Static } from '@fastify/type-provider-typebox';
+import { actions } from '@zalloum/contract/schemas/admin';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx, RoutePlugin } from '../context.ts';
 import { calculateDistance, isValidLatLng, stepToward } from '../domain/geo.ts';
@@ -8,7 +10,8 @@ import { isStoreOpenAt } from '../domain/hours.ts';
 import { sqlUtc, toLocalText } from '../domain/time.ts';
 import { MSG, Refusal, successShape } from '../http/refusal.ts';
 import type { PushMessage } from '../push_relay.ts';
-import { actions } from '../schemas/admin.ts';
+import type { DriverRow } from '../repos/drivers.ts';
+import type { OperatorOrder } from '../repos/orders.ts';
 import { readIntField, readNumberField } from '../validate.ts';
 
 const ORDER_STATUS_TEXT: Record<number, string> = {
@@ -45,14 +48,15 @@ const bad = (message: string, status = 400): never => {
 };
 const int = (v: unknown) => readIntField(v) as number;
 /** A point given as two decimals; "الموقع غير صالح" when out of range. */
-const pointOf = (b: Body): { lat: number; lng: number } => {
+const pointOf = (b: { lat?: unknown; lng?: unknown }): { lat: number; lng: number } => {
   const lat = readNumberField(b.lat);
   const lng = readNumberField(b.lng);
   if (lat === null || lng === null || !isValidLatLng(lat, lng)) bad('الموقع غير صالح');
   return { lat: lat as number, lng: lng as number };
 };
 
-type Body = Record<string, any>;
+/** What an action receives: its schema's request (a GET action without a query schema reads none). */
+type Input<N extends string> = N extends keyof typeof actions ? Static<(typeof actions)[N]['schema']> : never;
 
 /**
  * The operator console: a page at /shop_api/admin/ and JSON actions under /shop_api/admin/api/,
@@ -96,20 +100,20 @@ async function operatorActions(app: FastifyInstance, { ctx }: { ctx: Ctx }): Pro
   });
 
   /** One action: its query (GET) or body (POST) checked against its schema in `actions`. */
-  const action = (method: 'GET' | 'POST', name: string, handler: (b: Body) => object) => {
+  const action = <N extends string>(method: 'GET' | 'POST', name: N, handler: (b: Input<N>) => object) => {
     const spec = method === 'POST' || name in getQueries ? actions[name as keyof typeof actions] : actions.none;
     app.route({
       method,
       url: `/shop_api/admin/api/${name}`,
       schema: method === 'GET' ? { querystring: spec.schema } : { body: spec.schema },
       config: { failure: successShape, messages: spec.messages },
-      handler: async (req) => ({ success: true, ...handler((method === 'GET' ? req.query : req.body) as Body) }),
+      handler: async (req) => ({ success: true, ...handler((method === 'GET' ? req.query : req.body) as Input<N>) }),
     });
   };
   const loadOrder = (id: number) => orders.withStore(id) ?? bad(MSG.orderNotFound, 404);
-  const loadDriverOf = (o: Body) =>
-    o.driver_id === null ? bad('لم يتم تعيين مندوب لهذا الطلب') : (drivers.byId(o.driver_id) as Body);
-  const orderView = (r: Body) => ({
+  const loadDriverOf = (o: { driver_id: number | null }) =>
+    o.driver_id === null ? bad('لم يتم تعيين مندوب لهذا الطلب') : (drivers.byId(o.driver_id) as DriverRow);
+  const orderView = (r: OperatorOrder) => ({
     ...r,
     status_text: ORDER_STATUS_TEXT[r.status] ?? '',
     created_at: toLocalText(r.created_at, tz()),
@@ -145,7 +149,7 @@ async function operatorActions(app: FastifyInstance, { ctx }: { ctx: Ctx }): Pro
     const status = int(b.status);
     if (status > 6) bad('الحالة يجب أن تكون من 0 إلى 6');
     const o = loadOrder(id);
-    const from = b.from === undefined ? (o.status as number) : int(b.from);
+    const from = b.from === undefined ? o.status : int(b.from);
     if (from !== o.status) bad(STALE, 409);
     if (from === 5 || from === 6) bad('لا يمكن تغيير حالة طلب مكتمل أو ملغي', 409);
     if (from === status) bad('الطلب في هذه الحالة مسبقاً', 409);
@@ -195,7 +199,7 @@ async function operatorActions(app: FastifyInstance, { ctx }: { ctx: Ctx }): Pro
     const fraction = b.fraction === undefined ? 0.25 : (readNumberField(b.fraction) as number);
     if (fraction <= 0 || fraction > 1) bad('النسبة يجب أن تكون بين 0 و 1');
     const target = b.target === 'store' ? { lat: o.store_lat, lng: o.store_lng } : { lat: o.lat, lng: o.lng };
-    const from = d.lat === null ? { lat: o.store_lat, lng: o.store_lng } : { lat: d.lat, lng: d.lng };
+    const from = d.lat === null || d.lng === null ? { lat: o.store_lat, lng: o.store_lng } : { lat: d.lat, lng: d.lng };
     let next = stepToward(from, target, fraction);
     if (calculateDistance(next.lat, next.lng, target.lat, target.lng) < 0.03) next = target;
     drivers.move(d.id, next.lat, next.lng, now());
@@ -219,7 +223,7 @@ async function operatorActions(app: FastifyInstance, { ctx }: { ctx: Ctx }): Pro
   action('POST', 'delivery_status', (b) => {
     const id = int(b.id);
     const o = courierOrders.byId(id) ?? bad(MSG.orderNotFound, 404);
-    const from = b.from === undefined ? (o.status as number) : int(b.from);
+    const from = b.from === undefined ? o.status : int(b.from);
     if (from !== o.status) bad(STALE, 409);
     if (from < 0 || from >= 3)
       bad(b.status === undefined ? 'لا توجد خطوة تالية لهذا الطلب' : 'لا يمكن تغيير حالة طلب مكتمل أو ملغي', 409);
@@ -234,7 +238,7 @@ async function operatorActions(app: FastifyInstance, { ctx }: { ctx: Ctx }): Pro
       bad(b.driver_name === undefined ? 'اسم المندوب غير صالح' : 'رقم المندوب غير صالح');
     ctx.repos.transaction(() => {
       if (!courierOrders.move(id, from, status, now())) bad(STALE, 409);
-      if (b.driver_name !== undefined) {
+      if (b.driver_name !== undefined && b.driver_phone !== undefined) {
         courierOrders.setDriver(id, drivers.named(b.driver_name.trim(), b.driver_phone.trim()).id);
       }
     });
@@ -380,6 +384,14 @@ async function operatorActions(app: FastifyInstance, { ctx }: { ctx: Ctx }): Pro
     const id = int(b.item_id);
     if (!ctx.repos.items.setPrice(id, int(b.price))) bad('المنتج غير موجود', 404);
     return { item_id: id, price: int(b.price) };
+  });
+
+  // An item taken off the menu (0) or put back (1): the store page shows it unavailable.
+  action('POST', 'item_status', (b) => {
+    const id = int(b.item_id);
+    const status = flag(b.status) === '1' ? 1 : 0;
+    if (!ctx.repos.items.setStatus(id, status)) bad('المنتج غير موجود', 404);
+    return { item_id: id, status };
   });
 
   action('POST', 'reset_rate_limits', () => {

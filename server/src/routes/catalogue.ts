@@ -1,3 +1,5 @@
+import { deliveryRules, itemOptions, news, ofStore, stores, userLocation } from '@zalloum/contract/schemas/catalogue';
+import type { Whole } from '@zalloum/contract/schemas/common';
 import type { FastifyReply } from 'fastify';
 import type { RoutePlugin } from '../context.ts';
 import { compileHours, type OpenRule } from '../domain/hours.ts';
@@ -6,17 +8,6 @@ import { pointsInRange } from '../http/checks.ts';
 import { listShape, MSG, Refusal, type Shape, statusShape } from '../http/refusal.ts';
 import type { StoreRow } from '../repos/stores.ts';
 import type { CallerUser } from '../repos/users.ts';
-import {
-  deliveryRules,
-  itemOptions,
-  news,
-  ofStore,
-  type StoresBody,
-  stores,
-  type UserLocationBody,
-  userLocation,
-} from '../schemas/catalogue.ts';
-import type { Whole } from '../schemas/common.ts';
 import { readIntField, readNumberField } from '../validate.ts';
 
 /** The store record the client reads, without "is_open" (which depends on the moment). */
@@ -94,45 +85,37 @@ const catalogueRoutes: RoutePlugin = async (app, { ctx }) => {
     return reply.send({ status: 'success', data });
   };
 
-  app.post<{ Body: StoresBody }>(
+  app.post(
     '/shop_api/get_stores.php',
     { schema: stores, config: dataList, preHandler: guard.sameUser('body', { nobody: true }) },
     (req, reply) => storesAnswer(reply, int(req.body.category_id), int(req.body.user_id), req.callerUser),
   );
 
-  app.post<{ Body: { store_id: Whole } }>(
-    '/shop_api/get_categories.php',
-    { schema: ofStore, config: dataList },
-    (req) => {
-      const storeId = int(req.body.store_id);
-      if (!storeRepo.exists(storeId)) throw new Refusal(404, 'المتجر غير موجود');
-      return { status: 'success', data: storeRepo.categoriesOf(storeId) };
-    },
-  );
+  app.post('/shop_api/get_categories.php', { schema: ofStore, config: dataList }, (req) => {
+    const storeId = int(req.body.store_id);
+    if (!storeRepo.exists(storeId)) throw new Refusal(404, 'المتجر غير موجود');
+    return { status: 'success', data: storeRepo.categoriesOf(storeId) };
+  });
 
-  app.post<{ Body: { store_id: Whole } }>('/shop_api/get_items.php', { schema: ofStore, config: dataList }, (req) => {
+  app.post('/shop_api/get_items.php', { schema: ofStore, config: dataList }, (req) => {
     const storeId = int(req.body.store_id);
     if (!storeRepo.exists(storeId)) throw new Refusal(404, 'المتجر غير موجود');
     return { status: 'success', data: items.ofStore(storeId) };
   });
 
   // The application sends a form; JSON is accepted too.
-  app.post<{ Body: { store_id: Whole; item_id: Whole } }>(
-    '/shop_api/get_item_options.php',
-    { schema: itemOptions, config: dataList },
-    (req) => {
-      const itemId = int(req.body.item_id);
-      if (!items.inStore(itemId, int(req.body.store_id))) throw new Refusal(404, 'المنتج غير موجود في هذا المتجر');
-      return { status: 'success', data: items.optionGroups(itemId) };
-    },
-  );
+  app.post('/shop_api/get_item_options.php', { schema: itemOptions, config: dataList }, (req) => {
+    const itemId = int(req.body.item_id);
+    if (!items.inStore(itemId, int(req.body.store_id))) throw new Refusal(404, 'المنتج غير موجود في هذا المتجر');
+    return { status: 'success', data: items.optionGroups(itemId) };
+  });
 
   app.get('/shop_api/get_polygon.php', () => ({
     success: true,
     areas: ctx.cache.activeAreas().map((a) => ({ id: a.id, name: a.name, polygon: a.polygon })),
   }));
 
-  app.post<{ Body: UserLocationBody }>(
+  app.post(
     '/shop_api/update_user_location.php',
     {
       schema: userLocation,
@@ -149,7 +132,7 @@ const catalogueRoutes: RoutePlugin = async (app, { ctx }) => {
     },
   );
 
-  app.get<{ Querystring: { user_id?: string; device_id?: string } }>(
+  app.get(
     '/shop_api/news.php',
     {
       schema: news,
@@ -171,7 +154,7 @@ const catalogueRoutes: RoutePlugin = async (app, { ctx }) => {
     },
   );
 
-  app.post<{ Body: { store_id?: Whole; price_type: 'store' | 'delivery' } }>(
+  app.post(
     '/shop_api/get_delivery_rules.php',
     { schema: deliveryRules, config: { failure: listShape('rules') } },
     (req) => {

@@ -1,3 +1,10 @@
+import type { Whole } from '@zalloum/contract/schemas/common';
+import {
+  type CreateCourierBody,
+  type DeliveryBody,
+  deliveryApi,
+  deliveryMessages,
+} from '@zalloum/contract/schemas/delivery';
 import type { preHandlerHookHandler } from 'fastify';
 import type { RoutePlugin } from '../context.ts';
 import { calculateDistance } from '../domain/geo.ts';
@@ -6,8 +13,6 @@ import { sqlUtc, toLocalText } from '../domain/time.ts';
 import { pointsInRange } from '../http/checks.ts';
 import { bodyHash, sameRequest } from '../http/idempotency.ts';
 import { MSG, Refusal, statusShape } from '../http/refusal.ts';
-import type { Whole } from '../schemas/common.ts';
-import { type CreateCourierBody, type DeliveryBody, deliveryApi, deliveryMessages } from '../schemas/delivery.ts';
 import { readIntField, readNumberField } from '../validate.ts';
 
 const int = (v: Whole) => readIntField(v) as number;
@@ -100,7 +105,7 @@ const deliveryRoutes: RoutePlugin = async (app, { ctx }) => {
     return { status: 'success', message: CREATED, id, delivery_price: price, total_price: total };
   };
 
-  app.post<{ Body: DeliveryBody; Headers: { 'idempotency-key'?: string } }>(
+  app.post(
     '/shop_api/delivery_api.php',
     {
       schema: deliveryApi,

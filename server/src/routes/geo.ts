@@ -1,9 +1,9 @@
+import { autocomplete, LATLNG_TEXT, place, reverse } from '@zalloum/contract/schemas/geo';
 import type { RoutePlugin } from '../context.ts';
 import { arabicKey } from '../domain/arabic.ts';
 import { calculateDistance } from '../domain/geo.ts';
 import { Refusal } from '../http/refusal.ts';
 import type { PlaceRow } from '../repos/places.ts';
-import { autocomplete, place, reverse } from '../schemas/geo.ts';
 
 /** How far from the nearest place of the gazetteer a point may be and still be named. */
 const MAX_KM = 6;
@@ -28,52 +28,48 @@ const geoRoutes: RoutePlugin = async (app, { ctx }) => {
   };
   const invalidLatLng = () => ({ status: 'INVALID_REQUEST', results: [], error_message: 'latlng غير صالح' });
 
-  app.get<{ Querystring: { latlng: string } }>(
-    '/shop_api/geo/reverse',
-    { schema: reverse, config: { failure: invalidLatLng } },
-    (req) => {
-      const m = reverse.querystring.properties.latlng.pattern;
-      const [, a, b] = new RegExp(m).exec(req.query.latlng) as RegExpExecArray;
-      const lat = Number(a);
-      const lng = Number(b);
-      if (Math.abs(lat) > 90 || Math.abs(lng) > 180) throw new Refusal(400, '');
-      const ranked = places()
-        .map((p) => ({ p, km: calculateDistance(lat, lng, p.lat, p.lng) }))
-        .filter((x) => x.km <= MAX_KM)
-        .sort((x, y) => x.km - y.km);
-      if (ranked.length === 0) return { status: 'ZERO_RESULTS', results: [] };
-      const nearest = ranked[0].p;
-      const district =
-        nearest.kind === 'district'
-          ? nearest.name
-          : nearest.district || ranked.find((x) => x.p.kind === 'district')?.p.name || '';
-      const street = ranked.find((x) => x.p.street && x.km <= 1.5)?.p.street ?? '';
-      const components = [
-        ...(street ? [{ long_name: street, short_name: street, types: ['route'] }] : []),
-        ...(district
-          ? [{ long_name: district, short_name: district, types: ['sublocality', 'sublocality_level_1', 'political'] }]
-          : []),
-        { long_name: nearest.locality, short_name: nearest.locality, types: ['locality', 'political'] },
-        { long_name: 'محافظة بغداد', short_name: 'محافظة بغداد', types: ['administrative_area_level_1', 'political'] },
-        { long_name: 'العراق', short_name: 'IQ', types: ['country', 'political'] },
-      ];
-      const formatted = [street, district, nearest.locality, 'العراق'].filter(Boolean).join('، ');
-      return {
-        status: 'OK',
-        results: [
-          {
-            formatted_address: formatted,
-            address_components: components,
-            geometry: { location: { lat, lng } },
-            place_id: nearest.place_id,
-            types: ['street_address'],
-          },
-        ],
-      };
-    },
-  );
+  app.get('/shop_api/geo/reverse', { schema: reverse, config: { failure: invalidLatLng } }, (req) => {
+    const m = LATLNG_TEXT;
+    const [, a, b] = new RegExp(m).exec(req.query.latlng) as RegExpExecArray;
+    const lat = Number(a);
+    const lng = Number(b);
+    if (Math.abs(lat) > 90 || Math.abs(lng) > 180) throw new Refusal(400, '');
+    const ranked = places()
+      .map((p) => ({ p, km: calculateDistance(lat, lng, p.lat, p.lng) }))
+      .filter((x) => x.km <= MAX_KM)
+      .sort((x, y) => x.km - y.km);
+    if (ranked.length === 0) return { status: 'ZERO_RESULTS', results: [] };
+    const nearest = ranked[0].p;
+    const district =
+      nearest.kind === 'district'
+        ? nearest.name
+        : nearest.district || ranked.find((x) => x.p.kind === 'district')?.p.name || '';
+    const street = ranked.find((x) => x.p.street && x.km <= 1.5)?.p.street ?? '';
+    const components = [
+      ...(street ? [{ long_name: street, short_name: street, types: ['route'] }] : []),
+      ...(district
+        ? [{ long_name: district, short_name: district, types: ['sublocality', 'sublocality_level_1', 'political'] }]
+        : []),
+      { long_name: nearest.locality, short_name: nearest.locality, types: ['locality', 'political'] },
+      { long_name: 'محافظة بغداد', short_name: 'محافظة بغداد', types: ['administrative_area_level_1', 'political'] },
+      { long_name: 'العراق', short_name: 'IQ', types: ['country', 'political'] },
+    ];
+    const formatted = [street, district, nearest.locality, 'العراق'].filter(Boolean).join('، ');
+    return {
+      status: 'OK',
+      results: [
+        {
+          formatted_address: formatted,
+          address_components: components,
+          geometry: { location: { lat, lng } },
+          place_id: nearest.place_id,
+          types: ['street_address'],
+        },
+      ],
+    };
+  });
 
-  app.get<{ Querystring: { input: string } }>(
+  app.get(
     '/shop_api/geo/autocomplete',
     { schema: autocomplete, config: { failure: () => ({ status: 'INVALID_REQUEST', predictions: [] }) } },
     (req) => {
@@ -99,7 +95,7 @@ const geoRoutes: RoutePlugin = async (app, { ctx }) => {
     },
   );
 
-  app.get<{ Querystring: { place_id: string } }>(
+  app.get(
     '/shop_api/geo/place',
     { schema: place, config: { failure: () => ({ status: 'INVALID_REQUEST' }) } },
     (req) => {

@@ -1,3 +1,15 @@
+import type { CurrentOrdersAnswer, OrderDetailsAnswer } from '@zalloum/contract/records/orders';
+import type { Whole } from '@zalloum/contract/schemas/common';
+import {
+  applyPromo,
+  type ConfirmOrderBody,
+  cancelOrder,
+  confirmOrder,
+  confirmOrderMessages,
+  ofUser,
+  orderDetails,
+  rating,
+} from '@zalloum/contract/schemas/orders';
 import type { preHandlerHookHandler } from 'fastify';
 import type { RoutePlugin } from '../context.ts';
 import { calculateDistance } from '../domain/geo.ts';
@@ -14,19 +26,6 @@ import { sqlUtc, toLocalText } from '../domain/time.ts';
 import { bodyHash, sameRequest } from '../http/idempotency.ts';
 import { listShape, MSG, Refusal, statusShape, successShape } from '../http/refusal.ts';
 import type { NewLine, OrderMoney } from '../repos/orders.ts';
-import type { Whole } from '../schemas/common.ts';
-import {
-  type ApplyPromoBody,
-  applyPromo,
-  type ConfirmOrderBody,
-  cancelOrder,
-  confirmOrder,
-  confirmOrderMessages,
-  ofUser,
-  orderDetails,
-  type RatingBody,
-  rating,
-} from '../schemas/orders.ts';
 import { nestsWithin, readIntField, readNumberField } from '../validate.ts';
 
 const int = (v: Whole) => readIntField(v) as number;
@@ -71,7 +70,7 @@ const orderRoutes: RoutePlugin = async (app, { ctx }) => {
   const { guard, limit } = ctx;
   const tz = () => ctx.config.tzOffsetMinutes;
 
-  app.post<{ Body: ApplyPromoBody }>(
+  app.post(
     '/shop_api/apply_promo.php',
     {
       schema: applyPromo,
@@ -107,7 +106,7 @@ const orderRoutes: RoutePlugin = async (app, { ctx }) => {
     },
   );
 
-  app.post<{ Body: ConfirmOrderBody; Headers: { 'idempotency-key'?: string } }>(
+  app.post(
     '/shop_api/confirm_order.php',
     {
       schema: confirmOrder,
@@ -224,16 +223,19 @@ const orderRoutes: RoutePlugin = async (app, { ctx }) => {
     },
   );
 
-  app.get<{ Querystring: { user_id: string } }>(
+  app.get(
     '/shop_api/get_current_orders.php',
     { schema: ofUser, config: { failure: listShape('orders') }, preHandler: guard.sameUser('query') },
     (req) => {
       const rows = orders.ofUser(int(req.query.user_id));
-      return { status: 'success', orders: rows.map((r) => ({ ...r, created_at: toLocalText(r.created_at, tz()) })) };
+      return {
+        status: 'success',
+        orders: rows.map((r) => ({ ...r, created_at: toLocalText(r.created_at, tz()) })),
+      } satisfies CurrentOrdersAnswer;
     },
   );
 
-  app.get<{ Querystring: { order_id: string } }>(
+  app.get(
     '/shop_api/get_order_details.php',
     { schema: orderDetails, config: { failure: listShape('items') }, preHandler: guard.signedIn },
     (req) => {
@@ -266,11 +268,11 @@ const orderRoutes: RoutePlugin = async (app, { ctx }) => {
         store_lng: o.store_lng,
         user_lat: o.lat,
         user_lng: o.lng,
-      };
+      } satisfies OrderDetailsAnswer;
     },
   );
 
-  app.post<{ Body: { order_id: Whole } }>(
+  app.post(
     '/shop_api/cancel_order.php',
     { schema: cancelOrder, config: { failure: statusShape }, preHandler: [...guard.signedIn, limit.writes] },
     (req) => {
@@ -285,7 +287,7 @@ const orderRoutes: RoutePlugin = async (app, { ctx }) => {
     },
   );
 
-  app.post<{ Body: RatingBody }>(
+  app.post(
     '/shop_api/add_store_rating.php',
     {
       schema: rating,

@@ -1,7 +1,7 @@
+import { stream, subscribe } from '@zalloum/contract/schemas/push';
 import type { preHandlerHookHandler } from 'fastify';
 import type { RoutePlugin } from '../context.ts';
 import { MSG, Refusal, statusShape, successShape } from '../http/refusal.ts';
-import { stream, subscribe } from '../schemas/push.ts';
 
 /**
  * The push relay's device side (served only when PUSH_RELAY=1): the event stream of a device token
@@ -18,7 +18,7 @@ const pushRoutes: RoutePlugin = async (app, { ctx }) => {
       done(owner !== req.callerId ? new Refusal(403, MSG.notYou) : undefined);
     };
 
-  app.get<{ Querystring: { token: string; access_token?: string } }>(
+  app.get(
     '/shop_api/push/stream',
     {
       schema: stream,
@@ -42,7 +42,7 @@ const pushRoutes: RoutePlugin = async (app, { ctx }) => {
     },
   );
 
-  app.post<{ Body: { token: string; topic: string } }>(
+  app.post(
     '/shop_api/push/subscribe',
     {
       schema: subscribe,

@@ -5,6 +5,7 @@ import { Readable } from 'node:stream';
 import { ASSET_FOLDERS, ASSETS_DIR } from '../assets.ts';
 import type { RoutePlugin } from '../context.ts';
 import { Refusal, statusShape } from '../http/refusal.ts';
+import { MAX_WIDTH, MIN_WIDTH, pictureVariant, pictureWish } from '../pictures.ts';
 
 const TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -16,6 +17,8 @@ const TYPES: Record<string, string> = {
 };
 const FILE_RE = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,119}$/;
 const NO_IMAGE = 'الصورة غير موجودة';
+const BAD_WIDTH = `عرض الصورة غير صالح (w من ${MIN_WIDTH} إلى ${MAX_WIDTH})`;
+const RESIZABLE = new Set(['.png', '.jpg', '.jpeg', '.webp']);
 
 const PACKAGE_RE = /^zalloum-[0-9A-Za-z._-]{1,40}\.apk$/;
 export const PACKAGE_SIZE = 256 * 1024;
@@ -77,7 +80,7 @@ const siteRoutes: RoutePlugin = async (app, { ctx }) => {
     });
   }
 
-  app.get<{ Params: { folder: string; file: string } }>(
+  app.get<{ Params: { folder: string; file: string }; Querystring: { w?: string } }>(
     '/shop_api/assets/:folder/:file',
     { config: failure },
     async (req, reply) => {
@@ -97,12 +100,22 @@ const siteRoutes: RoutePlugin = async (app, { ctx }) => {
       const data = await fs.readFile(full).catch(() => {
         throw new Refusal(404, NO_IMAGE);
       });
+      const wish = pictureWish(req.headers.accept, req.query.w);
+      if (!wish) throw new Refusal(400, BAD_WIDTH);
+      // Drawings are sent as the client takes them best, at the width asked; the address stays.
+      const variant = RESIZABLE.has(ext)
+        ? await pictureVariant(full, data, wish, path.join(ctx.config.dataDir, 'pictures')).catch((e) => {
+            req.log.warn({ err: e }, 'picture variant failed; sending the original');
+            return null;
+          })
+        : null;
+      if (RESIZABLE.has(ext)) reply.header('Vary', 'Accept');
       return reply
-        .header('Content-Type', TYPES[ext])
+        .header('Content-Type', variant?.type ?? TYPES[ext])
         .header('Cache-Control', 'public, max-age=3600')
         .header('X-Content-Type-Options', 'nosniff')
         .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
-        .send(data);
+        .send(variant?.data ?? data);
     },
   );
 };

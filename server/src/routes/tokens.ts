@@ -1,6 +1,6 @@
+import { deleteToken, saveToken } from '@zalloum/contract/schemas/tokens';
 import type { RoutePlugin } from '../context.ts';
 import { MSG, Refusal, statusShape } from '../http/refusal.ts';
-import { deleteToken, type SaveTokenBody, saveToken } from '../schemas/tokens.ts';
 import { readIntField } from '../validate.ts';
 
 const failure = { failure: statusShape, messages: { '': MSG.badRequest } };
@@ -11,7 +11,7 @@ const tokenRoutes: RoutePlugin = async (app, { ctx }) => {
   const { tokens } = ctx.repos;
 
   // The application sends this as a form; JSON is accepted too.
-  app.post<{ Body: SaveTokenBody }>(
+  app.post(
     '/shop_api/save_token.php',
     {
       schema: saveToken,
@@ -31,7 +31,7 @@ const tokenRoutes: RoutePlugin = async (app, { ctx }) => {
     },
   );
 
-  app.post<{ Body: { token: string } }>(
+  app.post(
     '/shop_api/delete_token.php',
     { schema: deleteToken, config: failure, preHandler: [ctx.guard.identify, ctx.limit.writes] },
     async (req) => {

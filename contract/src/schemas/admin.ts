@@ -1,42 +1,40 @@
-import { count, decimal, id, text } from './common.ts';
+/** The operator console's actions: a schema (query for GET, body for POST) and the Arabic message of each field. */
+import { type TSchema, Type } from 'typebox';
+import { count, decimal, exactly, id, nullable, text } from './common.ts';
+import { pushToken, pushTopic } from './push.ts';
 
 /** Absent or empty in a console query means "any". */
-const anyOr = <T extends object>(schema: T) => ({ anyOf: [{ const: '' }, schema] }) as const;
-const flag = {
-  anyOf: [
-    { type: 'boolean' },
-    { type: 'integer', enum: [0, 1] },
-    { type: 'string', pattern: '^\\s*\\+?0*[01](\\.0+)?\\s*$' },
-  ],
-} as const;
-const fromMinusOne = {
-  anyOf: [
-    { type: 'integer', minimum: -1, maximum: Number.MAX_SAFE_INTEGER },
-    { type: 'string', pattern: '^\\s*(-0*1|\\+?\\d{1,15})(\\.0+)?\\s*$' },
-  ],
-} as const;
-const route = { type: 'string', enum: ['', 'home', 'delivery', 'orders'] } as const;
-const object = (properties: Record<string, unknown>, required: string[] = []) =>
-  ({ type: 'object', required, properties }) as const;
+const anyOr = <T extends TSchema>(schema: T) => Type.Union([exactly(''), schema]);
+const flag = Type.Union([
+  Type.Boolean(),
+  Type.Unsafe<0 | 1>({ type: 'integer', enum: [0, 1] }),
+  Type.String({ pattern: '^\\s*\\+?0*[01](\\.0+)?\\s*$' }),
+]);
+const fromMinusOne = Type.Union([
+  Type.Integer({ minimum: -1, maximum: Number.MAX_SAFE_INTEGER }),
+  Type.String({ pattern: '^\\s*(-0*1|\\+?\\d{1,15})(\\.0+)?\\s*$' }),
+]);
+const route = Type.Unsafe<'' | 'home' | 'delivery' | 'orders'>({
+  type: 'string',
+  enum: ['', 'home', 'delivery', 'orders'],
+});
+const opt = Type.Optional;
+const object = Type.Object;
 
 const ROUTE_MESSAGE = 'المسار يجب أن يكون home أو delivery أو orders';
 
 /** The operator's actions: a schema (query for GET, body for POST) and the Arabic message of each field. */
 export const actions = {
   orders: {
-    schema: object({ status: anyOr(count), user_id: anyOr(id), limit: id }),
+    schema: object({ status: opt(anyOr(count)), user_id: opt(anyOr(id)), limit: opt(id) }),
     messages: { status: 'الحالة غير صالح', user_id: 'المستخدم غير صالح', limit: 'العدد غير صالح' },
   },
   order_status: {
-    schema: object({ order_id: id, status: count, from: count, notify: {} }, ['order_id', 'status']),
+    schema: object({ order_id: id, status: count, from: opt(count), notify: opt(Type.Unknown()) }),
     messages: { order_id: 'رقم الطلب غير صالح', status: 'الحالة غير صالح', from: 'الحالة غير صالح' },
   },
   assign_driver: {
-    schema: object({ order_id: id, name: text(100), phone: text(30), lat: decimal, lng: decimal }, [
-      'order_id',
-      'name',
-      'phone',
-    ]),
+    schema: object({ order_id: id, name: text(100), phone: text(30), lat: opt(decimal), lng: opt(decimal) }),
     messages: {
       order_id: 'رقم الطلب غير صالح',
       name: 'اسم المندوب غير صالح',
@@ -46,7 +44,7 @@ export const actions = {
     },
   },
   driver_position: {
-    schema: object({ lat: decimal, lng: decimal, driver_id: id, order_id: id }, ['lat', 'lng']),
+    schema: object({ lat: decimal, lng: decimal, driver_id: opt(id), order_id: opt(id) }),
     messages: {
       lat: 'الموقع غير صالح',
       lng: 'الموقع غير صالح',
@@ -55,17 +53,21 @@ export const actions = {
     },
   },
   driver_step: {
-    schema: object({ order_id: id, fraction: decimal, target: {} }, ['order_id']),
+    schema: object({ order_id: id, fraction: opt(decimal), target: opt(Type.Unknown()) }),
     messages: { order_id: 'رقم الطلب غير صالح', fraction: 'النسبة يجب أن تكون بين 0 و 1' },
   },
   delivery_orders: {
-    schema: object({ user_id: anyOr(id) }),
+    schema: object({ user_id: opt(anyOr(id)) }),
     messages: { user_id: 'المستخدم غير صالح' },
   },
   delivery_status: {
-    schema: object({ id, status: fromMinusOne, from: fromMinusOne, driver_name: text(100), driver_phone: text(30) }, [
-      'id',
-    ]),
+    schema: object({
+      id,
+      status: opt(fromMinusOne),
+      from: opt(fromMinusOne),
+      driver_name: opt(text(100)),
+      driver_phone: opt(text(30)),
+    }),
     messages: {
       id: 'رقم الطلب غير صالح',
       status: 'الحالة غير صالح',
@@ -75,18 +77,15 @@ export const actions = {
     },
   },
   push: {
-    schema: object(
-      {
-        title: text(200),
-        body: text(1000, { empty: true }),
-        route,
-        token: { type: 'string', pattern: '^[A-Za-z0-9_:.-]{8,256}$' },
-        topic: { type: 'string', pattern: '^[a-z_]{1,40}$' },
-        user_id: id,
-        save: {},
-      },
-      ['title'],
-    ),
+    schema: object({
+      title: text(200),
+      body: opt(text(1000, { empty: true })),
+      route: opt(route),
+      token: opt(pushToken),
+      topic: opt(pushTopic),
+      user_id: opt(id),
+      save: opt(Type.Unknown()),
+    }),
     messages: {
       title: 'العنوان غير صالح',
       body: 'النص غير صالح',
@@ -97,17 +96,14 @@ export const actions = {
     },
   },
   notifications: {
-    schema: object(
-      {
-        user_id: { anyOf: [{ type: 'null' }, id] },
-        title: text(200),
-        body: text(1000, { empty: true }),
-        image: text(120, { empty: true }),
-        route,
-        push: {},
-      },
-      ['title'],
-    ),
+    schema: object({
+      user_id: opt(nullable(id)),
+      title: text(200),
+      body: opt(text(1000, { empty: true })),
+      image: opt(text(120, { empty: true })),
+      route: opt(route),
+      push: opt(Type.Unknown()),
+    }),
     messages: {
       user_id: 'المستخدم غير صالح',
       title: 'العنوان غير صالح',
@@ -116,20 +112,20 @@ export const actions = {
       route: ROUTE_MESSAGE,
     },
   },
-  users: { schema: object({ q: { type: 'string' } }), messages: {} },
+  users: { schema: object({ q: opt(Type.String()) }), messages: {} },
   block_user: {
-    schema: object({ user_id: id, blocked: { type: 'boolean' } }, ['user_id', 'blocked']),
+    schema: object({ user_id: id, blocked: Type.Boolean() }),
     messages: { user_id: 'المستخدم غير صالح', blocked: 'blocked يجب أن تكون true أو false' },
   },
   sign_out_user: {
-    schema: object({ user_id: id }, ['user_id']),
+    schema: object({ user_id: id }),
     messages: { user_id: 'المستخدم غير صالح' },
   },
   settings: {
     schema: object({
-      customer_app_enabled: flag,
-      delivery_enabled: flag,
-      customer_app_message: text(500, { empty: true }),
+      customer_app_enabled: opt(flag),
+      delivery_enabled: opt(flag),
+      customer_app_message: opt(text(500, { empty: true })),
     }),
     messages: {
       customer_app_enabled: 'customer_app_enabled يجب أن تكون 0 أو 1',
@@ -138,22 +134,17 @@ export const actions = {
     },
   },
   version: {
-    schema: object(
-      {
-        latest_version: text(40),
-        build_number: {
-          anyOf: [
-            { type: 'string', pattern: '^[0-9A-Za-z._-]{1,20}$' },
-            { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
-          ],
-        },
-        force_update: { type: 'boolean' },
-        update_url: text(500),
-        message: text(500),
-        sha256: { anyOf: [{ type: 'null' }, { type: 'string' }] },
-      },
-      ['latest_version', 'build_number', 'force_update', 'update_url', 'message'],
-    ),
+    schema: object({
+      latest_version: text(40),
+      build_number: Type.Union([
+        Type.String({ pattern: '^[0-9A-Za-z._-]{1,20}$' }),
+        Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+      ]),
+      force_update: Type.Boolean(),
+      update_url: text(500),
+      message: text(500),
+      sha256: opt(nullable(Type.String())),
+    }),
     messages: {
       latest_version: 'رقم الإصدار غير صالح',
       build_number: 'رقم البناء غير صالح',
@@ -164,16 +155,13 @@ export const actions = {
     },
   },
   store: {
-    schema: object(
-      {
-        store_id: id,
-        is_active: flag,
-        open_time: { type: 'string', pattern: '^\\d{1,2}:\\d{2}(:\\d{2})?$' },
-        close_time: { type: 'string', pattern: '^\\d{1,2}:\\d{2}(:\\d{2})?$' },
-        working_days: { type: 'string', pattern: '^[0-6](\\s*,\\s*[0-6])*$|^$' },
-      },
-      ['store_id'],
-    ),
+    schema: object({
+      store_id: id,
+      is_active: opt(flag),
+      open_time: opt(Type.String({ pattern: '^\\d{1,2}:\\d{2}(:\\d{2})?$' })),
+      close_time: opt(Type.String({ pattern: '^\\d{1,2}:\\d{2}(:\\d{2})?$' })),
+      working_days: opt(Type.String({ pattern: '^[0-6](\\s*,\\s*[0-6])*$|^$' })),
+    }),
     messages: {
       store_id: 'المتجر غير صالح',
       is_active: 'is_active يجب أن تكون 0 أو 1',
@@ -183,8 +171,12 @@ export const actions = {
     },
   },
   item_price: {
-    schema: object({ item_id: id, price: count }, ['item_id', 'price']),
+    schema: object({ item_id: id, price: count }),
     messages: { item_id: 'المنتج غير صالح', price: 'السعر غير صالح' },
+  },
+  item_status: {
+    schema: object({ item_id: id, status: flag }),
+    messages: { item_id: 'المنتج غير صالح', status: 'status يجب أن تكون 0 أو 1' },
   },
   reset_rate_limits: { schema: object({}), messages: {} },
   none: { schema: object({}), messages: {} },

@@ -1,0 +1,163 @@
+import { useEffect, useState } from 'react';
+import type { Store } from '../api/records';
+import type { KeptCartNews } from '../controller/cart_keeper';
+import { placedOrder } from '../controller/placed_order';
+import styles from './home_notices.module.css';
+import * as Icon from './icons';
+import { Svg } from './icons';
+import { money } from './money';
+
+const TEXT = {
+  placed: (id: number) => `طلبك رقم ${id} قيد التنفيذ`,
+  cash: 'الدفع نقداً عند الاستلام',
+  toPrepare: (total: number) => `جهّز ${money(total)}`,
+  deliveryTime: (t: string) => `وقت التوصيل: ${t}`,
+  follow: 'تتبع الطلب',
+  close: 'إغلاق',
+  checking: 'جار التحقق من سلتك المحفوظة',
+  checkFailed: 'تعذر التحقق من سلتك المحفوظة، تحقق من الاتصال',
+  retry: 'إعادة المحاولة',
+  kept: (store: string) => (store === '' ? 'سلتك محفوظة' : `سلتك من ${store} محفوظة`),
+  emptied: 'لم يبق شيء من سلتك المحفوظة',
+  removed: (name: string) => `أُزيل «${name}» لأنه لم يعد متوفراً`,
+  repriced: (name: string, was: number, now: number) => `تغيّر سعر «${name}»: ${money(was)} ← ${money(now)}`,
+  closed: 'المتجر مغلق الآن، ويمكنك الطلب عند فتحه',
+  shop: 'متابعة التسوق',
+} as const;
+
+function CloseButton({ onClick }: { onClick: () => void }) {
+  return (
+    <button type="button" className={styles.close} aria-label={TEXT.close} onClick={onClick}>
+      <Svg d={Icon.close} size={20} />
+    </button>
+  );
+}
+
+/** The order just placed, once: its number, store, the cash to prepare, the delivery time, a way to follow it. */
+function PlacedOrderCard({ onFollow }: { onFollow: (orderId: number) => void }) {
+  // The home opened after the order takes it, once: the home beneath, on its way out, never shows
+  // it, and no later home shows it again.
+  const [order, setOrder] = useState(() => placedOrder.value);
+  useEffect(() => {
+    if (placedOrder.value === order) placedOrder.set(null);
+  }, []);
+  if (!order) return null;
+  return (
+    <section className={styles.card} aria-labelledby="placed-order-title" data-testid="placed-order">
+      <div className={styles.head}>
+        <h2 id="placed-order-title" className={styles.title}>
+          {TEXT.placed(order.orderId)}
+        </h2>
+        <CloseButton onClick={() => setOrder(null)} />
+      </div>
+      {order.storeName !== '' && <p className={styles.line}>{order.storeName}</p>}
+      <p className={styles.cash}>
+        <span>{`💵 ${TEXT.cash}`}</span>
+        <b>{TEXT.toPrepare(order.total)}</b>
+      </p>
+      {order.deliveryTime !== '' && <p className={styles.line}>{TEXT.deliveryTime(order.deliveryTime)}</p>}
+      <button
+        type="button"
+        className={`btn-black ${styles.action}`}
+        onClick={() => {
+          setOrder(null);
+          onFollow(order.orderId);
+        }}
+      >
+        {TEXT.follow}
+      </button>
+    </section>
+  );
+}
+
+type Keeper = typeof import('../controller/cart_keeper').cartKeeper;
+
+/** The cart that came back from the device, its check, and the way back to its store. */
+function KeptCartCard({ onOpenStore }: { onOpenStore: (store: Store) => void }) {
+  const [keeper, setKeeper] = useState<Keeper | null>(null);
+  const [news, setNews] = useState<KeptCartNews | null>(null);
+  useEffect(() => {
+    let off: (() => void) | undefined;
+    let live = true;
+    // The keeper arrives after the home's first frame, as the cart does.
+    void import('../controller/cart_keeper').then(async ({ cartKeeper }) => {
+      await cartKeeper.restore();
+      if (!live) return;
+      setKeeper(cartKeeper);
+      setNews(cartKeeper.news.value);
+      off = cartKeeper.news.subscribe(() => setNews(cartKeeper.news.value));
+      void cartKeeper.check();
+    });
+    return () => {
+      live = false;
+      off?.();
+    };
+  }, []);
+  if (!keeper || !news) return null;
+  const store = keeper.cartStore();
+  return (
+    <section className={styles.card} aria-labelledby="kept-cart-title" data-testid="kept-cart" aria-live="polite">
+      <div className={styles.head}>
+        <h2 id="kept-cart-title" className={styles.title}>
+          {news.kind === 'checked' && news.emptied ? TEXT.emptied : TEXT.kept(news.storeName)}
+        </h2>
+        {news.kind !== 'checking' && <CloseButton onClick={() => keeper.dismiss()} />}
+      </div>
+      {news.kind === 'checking' && (
+        <p className={styles.line}>
+          <span className={`spinner ${styles.spinner}`} role="progressbar" aria-label={TEXT.checking} />
+          {TEXT.checking}
+        </p>
+      )}
+      {news.kind === 'failed' && (
+        <div className={styles.failure} role="alert">
+          <span>{TEXT.checkFailed}</span>
+          <button type="button" className={styles.retry} onClick={() => void keeper.check()}>
+            {TEXT.retry}
+          </button>
+        </div>
+      )}
+      {news.kind === 'checked' && (
+        <ul className={styles.changes}>
+          {news.removed.map((name) => (
+            <li key={`r:${name}`} className={styles.removed}>
+              {TEXT.removed(name)}
+            </li>
+          ))}
+          {news.repriced.map((r) => (
+            <li key={`p:${r.name}:${r.was}`}>{TEXT.repriced(r.name, r.was, r.now)}</li>
+          ))}
+          {news.closed && <li className={styles.removed}>{TEXT.closed}</li>}
+        </ul>
+      )}
+      {news.kind === 'checked' && !news.emptied && store && (
+        <button
+          type="button"
+          className={`btn-black ${styles.action}`}
+          onClick={() => {
+            keeper.dismiss();
+            onOpenStore(store);
+          }}
+        >
+          {TEXT.shop}
+        </button>
+      )}
+    </section>
+  );
+}
+
+/** The home's notices about the shopper's own orders and cart, above the news. */
+export function HomeNotices({
+  onFollowOrder,
+  onOpenStore,
+}: {
+  onFollowOrder: (orderId: number) => void;
+  onOpenStore: (store: Store) => void;
+}) {
+  return (
+    <>
+      <PlacedOrderCard onFollow={onFollowOrder} />
+      <KeptCartCard onOpenStore={onOpenStore} />
+    </>
+  );
+}

@@ -1,0 +1,210 @@
+import { useId, useState } from 'react';
+import { PLACE_NAME_LIMIT, type SavedPlace } from '../controller/saved_places';
+import * as Icon from './icons';
+import { Svg } from './icons';
+import { ModalDialog } from './modal_dialog';
+import { DIRECTION_LIMITS, type PlaceDirections } from './order_notes';
+import styles from './saved_places_widget.module.css';
+
+export const PLACE_TEXT = {
+  places: 'أماكني المحفوظة',
+  save: 'حفظ المكان',
+  saveTitle: 'حفظ المكان',
+  editTitle: 'تعديل المكان',
+  name: 'اسم المكان',
+  home: 'البيت',
+  work: 'الشغل',
+  other: 'اسم آخر',
+  landmark: 'أقرب نقطة دالة',
+  landmarkHint: 'قرب جامع…، البيت الثالث بعد الصيدلية',
+  building: 'البناية أو الباب',
+  floor: 'الطابق',
+  saveButton: 'حفظ',
+  cancel: 'إلغاء',
+  nameFirst: 'اكتب اسم المكان',
+  saved: (name: string) => `تم حفظ «${name}»`,
+  full: 'لا يمكن حفظ أكثر من 12 مكاناً، احذف مكاناً من الملف الشخصي',
+  outside: 'هذا المكان خارج منطقة التغطية الآن',
+  areasFailed: 'تعذر التحقق من منطقة التغطية، تحقق من الاتصال',
+  checking: 'جار التحقق من المكان',
+} as const;
+
+/** The saved places, one tap each; `checking` is the id of the one being checked. */
+export function SavedPlaceChips({
+  places,
+  onPick,
+  checking,
+  testId,
+}: {
+  places: readonly SavedPlace[];
+  onPick: (place: SavedPlace) => void;
+  checking: string | null;
+  testId?: string;
+}) {
+  if (places.length === 0) return null;
+  return (
+    <div className={styles.chipsBlock} data-testid={testId}>
+      <span className={styles.chipsLabel}>{PLACE_TEXT.places}</span>
+      <div className={styles.chips}>
+        {places.map((p) => (
+          <button
+            key={p.id}
+            type="button"
+            className={styles.chip}
+            aria-busy={checking === p.id}
+            disabled={checking !== null}
+            onClick={() => onPick(p)}
+          >
+            {checking === p.id ? (
+              <span className={`spinner ${styles.chipSpinner}`} role="progressbar" aria-label={PLACE_TEXT.checking} />
+            ) : (
+              <Svg d={Icon.pin} size={18} />
+            )}
+            <span>{p.name}</span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** What the place dialog edits. */
+export interface PlaceForm extends PlaceDirections {
+  name: string;
+}
+
+const NAMES = [PLACE_TEXT.home, PLACE_TEXT.work] as const;
+
+/** Naming a place and telling the way to it: "البيت", "الشغل" or the shopper's own name. */
+export function PlaceDialog({
+  title,
+  address,
+  initial,
+  onSave,
+  onCancel,
+}: {
+  title: string;
+  /** The point's address line, shown so the shopper knows which point is kept. */
+  address: string;
+  initial: PlaceForm;
+  onSave: (form: PlaceForm) => void;
+  onCancel: () => void;
+}) {
+  const titleId = useId();
+  const [form, setForm] = useState<PlaceForm>(initial);
+  const [own, setOwn] = useState(initial.name !== '' && !NAMES.includes(initial.name as never));
+  const [error, setError] = useState(false);
+  const set = (key: keyof PlaceForm) => (e: { currentTarget: { value: string } }) =>
+    setForm({ ...form, [key]: e.currentTarget.value });
+  const save = () => {
+    if (form.name.trim() === '') {
+      setError(true);
+      return;
+    }
+    onSave(form);
+  };
+  return (
+    <ModalDialog className={styles.dialog} labelledBy={titleId} onDismiss={onCancel}>
+      <form
+        className={styles.panel}
+        onSubmit={(e) => {
+          e.preventDefault();
+          save();
+        }}
+      >
+        <h2 id={titleId} className={styles.title}>
+          {title}
+        </h2>
+        {address !== '' && <p className={styles.address}>{address}</p>}
+        <fieldset className={styles.names}>
+          <legend className={styles.legend}>{PLACE_TEXT.name}</legend>
+          {NAMES.map((n) => (
+            <button
+              key={n}
+              type="button"
+              className={!own && form.name === n ? styles.nameOn : styles.name}
+              aria-pressed={!own && form.name === n}
+              onClick={() => {
+                setOwn(false);
+                setError(false);
+                setForm({ ...form, name: n });
+              }}
+            >
+              {n}
+            </button>
+          ))}
+          <button
+            type="button"
+            className={own ? styles.nameOn : styles.name}
+            aria-pressed={own}
+            onClick={() => {
+              setOwn(true);
+              setForm({ ...form, name: NAMES.includes(form.name as never) ? '' : form.name });
+            }}
+          >
+            {PLACE_TEXT.other}
+          </button>
+        </fieldset>
+        {own && (
+          <label className={styles.field}>
+            <span>{PLACE_TEXT.name}</span>
+            <input
+              className={styles.input}
+              value={form.name}
+              maxLength={PLACE_NAME_LIMIT}
+              aria-invalid={error}
+              onChange={(e) => {
+                setError(false);
+                set('name')(e);
+              }}
+            />
+          </label>
+        )}
+        {error && (
+          <p className={styles.error} role="alert">
+            {PLACE_TEXT.nameFirst}
+          </p>
+        )}
+        <label className={styles.field}>
+          <span>{PLACE_TEXT.landmark}</span>
+          <textarea
+            className={styles.input}
+            rows={2}
+            value={form.landmark}
+            placeholder={PLACE_TEXT.landmarkHint}
+            maxLength={DIRECTION_LIMITS.landmark}
+            onChange={set('landmark')}
+          />
+        </label>
+        <div className={styles.pair}>
+          <label className={styles.field}>
+            <span>{PLACE_TEXT.building}</span>
+            <input
+              className={styles.input}
+              value={form.building}
+              maxLength={DIRECTION_LIMITS.building}
+              onChange={set('building')}
+            />
+          </label>
+          <label className={styles.field}>
+            <span>{PLACE_TEXT.floor}</span>
+            <input
+              className={styles.input}
+              value={form.floor}
+              maxLength={DIRECTION_LIMITS.floor}
+              onChange={set('floor')}
+            />
+          </label>
+        </div>
+        <div className={styles.actions}>
+          <button type="button" className={styles.cancel} onClick={onCancel}>
+            {PLACE_TEXT.cancel}
+          </button>
+          <button type="submit" className={`btn-black ${styles.ok}`}>
+            {PLACE_TEXT.saveButton}
+          </button>
+        </div>
+      </form>
+    </ModalDialog>
+  );
+}
