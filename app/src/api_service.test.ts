@@ -325,6 +325,7 @@ describe('catalogue, settings, news and areas', () => {
     ]);
     expect(backend.last.url).toBe('/shop_api/get_main_categories.php');
     backend.answerJson({ data }, 201);
+    ApiService.forgetReads();
     expect(await ApiService.getMainCategories()).toEqual([]);
   });
 
@@ -644,6 +645,68 @@ describe('catalogue, settings, news and areas', () => {
     expect(backend.last.body).toBe('{"user_id":9,"lat":33.0,"lng":44.5,"address_text":"بغداد"}');
     overrideConfig({ backendBaseUrl: await closedPortUrl() });
     await expect(ApiService.updateUserLocation('x', 9, 1, 2)).rejects.toThrow();
+  });
+});
+
+describe('shared reads', () => {
+  const asked = (path: string) => backend.requests.filter((r) => r.url.split('?')[0].endsWith(path)).length;
+  const stores = { data: [{ id: 11, name: 'أ' }] };
+
+  it.each<[string, () => Promise<unknown>, number]>([
+    ['the same store list again', () => ApiService.fetchStores(1, 7), 1],
+    ['another category', () => ApiService.fetchStores(2, 7), 2],
+    ['the same category for another user', () => ApiService.fetchStores(1, 8), 2],
+    ['the same list asked fresh', () => ApiService.fetchStores(1, 7, true), 2],
+    [
+      'the list after the place was saved',
+      async () => {
+        await ApiService.updateUserLocation('الكرادة', 7, 33.3, 44.4);
+        return ApiService.fetchStores(1, 7);
+      },
+      2,
+    ],
+    [
+      'the list after the reads were forgotten',
+      async () => {
+        ApiService.forgetReads();
+        return ApiService.fetchStores(1, 7);
+      },
+      2,
+    ],
+    [
+      'the list from another backend',
+      async () => {
+        overrideConfig({ backendBaseUrl: `${config.backendBaseUrl}other/` });
+        await ApiService.fetchStores(1, 7);
+        backend.pointConfig();
+        return null;
+      },
+      2,
+    ],
+  ])('a list read, then %s', async (_case, second, requests) => {
+    backend.answerJson(stores);
+    expect(await ApiService.fetchStores(1, 7)).toHaveLength(1);
+    await second();
+    expect(asked('get_stores.php')).toBe(requests);
+  });
+
+  it.each<[string, () => Promise<unknown>, string, unknown]>([
+    ['settings', () => ApiService.getSystemSettings(), 'get_system_settings.php', { success: true }],
+    ['categories', () => ApiService.fetchMainCategories(), 'get_main_categories.php', { data: [] }],
+    ['stores', () => ApiService.fetchStores(1, 7), 'get_stores.php', { data: [] }],
+    ['profile', () => ApiService.getProfile(7), 'get_profile.php', { status: 'success', profile: { name: 'علي' } }],
+    ['news', () => ApiService.getUserStatusAndNews(), 'news.php', { is_blocked: 0, logout: 0, news: [] }],
+    ['areas', () => ApiService.getPolygons().catch(() => null), 'get_polygon.php', { success: true, areas: [] }],
+  ])('%s: a failed answer is asked again, a good one is shared', async (_case, read, path, good) => {
+    backend.answerJson({}, 500);
+    const failed = await read();
+    await read();
+    expect(asked(path)).toBe(2);
+    backend.answerJson(good);
+    const answered = await read();
+    expect(answered).not.toEqual(failed);
+    expect(await read()).toEqual(answered);
+    expect(asked(path)).toBe(3);
   });
 });
 

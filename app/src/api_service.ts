@@ -54,6 +54,7 @@ import {
   type Store,
   type SystemSettings,
 } from './api/records';
+import { RequestCache } from './api/request_cache';
 import {
   type CategoryRecord,
   categoryRecord,
@@ -78,6 +79,15 @@ export function encodeQueryValue(s: string): string {
 }
 
 const STORES_TIME_LIMIT_MS = 60_000;
+
+/**
+ * The home's opening reads are shared for this long after their answer arrives: the splash asks
+ * them early and the home's own steps find them. A refresh or a retry forgets them.
+ */
+export const SHARED_READ_LIFE_MS = 10_000;
+const reads = new RequestCache(SHARED_READ_LIFE_MS);
+/** A read's key: the operation, the backend asked and the arguments. */
+const readKey = (operation: string, ...args: unknown[]) => [operation, config.backendBaseUrl, ...args];
 
 export const PROMO_CONNECTION_FAILED = 'حدث خطأ أثناء الاتصال، تحقق من الإنترنت وحاول مرة أخرى';
 
@@ -185,14 +195,13 @@ export class ApiService {
 
   // ── Catalogue, settings, news and areas ──
 
-  static async getSystemSettings(): Promise<SystemSettings> {
-    try {
-      const res = await ApiService.query('/get_system_settings.php');
-      trace('SYSTEM SETTINGS: ', res.text);
-      return readSystemSettings(decodeRecord(res.text));
-    } catch {
-      return { success: false, customer_app_enabled: 1, customer_app_message: '', delivery_enabled: 1 };
-    }
+  /** Drops every shared read: the next ask of each goes to the backend. */
+  static forgetReads(): void {
+    reads.forget();
+  }
+
+  static getSystemSettings(): Promise<SystemSettings> {
+    return reads.ask(readKey('settings'), readSettings, { keep: (r) => r.success });
   }
 
   static async getMainCategories(): Promise<MainCategory[]> {
@@ -200,15 +209,8 @@ export class ApiService {
   }
 
   /** The main categories, or null when they could not be had: a failed load is not an empty list. */
-  static async fetchMainCategories(): Promise<MainCategory[] | null> {
-    try {
-      const res = await ApiService.query('get_main_categories.php');
-      if (res.status !== 200) return null;
-      return recordList(decodeRecord(res.text).data, 'data').map(readMainCategory);
-    } catch (e) {
-      trace('❌ getMainCategories ERROR: ', e);
-      return null;
-    }
+  static fetchMainCategories(): Promise<MainCategory[] | null> {
+    return reads.ask(readKey('main_categories'), readMainCategories, { keep: (r) => r !== null });
   }
 
   static async getStores(categoryId: number, userId: number): Promise<Store[]> {
@@ -216,25 +218,12 @@ export class ApiService {
   }
 
   /** One category's stores, or null when they could not be had: a failed load is not an empty list. */
-  static async fetchStores(categoryId: number, userId: number): Promise<Store[] | null> {
-    try {
-      const res = await ApiService.postJson(
-        'get_stores.php',
-        { category_id: categoryId, user_id: userId },
-        { timeoutMs: STORES_TIME_LIMIT_MS },
-      );
-      if (res.status !== 200) return null;
-      const body = decodeJson(res.text);
-      trace('🔥 RESPONSE: ', body);
-      let list: BackendRecord[] = [];
-      if (Array.isArray(body)) list = recordList(body, 'body');
-      else if (isRecord(body) && 'data' in body) list = recordList(body.data, 'data');
-      else if (isRecord(body) && 'stores' in body) list = recordList(body.stores, 'stores');
-      return list.map(readStore);
-    } catch (e) {
-      trace('❌ getStores ERROR: ', e);
-      return null;
-    }
+  /** `fresh`: asked again even when an answer is shared (a tapped category). */
+  static fetchStores(categoryId: number, userId: number, fresh = false): Promise<Store[] | null> {
+    return reads.ask(readKey('stores', categoryId, userId), () => readStores(categoryId, userId), {
+      keep: (r) => r !== null,
+      fresh,
+    });
   }
 
   static async getCategories(storeId: number): Promise<CategoryRecord[]> {
@@ -287,47 +276,42 @@ export class ApiService {
     }
   }
 
+  /** The account check and the news, for the stored user on this device. */
   static async getUserStatusAndNews(): Promise<NewsAnswer> {
+    let userId: number;
+    let device: DeviceInfo;
     try {
-      const userId = await SessionStore.userId();
-      const device = await ApiService.getDeviceInfo();
-      const res = await ApiService.query(
-        `/news.php?user_id=${idText(userId)}&device_id=${encodeQueryValue(device.device_id)}`,
-      );
-      if (res.status !== 200) return { success: false, news: [], is_blocked: 0, logout: 0 };
-      const body = decodeRecord(res.text);
-      const isBlocked = jsonInt(body.is_blocked, 'is_blocked');
-      const logout = jsonInt(body.logout, 'logout');
-      const news = Array.isArray(body.news) ? recordList(body.news, 'news').map(readNews) : [];
-      return { success: true, news, is_blocked: isBlocked, logout };
+      userId = await SessionStore.userId();
+      device = await ApiService.getDeviceInfo();
     } catch (e) {
       trace('', e);
       return { success: false, news: [], is_blocked: 0, logout: 0 };
     }
+    return reads.ask(readKey('news', userId, device.device_id), () => readNewsAnswer(userId, device), {
+      keep: (r) => r.success,
+    });
   }
 
-  /** Rejects with the cause on a failed request or a malformed answer. */
-  static async getPolygons(): Promise<Area[]> {
-    const res = await ApiService.query('/get_polygon.php');
-    trace('RESPONSE BODY : ', res.text);
-    // An error status is a failed load, not a city without areas.
-    if (res.status !== 200) throw new Error(`get_polygon.php answered ${res.status}`);
-    const body = decodeRecord(res.text);
-    if (body.success !== true) return [];
-    if (!Array.isArray(body.areas)) throw new TypeError('areas is not a list');
-    return body.areas.map((a, i) => readArea(a, `areas[${i}]`));
+  /** Rejects with the cause on a failed request or a malformed answer. `fresh`: not the shared answer. */
+  static getPolygons(fresh = false): Promise<Area[]> {
+    return reads.ask(readKey('polygons'), readPolygons, { fresh });
   }
 
   /** Rejects with the cause when the request fails; the answer is not read. */
   static async updateUserLocation(addressText: string, userId: number, lat: number, lng: number): Promise<void> {
-    await ApiService.postJson('/update_user_location.php', {
-      user_id: userId,
-      lat: decimal(lat),
-      lng: decimal(lng),
-      address_text: addressText,
-    });
+    // The stores answered depend on the user's saved place.
+    reads.forget('stores');
+    try {
+      await ApiService.postJson('/update_user_location.php', {
+        user_id: userId,
+        lat: decimal(lat),
+        lng: decimal(lng),
+        address_text: addressText,
+      });
+    } finally {
+      reads.forget('stores');
+    }
   }
-
   // ── Ordering ──
 
   /** Rejects with the cause on a failed request or a malformed answer. */
@@ -512,7 +496,10 @@ export class ApiService {
 
   /** The user's name and phone; both empty when the profile cannot be had. */
   static async getProfile(userId: number): Promise<Profile> {
-    return (await ApiService.fetchProfile(userId)) ?? { name: '', phone: '' };
+    const shared = reads.ask(readKey('profile', userId), () => ApiService.fetchProfile(userId), {
+      keep: (r) => r !== null,
+    });
+    return (await shared) ?? { name: '', phone: '' };
   }
 
   /** The same, or null when no profile could be had (no answer, an error status, an unreadable body). */
@@ -606,4 +593,76 @@ export class ApiService {
     const opts = idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : undefined;
     return readCourierCreated(await ApiService.deliveryApi(body, opts));
   }
+}
+
+// ── Reads shared through `reads` ──
+
+async function readSettings(): Promise<SystemSettings> {
+  try {
+    const res = await ApiService.query('/get_system_settings.php');
+    trace('SYSTEM SETTINGS: ', res.text);
+    return readSystemSettings(decodeRecord(res.text));
+  } catch {
+    return { success: false, customer_app_enabled: 1, customer_app_message: '', delivery_enabled: 1 };
+  }
+}
+
+async function readMainCategories(): Promise<MainCategory[] | null> {
+  try {
+    const res = await ApiService.query('get_main_categories.php');
+    if (res.status !== 200) return null;
+    return recordList(decodeRecord(res.text).data, 'data').map(readMainCategory);
+  } catch (e) {
+    trace('❌ getMainCategories ERROR: ', e);
+    return null;
+  }
+}
+
+async function readStores(categoryId: number, userId: number): Promise<Store[] | null> {
+  try {
+    const res = await ApiService.postJson(
+      'get_stores.php',
+      { category_id: categoryId, user_id: userId },
+      { timeoutMs: STORES_TIME_LIMIT_MS },
+    );
+    if (res.status !== 200) return null;
+    const body = decodeJson(res.text);
+    trace('🔥 RESPONSE: ', body);
+    let list: BackendRecord[] = [];
+    if (Array.isArray(body)) list = recordList(body, 'body');
+    else if (isRecord(body) && 'data' in body) list = recordList(body.data, 'data');
+    else if (isRecord(body) && 'stores' in body) list = recordList(body.stores, 'stores');
+    return list.map(readStore);
+  } catch (e) {
+    trace('❌ getStores ERROR: ', e);
+    return null;
+  }
+}
+
+async function readNewsAnswer(userId: number, device: DeviceInfo): Promise<NewsAnswer> {
+  try {
+    const res = await ApiService.query(
+      `/news.php?user_id=${idText(userId)}&device_id=${encodeQueryValue(device.device_id)}`,
+    );
+    if (res.status !== 200) return { success: false, news: [], is_blocked: 0, logout: 0 };
+    const body = decodeRecord(res.text);
+    const isBlocked = jsonInt(body.is_blocked, 'is_blocked');
+    const logout = jsonInt(body.logout, 'logout');
+    const news = Array.isArray(body.news) ? recordList(body.news, 'news').map(readNews) : [];
+    return { success: true, news, is_blocked: isBlocked, logout };
+  } catch (e) {
+    trace('', e);
+    return { success: false, news: [], is_blocked: 0, logout: 0 };
+  }
+}
+
+async function readPolygons(): Promise<Area[]> {
+  const res = await ApiService.query('/get_polygon.php');
+  trace('RESPONSE BODY : ', res.text);
+  // An error status is a failed load, not a city without areas.
+  if (res.status !== 200) throw new Error(`get_polygon.php answered ${res.status}`);
+  const body = decodeRecord(res.text);
+  if (body.success !== true) return [];
+  if (!Array.isArray(body.areas)) throw new TypeError('areas is not a list');
+  return body.areas.map((a, i) => readArea(a, `areas[${i}]`));
 }

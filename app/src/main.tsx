@@ -120,29 +120,31 @@ export function SplashScreen() {
       const decision = import('./controller/splash_logic');
       void decision.then(({ warmUp }) => warmUp()).catch(() => undefined);
       void decision
-        .then(async ({ likelyScreen }) => nav.preload(await likelyScreen()))
+        .then(async ({ likelyScreen }) => {
+          const likely = await likelyScreen();
+          // The home's opening locates the device: the location plugin loads beside the sign-in
+          // lookup (only the permission is read; nothing is asked of the user or sent).
+          if (likely === 'HomeScreen') void platform.location.checkPermission().catch(() => undefined);
+          return nav.preload(likely);
+        })
         .catch(() => nav.preload('WelcomeScreen'))
         .catch(() => undefined);
       const waited = new Promise((r) => setTimeout(r, splashWaitLeft()));
       // The decision runs during the wait, and a signed-in user's home starts its opening
-      // requests meanwhile; the screen changes only once the two seconds are over.
-      let opening = null as Promise<typeof import('./controller/home_opening')> | null;
+      // requests meanwhile (the home's own calls: it finds them answered); the screen changes only
+      // once the two seconds are over.
       const { splashDecision } = await decision;
       const where = await splashDecision({
         waitOver: () => waited.then(() => !cancelled && mounted()),
         signedIn: () => {
           if (cancelled) return;
-          opening = import('./controller/home_opening');
-          void opening.then((m) => m.startHomeOpening()).catch(() => undefined);
+          void import('./controller/home_opening').then((m) => m.openHome()).catch(() => undefined);
         },
       });
       const next = where === 'welcome' ? 'WelcomeScreen' : 'HomeScreen';
       void nav.preload(next).catch(() => undefined);
       await waited;
-      if (cancelled || !mounted()) {
-        void opening?.then((m) => m.dropHomeOpening()).catch(() => undefined);
-        return;
-      }
+      if (cancelled || !mounted()) return;
       nav.replace(next, {});
     };
     void checkLogin();

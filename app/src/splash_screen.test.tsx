@@ -9,10 +9,9 @@ import { withDomRoot } from './test_dom';
 
 vi.mock('./screens/home_screen', () => ({ HomeScreen: () => <p>الرئيسية</p> }));
 vi.mock('./screens/welcome_screen', () => ({ WelcomeScreen: () => <p>مرحباً</p> }));
-const opening = vi.hoisted(() => ({ started: 0, dropped: 0 }));
+const opening = vi.hoisted(() => ({ started: 0 }));
 vi.mock('./controller/home_opening', () => ({
-  startHomeOpening: async () => void opening.started++,
-  dropHomeOpening: () => void opening.dropped++,
+  openHome: async () => void opening.started++,
 }));
 
 const dom = withDomRoot();
@@ -28,7 +27,6 @@ beforeEach(async () => {
   asked = log;
   releaseToken = null;
   opening.started = 0;
-  opening.dropped = 0;
   const prefs = new MemoryPreferencesBackend();
   prefs.data.set('user_id', { t: 'int', v: 7 });
   prefs.data.set('notif_permission', { t: 'bool', v: true });
@@ -104,8 +102,25 @@ describe('SplashScreen', () => {
     await wait(1);
     await vi.waitFor(() => expect(names()).toEqual(['HomeScreen']));
     await vi.waitFor(() => expect(shown()).toBe('الرئيسية'));
-    expect(opening.dropped).toBe(0);
   });
+
+  it.each<[string, number, number]>([
+    ['a stored user', 7, 1],
+    ['no stored user', 0, 0],
+  ])(
+    'with %s (id %i): the location permission read %i time(s) while the sign-in lookup is still out',
+    async (_c, id, reads) => {
+      await (await SessionStore.open()).setInt('user_id', id);
+      const checkPermission = vi.fn(async () => 'granted' as const);
+      installPlatform({
+        auth: { currentUser: () => new Promise(() => undefined), signOut: async () => undefined } as never,
+        location: { checkPermission } as never,
+      });
+      await openSplash();
+      await settle(() => checkPermission.mock.calls.length > 0);
+      expect(checkPermission).toHaveBeenCalledTimes(reads);
+    },
+  );
 
   it('asks the notification question only once the two seconds are over', async () => {
     await (await SessionStore.open()).setBool('notif_permission', false);
@@ -128,7 +143,7 @@ describe('SplashScreen', () => {
     expect(opening.started).toBe(0);
   });
 
-  it('gone before the wait ends, it moves nothing, asks no question and drops the opening requests', async () => {
+  it('gone before the wait ends, it moves nothing and asks no question', async () => {
     await (await SessionStore.open()).setBool('notif_permission', false);
     await openSplash();
     await wait(1_000);
@@ -136,7 +151,6 @@ describe('SplashScreen', () => {
     await wait(5_000);
     expect(names()).toEqual(['WelcomeScreen']);
     expect(asked).not.toContain('requestPermission');
-    expect(opening.dropped).toBe(1);
   });
 
   it('gone while the decision waits for the token, it moves nothing when the decision ends', async () => {

@@ -1,93 +1,77 @@
 /**
- * The home screen's opening requests, asked for while the splash is still shown, once the user is
- * known to be signed in: the home then finds their answers ready instead of asking for them one
- * after another behind the splash. They are the home's own requests, with its arguments and in its
- * order (each waits for the answer it depends on, as the home's step does); the home takes each at
- * the step that would have asked for it and asks for itself whatever is not there.
+ * The home screen's opening requests, started together as far as their data allows. The splash
+ * starts them once the user is known to be signed in, and the home starts them as it opens; they
+ * are the home's own calls, shared through the request caches, so the home's steps find them in
+ * flight or answered and nothing is asked twice. What runs together: the news and account check,
+ * the profile, the settings, the main categories and the location run (the areas beside the
+ * position and its name); the save waits for the named place, the store lists for the save.
  *
- * The location step runs here only where the permission is already granted: a question about it
- * comes from the home, as it always has.
+ * The location runs here only where the permission is already granted: a question about it comes
+ * from the home, as it always has.
  */
+import type { MainCategory, Profile } from '../api/records';
 import { ApiService } from '../api_service';
 import { platform, SessionStore } from '../platform';
-import { HeadStart } from '../utils/head_start';
 import { keepCategoriesWithStores } from '../utils/store_list';
 import { settleWithin } from '../utils/time_limit';
 import { trace } from '../utils/trace';
-import { LOCATION_STEPS, locateAhead } from './user_location';
-
-/** The names the home's steps take their answers by (the location's own are in user_location). */
-export const OPENING_STEP = {
-  news: 'news',
-  profile: 'profile',
-  settings: 'settings',
-  categories: 'categories',
-  storeLists: 'storeLists',
-  stores: 'stores',
-} as const;
+import { getUserLocation, type LocationHooks } from './user_location';
 
 /** How long the permission check may take; without its answer the home locates the user itself. */
 const PERMISSION_CHECK_LIMIT_MS = 1000;
 
-let waiting: HeadStart | null = null;
+/** The signed-in user's profile, as the home asks for it. */
+export async function openingProfile(): Promise<Profile> {
+  return ApiService.getProfile(await SessionStore.userId());
+}
 
-/** Starts the opening requests; resolves when the last of them has been asked for and answered. */
-export async function startHomeOpening(): Promise<void> {
-  waiting?.close();
-  const early = new HeadStart([...Object.values(OPENING_STEP), ...LOCATION_STEPS]);
-  waiting = early;
+/**
+ * The home's store area: 'failed' when the categories got no answer, or when nothing is left to
+ * show because store lists got none (not "no store serves this place").
+ */
+export type StoreArea = { status: 'failed' } | { status: 'loaded'; categories: MainCategory[] };
+
+/**
+ * The main categories that have stores for this user, in the backend's order; every category's
+ * stores are asked at once. Rejects at a category without an integer id, before any store request.
+ */
+export async function loadStoreArea(): Promise<StoreArea> {
+  const all = await ApiService.fetchMainCategories();
+  if (all === null) return { status: 'failed' };
+  const userId = await SessionStore.userId();
+  const ids = all.map(categoryId);
+  const lists = await Promise.all(ids.map((id) => ApiService.fetchStores(id, userId)));
+  const kept = keepCategoriesWithStores(all, lists);
+  if (kept.length === 0 && lists.some((l) => l === null)) return { status: 'failed' };
+  return { status: 'loaded', categories: kept };
+}
+
+export function categoryId(c: MainCategory): number {
+  if (c.id === null) throw new TypeError(`category id is not an integer: ${c.name}`);
+  return c.id;
+}
+
+/** The location run with no screen to show it: its reload reads the store area. */
+const UNSHOWN: LocationHooks = {
+  mounted: () => true,
+  apply: () => undefined,
+  refreshCategories: async () => void (await loadStoreArea()),
+};
+
+/** Starts the opening's requests; resolves when the last of them has been answered. */
+export async function openHome(): Promise<void> {
+  const beside = [
+    ApiService.getUserStatusAndNews(),
+    openingProfile(),
+    ApiService.getSystemSettings(),
+    // The categories need no place; only their stores wait for it.
+    ApiService.fetchMainCategories(),
+  ];
   try {
-    await askAhead(early);
+    const permission = await settleWithin(() => platform.location.checkPermission(), PERMISSION_CHECK_LIMIT_MS);
+    if (permission.ok && permission.value === 'granted') await getUserLocation(UNSHOWN);
   } catch (e) {
     trace('❌ HOME OPENING ERROR: ', e);
   }
-}
-
-/** The requests started ahead for the home that opens now, once; a closed one when there are none. */
-export function takeHomeOpening(): HeadStart {
-  const early = waiting ?? HeadStart.none();
-  waiting = null;
-  return early;
-}
-
-/** The home will not open after all (the splash went elsewhere): what was asked for is dropped. */
-export function dropHomeOpening(): void {
-  waiting?.close();
-  waiting = null;
-}
-
-async function askAhead(early: HeadStart): Promise<void> {
-  let beside: Promise<unknown>[] = [];
-  try {
-    const userId = await SessionStore.userId();
-    beside = [
-      early.ask(OPENING_STEP.news, [], () => ApiService.getUserStatusAndNews()),
-      early.ask(OPENING_STEP.profile, [userId], () => ApiService.getProfile(userId)),
-      early.ask(OPENING_STEP.settings, [], () => ApiService.getSystemSettings()),
-    ];
-    await askChain(early, userId);
-  } finally {
-    // Nothing more will be asked: a step of the home waiting for its turn asks for itself.
-    early.finish();
-    await Promise.allSettled(beside);
-  }
-}
-
-/** The location, then the categories, then their stores: each step after the answer it needs. */
-async function askChain(early: HeadStart, userId: number): Promise<void> {
-  // Each step after a wait first checks that the home is still to open.
-  const permission = await settleWithin(() => platform.location.checkPermission(), PERMISSION_CHECK_LIMIT_MS);
-  if (!permission.ok || permission.value !== 'granted' || early.isClosed) return;
-  if (!(await locateAhead(early, userId)) || early.isClosed) return;
-  const all = await early.ask(OPENING_STEP.categories, [], () => ApiService.fetchMainCategories());
-  // The home stops at a category without an integer id, before any store request.
-  if (all === null || all.some((c) => c.id === null) || early.isClosed) return;
-  const ids = all.map((c) => c.id as number);
-  const lists = await early.ask(OPENING_STEP.storeLists, [ids, userId], () =>
-    Promise.all(ids.map((id) => ApiService.fetchStores(id, userId))),
-  );
-  const first = keepCategoriesWithStores(all, lists)[0];
-  if (first?.id == null || early.isClosed) return;
-  const id = first.id;
-  await early.ask(OPENING_STEP.stores, [id, userId], () => ApiService.fetchStores(id, userId));
+  await Promise.allSettled(beside);
 }

@@ -197,7 +197,7 @@ describe('getUserLocation', () => {
     expect(reloads()).toBe(0);
   });
 
-  it('asks for no position when the areas cannot be loaded', async () => {
+  it('asks for the position beside the areas, and shows nothing when the areas cannot be loaded', async () => {
     overrideConfig({ backendBaseUrl: await closedPortUrl() });
     const position = vi.fn(async () => INSIDE);
     installPlatform({
@@ -209,7 +209,7 @@ describe('getUserLocation', () => {
     });
     const { h, applied } = hooks();
     expect((await getUserLocation(h)).status).toBe('failed');
-    expect(position).not.toHaveBeenCalled();
+    expect(position).toHaveBeenCalledTimes(1);
     expect(applied).toEqual([]);
     expect(traces.some((t) => t.startsWith('Location error: '))).toBe(true);
   });

@@ -21,9 +21,9 @@
  * Every status but 'reloaded' means no category load happened: the home screen ends its store
  * loading and shows the empty view that invites choosing an address.
  */
+import { RequestCache } from '../api/request_cache';
 import { ApiService } from '../api_service';
 import { platform, SessionStore } from '../platform';
-import { HeadStart } from '../utils/head_start';
 import { type AreaRecord, areaName, getArea, type LocationResult } from '../utils/service_areas';
 import { trace } from '../utils/trace';
 
@@ -79,33 +79,26 @@ export async function townAt(lat: number, lng: number): Promise<string> {
   return places[0]?.locality ?? '';
 }
 
-/** Finds and names the device's position. Stops early without a user, a permission or a position. */
+/**
+ * Finds and names the device's position. Stops early without a user, a permission or a position.
+ * The areas and the position (then its name) need none of each other's answers: asked together.
+ */
 export async function locateUser(): Promise<LocateOutcome> {
   if ((await SessionStore.userId()) === 0) return { status: 'no_user', location: null };
-  let areas: AreaRecord[];
-  try {
-    areas = await ApiService.getPolygons();
-  } catch (e) {
-    trace('Location error: ', e);
+  const loading = ApiService.getPolygons().then(
+    (list) => ({ ok: true as const, list }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
+  const place = findPlace();
+  const areas = await loading;
+  if (!areas.ok) {
+    trace('Location error: ', areas.error);
     return { status: 'failed', location: null };
   }
-  let lat: number;
-  let lng: number;
-  try {
-    // Denied for good is not told apart here: reading the position then fails.
-    if ((await platform.location.requestPermission()) === 'denied') return { status: 'no_permission', location: null };
-    ({ lat, lng } = await platform.location.currentPosition());
-  } catch (e) {
-    trace('Location error: ', e);
-    return { status: 'no_position', location: null };
-  }
-  let town = '';
-  try {
-    town = await townAt(lat, lng);
-  } catch (e) {
-    trace('Geocoding error: ', e);
-  }
-  const area = getArea({ lat, lng }, areas);
+  const found = await place;
+  if (found === 'no_permission' || found === 'no_position') return { status: found, location: null };
+  const { lat, lng, town } = found;
+  const area = getArea({ lat, lng }, areas.list);
   return {
     status: 'located',
     location: {
@@ -116,40 +109,46 @@ export async function locateUser(): Promise<LocateOutcome> {
       area,
       areaName: area ? areaName(area) : '',
       inside: area !== null,
-      areas,
+      areas: areas.list,
     },
   };
 }
 
-const LOCATE_STEP = 'locate';
-const SAVE_STEP = 'saveLocation';
-/** The names the opening's location steps are asked for ahead by. */
-export const LOCATION_STEPS = [LOCATE_STEP, SAVE_STEP] as const;
-
-/**
- * The opening's location steps asked for ahead of the home screen: the position found and named,
- * then sent. Resolves true once both have answered, false when the run stops before the save.
- */
-export async function locateAhead(early: HeadStart, userId: number): Promise<boolean> {
-  const found = await early.ask(LOCATE_STEP, [], () => locateUser());
-  if (found.status !== 'located' || early.isClosed) return false;
-  const { addressText, lat, lng } = found.location;
-  await early.ask(SAVE_STEP, [addressText, userId, lat, lng], () =>
-    ApiService.updateUserLocation(addressText, userId, lat, lng),
-  );
-  return true;
+/** The device's position and its town (empty when geocoding fails), or why there is none. */
+async function findPlace(): Promise<{ lat: number; lng: number; town: string } | 'no_permission' | 'no_position'> {
+  let lat: number;
+  let lng: number;
+  try {
+    // Denied for good is not told apart here: reading the position then fails.
+    if ((await platform.location.requestPermission()) === 'denied') return 'no_permission';
+    ({ lat, lng } = await platform.location.currentPosition());
+  } catch (e) {
+    trace('Location error: ', e);
+    return 'no_position';
+  }
+  let town = '';
+  try {
+    town = await townAt(lat, lng);
+  } catch (e) {
+    trace('Geocoding error: ', e);
+  }
+  return { lat, lng, town };
 }
 
 /**
- * The run when the home screen opens: locate, show, save, reload. A position outside every
- * area is still shown and saved; the backend's answer decides which stores appear. `early` holds
- * the answers of steps asked for before the screen opened (the location and its save).
+ * The opening's location steps, shared by key for a short while: the run the splash starts early
+ * and the home's own run locate and save once between them. A failed step is asked again.
  */
-export async function getUserLocation(
-  hooks: LocationHooks,
-  early: HeadStart = HeadStart.none(),
-): Promise<UserLocationOutcome> {
-  const found = await early.take(LOCATE_STEP, [], () => locateUser());
+const openingSteps = new RequestCache(10_000);
+
+/**
+ * The run when the home screen opens: locate, show, save, reload. A position outside every
+ * area is still shown and saved; the backend's answer decides which stores appear.
+ */
+export async function getUserLocation(hooks: LocationHooks): Promise<UserLocationOutcome> {
+  const found = await openingSteps.ask(['locate', await SessionStore.userId()], locateUser, {
+    keep: (o) => o.status === 'located',
+  });
   if (found.status !== 'located') return { status: found.status, location: null };
   const location = found.location;
   if (!hooks.mounted()) return { status: 'gone', location };
@@ -157,7 +156,8 @@ export async function getUserLocation(
   const userId = await SessionStore.userId();
   const { addressText, lat, lng } = location;
   try {
-    await early.take(SAVE_STEP, [addressText, userId, lat, lng], () =>
+    // Saved before the stores are read: the backend answers them for the saved place.
+    await openingSteps.ask(['save', addressText, userId, lat, lng], () =>
       ApiService.updateUserLocation(addressText, userId, lat, lng),
     );
     if (!hooks.mounted()) return { status: 'gone', location };

@@ -3,11 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackendRecord } from '../api/readers';
 import { readStore, type Store } from '../api/records';
+import { forgetEveryCache } from '../api/request_cache';
 import { ApiService } from '../api_service';
 import { closedPortUrl, type RecordedRequest, type TestBackend, withTestBackend } from '../api_test_server';
 import { overrideConfig } from '../config';
 import { cartController } from '../controller/cart_controller';
-import { startHomeOpening } from '../controller/home_opening';
+import { openHome } from '../controller/home_opening';
 import { Navigator } from '../navigation';
 import { installPlatform, resetPlatform, SessionStore } from '../platform';
 import type { PermissionState } from '../platform/location';
@@ -179,8 +180,8 @@ describe('opening the home screen', () => {
     expect(s.fields.userPhone).toBe('07701234567');
     const saved = JSON.parse(hits('update_user_location.php')[0].body);
     expect(saved).toMatchObject({ user_id: 7, lat: 33.3, lng: 44.4, address_text: 'بغداد - الكرادة' });
-    // one request per category to decide the strip, then the first category again
-    expect(hits('get_stores.php').map(storesOf)).toEqual([1, 2, 3, 1]);
+    // one request per category to decide the strip; the first category's list is that answer
+    expect(hits('get_stores.php').map(storesOf)).toEqual([1, 2, 3]);
     expect(hits('save_token.php')).toHaveLength(1);
     s.dispose();
   });
@@ -252,6 +253,8 @@ describe('opening the home screen', () => {
     expect(hits('get_polygon.php')).toHaveLength(polygonsBefore);
     s.dispose();
 
+    // A later opening: nothing of the first one's location is shared any more.
+    forgetEveryCache();
     routes['get_polygon.php'] = 'not json';
     const t = await opened();
     expect(t.fields.loadFailed).toBe(true);
@@ -309,7 +312,7 @@ describe('opening the home screen', () => {
   });
 });
 
-describe('an opening whose requests the splash asked for ahead', () => {
+describe('an opening whose requests the splash asked for early', () => {
   /** What the opened screen shows, for comparing two openings. */
   const shownFields = (s: HomeScreenState) => {
     const { addressText, categories, stores, userName, news, loadFailed, isLoadingStores, customerAppEnabled } =
@@ -333,33 +336,99 @@ describe('an opening whose requests the splash asked for ahead', () => {
     return s;
   }
 
+  // A failed answer is not kept: the home asks again what failed early.
   it.each<[string, () => void, string[]]>([
     ['every answer ready', () => undefined, []],
     [
       'the location permission not given yet',
       () => (permission = 'prompt'),
-      ['get_polygon.php', 'update_user_location.php', 'get_main_categories.php', 'get_stores.php'],
+      ['get_polygon.php', 'update_user_location.php', 'get_stores.php'],
     ],
-    ['areas that cannot be loaded', () => (routes['get_polygon.php'] = 'not json'), []],
+    ['areas that cannot be loaded', () => (routes['get_polygon.php'] = 'not json'), ['get_polygon.php']],
     ['no category with stores', () => (routes['get_stores.php'] = { status: 'success', data: [] }), []],
-    ['a category list without an answer', () => (routes['get_main_categories.php'] = new HttpStatus(500)), []],
-  ])('with %s: the same requests once each and the same screen', async (_case, arrange, askedByHome) => {
-    arrange();
-    const plain = await openedAndTokenSent();
-    const expected = shownFields(plain);
-    plain.dispose();
-    const plainRequests = sent().sort();
-    const start = backend.requests.length;
+    [
+      'a category list without an answer',
+      () => (routes['get_main_categories.php'] = new HttpStatus(500)),
+      ['get_main_categories.php'],
+    ],
+  ])(
+    'with %s: the same screen, and the home asks only what it could not have early',
+    async (_case, arrange, askedByHome) => {
+      arrange();
+      const plain = await openedAndTokenSent();
+      const expected = shownFields(plain);
+      plain.dispose();
+      const plainRequests = sent().sort();
+      forgetEveryCache();
+      const start = backend.requests.length;
 
-    await startHomeOpening();
-    const ahead = backend.requests.length;
-    const s = await openedAndTokenSent();
-    expect(shownFields(s)).toEqual(expected);
-    expect(sent(start).sort()).toEqual(plainRequests);
-    // Only what it could not have ahead is asked once the home is open (and its own token renewal).
-    const byHome = new Set(backend.requests.slice(ahead).map(path));
-    expect([...byHome].sort()).toEqual([...askedByHome, 'save_token.php'].sort());
-    s.dispose();
+      await openHome();
+      const early = backend.requests.length;
+      const s = await openedAndTokenSent();
+      expect(shownFields(s)).toEqual(expected);
+      const byHome = new Set(backend.requests.slice(early).map(path));
+      expect([...byHome].sort()).toEqual([...askedByHome, 'save_token.php'].sort());
+      if (askedByHome.length === 0) expect(sent(start).sort()).toEqual(plainRequests);
+      s.dispose();
+    },
+  );
+
+  it('asks what needs no other answer together, and the stores only once the place is saved', async () => {
+    const gate = () => {
+      let open = () => undefined as void;
+      const shut = new Promise<void>((r) => (open = r));
+      return { shut, open };
+    };
+    const areas = gate();
+    const place = gate();
+    const saving = gate();
+    let located = false;
+    const polygons = ApiService.getPolygons.bind(ApiService);
+    vi.spyOn(ApiService, 'getPolygons').mockImplementation(async () => {
+      const answer = await polygons();
+      await areas.shut;
+      return answer;
+    });
+    installPlatform({
+      location: {
+        requestPermission: async () => 'granted',
+        checkPermission: async () => 'granted',
+        currentPosition: async () => {
+          located = true;
+          await place.shut;
+          return { lat: 33.3, lng: 44.4 };
+        },
+      },
+    });
+    const save = ApiService.updateUserLocation.bind(ApiService);
+    vi.spyOn(ApiService, 'updateUserLocation').mockImplementation(async (...args) => {
+      await saving.shut;
+      return save(...args);
+    });
+    const ahead = openHome();
+    const together = [
+      'get_polygon.php',
+      'get_main_categories.php',
+      'get_system_settings.php',
+      'news.php',
+      'get_profile.php',
+    ];
+    // The areas' answer is held: the device is located meanwhile, and all that needs no place is asked.
+    await vi.waitFor(() => {
+      expect(located).toBe(true);
+      expect([...new Set(backend.requests.map(path))].sort()).toEqual(together.sort());
+    });
+    areas.open();
+    place.open();
+    await vi.waitFor(() => expect(ApiService.updateUserLocation).toHaveBeenCalled());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(hits('get_stores.php')).toHaveLength(0);
+    saving.open();
+    await ahead;
+    const order = backend.requests.map(path);
+    expect(order.indexOf('get_stores.php')).toBeGreaterThan(order.indexOf('update_user_location.php'));
+    // Asked once each, the first category's stores included.
+    expect(hits('get_stores.php').map(storesOf)).toEqual([1, 2, 3]);
   });
 
   it('opened while the location save is still under way, waits for it instead of asking again', async () => {
@@ -370,7 +439,7 @@ describe('an opening whose requests the splash asked for ahead', () => {
       await gate;
       return save(...args);
     });
-    const ahead = startHomeOpening();
+    const ahead = openHome();
     await vi.waitFor(() => expect(saving).toHaveBeenCalled());
     const s = newState();
     s.initState();
@@ -380,12 +449,12 @@ describe('an opening whose requests the splash asked for ahead', () => {
     expect(s.fields.stores.map((x) => x.id)).toEqual([13, 11, 12]);
     expect(saving).toHaveBeenCalledTimes(1);
     expect(hits('get_main_categories.php')).toHaveLength(1);
-    expect(hits('get_stores.php').map(storesOf)).toEqual([1, 2, 3, 1]);
+    expect(hits('get_stores.php').map(storesOf)).toEqual([1, 2, 3]);
     s.dispose();
   });
 
-  it('asks for itself what was asked ahead for another user', async () => {
-    await startHomeOpening();
+  it('asks for itself what was asked early for another user', async () => {
+    await openHome();
     await (await SessionStore.open()).setInt('user_id', 8);
     const s = await opened();
     expect(hits('get_profile.php').map((r) => r.url.split('?')[1])).toEqual(['user_id=7', 'user_id=8']);
@@ -393,14 +462,18 @@ describe('an opening whose requests the splash asked for ahead', () => {
     s.dispose();
   });
 
-  it('leaves nothing for the next home screen once taken', async () => {
-    await startHomeOpening();
-    const first = await opened();
-    first.dispose();
-    const before = hits('get_main_categories.php').length;
-    const second = await opened();
-    expect(hits('get_main_categories.php')).toHaveLength(before + 1);
-    second.dispose();
+  it('a pull to refresh and the retry buttons ask the backend again, not the answers shared moments ago', async () => {
+    await openHome();
+    const s = await opened();
+    const asked = () => ['get_main_categories.php', 'get_stores.php', 'news.php'].map((p) => hits(p).length);
+    const [categories, stores, news] = asked();
+    await s.refreshAll();
+    expect(asked()).toEqual([categories + 1, stores + 3, news + 1]);
+    await s.retryStores();
+    expect(hits('get_stores.php')).toHaveLength(stores + 4);
+    await s.retryLoad();
+    expect(hits('get_main_categories.php')).toHaveLength(categories + 2);
+    s.dispose();
   });
 });
 

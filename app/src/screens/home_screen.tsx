@@ -13,7 +13,7 @@ import {
 import type { Area, MainCategory, News, Profile, Store } from '../api/records';
 import { ApiService } from '../api_service';
 import { favouriteStores } from '../controller/favourite_stores';
-import { OPENING_STEP, takeHomeOpening } from '../controller/home_opening';
+import { categoryId, loadStoreArea, openingProfile } from '../controller/home_opening';
 import { notificationsOff } from '../controller/push_choice';
 import { checkPlayStoreUpdate, checkUpdate } from '../controller/update_check';
 import {
@@ -40,7 +40,6 @@ import type { PushMessage } from '../platform/push';
 import { AppImage } from '../utils/app_image';
 import { AppSnackBar, BOTTOM_BAR } from '../utils/app_snackbar';
 import { FavouriteButton, useFavouriteIds } from '../utils/favourite_button';
-import { HeadStart } from '../utils/head_start';
 import { HomeNotices } from '../utils/home_notices';
 import * as Icon from '../utils/icons';
 import { Svg } from '../utils/icons';
@@ -56,7 +55,6 @@ import {
   FILTER_LABELS,
   fallbackFilter,
   filterStores,
-  keepCategoriesWithStores,
   ratingBadgeText,
   type StoreFilter,
   sortStoresByRating,
@@ -172,14 +170,12 @@ export class HomeScreenState extends ScreenState<HomeFields> {
   private readonly opening = new BusyGuard();
   /** What the failed-load view's button runs again: the opening's location step or the category load. */
   private retryStep: 'locate' | 'categories' = 'locate';
-  /** The opening's answers asked for during the splash; closed once the opening has ended. */
-  private early = HeadStart.none();
 
   constructor(host: ScreenHost) {
     super(INITIAL_FIELDS, host);
   }
 
-  private locationHooks(early = HeadStart.none()): LocationHooks {
+  private locationHooks(): LocationHooks {
     return {
       mounted: () => this.mounted(),
       apply: (loc: HomeLocation, areas?: Area[]) =>
@@ -189,32 +185,30 @@ export class HomeScreenState extends ScreenState<HomeFields> {
           longitude: loc.lng,
           ...(areas ? { areas } : {}),
         }),
-      refreshCategories: () => this.refreshCategories(early),
+      refreshCategories: () => this.refreshCategories(),
     };
   }
 
   /**
-   * The opening sequence; steps after the first run side by side from their first wait. Answers
-   * the splash asked for ahead are taken at the steps that would have asked for them.
+   * The opening sequence; steps after the first run side by side from their first wait. Their
+   * reads are shared (`ApiService`): what the splash asked early is found in flight or answered.
    */
   override initState(): void {
     super.initState();
     const nav = this.nav;
-    const early = takeHomeOpening();
-    this.early = early;
     this.updateTimer = setTimeout(() => {
       this.updateTimer = null;
       if (this.mounted()) void checkUpdate(nav, () => this.mounted());
     }, 0);
     void checkPlayStoreUpdate();
-    const news = this.fetchNews(early);
+    void this.fetchNews();
     void this.updateToken();
-    const located = this.getUserLocation(early);
-    const user = this.loadUser(early);
+    // The categories need no place: asked now, their stores once the place is saved.
+    void ApiService.fetchMainCategories();
+    void this.getUserLocation();
+    void this.loadUser();
     void this.loadNotificationCount();
-    const settings = this.loadSystemSettings(early);
-    // What the opening did not take is dropped: later loads ask afresh.
-    void Promise.allSettled([news, located, user, settings]).then(() => early.close());
+    void this.loadSystemSettings();
     this.messageSubscription = platform.push.onMessage((m) => void this.onForegroundMessage(m));
     this.openedAppSubscription = platform.push.onMessageOpenedApp((m) => void this.onOpenedMessage(m));
     void platform.push
@@ -225,7 +219,6 @@ export class HomeScreenState extends ScreenState<HomeFields> {
 
   override dispose(): void {
     super.dispose();
-    this.early.close();
     if (this.imageTimer) clearInterval(this.imageTimer);
     this.imageTimer = null;
     if (this.guardTimer) clearTimeout(this.guardTimer);
@@ -240,9 +233,9 @@ export class HomeScreenState extends ScreenState<HomeFields> {
     this.pageController.attach?.(null);
   }
 
-  async loadSystemSettings(early = HeadStart.none()): Promise<void> {
+  async loadSystemSettings(): Promise<void> {
     try {
-      const r = await early.take(OPENING_STEP.settings, [], () => ApiService.getSystemSettings());
+      const r = await ApiService.getSystemSettings();
       if (!r.success) return;
       this.setState({
         customerAppEnabled: r.customer_app_enabled === 1,
@@ -254,11 +247,10 @@ export class HomeScreenState extends ScreenState<HomeFields> {
     }
   }
 
-  async loadUser(early = HeadStart.none()): Promise<void> {
+  async loadUser(): Promise<void> {
     let profile: Profile = { name: '', phone: '' };
     try {
-      const userId = await SessionStore.userId();
-      profile = await early.take(OPENING_STEP.profile, [userId], () => ApiService.getProfile(userId));
+      profile = await openingProfile();
     } catch (e) {
       trace('❌ LOAD USER ERROR: ', e);
     }
@@ -276,39 +268,28 @@ export class HomeScreenState extends ScreenState<HomeFields> {
   }
 
   /** Reloads the main categories, keeps those with stores for this user, then loads the first one's stores. */
-  async refreshCategories(early = HeadStart.none()): Promise<void> {
+  async refreshCategories(): Promise<void> {
     this.pendingLoads++;
     let failed = false;
     try {
-      const all = await early.take(OPENING_STEP.categories, [], () => ApiService.fetchMainCategories());
-      if (all === null) {
-        // No answer is not "no store serves this place": the store area tells them apart.
-        failed = true;
-        this.retryStep = 'categories';
-        this.setState({ categories: [], selectedCategoryIndex: 0, loadFailed: true });
-        return;
-      }
-      const userId = await SessionStore.userId();
-      const ids = all.map(categoryId);
-      const lists = await early.take(OPENING_STEP.storeLists, [ids, userId], () =>
-        Promise.all(ids.map((id) => ApiService.fetchStores(id, userId))),
-      );
-      const kept = keepCategoriesWithStores(all, lists);
+      const area = await loadStoreArea();
       if (!this.mounted()) return;
-      // Nothing to show because store lists got no answer is a failed load, not a place without stores.
-      if (kept.length === 0 && lists.some((l) => l === null)) {
+      // No answer is not "no store serves this place": the store area tells them apart.
+      if (area.status === 'failed') {
         failed = true;
         this.retryStep = 'categories';
         this.setState({ categories: [], selectedCategoryIndex: 0, loadFailed: true });
         return;
       }
+      const kept = area.categories;
       // With nothing to show the spinner ends here: the empty view invites another address.
       this.setState(
         kept.length > 0
           ? { categories: kept, selectedCategoryIndex: 0, loadFailed: false }
           : { categories: kept, selectedCategoryIndex: 0, loadFailed: false, isLoadingStores: false },
       );
-      if (kept.length > 0) await this.fetchStores(categoryId(kept[0]), early);
+      // The first category's stores were read with the others a moment ago: shared, not asked again.
+      if (kept.length > 0) await this.fetchStores(categoryId(kept[0]), false);
     } catch (e) {
       failed = true;
       throw e;
@@ -320,6 +301,7 @@ export class HomeScreenState extends ScreenState<HomeFields> {
 
   /** The failed-load view's button: the step that failed, with the spinner meanwhile. */
   async retryLoad(): Promise<void> {
+    ApiService.forgetReads();
     this.setState({ loadFailed: false, isLoadingStores: true });
     if (this.retryStep === 'locate') {
       await this.getUserLocation();
@@ -332,16 +314,17 @@ export class HomeScreenState extends ScreenState<HomeFields> {
     }
   }
 
-  /** Loads one category's stores, best rated first; a filter that would show nothing falls back to "all". */
-  async fetchStores(categoryId: number, early = HeadStart.none()): Promise<void> {
+  /**
+   * Loads one category's stores, best rated first; a filter that would show nothing falls back to
+   * "all". A tap asks the backend (`fresh`); the category refresh takes the list it read a moment ago.
+   */
+  async fetchStores(categoryId: number, fresh = true): Promise<void> {
     const seq = ++this.fetchSeq;
     this.pendingLoads++;
     try {
       this.setState({ isLoadingStores: true });
       const userId = await SessionStore.userId();
-      const list = await early.take(OPENING_STEP.stores, [categoryId, userId], () =>
-        ApiService.fetchStores(categoryId, userId),
-      );
+      const list = await ApiService.fetchStores(categoryId, userId, fresh);
       trace('DATA: ', list);
       trace('TYPE: ', list === null ? 'Null' : 'List');
       // A slower answer for a category tapped earlier must not replace the newer one.
@@ -367,10 +350,10 @@ export class HomeScreenState extends ScreenState<HomeFields> {
   }
 
   /** The device's position, named for the header and sent; then the first load of the stores. */
-  async getUserLocation(early = HeadStart.none()): Promise<void> {
+  async getUserLocation(): Promise<void> {
     let status = 'failed';
     try {
-      status = (await getUserLocation(this.locationHooks(early), early)).status;
+      status = (await getUserLocation(this.locationHooks())).status;
     } catch (e) {
       trace('Location error: ', e);
     }
@@ -392,6 +375,8 @@ export class HomeScreenState extends ScreenState<HomeFields> {
 
   /** Pull to refresh: categories and stores, then news, then the stored count. */
   async refreshAll(): Promise<void> {
+    // Asked again, not taken from the answers shared moments ago.
+    ApiService.forgetReads();
     try {
       await this.refreshCategories();
     } catch (e) {
@@ -402,8 +387,8 @@ export class HomeScreenState extends ScreenState<HomeFields> {
   }
 
   /** The account check and the news banners. */
-  async fetchNews(early = HeadStart.none()): Promise<void> {
-    const r = await early.take(OPENING_STEP.news, [], () => ApiService.getUserStatusAndNews());
+  async fetchNews(): Promise<void> {
+    const r = await ApiService.getUserStatusAndNews();
     trace('FULL RESPONSE: ', r);
     if (!r.success) {
       this.setState({ isLoadingNews: false });
@@ -586,11 +571,6 @@ export class HomeScreenState extends ScreenState<HomeFields> {
 }
 
 /** A category's id for its store request; one that is no JSON integer stops the category step. */
-function categoryId(c: MainCategory): number {
-  if (c.id === null) throw new TypeError(`category id is not an integer: ${c.name}`);
-  return c.id;
-}
-
 // ── Drawing ──
 
 let viewport: ScreenSize | null = null;

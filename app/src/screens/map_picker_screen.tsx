@@ -113,7 +113,8 @@ export class MapPickerScreenState extends ScreenState<MapPickerFields> {
   async loadPolygon(): Promise<boolean> {
     let list: Area[];
     try {
-      list = await ApiService.getPolygons();
+      // Its own load, not the home's answer of moments ago.
+      list = await ApiService.getPolygons(true);
     } catch (e) {
       trace('Location error: ', e);
       this.setState({ failure: AREAS_FAILED });
