@@ -1,5 +1,6 @@
 import type { OrderDetails, OrderLine } from '../api/order_records';
 import { ApiService } from '../api_service';
+import { noteOrdersSeen } from '../controller/order_story';
 import { type RouteProps, type ScreenHost, ScreenState, useScreenState } from '../navigation';
 import { AppBar } from '../utils/app_bar';
 import { AppImage } from '../utils/app_image';
@@ -15,6 +16,7 @@ import {
   priceRowValue,
   summaryRows,
 } from '../utils/order_line';
+import { type StoryStep, storySteps, storyTime } from '../utils/order_story';
 import { PullToRefresh } from '../utils/pull_to_refresh';
 import { Responsive } from '../utils/responsive';
 import styles from './order_details_screen.module.css';
@@ -22,7 +24,15 @@ import styles from './order_details_screen.module.css';
 /** The status whose orders can be followed on the map. */
 const ON_THE_WAY = 4;
 
+/** Nobody pays for a cancelled order: it has no cash line. */
+const CANCELLED = 6;
+
 export const LOAD_FAILED = 'تعذر تحميل تفاصيل الطلب، تحقق من الاتصال';
+
+const TEXT = {
+  cash: 'الدفع نقداً عند الاستلام',
+  story: 'مراحل الطلب',
+} as const;
 
 export interface OrderDetailsFields {
   /** The latest request for the order; replaced on every refresh. */
@@ -31,6 +41,8 @@ export interface OrderDetailsFields {
   orderItems: OrderDetails | null;
   /** The latest request brought no order (a failed request, a refusal): not the same as no lines. */
   loadFailed: boolean;
+  /** The statuses this device has seen the order at, oldest first. */
+  story: StoryStep[];
 }
 
 type Props = RouteProps['OrderDetailsScreen'];
@@ -41,7 +53,7 @@ export class OrderDetailsScreenState extends ScreenState<OrderDetailsFields> {
     readonly props: Props,
     host: ScreenHost,
   ) {
-    super({ orderItemsFuture: null, orderItems: null, loadFailed: false }, host);
+    super({ orderItemsFuture: null, orderItems: null, loadFailed: false, story: [] }, host);
   }
 
   initState(): void {
@@ -56,8 +68,18 @@ export class OrderDetailsScreenState extends ScreenState<OrderDetailsFields> {
       // Only the latest request fills the screen.
       if (this.fields.orderItemsFuture !== future || !this.mounted()) return;
       if (result === null) this.setState({ loadFailed: true });
-      else this.setState({ orderItems: result });
+      else {
+        this.setState({ orderItems: result });
+        void this.noteStory(future, result.order_status ?? null);
+      }
     });
+  }
+
+  private async noteStory(future: Promise<unknown>, code: number | null): Promise<void> {
+    const { orderId } = this.props;
+    const stories = await noteOrdersSeen([{ id: orderId, code }]);
+    if (this.fields.orderItemsFuture !== future || !this.mounted()) return;
+    this.setState({ story: storySteps(stories[String(orderId)], code) });
   }
 
   /** The pull ends at once; the body shows the progress indicator until the answer arrives. */
@@ -108,6 +130,7 @@ export function OrderDetailsScreen(props: Props) {
                 </button>
               </div>
             )}
+            {f.story.length > 0 && <StoryTimeline steps={f.story} />}
             <SummaryPanel details={details} />
           </>
         )}
@@ -182,6 +205,40 @@ function SummaryPanel({ details }: { details: OrderDetails }) {
       {above.map((r) => buildPriceRow(r.title, r.amount, r))}
       <hr className={styles.divider} />
       {buildPriceRow(total.title, total.amount, total)}
+      {details.order_status !== CANCELLED && (
+        <p className={styles.cash} data-testid="details-cash">
+          <span>{`💵 ${TEXT.cash}`}</span>
+          <b>{`${details.total_price ?? 0} د.ع`}</b>
+        </p>
+      )}
+    </section>
+  );
+}
+
+/** The statuses seen, each with when it was first seen and what happens next; the current one bold. */
+function StoryTimeline({ steps }: { steps: StoryStep[] }) {
+  return (
+    <section className={styles.story} aria-labelledby="order-story-title">
+      <h2 id="order-story-title" className={styles.storyTitle}>
+        {TEXT.story}
+      </h2>
+      <ol className={styles.timeline} data-testid="order-story">
+        {steps.map((s, i) => (
+          <li key={s.code} className={styles.step} aria-current={s.current ? 'step' : undefined}>
+            <span className={styles.storyTrack} aria-hidden>
+              <span className={styles.dot}>
+                <Svg d={Icon.check} size={14} />
+              </span>
+              {i < steps.length - 1 && <span className={styles.connector} />}
+            </span>
+            <span className={styles.stepTexts}>
+              <span className={s.current ? styles.stepTextOn : styles.stepText}>{s.text}</span>
+              <span className={styles.stepTime}>{storyTime(s.at)}</span>
+              {s.current && <span className={styles.stepNext}>{s.next}</span>}
+            </span>
+          </li>
+        ))}
+      </ol>
     </section>
   );
 }
