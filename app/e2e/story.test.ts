@@ -1,9 +1,19 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { homeScreen } from './screens/home';
-import { detailsScreen, ORDER_POINT, openDetails, orderCard, ordersScreen, placeGrillOrder } from './screens/orders';
+import {
+  detailsScreen,
+  GRILL_STORE_ID,
+  ORDER_POINT,
+  openDetails,
+  orderCard,
+  ordersScreen,
+  placeGrillOrder,
+} from './screens/orders';
 import { signInOnNewPhone } from './screens/sign_in';
-import { admin, screenshot, sharedBrowser } from './support';
+import { cartScreen, openCart, storeScreen } from './screens/store';
+import { backendGet, backendPost } from './session';
+import { admin, messageBar, screenshot, sharedBrowser } from './support';
 
 const browser = sharedBrowser();
 let context: BrowserContext;
@@ -102,5 +112,80 @@ describe('an order said plainly', () => {
     await card.waitFor({ timeout: 15000 });
     expect(await card.getByTestId('order-cash').count()).toBe(0);
     await shots('cards');
+  });
+});
+
+type Rec = Record<string, any>;
+
+/** Meat with its choices and note, and two Pepsis, as the checkout sends them. */
+async function placeMeatAndPepsi(): Promise<{ orderId: number; meat: Rec; pepsi: Rec }> {
+  const post = <T = Rec>(path: string, body: unknown) => backendPost<T>(page, path, body);
+  const items = (await post<{ data: Rec[] }>('get_items.php', { store_id: GRILL_STORE_ID })).data;
+  const meat = items.find((i) => i.name === 'تكة لحم');
+  const pepsi = items.find((i) => i.name === 'بيبسي');
+  if (!meat || !pepsi) throw new Error('the seeded grill items are missing');
+  const groups = (await post<{ data: Rec[] }>('get_item_options.php', { store_id: GRILL_STORE_ID, item_id: meat.id }))
+    .data;
+  const choose = (group: string, value: string) => {
+    const g = groups.find((x) => x.name === group);
+    const v = g?.values.find((x: Rec) => x.name === value);
+    if (!g || !v) throw new Error(`no option ${group} / ${value}`);
+    return { group_id: g.id, group_name: g.name, value: v.name, price: v.price, text_value: '' };
+  };
+  const options = { custom_data: [choose('الكمية', 'ربع كيلو'), choose('إضافات', 'حمص')], note: 'بدون بصل' };
+  const placed = await post<Rec>('/confirm_order.php', {
+    user_id: userId,
+    store_id: GRILL_STORE_ID,
+    address: ADDRESS,
+    delivery_fee: 2000,
+    notes: '',
+    lat: ORDER_POINT.latitude,
+    lng: ORDER_POINT.longitude,
+    promo_code: '',
+    items: [
+      { item_id: meat.id, price: 12600, quantity: 2, custom_data: options },
+      { item_id: pepsi.id, price: 675, quantity: 2, custom_data: { custom_data: [], note: '' } },
+    ],
+  });
+  if (placed.status !== 'success') throw new Error(`order refused: ${placed.message}`);
+  return { orderId: Number(placed.order_id), meat, pepsi };
+}
+
+describe('ordering again', () => {
+  it("puts a delivered order back in the cart at today's prices, naming what is gone, and sends nothing", async () => {
+    const { orderId, meat, pepsi } = await placeMeatAndPepsi();
+    await admin('order_status', { order_id: orderId, status: 5 });
+    // Since the order, the Pepsi went off the menu and the meat costs 1000 more (900 after the 10 %).
+    await admin('item_status', { item_id: pepsi.id, status: 0 });
+    await admin('item_price', { item_id: meat.id, price: meat.price + 1000 });
+    try {
+      await page.reload();
+      await homeScreen(page).getByTestId('tab-2').click();
+      await ordersScreen(page).getByRole('button', { name: 'السابقة' }).click();
+      await orderCard(page, orderId).waitFor({ timeout: 15000 });
+      await openDetails(page, orderId, ADDRESS);
+      const again = detailsScreen(page).getByRole('button', { name: 'اطلب مرة أخرى' });
+      await again.scrollIntoViewIfNeeded();
+      await shots('order-again');
+      await again.click();
+
+      await storeScreen(page).getByTestId('item-card').first().waitFor({ timeout: 20000 });
+      await expect.poll(() => messageBar(page).textContent()).toContain('لم يعد متوفراً: بيبسي');
+      await shots('order-again-store');
+      await openCart(page);
+      const lines = cartScreen(page).getByTestId('cart-line');
+      expect(await lines.count()).toBe(1);
+      const line = await textOf(lines.first());
+      for (const part of ['تكة لحم', 'ربع كيلو', 'حمص', 'بدون بصل']) expect(line).toContain(part);
+      expect(await textOf(cartScreen(page).getByTestId('cart-total'))).toContain('27000');
+      await shots('order-again-cart');
+
+      // Nothing was sent: the delivered order is still the only one.
+      const mine = await backendGet<{ orders: Rec[] }>(page, `get_current_orders.php?user_id=${userId}`);
+      expect(mine.orders.filter((o) => o.id > orderId)).toEqual([]);
+    } finally {
+      await admin('item_status', { item_id: pepsi.id, status: 1 });
+      await admin('item_price', { item_id: meat.id, price: meat.price });
+    }
   });
 });

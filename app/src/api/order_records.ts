@@ -34,6 +34,8 @@ export interface OrderDetails {
   items: OrderLine[];
   /** The order's status code now; null when absent or not a whole number. */
   order_status?: number | null;
+  /** The store the order was made at; 0 when unreadable. */
+  store_id?: number;
   delivery_fee?: number;
   promo_discount?: number;
   items_final?: number;
@@ -99,6 +101,7 @@ export function orderDetailsOf(body: BackendRecord, items: OrderLine[]): OrderDe
   return {
     items,
     order_status: statusCodeOf(body.order_status),
+    store_id: readInt(body.store_id),
     delivery_fee: readInt(body.delivery_fee),
     promo_discount: readInt(body.promo_discount),
     items_final: readInt(body.items_final),

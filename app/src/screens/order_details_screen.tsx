@@ -1,11 +1,14 @@
 import type { OrderDetails, OrderLine } from '../api/order_records';
 import { ApiService } from '../api_service';
 import { noteOrdersSeen } from '../controller/order_story';
+import { reorder } from '../controller/reorder';
 import { type RouteProps, type ScreenHost, ScreenState, useScreenState } from '../navigation';
 import { AppBar } from '../utils/app_bar';
 import { AppImage } from '../utils/app_image';
+import { AppSnackBar } from '../utils/app_snackbar';
 import * as Icon from '../utils/icons';
 import { Svg } from '../utils/icons';
+import { isStoreOpen } from '../utils/is_store_open';
 import { LoadFailed } from '../utils/load_failed';
 import { OrderAddonsWidget } from '../utils/order_addons_widget';
 import {
@@ -24,6 +27,8 @@ import styles from './order_details_screen.module.css';
 /** The status whose orders can be followed on the map. */
 const ON_THE_WAY = 4;
 
+/** A delivered order can be ordered again. */
+const DELIVERED = 5;
 /** Nobody pays for a cancelled order: it has no cash line. */
 const CANCELLED = 6;
 
@@ -32,6 +37,13 @@ export const LOAD_FAILED = 'تعذر تحميل تفاصيل الطلب، تحق
 const TEXT = {
   cash: 'الدفع نقداً عند الاستلام',
   story: 'مراحل الطلب',
+  again: 'اطلب مرة أخرى',
+  gone: (names: string[]) => `لم يعد متوفراً: ${names.join('، ')}`,
+  moved: (n: number) =>
+    n === 1 ? 'تغيّر سعر منتج منذ طلبك، والسلة بأسعار اليوم' : 'تغيّرت أسعار منذ طلبك، والسلة بأسعار اليوم',
+  nothing: (names: string[]) => `لم يعد شيء من هذا الطلب متوفراً: ${names.join('، ')}`,
+  noStore: 'المتجر لا يوصل إلى عنوانك الآن',
+  againFailed: 'تعذر تجهيز الطلب من جديد، تحقق من الاتصال',
 } as const;
 
 export interface OrderDetailsFields {
@@ -43,6 +55,8 @@ export interface OrderDetailsFields {
   loadFailed: boolean;
   /** The statuses this device has seen the order at, oldest first. */
   story: StoryStep[];
+  /** "اطلب مرة أخرى" is filling the cart. */
+  reordering: boolean;
 }
 
 type Props = RouteProps['OrderDetailsScreen'];
@@ -53,7 +67,7 @@ export class OrderDetailsScreenState extends ScreenState<OrderDetailsFields> {
     readonly props: Props,
     host: ScreenHost,
   ) {
-    super({ orderItemsFuture: null, orderItems: null, loadFailed: false, story: [] }, host);
+    super({ orderItemsFuture: null, orderItems: null, loadFailed: false, story: [], reordering: false }, host);
   }
 
   initState(): void {
@@ -86,6 +100,24 @@ export class OrderDetailsScreenState extends ScreenState<OrderDetailsFields> {
   refresh = async (): Promise<void> => {
     this.loadOrderItems();
   };
+
+  /** The order's lines into the cart at today's prices, then the store page; nothing is sent. */
+  async orderAgain(): Promise<void> {
+    const details = this.fields.orderItems;
+    if (!details || this.fields.reordering) return;
+    this.setState({ reordering: true });
+    const result = await reorder(details);
+    if (!this.mounted()) return;
+    this.setState({ reordering: false });
+    if (result.kind === 'failed') AppSnackBar.error(TEXT.againFailed);
+    else if (result.kind === 'no-store') AppSnackBar.error(TEXT.noStore);
+    else if (result.kind === 'nothing') AppSnackBar.error(TEXT.nothing(result.removed));
+    else {
+      if (result.removed.length > 0) AppSnackBar.info(TEXT.gone(result.removed));
+      else if (result.repriced.length > 0) AppSnackBar.info(TEXT.moved(result.repriced.length));
+      this.nav.push('StoreDetailsScreen', { store: result.store, isOpen: isStoreOpen(result.store) });
+    }
+  }
 
   openTrackingDialog(): void {
     this.nav.push('TrackingScreen', { orderId: this.props.orderId });
@@ -127,6 +159,20 @@ export function OrderDetailsScreen(props: Props) {
                   onClick={() => state.openTrackingDialog()}
                 >
                   تتبع الطلب
+                </button>
+              </div>
+            )}
+            {details.order_status === DELIVERED && (
+              <div className={styles.trackRow}>
+                <button
+                  type="button"
+                  className={`btn-black ${styles.track}`}
+                  disabled={f.reordering}
+                  aria-busy={f.reordering}
+                  onClick={() => void state.orderAgain()}
+                >
+                  {f.reordering && <span className={`spinner ${styles.smallSpinner}`} aria-hidden />}
+                  {TEXT.again}
                 </button>
               </div>
             )}
