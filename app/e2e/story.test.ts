@@ -170,7 +170,9 @@ describe('ordering again', () => {
       await again.click();
 
       await storeScreen(page).getByTestId('item-card').first().waitFor({ timeout: 20000 });
-      await expect.poll(() => messageBar(page).textContent()).toContain('لم يعد متوفراً: بيبسي');
+      await expect
+        .poll(() => messageBar(page).textContent())
+        .toBe('لم يعد متوفراً: بيبسي. تغيّر سعر منتج منذ طلبك، والسلة بأسعار اليوم');
       await shots('order-again-store');
       await openCart(page);
       const lines = cartScreen(page).getByTestId('cart-line');

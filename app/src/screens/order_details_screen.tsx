@@ -113,8 +113,11 @@ export class OrderDetailsScreenState extends ScreenState<OrderDetailsFields> {
     else if (result.kind === 'no-store') AppSnackBar.error(TEXT.noStore);
     else if (result.kind === 'nothing') AppSnackBar.error(TEXT.nothing(result.removed));
     else {
-      if (result.removed.length > 0) AppSnackBar.info(TEXT.gone(result.removed));
-      else if (result.repriced.length > 0) AppSnackBar.info(TEXT.moved(result.repriced.length));
+      // One message at a time: what is gone and what costs more are said together.
+      const news = [];
+      if (result.removed.length > 0) news.push(TEXT.gone(result.removed));
+      if (result.repriced.length > 0) news.push(TEXT.moved(result.repriced.length));
+      if (news.length > 0) AppSnackBar.info(news.join('. '));
       this.nav.push('StoreDetailsScreen', { store: result.store, isOpen: isStoreOpen(result.store) });
     }
   }
