@@ -250,17 +250,20 @@ export function buildPriceRow(title: string, amount: number, opts: PriceRowOptio
 function SummaryPanel({ details }: { details: OrderDetails }) {
   const { above, total } = summaryRows(details);
   return (
-    <section className={styles.summary} aria-label="ملخص الطلب">
-      {above.map((r) => buildPriceRow(r.title, r.amount, r))}
-      <hr className={styles.divider} />
-      {buildPriceRow(total.title, total.amount, total)}
+    // The cash line stands under the written summary, outside its region.
+    <div className={styles.summary}>
+      <section className={styles.summaryRows} aria-label="ملخص الطلب">
+        {above.map((r) => buildPriceRow(r.title, r.amount, r))}
+        <hr className={styles.divider} />
+        {buildPriceRow(total.title, total.amount, total)}
+      </section>
       {details.order_status !== CANCELLED && (
         <p className={styles.cash} data-testid="details-cash">
           <span>{`💵 ${TEXT.cash}`}</span>
           <b>{`${details.total_price ?? 0} د.ع`}</b>
         </p>
       )}
-    </section>
+    </div>
   );
 }
 
