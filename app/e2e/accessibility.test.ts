@@ -446,6 +446,7 @@ describe('every screen at 390×844', () => {
     const list = await findings('orders-with-courier');
     await card.getByText('📍 الكرادة، شارع 62').click();
     await screen('OrderDetailsScreen').getByTestId('order-line').first().waitFor({ timeout: 15000 });
+    await screen('OrderDetailsScreen').getByTestId('order-story').waitFor();
     expect([...list, ...(await findings('order-details'))]).toEqual([]);
   });
 
@@ -466,6 +467,16 @@ describe('every screen at 390×844', () => {
     const rate = card.getByRole('button', { name: 'تقييم الطلب' });
     await rate.waitFor({ timeout: 15000 });
     expect(await throughDialog('rating-dialog', rate, dialog('قيّم تجربتك'), 'Escape')).toEqual([]);
+  });
+
+  it('delivered order details, with ordering again', async () => {
+    const card = tab(2).locator(`[data-testid="order-card"][data-order-id="${orderId}"]`);
+    await card.getByText('📍 الكرادة، شارع 62').click();
+    await screen('OrderDetailsScreen').getByRole('button', { name: 'اطلب مرة أخرى' }).waitFor({ timeout: 15000 });
+    await screen('OrderDetailsScreen').getByTestId('order-story').waitFor();
+    await expectAccessible('order-details-delivered', async () => {
+      await leave('OrderDetailsScreen');
+    });
   });
 
   it('profile, with the notifications switch in both states', async () => {

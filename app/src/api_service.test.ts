@@ -933,7 +933,8 @@ describe('ordering', () => {
 
   it('getOrderDetails reads whole numbers leniently and coordinates as decimals or null', async () => {
     backend.answerJson(
-      '{"status":"success","delivery_fee":1500.0,"promo_discount":"500","items_final":"15000.0","total_price":12.5,' +
+      '{"status":"success","order_status":" 4 ","store_id":"3.0",' +
+        '"delivery_fee":1500.0,"promo_discount":"500","items_final":"15000.0","total_price":12.5,' +
         '"driver_lat":null,"driver_lng":"44.4","store_lat":"33.3","store_lng":44,"user_lat":"x",' +
         '"driver_last_updated":"2024-05-01 10:00:00","secret":1,' +
         '"items":[{"name":"برغر","image":"b.png","quantity":"2","price":5000.0,"original_price":null,"discount":"10",' +
@@ -952,6 +953,8 @@ describe('ordering', () => {
         },
         { name: 'ماء', image: null, quantity: 0, price: 0, original_price: 0, discount: 0, custom_data: {} },
       ],
+      order_status: 4,
+      store_id: 3,
       delivery_fee: 1500,
       promo_discount: 500,
       items_final: 15000,

@@ -145,7 +145,8 @@ const MONEY = ['delivery_fee', 'promo_discount', 'items_final', 'total_price'];
 const ITEM_INTS = ['quantity', 'price', 'original_price', 'discount'];
 
 function orderDetailsShape(r: unknown): boolean {
-  if (!isRecord(r) || !hasKeys(r, ['items', ...MONEY, ...COORDS, 'driver_last_updated'])) return false;
+  if (!isRecord(r) || !hasKeys(r, ['items', 'order_status', 'store_id', ...MONEY, ...COORDS, 'driver_last_updated']))
+    return false;
   const items = r.items;
   return (
     Array.isArray(items) &&
@@ -156,6 +157,8 @@ function orderDetailsShape(r: unknown): boolean {
         ITEM_INTS.every((k) => isInt(i[k])) &&
         i.custom_data !== null,
     ) &&
+    (r.order_status === null || isInt(r.order_status)) &&
+    isInt(r.store_id) &&
     MONEY.every((k) => isInt(r[k])) &&
     COORDS.every((k) => isCoord(r[k]))
   );
@@ -455,6 +458,8 @@ const operations: Operation[] = [
       items: [
         { name: 'a', image: 'a.png', quantity: 1, price: 1000, original_price: 1200, discount: 0, custom_data: {} },
       ],
+      order_status: 5,
+      store_id: 1,
       delivery_fee: 1500,
       promo_discount: 0,
       items_final: 1000,
@@ -474,6 +479,8 @@ const operations: Operation[] = [
       'items.0',
       ...ITEM_INTS.map((k) => `items.0.${k}`),
       'items.0.custom_data',
+      'order_status',
+      'store_id',
       ...MONEY,
       ...COORDS,
     ],

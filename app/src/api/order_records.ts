@@ -32,6 +32,10 @@ export interface OrderLine {
  */
 export interface OrderDetails {
   items: OrderLine[];
+  /** The order's status code now; null when absent or not a whole number. */
+  order_status?: number | null;
+  /** The store the order was made at; 0 when unreadable. */
+  store_id?: number;
   delivery_fee?: number;
   promo_discount?: number;
   items_final?: number;
@@ -87,10 +91,17 @@ export function orderLineOf(item: BackendRecord): OrderLine {
   };
 }
 
+function statusCodeOf(v: unknown): number | null {
+  const n = readInt(v, Number.NaN);
+  return Number.isNaN(n) ? null : n;
+}
+
 /** The details of a "success" answer whose lines have been read. */
 export function orderDetailsOf(body: BackendRecord, items: OrderLine[]): OrderDetails {
   return {
     items,
+    order_status: statusCodeOf(body.order_status),
+    store_id: readInt(body.store_id),
     delivery_fee: readInt(body.delivery_fee),
     promo_discount: readInt(body.promo_discount),
     items_final: readInt(body.items_final),

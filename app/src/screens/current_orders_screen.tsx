@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { answerMessage, type OrderSummary, type RatingRecord } from '../api/order_records';
 import { readDouble, readInt } from '../api/readers';
 import { ApiService } from '../api_service';
+import { noteOrdersSeen } from '../controller/order_story';
 import { type ScreenHost, ScreenState, useScreenState } from '../navigation';
 import { platform, SessionStore } from '../platform';
 import { AppBar } from '../utils/app_bar';
@@ -24,7 +25,11 @@ export const TEXT = {
   loadFailed: 'تعذر تحميل الطلبات، تحقق من الاتصال',
   refreshFailed: 'تعذر تحديث الطلبات، تحقق من الاتصال',
   cancelFailed: 'تعذر إلغاء الطلب',
+  cash: 'الدفع نقداً عند الاستلام',
 } as const;
+
+/** A cancelled order is paid by nobody: it has no cash line. */
+const CANCELLED = 6;
 
 const RED = 'var(--color-red-600)';
 const ORANGE = 'var(--color-orange-600)';
@@ -134,6 +139,7 @@ export class OrdersScreenState extends ScreenState<OrdersFields> {
         return false;
       }
       this.setState({ orders, isLoading: false, loadFailed: false });
+      void noteOrdersSeen(orders.map((o) => ({ id: readInt(o.id), code: orderStatus(o.status).code })));
       return true;
     } catch (e) {
       trace('❌ ORDERS ERROR: ', e);
@@ -319,6 +325,12 @@ function OrderCard({ order, state, f }: { order: OrderSummary; state: OrdersScre
         >{`🎁 الخصم: ${signedMoney(amountOf(order.promo_discount), '-')}`}</div>
       )}
       <div className={styles.total}>{`المجموع: ${amountOf(order.total_price)} د.ع`}</div>
+      {status.code !== CANCELLED && (
+        <div
+          className={styles.cash}
+          data-testid="order-cash"
+        >{`💵 ${TEXT.cash}: ${amountOf(order.total_price)} د.ع`}</div>
+      )}
       {canCancel(order.status) && (
         <ActionButton
           colour={RED_TEXT}

@@ -1,10 +1,14 @@
 import type { OrderDetails, OrderLine } from '../api/order_records';
 import { ApiService } from '../api_service';
+import { noteOrdersSeen } from '../controller/order_story';
+import { reorder } from '../controller/reorder';
 import { type RouteProps, type ScreenHost, ScreenState, useScreenState } from '../navigation';
 import { AppBar } from '../utils/app_bar';
 import { AppImage } from '../utils/app_image';
+import { AppSnackBar } from '../utils/app_snackbar';
 import * as Icon from '../utils/icons';
 import { Svg } from '../utils/icons';
+import { isStoreOpen } from '../utils/is_store_open';
 import { LoadFailed } from '../utils/load_failed';
 import { OrderAddonsWidget } from '../utils/order_addons_widget';
 import {
@@ -15,6 +19,7 @@ import {
   priceRowValue,
   summaryRows,
 } from '../utils/order_line';
+import { type StoryStep, storySteps, storyTime } from '../utils/order_story';
 import { PullToRefresh } from '../utils/pull_to_refresh';
 import { Responsive } from '../utils/responsive';
 import styles from './order_details_screen.module.css';
@@ -22,7 +27,24 @@ import styles from './order_details_screen.module.css';
 /** The status whose orders can be followed on the map. */
 const ON_THE_WAY = 4;
 
+/** A delivered order can be ordered again. */
+const DELIVERED = 5;
+/** Nobody pays for a cancelled order: it has no cash line. */
+const CANCELLED = 6;
+
 export const LOAD_FAILED = 'تعذر تحميل تفاصيل الطلب، تحقق من الاتصال';
+
+const TEXT = {
+  cash: 'الدفع نقداً عند الاستلام',
+  story: 'مراحل الطلب',
+  again: 'اطلب مرة أخرى',
+  gone: (names: string[]) => `لم يعد متوفراً: ${names.join('، ')}`,
+  moved: (n: number) =>
+    n === 1 ? 'تغيّر سعر منتج منذ طلبك، والسلة بأسعار اليوم' : 'تغيّرت أسعار منذ طلبك، والسلة بأسعار اليوم',
+  nothing: (names: string[]) => `لم يعد شيء من هذا الطلب متوفراً: ${names.join('، ')}`,
+  noStore: 'المتجر لا يوصل إلى عنوانك الآن',
+  againFailed: 'تعذر تجهيز الطلب من جديد، تحقق من الاتصال',
+} as const;
 
 export interface OrderDetailsFields {
   /** The latest request for the order; replaced on every refresh. */
@@ -31,6 +53,10 @@ export interface OrderDetailsFields {
   orderItems: OrderDetails | null;
   /** The latest request brought no order (a failed request, a refusal): not the same as no lines. */
   loadFailed: boolean;
+  /** The statuses this device has seen the order at, oldest first. */
+  story: StoryStep[];
+  /** "اطلب مرة أخرى" is filling the cart. */
+  reordering: boolean;
 }
 
 type Props = RouteProps['OrderDetailsScreen'];
@@ -41,7 +67,7 @@ export class OrderDetailsScreenState extends ScreenState<OrderDetailsFields> {
     readonly props: Props,
     host: ScreenHost,
   ) {
-    super({ orderItemsFuture: null, orderItems: null, loadFailed: false }, host);
+    super({ orderItemsFuture: null, orderItems: null, loadFailed: false, story: [], reordering: false }, host);
   }
 
   initState(): void {
@@ -56,14 +82,45 @@ export class OrderDetailsScreenState extends ScreenState<OrderDetailsFields> {
       // Only the latest request fills the screen.
       if (this.fields.orderItemsFuture !== future || !this.mounted()) return;
       if (result === null) this.setState({ loadFailed: true });
-      else this.setState({ orderItems: result });
+      else {
+        this.setState({ orderItems: result });
+        void this.noteStory(future, result.order_status ?? null);
+      }
     });
+  }
+
+  private async noteStory(future: Promise<unknown>, code: number | null): Promise<void> {
+    const { orderId } = this.props;
+    const stories = await noteOrdersSeen([{ id: orderId, code }]);
+    if (this.fields.orderItemsFuture !== future || !this.mounted()) return;
+    this.setState({ story: storySteps(stories[String(orderId)], code) });
   }
 
   /** The pull ends at once; the body shows the progress indicator until the answer arrives. */
   refresh = async (): Promise<void> => {
     this.loadOrderItems();
   };
+
+  /** The order's lines into the cart at today's prices, then the store page; nothing is sent. */
+  async orderAgain(): Promise<void> {
+    const details = this.fields.orderItems;
+    if (!details || this.fields.reordering) return;
+    this.setState({ reordering: true });
+    const result = await reorder(details);
+    if (!this.mounted()) return;
+    this.setState({ reordering: false });
+    if (result.kind === 'failed') AppSnackBar.error(TEXT.againFailed);
+    else if (result.kind === 'no-store') AppSnackBar.error(TEXT.noStore);
+    else if (result.kind === 'nothing') AppSnackBar.error(TEXT.nothing(result.removed));
+    else {
+      // One message at a time: what is gone and what costs more are said together.
+      const news = [];
+      if (result.removed.length > 0) news.push(TEXT.gone(result.removed));
+      if (result.repriced.length > 0) news.push(TEXT.moved(result.repriced.length));
+      if (news.length > 0) AppSnackBar.info(news.join('. '));
+      this.nav.push('StoreDetailsScreen', { store: result.store, isOpen: isStoreOpen(result.store) });
+    }
+  }
 
   openTrackingDialog(): void {
     this.nav.push('TrackingScreen', { orderId: this.props.orderId });
@@ -108,6 +165,21 @@ export function OrderDetailsScreen(props: Props) {
                 </button>
               </div>
             )}
+            {details.order_status === DELIVERED && (
+              <div className={styles.trackRow}>
+                <button
+                  type="button"
+                  className={`btn-black ${styles.track}`}
+                  disabled={f.reordering}
+                  aria-busy={f.reordering}
+                  onClick={() => void state.orderAgain()}
+                >
+                  {f.reordering && <span className={`spinner ${styles.smallSpinner}`} aria-hidden />}
+                  {TEXT.again}
+                </button>
+              </div>
+            )}
+            {f.story.length > 0 && <StoryTimeline steps={f.story} />}
             <SummaryPanel details={details} />
           </>
         )}
@@ -178,10 +250,47 @@ export function buildPriceRow(title: string, amount: number, opts: PriceRowOptio
 function SummaryPanel({ details }: { details: OrderDetails }) {
   const { above, total } = summaryRows(details);
   return (
-    <section className={styles.summary} aria-label="ملخص الطلب">
-      {above.map((r) => buildPriceRow(r.title, r.amount, r))}
-      <hr className={styles.divider} />
-      {buildPriceRow(total.title, total.amount, total)}
+    // The cash line stands under the written summary, outside its region.
+    <div className={styles.summary}>
+      <section className={styles.summaryRows} aria-label="ملخص الطلب">
+        {above.map((r) => buildPriceRow(r.title, r.amount, r))}
+        <hr className={styles.divider} />
+        {buildPriceRow(total.title, total.amount, total)}
+      </section>
+      {details.order_status !== CANCELLED && (
+        <p className={styles.cash} data-testid="details-cash">
+          <span>{`💵 ${TEXT.cash}`}</span>
+          <b>{`${details.total_price ?? 0} د.ع`}</b>
+        </p>
+      )}
+    </div>
+  );
+}
+
+/** The statuses seen, each with when it was first seen and what happens next; the current one bold. */
+function StoryTimeline({ steps }: { steps: StoryStep[] }) {
+  return (
+    <section className={styles.story} aria-labelledby="order-story-title">
+      <h2 id="order-story-title" className={styles.storyTitle}>
+        {TEXT.story}
+      </h2>
+      <ol className={styles.timeline} data-testid="order-story">
+        {steps.map((s, i) => (
+          <li key={s.code} className={styles.step} aria-current={s.current ? 'step' : undefined}>
+            <span className={styles.storyTrack} aria-hidden>
+              <span className={styles.dot}>
+                <Svg d={Icon.check} size={14} />
+              </span>
+              {i < steps.length - 1 && <span className={styles.connector} />}
+            </span>
+            <span className={styles.stepTexts}>
+              <span className={s.current ? styles.stepTextOn : styles.stepText}>{s.text}</span>
+              <span className={styles.stepTime}>{storyTime(s.at)}</span>
+              {s.current && <span className={styles.stepNext}>{s.next}</span>}
+            </span>
+          </li>
+        ))}
+      </ol>
     </section>
   );
 }
