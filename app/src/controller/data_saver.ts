@@ -38,11 +38,23 @@ export class DataSaver {
   /** Reads the stored choice and tally (once; `again` after a clear-all). */
   load(again = false): Promise<void> {
     if (this.loading && !again) return this.loading;
-    this.loading = SessionStore.open().then((store) => {
-      const chosen = store.getBool(SAVER_KEY);
-      this.state.set({ on: chosen ?? browserSavesData(), tally: readTally(store.getString(SAVED_KEY)) });
-    });
+    this.loading = SessionStore.open().then((store) => this.read(store));
     return this.loading;
+  }
+
+  /**
+   * The choice at once when the session store is already open (the splash opened it): a picture
+   * decides between thumbnail and full before its first frame, so nothing is asked for twice.
+   */
+  readNow(): boolean | null {
+    if (this.state.value.on !== null) return this.state.value.on;
+    const store = SessionStore.openedNow();
+    return store === null ? null : (store.getBool(SAVER_KEY) ?? browserSavesData());
+  }
+
+  private read(store: SessionStore): void {
+    const chosen = store.getBool(SAVER_KEY);
+    this.state.set({ on: chosen ?? browserSavesData(), tally: readTally(store.getString(SAVED_KEY)) });
   }
 
   /** The shopper's choice, shown at once and kept. */

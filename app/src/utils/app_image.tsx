@@ -96,6 +96,9 @@ function ErrorView({ width, height, radius }: { width: number; height: number; r
 
 function AppImageInner(props: AppImageProps) {
   const saverOn = useSaverOn();
+  if (resolveAppImage(props.image, props.folder).kind === 'none') {
+    return <ErrorView width={props.width} height={props.height} radius={0} />;
+  }
   // The saver's choice is read from the store at once; until then nothing is asked for.
   if (saverOn === null) return <Box {...props} state="loading" />;
   if (!saverOn) return <FullImage {...props} />;
@@ -106,7 +109,7 @@ function useSaverOn(): boolean | null {
   useEffect(() => {
     void dataSaver.load();
   }, []);
-  return useSyncExternalStore(dataSaver.state.subscribe, () => dataSaver.state.value.on);
+  return useSyncExternalStore(dataSaver.state.subscribe, () => dataSaver.readNow());
 }
 
 function Box({

@@ -27,7 +27,8 @@ export function fullWidth(cssWidth: number, dpr: number, widths: readonly number
  * to say too little was saved than too much.
  */
 export function estimateFullBytes(thumbBytes: number, thumbW: number, fullW: number): number {
-  if (!(thumbBytes > 0) || !(thumbW > 0) || fullW <= thumbW) return Math.max(0, thumbBytes);
+  if (!(thumbBytes > 0)) return 0;
+  if (!(thumbW > 0) || fullW <= thumbW) return Math.round(thumbBytes);
   return Math.round(thumbBytes * (fullW / thumbW) ** 1.5);
 }
 
