@@ -43,13 +43,13 @@ export class DataSaver {
   }
 
   /**
-   * The choice at once when the session store is already open (the splash opened it): a picture
-   * decides between thumbnail and full before its first frame, so nothing is asked for twice.
+   * The choice at once, for a picture deciding between thumbnail and full before its first frame.
+   * The splash opens the session store before any screen; a picture drawn before that (only in
+   * tests) follows the browser's wish until the store is read.
    */
-  readNow(): boolean | null {
+  readNow(): boolean {
     if (this.state.value.on !== null) return this.state.value.on;
-    const store = SessionStore.openedNow();
-    return store === null ? null : (store.getBool(SAVER_KEY) ?? browserSavesData());
+    return SessionStore.openedNow()?.getBool(SAVER_KEY) ?? browserSavesData();
   }
 
   private read(store: SessionStore): void {

@@ -99,13 +99,11 @@ function AppImageInner(props: AppImageProps) {
   if (resolveAppImage(props.image, props.folder).kind === 'none') {
     return <ErrorView width={props.width} height={props.height} radius={0} />;
   }
-  // The saver's choice is read from the store at once; until then nothing is asked for.
-  if (saverOn === null) return <Box {...props} state="loading" />;
   if (!saverOn) return <FullImage {...props} />;
   return <SavedImage {...props} />;
 }
 
-function useSaverOn(): boolean | null {
+function useSaverOn(): boolean {
   useEffect(() => {
     void dataSaver.load();
   }, []);
