@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { audit, problems } from './a11y_audit';
 import { carousel, carouselPage, homeVisit, savedLine, saverSwitch, total } from './screens/data_saver';
 import { homeScreen, selectTab, storeCards, waitForStores } from './screens/home';
 import { KARRADA } from './screens/map_picker';
@@ -45,6 +46,8 @@ describe('data saver', () => {
     // The banners stand still (the plain visit has moved on by now, as home.test.ts shows).
     await expect.poll(() => carousel(page).locator('[data-page]').count()).toBeGreaterThan(1);
     expect(await carouselPage(page)).toBe(0);
+    // The load buttons: an Arabic name and a 44×44 target, in colours that hold their contrast.
+    expect(problems(await audit(page))).toEqual([]);
     await screenshotBothSizes(page, 'data-saver-home');
 
     // A tap on the button loads the cover in full and leaves the card closed.
@@ -63,6 +66,7 @@ describe('data saver', () => {
     await expect
       .poll(() => savedLine(page).textContent())
       .toMatch(/^وفّر هذا الشهر نحو \d+(\.\d)? (كيلوبايت|ميغابايت)$/);
+    expect(problems(await audit(page))).toEqual([]);
     await screenshotBothSizes(page, 'data-saver-profile');
     await context.close();
   });
@@ -89,6 +93,7 @@ describe('data saver', () => {
     await openItem(page, 'تكة لحم');
     const load = itemScreen(page).getByRole('button', { name: 'تحميل الصورة' });
     await load.waitFor();
+    expect(problems(await audit(page))).toEqual([]);
     await screenshot(page, 'data-saver-item');
     expect(asked).toEqual([]);
     await load.click();
