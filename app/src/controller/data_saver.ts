@@ -10,6 +10,7 @@ export const SAVED_KEY = 'data_saved';
 export interface SaverState {
   /** Null until the stored choice has been read. */
   on: boolean | null;
+  /** This month's or an earlier one's; null when nothing is kept. */
   tally: SavedTally | null;
 }
 
@@ -24,22 +25,19 @@ function browserSavesData(): boolean {
  * fetched ahead. It changes no request to the backend; it only asks for less.
  */
 export class DataSaver {
+  /** The choice and tally as last read; the session store, once open, is the truth. */
   readonly state = new Observable<SaverState>({ on: null, tally: null });
-  private loading: Promise<void> | null = null;
   /** Pictures already counted this run: one picture drawn twice is saved once. */
   private readonly counted = new Map<string, number>();
-  private writes: Promise<void> = Promise.resolve();
 
-  /** Whether the saver is on now; false while the choice is still being read. */
+  /** Whether the saver is on now. */
   get on(): boolean {
-    return this.state.value.on === true;
+    return this.readNow();
   }
 
-  /** Reads the stored choice and tally (once; `again` after a clear-all). */
-  load(again = false): Promise<void> {
-    if (this.loading && !again) return this.loading;
-    this.loading = SessionStore.open().then((store) => this.read(store));
-    return this.loading;
+  /** Reads the stored choice and tally again (a clear-all forgets both). */
+  async load(): Promise<void> {
+    this.refresh(await SessionStore.open());
   }
 
   /**
@@ -48,45 +46,50 @@ export class DataSaver {
    * tests) follows the browser's wish until the store is read.
    */
   readNow(): boolean {
-    if (this.state.value.on !== null) return this.state.value.on;
-    return SessionStore.openedNow()?.getBool(SAVER_KEY) ?? browserSavesData();
+    const store = SessionStore.openedNow();
+    if (store !== null) return store.getBool(SAVER_KEY) ?? browserSavesData();
+    return this.state.value.on ?? browserSavesData();
   }
 
-  private read(store: SessionStore): void {
-    const chosen = store.getBool(SAVER_KEY);
-    this.state.set({ on: chosen ?? browserSavesData(), tally: readTally(store.getString(SAVED_KEY)) });
+  private refresh(store: SessionStore): void {
+    const next = { on: store.getBool(SAVER_KEY) ?? browserSavesData(), tally: readTally(store.getString(SAVED_KEY)) };
+    const now = this.state.value;
+    if (next.on !== now.on || next.tally?.month !== now.tally?.month || next.tally?.bytes !== now.tally?.bytes) {
+      this.state.set(next);
+    }
   }
 
   /** The shopper's choice, shown at once and kept. */
   async setOn(on: boolean): Promise<void> {
-    await this.load();
-    this.state.set({ ...this.state.value, on });
-    await (await SessionStore.open()).setBool(SAVER_KEY, on);
+    const store = await SessionStore.open();
+    // The store keeps the value before its write: every reader sees it from the next line on.
+    const written = store.setBool(SAVER_KEY, on);
+    this.refresh(store);
+    await written;
   }
 
   /** Adds what one picture did not fetch to this month's tally, once per `key` in a run. */
   recordSaved(key: string, bytes: number, now = new Date()): void {
-    if (!(bytes > 0) || this.state.value.on === null || this.counted.has(key)) return;
+    const store = SessionStore.openedNow();
+    if (!(bytes > 0) || store === null || this.counted.has(key)) return;
     this.counted.set(key, bytes);
-    this.keep(addToTally(this.state.value.tally, baghdadMonth(now), bytes));
+    this.keep(store, addToTally(readTally(store.getString(SAVED_KEY)), baghdadMonth(now), bytes));
   }
 
   /** The shopper loaded a counted picture after all: its saving is taken off again. */
   takeBack(key: string, now = new Date()): void {
+    const store = SessionStore.openedNow();
     const bytes = this.counted.get(key);
-    if (bytes === undefined) return;
+    if (store === null || bytes === undefined) return;
     this.counted.set(key, 0);
-    const tally = this.state.value.tally;
+    const tally = readTally(store.getString(SAVED_KEY));
     if (tally === null || tally.month !== baghdadMonth(now)) return;
-    this.keep({ month: tally.month, bytes: Math.max(0, tally.bytes - bytes) });
+    this.keep(store, { month: tally.month, bytes: Math.max(0, tally.bytes - bytes) });
   }
 
-  private keep(tally: SavedTally): void {
-    this.state.set({ ...this.state.value, tally });
-    // One write after another: the last one kept is the latest tally.
-    this.writes = this.writes
-      .then(async () => (await SessionStore.open()).setString(SAVED_KEY, JSON.stringify(this.state.value.tally)))
-      .catch((e) => trace('❌ DATA SAVER WRITE: ', e));
+  private keep(store: SessionStore, tally: SavedTally): void {
+    store.setString(SAVED_KEY, JSON.stringify(tally)).catch((e) => trace('❌ DATA SAVER WRITE: ', e));
+    this.refresh(store);
   }
 }
 

@@ -288,7 +288,7 @@ function DataSaverTile() {
   const saver = useSyncExternalStore(dataSaver.state.subscribe, dataSaver.state.getSnapshot);
   useEffect(() => {
     // Read again: a sign-out clears the stored choice with every other preference.
-    void dataSaver.load(true);
+    void dataSaver.load();
   }, []);
   const on = saver.on === true;
   return (

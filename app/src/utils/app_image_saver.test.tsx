@@ -12,7 +12,7 @@ const BASE = 'https://shop.example/shop_api/assets/';
 async function saverIs(on: boolean | null): Promise<void> {
   const store = await SessionStore.open();
   if (on !== null) await store.setBool(SAVER_KEY, on);
-  await dataSaver.load(true);
+  await dataSaver.load();
 }
 
 const imgs = () => [...dom.host().querySelectorAll('img')];
@@ -98,6 +98,16 @@ describe('AppImage with the data saver', () => {
 });
 
 describe('DataSaver', () => {
+  it("forgets the choice and the tally with a sign-out's clear-all, without being read again", async () => {
+    await saverIs(true);
+    dataSaver.recordSaved('cleared.png', 5000);
+    expect(dataSaver.on).toBe(true);
+    await (await SessionStore.open()).clear();
+    expect(dataSaver.on).toBe(false);
+    dataSaver.recordSaved('next.png', 700, new Date('2027-01-10T12:00:00Z'));
+    expect((await SessionStore.open()).getString(SAVED_KEY)).toBe('{"month":"2027-01","bytes":700}');
+  });
+
   it('keeps the tally per Baghdad month in the preferences', async () => {
     await (await SessionStore.open()).setString(SAVED_KEY, JSON.stringify({ month: '2027-01', bytes: 5000 }));
     const saver = new DataSaver();
