@@ -6,6 +6,7 @@ import { KARRADA } from './screens/map_picker';
 import { openProfile } from './screens/profile';
 import { signInOnNewPhone } from './screens/sign_in';
 import { GRILL, itemScreen, openItem, openStoreInCategory, searchStore } from './screens/store';
+import { storedValue } from './session';
 import { expectText, screenshot, screenshotBothSizes, sharedBrowser } from './support';
 
 const browser = sharedBrowser();
@@ -25,6 +26,21 @@ describe('data saver', () => {
     await saverSwitch(page).click();
     await expect.poll(() => saverSwitch(page).getAttribute('aria-checked')).toBe('true');
     await selectTab(page, 'home');
+    // The home still open takes thumbnails at once and counts them; the tally of the visit below
+    // starts from nothing once they have settled.
+    let last = '';
+    await expect
+      .poll(
+        async () => {
+          const now = String(await storedValue(page, 'data_saved'));
+          const still = now === last;
+          last = now;
+          return still;
+        },
+        { interval: 1500 },
+      )
+      .toBe(true);
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.data_saved'));
 
     const on = await homeVisit(page);
     const figures = {
@@ -38,6 +54,11 @@ describe('data saver', () => {
     expect(onPictures.filter((f) => widthAsked(f.url) > 160).map((f) => f.url)).toEqual([]);
     expect(figures.on.pictures).toBeLessThan(figures.off.pictures / 3);
     expect(figures.on.all).toBeLessThan(figures.off.all * 0.8);
+    // What the profile will say was saved: some, and no more than the visit really saved on pictures.
+    const said = JSON.parse(String(await storedValue(page, 'data_saved'))) as { bytes: number };
+    console.log('estimated saving', said.bytes, 'measured', figures.off.pictures - figures.on.pictures);
+    expect(said.bytes).toBeGreaterThan(0);
+    expect(said.bytes).toBeLessThanOrEqual(figures.off.pictures - figures.on.pictures);
     // No other page's code warmed at idle moments: what the saver's visit loads, the plain one loaded too.
     const scripts = (list: typeof on) => new Set(list.filter((f) => f.type === 'Script').map((f) => f.url));
     const offScripts = scripts(off);
@@ -84,8 +105,9 @@ describe('data saver', () => {
     await selectTab(page, 'home');
 
     const asked: string[] = [];
+    // The item screen's own picture: the store page's small thumbnails (160 px and less) may still be arriving.
     page.on('request', (r) => {
-      if (r.url().includes('/assets/uploads/')) asked.push(r.url());
+      if (r.url().includes('/assets/uploads/') && widthAsked(r.url()) > 160) asked.push(r.url());
     });
     await openStoreInCategory(page, 'مطاعم', GRILL);
     await searchStore(page, 'تكة');

@@ -13,7 +13,15 @@ import { config } from '../config';
 import { dataSaver } from '../controller/data_saver';
 import { reportToolkitError } from '../platform/errors';
 import styles from './app_image.module.css';
-import { DEFAULT_BYTES_PER_PIXEL, estimateFullBytes, fullWidth, THUMB_MIN_BOX, thumbWidth } from './data_saver_rules';
+import {
+  bytesPerSide,
+  DEFAULT_BYTES_PER_SIDE,
+  estimateFullBytes,
+  estimateHeldBytes,
+  fullWidth,
+  THUMB_MIN_BOX,
+  thumbWidth,
+} from './data_saver_rules';
 import * as Icon from './icons';
 import { Svg } from './icons';
 
@@ -172,13 +180,14 @@ function FullImage(props: AppImageProps & { eager?: boolean; onLoaded?: () => vo
   );
 }
 
-/** Bytes per pixel of the thumbnails measured in this run: the estimate for a picture never fetched. */
-let bytesPerPixel = DEFAULT_BYTES_PER_PIXEL;
+/** What the thumbnails measured in this run cost per side: the estimate for a picture never fetched. */
+let perSide = DEFAULT_BYTES_PER_SIDE;
 
-/** What the network carried for an address (0 when unknown: from a cache, or another origin's). */
+/** What the network carried of a picture (0 when unknown: from a cache, or another origin's). */
 function transferredBytes(url: string): number {
   const entries = performance.getEntriesByName(url, 'resource') as PerformanceResourceTiming[];
-  return entries.reduce((n, e) => Math.max(n, e.transferSize ?? 0), 0);
+  // The picture's own bytes (its headers cost the same at any size), only when they crossed the network.
+  return entries.reduce((n, e) => ((e.transferSize ?? 0) > 0 ? Math.max(n, e.encodedBodySize ?? 0) : n), 0);
 }
 
 /** The box's CSS width: given, or measured when it takes the space there is. */
@@ -217,7 +226,7 @@ function SavedImage(props: AppImageProps) {
   useEffect(() => {
     if (mode !== 'tap' || asked || url === '') return;
     const fullH = (fullW * boxHeight) / Math.max(1, boxWidth);
-    dataSaver.recordSaved(key, Math.round(bytesPerPixel * fullW * fullH));
+    dataSaver.recordSaved(key, estimateHeldBytes(perSide, fullW, fullH));
   }, [mode, key]);
 
   if (r.kind === 'none') return <ErrorView width={props.width} height={props.height} radius={0} />;
@@ -276,7 +285,7 @@ function SavedImage(props: AppImageProps) {
             if (asked) return;
             const bytes = transferredBytes(new URL(thumbUrl, location.href).href);
             if (bytes <= 0) return;
-            bytesPerPixel = bytes / (thumbW * Math.max(1, (thumbW * boxHeight) / boxWidth));
+            perSide = bytesPerSide(bytes, thumbW, (thumbW * boxHeight) / Math.max(1, boxWidth));
             dataSaver.recordSaved(key, estimateFullBytes(bytes, thumbW, fullW) - bytes);
           }}
           onError={() => setThumbState('failed')}

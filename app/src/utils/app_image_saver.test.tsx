@@ -54,8 +54,8 @@ describe('AppImage with the data saver', () => {
     draw();
     expect(imgs()).toEqual([]);
     const counted = (dataSaver.state.value.tally?.bytes ?? 0) - before;
-    // 480 × 360 pixels at the default rate.
-    expect(counted).toBe(Math.round(0.08 * 480 * 360));
+    // 480 × 360 pixels at the default 8 bytes per side.
+    expect(counted).toBe(Math.round(8 * Math.sqrt(480 * 360)));
     act(() => dom.root().render(<span />));
     draw();
     expect((dataSaver.state.value.tally?.bytes ?? 0) - before).toBe(counted);

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   addToTally,
   baghdadMonth,
+  bytesPerSide,
   estimateFullBytes,
+  estimateHeldBytes,
   fullWidth,
   readTally,
   savedText,
@@ -33,14 +35,25 @@ describe('data saver widths', () => {
 
 describe('estimateFullBytes', () => {
   it.each<[number, number, number, number]>([
-    // Four times the width: eight times the bytes (width ratio to the power 1.5).
-    [1000, 100, 400, 8000],
+    // Four times the width: four times the bytes.
+    [1000, 100, 400, 4000],
     [1000, 100, 100, 1000],
     [1000, 160, 100, 1000],
     [0, 100, 400, 0],
     [Number.NaN, 100, 400, 0],
   ])('%s bytes at %s px, full %s px: about %s', (bytes, thumb, full, out) => {
     expect(estimateFullBytes(bytes, thumb, full)).toBe(out);
+  });
+});
+
+describe('a picture never fetched', () => {
+  it('costs per side of its square what the thumbnails did', () => {
+    // A 100 × 50 thumbnail of 707 bytes: 10 bytes per side; a 960 × 480 picture is then 6788.
+    expect(bytesPerSide(707, 100, 50)).toBeCloseTo(10, 2);
+    expect(estimateHeldBytes(10, 960, 480)).toBe(6788);
+    expect([bytesPerSide(700, 0, 50), estimateHeldBytes(10, 960, 0), estimateHeldBytes(0, 960, 480)]).toEqual([
+      0, 0, 0,
+    ]);
   });
 });
 

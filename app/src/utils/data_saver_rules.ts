@@ -22,18 +22,29 @@ export function fullWidth(cssWidth: number, dpr: number, widths: readonly number
 }
 
 /**
- * A picture's bytes grow more slowly than its pixels (flat areas cost little at any size), so the
- * full picture is estimated from the thumbnail by the width ratio to the power 1.5, not 2: better
- * to say too little was saved than too much.
+ * A picture's bytes grow about as its width at one shape (this backend's WebP drawings: 100 px
+ * to 960 px is 14 times the bytes for 9.6 times the width; photographs grow faster), so a full
+ * picture is estimated as its thumbnail times the width ratio: rather too little saved than too much.
  */
 export function estimateFullBytes(thumbBytes: number, thumbW: number, fullW: number): number {
   if (!(thumbBytes > 0)) return 0;
   if (!(thumbW > 0) || fullW <= thumbW) return Math.round(thumbBytes);
-  return Math.round(thumbBytes * (fullW / thumbW) ** 1.5);
+  return Math.round((thumbBytes * fullW) / thumbW);
 }
 
-/** Bytes per pixel of a picture never fetched when no thumbnail has been measured yet (WebP photo). */
-export const DEFAULT_BYTES_PER_PIXEL = 0.08;
+/**
+ * The same rule for a picture never fetched: bytes per side of its square (the root of its pixel
+ * count), measured on the thumbnails drawn so far, or this before any (the drawings' least).
+ */
+export const DEFAULT_BYTES_PER_SIDE = 8;
+
+export function bytesPerSide(bytes: number, width: number, height: number): number {
+  return width > 0 && height > 0 ? bytes / Math.sqrt(width * height) : 0;
+}
+
+export function estimateHeldBytes(perSide: number, width: number, height: number): number {
+  return width > 0 && height > 0 && perSide > 0 ? Math.round(perSide * Math.sqrt(width * height)) : 0;
+}
 
 /** "2027-01": the calendar month in Baghdad (UTC+3 the whole year, no summer time since 2008). */
 export function baghdadMonth(at: Date): string {
