@@ -13,6 +13,7 @@ import { config } from '../config';
 import { dataSaver } from '../controller/data_saver';
 import { reportToolkitError } from '../platform/errors';
 import styles from './app_image.module.css';
+import { AppSnackBar } from './app_snackbar';
 import {
   bytesPerSide,
   DEFAULT_BYTES_PER_SIDE,
@@ -46,6 +47,7 @@ export interface AppImageProps {
 
 /** The label of the data saver's button that loads a picture in full. */
 export const LOAD_PICTURE_LABEL = 'تحميل الصورة';
+const LOAD_PICTURE_FAILED = 'تعذر تحميل الصورة، حاول مرة أخرى';
 
 export const APP_IMAGE_URL_ERROR = 'AppImage يقبل اسم الملف فقط وليس رابطاً كاملاً.\nالقيمة الحالية: ';
 
@@ -148,7 +150,7 @@ function Box({
   );
 }
 
-function FullImage(props: AppImageProps & { eager?: boolean; onLoaded?: () => void }) {
+function FullImage(props: AppImageProps & { eager?: boolean; onLoaded?: () => void; onFailed?: () => void }) {
   const { image, folder, width, height, priority = false, eager = false } = props;
   const [state, setState] = useState<'loading' | 'ok' | 'failed'>('loading');
   const r = resolveAppImage(image, folder);
@@ -172,7 +174,10 @@ function FullImage(props: AppImageProps & { eager?: boolean; onLoaded?: () => vo
           setState('ok');
           props.onLoaded?.();
         }}
-        onError={() => setState('failed')}
+        onError={() => {
+          setState('failed');
+          props.onFailed?.();
+        }}
         className={styles.picture}
         style={{ visibility: state === 'ok' ? 'visible' : 'hidden' }}
       />
@@ -295,7 +300,17 @@ function SavedImage(props: AppImageProps) {
       )}
       {asked && (
         <div className={styles.picture}>
-          <FullImage {...props} radius={0} eager onLoaded={() => setFull(true)} />
+          <FullImage
+            {...props}
+            radius={0}
+            eager
+            onLoaded={() => setFull(true)}
+            onFailed={() => {
+              // The thumbnail (or the empty box) again, and the button for another try.
+              setAsked(false);
+              AppSnackBar.error(LOAD_PICTURE_FAILED);
+            }}
+          />
         </div>
       )}
       {!full && load}

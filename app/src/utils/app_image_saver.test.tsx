@@ -5,6 +5,7 @@ import { DataSaver, dataSaver, SAVED_KEY, SAVER_KEY } from '../controller/data_s
 import { SessionStore } from '../platform';
 import { withDomRoot } from '../test_dom';
 import { AppImage, LOAD_PICTURE_LABEL } from './app_image';
+import { AppSnackBar } from './app_snackbar';
 
 const dom = withDomRoot();
 const BASE = 'https://shop.example/shop_api/assets/';
@@ -63,6 +64,18 @@ describe('AppImage with the data saver', () => {
     // Loaded after all: its saving is taken back.
     expect((dataSaver.state.value.tally?.bytes ?? 0) - before).toBe(0);
     expect(imgs()[0].getAttribute('src')).toBe(`${BASE}uploads/item.png`);
+  });
+
+  it('gives the button back with a message when the full picture fails', async () => {
+    await saverIs(true);
+    const said = vi.spyOn(AppSnackBar, 'error');
+    act(() => dom.root().render(<AppImage image="item.png" folder="uploads" width={400} height={300} saver="tap" />));
+    act(() => loadButton()?.click());
+    act(() => imgs()[0].dispatchEvent(new Event('error')));
+    expect(said).toHaveBeenCalledWith('تعذر تحميل الصورة، حاول مرة أخرى');
+    expect(imgs()).toEqual([]);
+    expect(loadButton()?.getAttribute('aria-busy')).toBe('false');
+    said.mockRestore();
   });
 
   it('shows a box too small for the button at one pixel per CSS pixel, without a button', async () => {
