@@ -62,19 +62,34 @@ export class SessionStore {
   private static opened: Promise<SessionStore> | null = null;
   private static backend: PreferencesBackend = new CapacitorPreferencesBackend();
 
+  private static current: SessionStore | null = null;
+
   static setBackend(backend: PreferencesBackend): void {
     SessionStore.backend = backend;
     SessionStore.opened = null;
+    SessionStore.current = null;
+  }
+
+  /** The store once opened, for a reader that must decide before its first frame; null before. */
+  static openedNow(): SessionStore | null {
+    return SessionStore.current;
   }
 
   static open(): Promise<SessionStore> {
     if (!SessionStore.opened) {
       const b = SessionStore.backend;
-      SessionStore.opened = b.loadAll().then(
-        (values) => new SessionStore(b, values),
-        // Storage that refuses to be read (a strict private mode): this run keeps its values in memory.
-        () => new SessionStore(b, new Map(), true),
-      );
+      const opening = b
+        .loadAll()
+        .then(
+          (values) => new SessionStore(b, values),
+          // Storage that refuses to be read (a strict private mode): this run keeps its values in memory.
+          () => new SessionStore(b, new Map(), true),
+        )
+        .then((store) => {
+          if (SessionStore.opened === opening) SessionStore.current = store;
+          return store;
+        });
+      SessionStore.opened = opening;
     }
     return SessionStore.opened;
   }

@@ -8,6 +8,7 @@ import { ApiService } from '../api_service';
 import { closedPortUrl, type RecordedRequest, type TestBackend, withTestBackend } from '../api_test_server';
 import { overrideConfig } from '../config';
 import { cartController } from '../controller/cart_controller';
+import { dataSaver } from '../controller/data_saver';
 import { openHome } from '../controller/home_opening';
 import { Navigator } from '../navigation';
 import { installPlatform, resetPlatform, SessionStore } from '../platform';
@@ -607,6 +608,26 @@ describe('account checks and news', () => {
     pc.hasClients = false;
     vi.advanceTimersByTime(5000);
     expect(moves).toHaveLength(4);
+    s.dispose();
+  });
+
+  it('stands still under the data saver and moves again once it is turned off', async () => {
+    await dataSaver.setOn(true);
+    vi.useFakeTimers();
+    const s = newState();
+    const moves: number[] = [];
+    s.pageController = {
+      hasClients: true,
+      page: 0,
+      animateToPage: async (i: number) => void moves.push(i),
+    } satisfies PageControllerLike;
+    s.setState({ news: [{ image: 'a' }, { image: 'b' }] });
+    s.startImageTimer();
+    vi.advanceTimersByTime(15000);
+    expect(moves).toEqual([]);
+    await dataSaver.setOn(false);
+    vi.advanceTimersByTime(5000);
+    expect(moves).toEqual([1]);
     s.dispose();
   });
 

@@ -12,6 +12,7 @@ import {
 } from 'react';
 import type { Area, MainCategory, News, Profile, Store } from '../api/records';
 import { ApiService } from '../api_service';
+import { dataSaver } from '../controller/data_saver';
 import { favouriteStores } from '../controller/favourite_stores';
 import { categoryId, loadStoreArea, openingProfile } from '../controller/home_opening';
 import { notificationsOff } from '../controller/push_choice';
@@ -413,6 +414,8 @@ export class HomeScreenState extends ScreenState<HomeFields> {
     this.imageTimer = null;
     if (this.fields.news.length === 0 || !this.mounted()) return;
     this.imageTimer = setInterval(() => {
+      // The data saver keeps the banners still: the next one would be a picture asked for unbidden.
+      if (dataSaver.on) return;
       const pc = this.pageController;
       const count = this.fields.news.length;
       if (!pc.hasClients || count === 0) return;
@@ -1236,9 +1239,11 @@ export function HomeScreen() {
     // idle moment, so that loading them never makes one long task that a tap would wait behind.
     let stopped = false;
     const warm = async () => {
+      await dataSaver.load();
       for (const name of WARM_ROUTES) {
         await nextIdleMoment();
-        if (stopped) return;
+        // The data saver fetches nothing ahead: a page's code comes when it is opened.
+        if (stopped || dataSaver.on) return;
         await state.nav.preload(name).catch(() => undefined);
       }
     };

@@ -231,7 +231,13 @@ export function ItemDetailsScreen(props: Props) {
             data-testid="item-image"
             style={scrolled ? { filter: `blur(${blur}px)` } : undefined}
           >
-            <AppImage image={item.image} folder="uploads" width={Number.POSITIVE_INFINITY} height={imageHeight} />
+            <AppImage
+              image={item.image}
+              folder="uploads"
+              width={Number.POSITIVE_INFINITY}
+              height={imageHeight}
+              saver="tap"
+            />
           </div>
           {scrolled && <div className={styles.veil} data-testid="item-veil" style={{ opacity: veil }} />}
         </div>

@@ -1,4 +1,5 @@
 import { ApiService } from '../api_service';
+import { dataSaver } from '../controller/data_saver';
 import { type ScreenHost, ScreenState, useScreen, useScreenState } from '../navigation';
 import { platform, SessionStore } from '../platform';
 import { AppSnackBar } from '../utils/app_snackbar';
@@ -36,8 +37,8 @@ export class LoginScreenState extends ScreenState<LoginFields> {
   override initState(): void {
     super.initState();
     void this.checkLogin();
-    // The code screen is the next step: load it while the user types.
-    void this.nav.preload('OtpVerificationScreen').catch(() => undefined);
+    // The code screen is the next step: load it while the user types (the data saver waits for the tap).
+    if (!dataSaver.readNow()) void this.nav.preload('OtpVerificationScreen').catch(() => undefined);
   }
 
   /** Already signed in (a phone user and a stored id): straight on to home. */

@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { type BackendRecord, isRecord, textForm } from '../api/readers';
 import { ApiService } from '../api_service';
 import { config } from '../config';
 import { cartController } from '../controller/cart_controller';
+import { dataSaver } from '../controller/data_saver';
 import { ScreenState, useScreenState } from '../navigation';
 import { platform, SessionStore } from '../platform';
 import type { PackageInfo } from '../platform/package_info';
@@ -10,6 +11,7 @@ import { AlertDialog } from '../utils/alert_dialog';
 import { AppBar } from '../utils/app_bar';
 import { showMessageBar } from '../utils/app_snackbar';
 import { AppearanceRow } from '../utils/appearance_row';
+import { baghdadMonth, savedText } from '../utils/data_saver_rules';
 import * as Icon from '../utils/icons';
 import { Svg } from '../utils/icons';
 import { BusyGuard } from '../utils/observable';
@@ -288,6 +290,38 @@ function buildSwitchTile(value: boolean, onChanged: (v: boolean) => void): React
   );
 }
 
+/** The data saver's switch, with what it saved this month under it. */
+function DataSaverTile() {
+  const saver = useSyncExternalStore(dataSaver.state.subscribe, dataSaver.state.getSnapshot);
+  useEffect(() => {
+    // Read again: a sign-out clears the stored choice with every other preference.
+    void dataSaver.load();
+  }, []);
+  const on = saver.on === true;
+  return (
+    <div className={styles.tile} data-testid="data-saver">
+      <Svg d={Icon.download} size={24} />
+      <span className={styles.tileTitle}>
+        <span id="profile-saver-label">توفير البيانات</span>
+        <small className={styles.saverLine} data-testid="data-saved">
+          {savedText(saver.tally, baghdadMonth(new Date()))}
+        </small>
+      </span>
+      <button
+        type="button"
+        role="switch"
+        aria-checked={on}
+        aria-labelledby="profile-saver-label"
+        className={on ? styles.switchOn : styles.switchOff}
+        disabled={saver.on === null}
+        onClick={() => void dataSaver.setOn(!on).catch(() => showMessageBar('تعذر حفظ الإعداد'))}
+      >
+        <span className={styles.thumb} />
+      </button>
+    </div>
+  );
+}
+
 function buildDialog(state: ProfileScreenState, dialog: ProfileDialog): ReactNode {
   const no = () => state.close(false);
   const yes = () => state.close(true);
@@ -359,6 +393,7 @@ export function ProfileScreen() {
         {buildSection('الإعدادات')}
         {buildSwitchTile(f.notificationsEnabled, (v) => void state.onNotificationsChanged(v))}
         <AppearanceRow />
+        <DataSaverTile />
 
         {buildSection('الخدمات')}
         {buildItem('أماكني المحفوظة', Icon.pin, () => state.openPage('SavedPlacesScreen'))}

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { dataSaver } from '../controller/data_saver';
 import { useScreen } from '../navigation';
 import { Responsive } from '../utils/responsive';
 import { ShopIcon } from '../utils/shop_icon';
@@ -7,7 +8,8 @@ export function WelcomeScreen() {
   const { nav } = useScreen();
   const w = Responsive.width();
   useEffect(() => {
-    // Warm the next screen once this one is usable.
+    // Warm the next screen once this one is usable; the data saver fetches nothing ahead.
+    if (dataSaver.readNow()) return;
     const t = setTimeout(() => void nav.preload('LoginScreen').catch(() => undefined), 1500);
     return () => clearTimeout(t);
   }, []);
