@@ -1,8 +1,7 @@
 import type { DB } from '../db.ts';
 
-/** A row of the courier orders table. */
-export interface CourierOrderRow {
-  id: number;
+/** What a courier order holds of its sender, receiver, goods and price, stored or about to be. */
+interface CourierOrderFields {
   user_id: number;
   sender_name: string;
   sender_phone: string;
@@ -21,9 +20,14 @@ export interface CourierOrderRow {
   delivery_price: number;
   client_delivery_price: number | null;
   total_price: number;
+  idempotency_key: string | null;
+}
+
+/** A row of the courier orders table. */
+export interface CourierOrderRow extends CourierOrderFields {
+  id: number;
   status: number;
   driver_id: number | null;
-  idempotency_key: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -34,26 +38,7 @@ type ListedCourierOrder = CourierOrderRow & {
   driver_phone: string | null;
 };
 
-export interface NewCourierOrder {
-  user_id: number;
-  sender_name: string;
-  sender_phone: string;
-  sender_address: string;
-  sender_lat: number;
-  sender_lng: number;
-  receiver_name: string;
-  receiver_phone: string;
-  receiver_address: string;
-  receiver_lat: number;
-  receiver_lng: number;
-  item_type: string;
-  item_price: number;
-  notes: string;
-  distance_km: number;
-  delivery_price: number;
-  client_delivery_price: number | null;
-  total_price: number;
-  idempotency_key: string | null;
+export interface NewCourierOrder extends CourierOrderFields {
   idempotency_hash: string | null;
   now: string;
 }
