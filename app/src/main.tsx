@@ -2,6 +2,7 @@ import { Component, type ReactNode, StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { config } from './config';
 import { watchSession } from './controller/session_guard';
+import t from './i18n/ar/shell';
 import {
   NavigationHost,
   type Navigator,
@@ -15,13 +16,12 @@ import { platform } from './platform';
 import { registerAfterFirstScreen, shellWorkerConditions, wantsShellWorker } from './platform/app_shell';
 import { restoreTheme } from './platform/appearance';
 import { reportToolkitError, reportUncaughtError } from './platform/errors';
+import { languageShown, startLanguage } from './platform/language';
 import { SPLASH_WAIT_MS } from './splash_config';
 import { AppSnackBar, MessageArea } from './utils/app_snackbar';
 import { keepFocusInView } from './utils/focus_in_view';
 import { ShopIcon } from './utils/shop_icon';
 import './styles.css';
-
-export const APP_TITLE = 'متجر الزيلوم';
 
 /**
  * The one place that knows the screens: each route name with its screen, loaded when first opened
@@ -74,13 +74,13 @@ export class ToolkitErrorBoundary extends Component<{ children: ReactNode; nav?:
     reportToolkitError(error);
   }
   render() {
-    return this.state.failed ? <div className="fatal-box">حدث خطأ غير متوقع</div> : this.props.children;
+    return this.state.failed ? <div className="fatal-box">{t('unexpectedError')}</div> : this.props.children;
   }
 }
 
 export function MyApp() {
   useEffect(() => {
-    document.title = APP_TITLE;
+    document.title = t('appTitle');
     const off = navigator.onRouteChange((name) => void platform.analytics.logScreenView(name));
     // Drawn at once, not loaded: it takes over the splash that index.html shows, unchanged.
     if (navigator.stack.length === 0) navigator.reset(SplashScreen, {});
@@ -144,6 +144,8 @@ export function SplashScreen() {
       const next = where === 'welcome' ? 'WelcomeScreen' : 'HomeScreen';
       void nav.preload(next).catch(() => undefined);
       await waited;
+      // A chosen Kurdish or English loaded its catalogue during the wait.
+      await languageShown();
       if (cancelled || !mounted()) return;
       nav.replace(next, {});
     };
@@ -153,14 +155,14 @@ export function SplashScreen() {
     };
   }, []);
   return (
-    <div className="splash" dir="rtl">
+    <div className="splash">
       <div className="splash-head">
         <div className="splash-circle" aria-hidden>
           <ShopIcon size={50} color="var(--color-white)" />
         </div>
-        <h1 className="splash-title">{APP_TITLE}</h1>
+        <h1 className="splash-title">{t('appTitle')}</h1>
       </div>
-      <div className="spinner" role="progressbar" aria-label="جار التحميل" />
+      <div className="spinner" role="progressbar" aria-label={t('loading')} />
     </div>
   );
 }
@@ -184,7 +186,8 @@ export async function main(): Promise<void> {
       isTokenAutoRefreshEnabled: true,
     });
   }
-  // The first paint followed index.html's copy of the appearance; the stored choice decides.
+  // The first paint followed index.html's copies of the appearance and language; the stored choices decide.
+  startLanguage();
   void restoreTheme().catch(() => undefined);
   // The backend client is not part of the first screen's weight: it loads beside the splash.
   void import('./api_service').then(({ ApiService }) => ApiService.listenToUserTokenRefresh());

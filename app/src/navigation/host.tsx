@@ -8,6 +8,8 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
+import t from '../i18n/ar/shell';
+import { currentLanguage, onLanguageChange } from '../i18n/language';
 import { reportToolkitError } from '../platform/errors';
 import { addressWithoutLaunchRoute } from '../utils/push_route';
 import { type BackHandler, BackPriority, type Navigator, navigator, type StackEntry, screenFor } from './navigator';
@@ -37,6 +39,8 @@ export function NavigationHost({
     (l) => nav.subscribe(l),
     () => nav.stack,
   );
+  // A new language draws every screen of the stack again, their state kept.
+  useSyncExternalStore(onLanguageChange, currentLanguage);
   useEffect(() => (oneTapOneScreen ? guardTaps((l) => nav.subscribe(l)) : undefined), [nav, oneTapOneScreen]);
   return (
     <>
@@ -76,8 +80,8 @@ class ScreenErrorBoundary extends ReactComponent<{ children: ReactNode; nav: Nav
     if (!this.state.failed) return this.props.children;
     const { nav } = this.props;
     return (
-      <div className="fatal-box" role="alert" dir="rtl">
-        <p>حدث خطأ غير متوقع</p>
+      <div className="fatal-box" role="alert">
+        <p>{t('unexpectedError')}</p>
         {nav.canPop() && (
           <button
             type="button"
@@ -85,7 +89,7 @@ class ScreenErrorBoundary extends ReactComponent<{ children: ReactNode; nav: Nav
             style={{ padding: 'var(--space-10) var(--space-24)', borderRadius: 'var(--radius-12)' }}
             onClick={() => nav.pop()}
           >
-            رجوع
+            {t('back')}
           </button>
         )}
       </div>
@@ -106,7 +110,7 @@ export function ScreenView<K extends RouteName>({ name, props }: { name: K; prop
 function ScreenLoading() {
   return (
     <div style={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <div className="spinner" role="progressbar" aria-label="جار التحميل" />
+      <div className="spinner" role="progressbar" aria-label={t('loading')} />
     </div>
   );
 }

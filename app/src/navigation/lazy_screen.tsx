@@ -1,9 +1,7 @@
 import { type ComponentType, createElement, useState } from 'react';
+import t from '../i18n/ar/shell';
 
 export type ScreenComponent<P> = ComponentType<P> & { routeName?: string };
-
-export const SCREEN_LOAD_FAILED = 'تعذر فتح الصفحة، تحقق من الاتصال وحاول مرة أخرى';
-export const RETRY = 'إعادة المحاولة';
 
 /**
  * A screen whose code loads when it is first opened, so the first screen stays light.
@@ -41,8 +39,8 @@ export function lazyScreen<P extends object>(
     if (loaded) return createElement(loaded, props);
     if (failed) {
       return (
-        <div className="fatal-box" role="alert" dir="rtl">
-          <p>{SCREEN_LOAD_FAILED}</p>
+        <div className="fatal-box" role="alert">
+          <p>{t('screenLoadFailed')}</p>
           <button
             type="button"
             className="btn-black"
@@ -52,7 +50,7 @@ export function lazyScreen<P extends object>(
               setAttempt((n) => n + 1);
             }}
           >
-            {RETRY}
+            {t('retry')}
           </button>
         </div>
       );

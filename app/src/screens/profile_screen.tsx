@@ -4,13 +4,14 @@ import { ApiService } from '../api_service';
 import { config } from '../config';
 import { cartController } from '../controller/cart_controller';
 import { dataSaver } from '../controller/data_saver';
+import t from '../i18n/ar/profile';
 import { ScreenState, useScreenState } from '../navigation';
 import { platform, SessionStore } from '../platform';
 import type { PackageInfo } from '../platform/package_info';
 import { AlertDialog } from '../utils/alert_dialog';
 import { AppBar } from '../utils/app_bar';
 import { showMessageBar } from '../utils/app_snackbar';
-import { AppearanceRow } from '../utils/appearance_row';
+import { AppearanceRow, LanguageRow } from '../utils/appearance_row';
 import { baghdadMonth, savedText } from '../utils/data_saver_rules';
 import * as Icon from '../utils/icons';
 import { Svg } from '../utils/icons';
@@ -44,13 +45,6 @@ const INITIAL: ProfileFields = {
   isSendingCode: false,
   profileFailed: false,
 };
-
-export const PROFILE_TEXT = {
-  sendFailed: 'فشل إرسال الرمز',
-  deleteFailed: 'تعذر حذف الحساب',
-  deleteBody:
-    'سيتم حذف إمكانية تسجيل الدخول بهذا الحساب من التطبيق.\n\nقد يتم الاحتفاظ بسجل الطلبات وفق سياسة الخصوصية.\n\nهل أنت متأكد؟',
-} as const;
 
 function text(v: unknown): string {
   return v === undefined || v === null ? '' : textForm(v);
@@ -218,7 +212,7 @@ export class ProfileScreenState extends ScreenState<ProfileFields> {
       const phone = this.fields.phone;
       // Without the profile's phone there is no number to confirm the deletion with.
       if (phone === '') {
-        showMessageBar(PROFILE_TEXT.deleteFailed);
+        showMessageBar(t('deleteFailed'));
         return;
       }
       this.setState({ isSendingCode: true });
@@ -233,7 +227,7 @@ export class ProfileScreenState extends ScreenState<ProfileFields> {
           },
           verificationFailed: (e) => {
             done();
-            showMessageBar(e.message || PROFILE_TEXT.sendFailed);
+            showMessageBar(e.message || t('sendFailed'));
           },
           verificationCompleted: () => undefined,
           codeAutoRetrievalTimeout: () => undefined,
@@ -241,7 +235,7 @@ export class ProfileScreenState extends ScreenState<ProfileFields> {
       } catch (e) {
         done();
         const message = (e as { message?: unknown } | null)?.message;
-        showMessageBar(typeof message === 'string' && message !== '' ? message : PROFILE_TEXT.deleteFailed);
+        showMessageBar(typeof message === 'string' && message !== '' ? message : t('deleteFailed'));
       }
     });
   }
@@ -274,7 +268,7 @@ function buildSwitchTile(value: boolean, onChanged: (v: boolean) => void): React
     <div className={styles.tile}>
       <Svg d={Icon.bell} size={24} />
       <span className={styles.tileTitle} id="profile-notifications-label">
-        الإشعارات
+        {t('notifications')}
       </span>
       <button
         type="button"
@@ -302,7 +296,7 @@ function DataSaverTile() {
     <div className={styles.tile} data-testid="data-saver">
       <Svg d={Icon.download} size={24} />
       <span className={styles.tileTitle}>
-        <span id="profile-saver-label">توفير البيانات</span>
+        <span id="profile-saver-label">{t('dataSaver')}</span>
         <small className={styles.saverLine} data-testid="data-saved">
           {savedText(saver.tally, baghdadMonth(new Date()))}
         </small>
@@ -314,7 +308,7 @@ function DataSaverTile() {
         aria-labelledby="profile-saver-label"
         className={on ? styles.switchOn : styles.switchOff}
         disabled={saver.on === null}
-        onClick={() => void dataSaver.setOn(!on).catch(() => showMessageBar('تعذر حفظ الإعداد'))}
+        onClick={() => void dataSaver.setOn(!on).catch(() => showMessageBar(t('settingNotSaved')))}
       >
         <span className={styles.thumb} />
       </button>
@@ -329,34 +323,34 @@ function buildDialog(state: ProfileScreenState, dialog: ProfileDialog): ReactNod
     case 'logout':
       return (
         <AlertDialog
-          title="تسجيل الخروج"
+          title={t('logout')}
           onDismiss={no}
           actions={[
-            { label: 'إلغاء', onPress: no },
-            { label: 'تأكيد', onPress: yes },
+            { label: t('cancel'), onPress: no },
+            { label: t('confirm'), onPress: yes },
           ]}
         >
-          هل أنت متأكد؟
+          {t('areYouSure')}
         </AlertDialog>
       );
     case 'delete':
       return (
         <AlertDialog
-          title="حذف الحساب"
+          title={t('deleteAccount')}
           onDismiss={no}
           actions={[
-            { label: 'إلغاء', onPress: no },
-            { label: 'حذف', onPress: yes, danger: true },
+            { label: t('cancel'), onPress: no },
+            { label: t('delete'), onPress: yes, danger: true },
           ]}
         >
-          {PROFILE_TEXT.deleteBody}
+          {t('deleteBody')}
         </AlertDialog>
       );
     case 'info': {
       const { appName, version, buildNumber } = dialog.info;
       return (
-        <AlertDialog title="معلومات التطبيق" onDismiss={no}>
-          {`اسم التطبيق: ${appName}\nالإصدار: ${version}\nرقم البناء: ${buildNumber}`}
+        <AlertDialog title={t('appInfo')} onDismiss={no}>
+          {t('appInfoBody', { name: appName, version, build: buildNumber })}
         </AlertDialog>
       );
     }
@@ -366,23 +360,23 @@ function buildDialog(state: ProfileScreenState, dialog: ProfileDialog): ReactNod
 export function ProfileScreen() {
   const [state, f] = useScreenState((host) => new ProfileScreenState(INITIAL, host));
   return (
-    <div dir="rtl" className={styles.page}>
-      <AppBar title="حسابي" showBack={false} />
+    <div className={styles.page}>
+      <AppBar title={t('title')} showBack={false} />
       <div className={styles.column}>
-        <section className={styles.card} aria-label="الحساب">
+        <section className={styles.card} aria-label={t('account')}>
           <div className={styles.avatar}>
             <Svg d={Icon.person} size={44} color="var(--color-white)" />
           </div>
           {f.profileFailed ? (
             <div className={styles.nameFailed} role="alert" data-testid="profile-name">
-              <span>تعذر تحميل بيانات الحساب</span>
+              <span>{t('loadFailed')}</span>
               <button type="button" className={styles.nameRetry} onClick={() => void state.loadProfile()}>
-                إعادة المحاولة
+                {t('retry')}
               </button>
             </div>
           ) : (
             <strong className={styles.name} data-testid="profile-name">
-              {f.name !== '' ? f.name : 'اسم المستخدم'}
+              {f.name !== '' ? f.name : t('userName')}
             </strong>
           )}
           <span className={styles.phone} data-testid="profile-phone">
@@ -390,23 +384,24 @@ export function ProfileScreen() {
           </span>
         </section>
 
-        {buildSection('الإعدادات')}
+        {buildSection(t('settings'))}
         {buildSwitchTile(f.notificationsEnabled, (v) => void state.onNotificationsChanged(v))}
         <AppearanceRow />
+        <LanguageRow onFailed={() => showMessageBar(t('languageFailed'))} />
         <DataSaverTile />
 
-        {buildSection('الخدمات')}
-        {buildItem('أماكني المحفوظة', Icon.pin, () => state.openPage('SavedPlacesScreen'))}
-        {buildItem('اتصال', Icon.phone, () => void state.callSupport())}
-        {buildItem('واتساب', Icon.chat, () => void state.openWhatsApp())}
+        {buildSection(t('services'))}
+        {buildItem(t('savedPlaces'), Icon.pin, () => state.openPage('SavedPlacesScreen'))}
+        {buildItem(t('call'), Icon.phone, () => void state.callSupport())}
+        {buildItem(t('whatsapp'), Icon.chat, () => void state.openWhatsApp())}
 
-        {buildSection('حول')}
-        {buildItem('معلومات التطبيق', Icon.info, () => void state.showAppInfo())}
-        {buildItem('الشروط', Icon.documentPage, () => state.openPage('TermsScreen'))}
-        {buildItem('سياسة الخصوصية', Icon.privacy, () => state.openPage('PrivacyPolicyScreen'))}
+        {buildSection(t('about'))}
+        {buildItem(t('appInfo'), Icon.info, () => void state.showAppInfo())}
+        {buildItem(t('terms'), Icon.documentPage, () => state.openPage('TermsScreen'))}
+        {buildItem(t('privacy'), Icon.privacy, () => state.openPage('PrivacyPolicyScreen'))}
 
         <div className={styles.gap} />
-        {buildItem('حذف الحساب', Icon.trash, () => void state.deleteAccount(), f.isSendingCode)}
+        {buildItem(t('deleteAccount'), Icon.trash, () => void state.deleteAccount(), f.isSendingCode)}
 
         <button
           type="button"
@@ -415,7 +410,7 @@ export function ProfileScreen() {
           disabled={f.isLoggingOut}
           aria-busy={f.isLoggingOut || undefined}
         >
-          تسجيل الخروج
+          {t('logout')}
         </button>
       </div>
       {f.dialog && buildDialog(state, f.dialog)}

@@ -1,3 +1,4 @@
+import t from '../i18n/ar/settings';
 /**
  * The data saver's arithmetic: which picture width it asks, how much a picture it did not fetch
  * would have cost, and the month's tally. No React, no platform.
@@ -82,12 +83,12 @@ export function addToTally(tally: SavedTally | null, month: string, bytes: numbe
 /** The month's figure as the profile says it; every figure is an estimate of what was not fetched. */
 export function savedText(tally: SavedTally | null, month: string): string {
   const bytes = tally !== null && tally.month === month ? tally.bytes : 0;
-  if (bytes < 1024) return 'لم يوفّر شيئاً هذا الشهر بعد';
-  return `وفّر هذا الشهر نحو ${sizeText(bytes)}`;
+  if (bytes < 1024) return t('savedNothing');
+  return t('savedAbout', { size: sizeText(bytes) });
 }
 
 function sizeText(bytes: number): string {
   const mb = bytes / (1024 * 1024);
-  if (mb >= 1) return `${mb >= 10 ? Math.round(mb) : mb.toFixed(1)} ميغابايت`;
-  return `${Math.round(bytes / 1024)} كيلوبايت`;
+  if (mb >= 1) return t('megabytes', { size: mb >= 10 ? Math.round(mb) : mb.toFixed(1) });
+  return t('kilobytes', { size: Math.round(bytes / 1024) });
 }

@@ -1,6 +1,13 @@
+import { currentLanguage, textDirection } from '../i18n/language';
+
+/** The dinar's sign: "د.ع" in Arabic and Kurdish, "IQD" in English. */
+function currency(): string {
+  return currentLanguage() === 'en' ? 'IQD' : 'د.ع';
+}
+
 /** Dinars as plain decimal text without grouping, then " د.ع". */
 export function money(amount: number): string {
-  return `${String(amount)} د.ع`;
+  return `${String(amount)} ${currency()}`;
 }
 
 export type MoneySign = '-' | '+' | '';
@@ -16,6 +23,7 @@ const LRM = '\u200E';
  * way on every screen. The amount goes in as received (a number or its text).
  */
 export function signedMoney(amount: number | string, sign: MoneySign): string {
-  const text = `${String(amount)} د.ع`;
-  return sign === '' ? text : `${LRM}${sign}${text}`;
+  const text = `${String(amount)} ${currency()}`;
+  if (sign === '') return text;
+  return textDirection() === 'rtl' ? `${LRM}${sign}${text}` : `${sign}${text}`;
 }

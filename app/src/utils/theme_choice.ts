@@ -1,11 +1,7 @@
 /** The shopper's choice of appearance: follow the phone, or always light, or always dark. */
 export type ThemeChoice = 'system' | 'light' | 'dark';
 
-export const THEME_CHOICES: readonly { value: ThemeChoice; label: string }[] = [
-  { value: 'system', label: 'حسب الجهاز' },
-  { value: 'light', label: 'فاتح' },
-  { value: 'dark', label: 'داكن' },
-];
+export const THEME_CHOICES: readonly ThemeChoice[] = ['system', 'light', 'dark'];
 
 /** A stored value as a choice; anything this program did not write follows the phone. */
 export function readThemeChoice(value: unknown): ThemeChoice {

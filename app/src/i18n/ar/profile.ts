@@ -1,0 +1,33 @@
+import { defineTexts } from '../texts';
+
+export default defineTexts('profile', {
+  title: 'حسابي',
+  account: 'الحساب',
+  loadFailed: 'تعذر تحميل بيانات الحساب',
+  userName: 'اسم المستخدم',
+  settings: 'الإعدادات',
+  notifications: 'الإشعارات',
+  dataSaver: 'توفير البيانات',
+  settingNotSaved: 'تعذر حفظ الإعداد',
+  languageFailed: 'تعذر تحميل اللغة، تحقق من الاتصال وحاول مرة أخرى',
+  services: 'الخدمات',
+  savedPlaces: 'أماكني المحفوظة',
+  call: 'اتصال',
+  whatsapp: 'واتساب',
+  about: 'حول',
+  appInfo: 'معلومات التطبيق',
+  appInfoBody: 'اسم التطبيق: {name}\nالإصدار: {version}\nرقم البناء: {build}',
+  terms: 'الشروط',
+  privacy: 'سياسة الخصوصية',
+  deleteAccount: 'حذف الحساب',
+  deleteBody:
+    'سيتم حذف إمكانية تسجيل الدخول بهذا الحساب من التطبيق.\n\nقد يتم الاحتفاظ بسجل الطلبات وفق سياسة الخصوصية.\n\nهل أنت متأكد؟',
+  delete: 'حذف',
+  logout: 'تسجيل الخروج',
+  areYouSure: 'هل أنت متأكد؟',
+  cancel: 'إلغاء',
+  confirm: 'تأكيد',
+  sendFailed: 'فشل إرسال الرمز',
+  deleteFailed: 'تعذر حذف الحساب',
+  retry: 'إعادة المحاولة',
+});
