@@ -28,3 +28,13 @@ export function formatMessage(message: Message, params?: TextParams): string {
   if (!params) return text;
   return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in params ? String(params[name]) : whole));
 }
+
+/**
+ * An area's texts as a record whose every value is read in the language shown when it is used:
+ * for code that keeps its texts in a record (`TEXT.title`).
+ */
+export function liveTexts<K extends string>(t: Texts<K>): Readonly<Record<K, string>> {
+  const out = {} as Record<K, string>;
+  for (const key of Object.keys(t.ar) as K[]) Object.defineProperty(out, key, { enumerable: true, get: () => t(key) });
+  return out;
+}

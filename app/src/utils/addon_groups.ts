@@ -4,6 +4,7 @@
  */
 import { afterDiscount } from '@zalloum/contract';
 import { readInt } from '../api/readers';
+import t from '../i18n/ar/rules';
 
 export interface AddonGroup {
   name: string;
@@ -38,11 +39,11 @@ export function groupAddons(customData: unknown, discount: number): AddonGroup[]
     const values = entries
       .map((e) => textOf(e.value))
       .filter((t) => t !== '')
-      .join(' ، ');
+      .join(t('listSeparator'));
     const texts = entries
       .map((e) => textOf(e.text_value))
       .filter((t) => t !== '')
-      .join(' ، ');
+      .join(t('listSeparator'));
     const shown = values !== '' && texts !== '' ? `${values} - ${texts}` : values === '' ? texts : values;
     const sum = entries.reduce((acc, e) => acc + readInt(e.price === undefined ? '0' : e.price, 0), 0);
     return { name, shown, sum, discounted: afterDiscount(sum, discount) };

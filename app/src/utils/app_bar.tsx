@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import t from '../i18n/ar/widgets';
 import { navigator } from '../navigation';
 import * as Icon from './icons';
 import { Svg } from './icons';
@@ -22,7 +23,7 @@ export function AppBar({
           <button
             type="button"
             className="icon-btn"
-            aria-label="رجوع"
+            aria-label={t('back')}
             onClick={() => (onBack ? onBack() : navigator.handleBack())}
           >
             <Svg d={Icon.arrowBack} style={{ transform: 'var(--back-flip)' }} />

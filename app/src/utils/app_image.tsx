@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { config } from '../config';
 import { dataSaver } from '../controller/data_saver';
+import t from '../i18n/ar/widgets';
 import { reportToolkitError } from '../platform/errors';
 import styles from './app_image.module.css';
 import { AppSnackBar } from './app_snackbar';
@@ -44,10 +45,6 @@ export interface AppImageProps {
    */
   saver?: 'thumb' | 'tap';
 }
-
-/** The label of the data saver's button that loads a picture in full. */
-export const LOAD_PICTURE_LABEL = 'تحميل الصورة';
-const LOAD_PICTURE_FAILED = 'تعذر تحميل الصورة، حاول مرة أخرى';
 
 export const APP_IMAGE_URL_ERROR = 'AppImage يقبل اسم الملف فقط وليس رابطاً كاملاً.\nالقيمة الحالية: ';
 
@@ -258,7 +255,7 @@ function SavedImage(props: AppImageProps) {
     <button
       type="button"
       className={mode === 'tap' ? `${styles.load} ${styles.held}` : styles.load}
-      aria-label={LOAD_PICTURE_LABEL}
+      aria-label={t('loadPicture')}
       aria-busy={asked}
       data-testid="load-picture"
       onClick={(e) => {
@@ -308,7 +305,7 @@ function SavedImage(props: AppImageProps) {
             onFailed={() => {
               // The thumbnail (or the empty box) again, and the button for another try.
               setAsked(false);
-              AppSnackBar.error(LOAD_PICTURE_FAILED);
+              AppSnackBar.error(t('pictureFailed'));
             }}
           />
         </div>

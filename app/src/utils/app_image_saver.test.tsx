@@ -4,7 +4,7 @@ import { overrideConfig } from '../config';
 import { DataSaver, dataSaver, SAVED_KEY, SAVER_KEY } from '../controller/data_saver';
 import { SessionStore } from '../platform';
 import { withDomRoot } from '../test_dom';
-import { AppImage, LOAD_PICTURE_LABEL } from './app_image';
+import { AppImage } from './app_image';
 import { AppSnackBar } from './app_snackbar';
 
 const dom = withDomRoot();
@@ -17,8 +17,7 @@ async function saverIs(on: boolean | null): Promise<void> {
 }
 
 const imgs = () => [...dom.host().querySelectorAll('img')];
-const loadButton = () =>
-  dom.host().querySelector(`button[aria-label="${LOAD_PICTURE_LABEL}"]`) as HTMLButtonElement | null;
+const loadButton = () => dom.host().querySelector(`button[aria-label="تحميل الصورة"]`) as HTMLButtonElement | null;
 
 beforeEach(() => overrideConfig({ backendBaseUrl: 'https://shop.example/shop_api/' }));
 afterEach(() => vi.unstubAllGlobals());

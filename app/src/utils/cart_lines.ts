@@ -3,6 +3,8 @@
  * the rows under it; and the minimum order that gates the checkout.
  */
 import { isRecord, readInt, textForm } from '../api/readers';
+import t from '../i18n/ar/rules';
+import { money } from './money';
 
 /** A line's options as a record; text is read as JSON, anything else gives an empty record. */
 export function lineOptions(options: unknown): Record<string, unknown> {
@@ -52,9 +54,9 @@ export function lineView(cartLine: object): LineView {
   const originalPrice = readInt(line.original_price, 0);
   const discountedPrice = readInt(line.discounted_price, 0);
   const many = quantity > 1;
-  const rows: LineRow[] = [{ icon: '🔢', label: 'العدد', value: `×${text(line.quantity)}` }];
-  if (many) rows.push({ icon: '💵', label: 'سعر القطعة', value: `${price} د.ع` });
-  rows.push({ icon: '🧾', label: many ? 'المجموع' : 'السعر', value: `${price * quantity} د.ع` });
+  const rows: LineRow[] = [{ icon: '🔢', label: t('count'), value: `×${text(line.quantity)}` }];
+  if (many) rows.push({ icon: '💵', label: t('unitPrice'), value: money(price) });
+  rows.push({ icon: '🧾', label: many ? t('lineTotal') : t('price'), value: money(price * quantity) });
   return {
     name: text(line.name),
     image: typeof line.image === 'string' ? line.image : null,
@@ -72,5 +74,5 @@ export function lineView(cartLine: object): LineView {
 
 /** The refusal of a total below the store's minimum; a total equal to it passes. */
 export function minimumOrderRefusal(total: number, minimumOrder: number): string | null {
-  return total < minimumOrder ? `الحد الأدنى ${minimumOrder} د.ع` : null;
+  return total < minimumOrder ? t('minimumOrder', { amount: money(minimumOrder) }) : null;
 }

@@ -8,6 +8,7 @@ import { chooseBand } from '@zalloum/contract';
 import type { DeliveryRule } from '../api/checkout_records';
 import type { CourierOrderFields } from '../api/courier_records';
 import { readInt } from '../api/readers';
+import t from '../i18n/ar/rules';
 import type { LocationResult } from './service_areas';
 
 /** "send": the customer sends a parcel to somebody; "receive": somebody's parcel is brought to the customer. */
@@ -120,12 +121,7 @@ export function buildOrderMap(o: {
   };
 }
 
-export const TIMELINE_TEXTS = [
-  'في انتظار تعيين مندوب',
-  'المندوب في طريقه اليك',
-  'تم استلام طلبك',
-  'تم التسليم',
-] as const;
+const TIMELINE_KEYS = ['courier0', 'courier1', 'courier2', 'courier3'] as const;
 
 export interface TimelineStep {
   text: string;
@@ -146,15 +142,13 @@ export function courierStatusCode(v: unknown): number {
  */
 export function timelineSteps(status: unknown): TimelineStep[] {
   const code = courierStatusCode(status);
-  return TIMELINE_TEXTS.map((text, i) => ({ text, reached: i <= code, current: i === code }));
+  return TIMELINE_KEYS.map((key, i) => ({ text: t(key), reached: i <= code, current: i === code }));
 }
-
-/** What a cancelled order (a negative code, which reaches no step) says beside its timeline. */
-export const CANCELLED_TEXT = 'ملغي';
 
 /** The word drawn with the timeline: "ملغي" for a negative code, nothing otherwise. */
 export function timelineWord(status: unknown): string | null {
-  return courierStatusCode(status) < 0 ? CANCELLED_TEXT : null;
+  // A cancelled order's negative code reaches no step.
+  return courierStatusCode(status) < 0 ? t('cancelled') : null;
 }
 
 /** Only an order that no courier has taken yet can be cancelled. */

@@ -1,5 +1,6 @@
 import { type CSSProperties, useEffect, useSyncExternalStore } from 'react';
 import { favouriteStores } from '../controller/favourite_stores';
+import t from '../i18n/ar/widgets';
 import styles from './favourite_button.module.css';
 import { Svg } from './icons';
 
@@ -26,7 +27,7 @@ export function FavouriteButton({ storeId, style }: { storeId: number; style?: C
       style={style}
       data-on={on ? '' : undefined}
       data-testid="favourite"
-      aria-label={on ? 'إزالة من المفضلة' : 'إضافة إلى المفضلة'}
+      aria-label={on ? t('unfavourite') : t('favourite')}
       // The card around the heart opens its store on a tap or a key: the heart's own stay here.
       onClick={(e) => {
         e.stopPropagation();

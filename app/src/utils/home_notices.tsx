@@ -2,32 +2,15 @@ import { useEffect, useState } from 'react';
 import type { Store } from '../api/records';
 import type { KeptCartNews } from '../controller/cart_keeper';
 import { placedOrder } from '../controller/placed_order';
+import t from '../i18n/ar/notices';
 import styles from './home_notices.module.css';
 import * as Icon from './icons';
 import { Svg } from './icons';
 import { money } from './money';
 
-const TEXT = {
-  placed: (id: number) => `طلبك رقم ${id} قيد التنفيذ`,
-  cash: 'الدفع نقداً عند الاستلام',
-  toPrepare: (total: number) => `جهّز ${money(total)}`,
-  deliveryTime: (t: string) => `وقت التوصيل: ${t}`,
-  follow: 'تتبع الطلب',
-  close: 'إغلاق',
-  checking: 'جار التحقق من سلتك المحفوظة',
-  checkFailed: 'تعذر التحقق من سلتك المحفوظة، تحقق من الاتصال',
-  retry: 'إعادة المحاولة',
-  kept: (store: string) => (store === '' ? 'سلتك محفوظة' : `سلتك من ${store} محفوظة`),
-  emptied: 'لم يبق شيء من سلتك المحفوظة',
-  removed: (name: string) => `أُزيل «${name}» لأنه لم يعد متوفراً`,
-  repriced: (name: string, was: number, now: number) => `تغيّر سعر «${name}»: ${money(was)} ← ${money(now)}`,
-  closed: 'المتجر مغلق الآن، ويمكنك الطلب عند فتحه',
-  shop: 'متابعة التسوق',
-} as const;
-
 function CloseButton({ onClick }: { onClick: () => void }) {
   return (
-    <button type="button" className={styles.close} aria-label={TEXT.close} onClick={onClick}>
+    <button type="button" className={styles.close} aria-label={t('close')} onClick={onClick}>
       <Svg d={Icon.close} size={20} />
     </button>
   );
@@ -46,16 +29,16 @@ function PlacedOrderCard({ onFollow }: { onFollow: (orderId: number) => void }) 
     <section className={styles.card} aria-labelledby="placed-order-title" data-testid="placed-order">
       <div className={styles.head}>
         <h2 id="placed-order-title" className={styles.title}>
-          {TEXT.placed(order.orderId)}
+          {t('placed', { id: order.orderId })}
         </h2>
         <CloseButton onClick={() => setOrder(null)} />
       </div>
       {order.storeName !== '' && <p className={styles.line}>{order.storeName}</p>}
       <p className={styles.cash}>
-        <span>{`💵 ${TEXT.cash}`}</span>
-        <b>{TEXT.toPrepare(order.total)}</b>
+        <span>{`💵 ${t('cash')}`}</span>
+        <b>{t('toPrepare', { amount: money(order.total) })}</b>
       </p>
-      {order.deliveryTime !== '' && <p className={styles.line}>{TEXT.deliveryTime(order.deliveryTime)}</p>}
+      {order.deliveryTime !== '' && <p className={styles.line}>{t('deliveryTime', { time: order.deliveryTime })}</p>}
       <button
         type="button"
         className={`btn-black ${styles.action}`}
@@ -64,7 +47,7 @@ function PlacedOrderCard({ onFollow }: { onFollow: (orderId: number) => void }) 
           onFollow(order.orderId);
         }}
       >
-        {TEXT.follow}
+        {t('follow')}
       </button>
     </section>
   );
@@ -99,21 +82,25 @@ function KeptCartCard({ onOpenStore }: { onOpenStore: (store: Store) => void }) 
     <section className={styles.card} aria-labelledby="kept-cart-title" data-testid="kept-cart" aria-live="polite">
       <div className={styles.head}>
         <h2 id="kept-cart-title" className={styles.title}>
-          {news.kind === 'checked' && news.emptied ? TEXT.emptied : TEXT.kept(news.storeName)}
+          {news.kind === 'checked' && news.emptied
+            ? t('emptied')
+            : news.storeName === ''
+              ? t('kept')
+              : t('keptFrom', { store: news.storeName })}
         </h2>
         {news.kind !== 'checking' && <CloseButton onClick={() => keeper.dismiss()} />}
       </div>
       {news.kind === 'checking' && (
         <p className={styles.line}>
-          <span className={`spinner ${styles.spinner}`} role="progressbar" aria-label={TEXT.checking} />
-          {TEXT.checking}
+          <span className={`spinner ${styles.spinner}`} role="progressbar" aria-label={t('checking')} />
+          {t('checking')}
         </p>
       )}
       {news.kind === 'failed' && (
         <div className={styles.failure} role="alert">
-          <span>{TEXT.checkFailed}</span>
+          <span>{t('checkFailed')}</span>
           <button type="button" className={styles.retry} onClick={() => void keeper.check()}>
-            {TEXT.retry}
+            {t('retry')}
           </button>
         </div>
       )}
@@ -121,13 +108,15 @@ function KeptCartCard({ onOpenStore }: { onOpenStore: (store: Store) => void }) 
         <ul className={styles.changes}>
           {news.removed.map((name) => (
             <li key={`r:${name}`} className={styles.removed}>
-              {TEXT.removed(name)}
+              {t('removed', { name })}
             </li>
           ))}
           {news.repriced.map((r) => (
-            <li key={`p:${r.name}:${r.was}`}>{TEXT.repriced(r.name, r.was, r.now)}</li>
+            <li key={`p:${r.name}:${r.was}`}>
+              {t('repriced', { name: r.name, was: money(r.was), now: money(r.now) })}
+            </li>
           ))}
-          {news.closed && <li className={styles.removed}>{TEXT.closed}</li>}
+          {news.closed && <li className={styles.removed}>{t('closed')}</li>}
         </ul>
       )}
       {news.kind === 'checked' && !news.emptied && store && (
@@ -139,7 +128,7 @@ function KeptCartCard({ onOpenStore }: { onOpenStore: (store: Store) => void }) 
             onOpenStore(store);
           }}
         >
-          {TEXT.shop}
+          {t('shop')}
         </button>
       )}
     </section>

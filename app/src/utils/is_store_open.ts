@@ -1,4 +1,5 @@
 import { compileHours, type StoreHours, timeMinutes } from '@zalloum/contract';
+import t from '../i18n/ar/rules';
 import { trace } from './trace';
 
 /**
@@ -10,15 +11,10 @@ export interface Moment {
   micro: number;
 }
 
-export const DAY_NAMES: Readonly<Record<string, string>> = {
-  '0': 'الأحد',
-  '1': 'الاثنين',
-  '2': 'الثلاثاء',
-  '3': 'الأربعاء',
-  '4': 'الخميس',
-  '5': 'الجمعة',
-  '6': 'السبت',
-};
+/** A "working_days" character's day name, "0" being Sunday; nothing for another character. */
+function dayName(c: string): string {
+  return /^[0-6]$/.test(c) ? t(`day${c as '0'}`) : '';
+}
 
 const MINUTE_MS = 60 * 1000;
 
@@ -94,7 +90,7 @@ export function formatTime12(time: string): string {
   const h = decimalInt(parts[0]);
   if (h === null) return time;
   // An hour of 24 or more is past midnight ("24:00" closes at midnight, not at noon).
-  const suffix = (h >= 24 ? h % 24 : h) < 12 ? 'صباحاً' : 'مساءً';
+  const suffix = (h >= 24 ? h % 24 : h) < 12 ? t('morning') : t('evening');
   const h12 = ((h % 12) + 12) % 12 || 12;
   return `${h12}:${parts[1]} ${suffix}`;
 }
@@ -102,7 +98,7 @@ export function formatTime12(time: string): string {
 /** Day names of a "working_days" text, read one character at a time, joined by " - ". */
 export function getWorkingDaysText(days: string): string {
   return Array.from(days)
-    .map((c) => DAY_NAMES[c] ?? '')
+    .map(dayName)
     .filter((n) => n !== '')
     .join(' - ');
 }

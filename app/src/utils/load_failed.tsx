@@ -1,8 +1,7 @@
+import t from '../i18n/ar/widgets';
 import * as Icon from './icons';
 import { Svg } from './icons';
 import styles from './load_failed.module.css';
-
-export const RETRY_TEXT = 'إعادة المحاولة';
 
 /**
  * What a screen shows when its first load got no answer: why, in the screen's words, and a button
@@ -16,7 +15,7 @@ export function LoadFailed({ text, onRetry }: { text: string; onRetry: () => voi
         {text}
       </p>
       <button type="button" className={`btn-black ${styles.retry}`} onClick={onRetry}>
-        {RETRY_TEXT}
+        {t('retry')}
       </button>
     </div>
   );

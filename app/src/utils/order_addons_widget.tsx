@@ -1,4 +1,5 @@
 import { type AddonGroup, groupAddons } from './addon_groups';
+import { money } from './money';
 
 /** The chosen options and the note of one order line, grouped by option group. */
 export function OrderAddonsWidget({
@@ -38,10 +39,10 @@ function AddonLine({ group, discount }: { group: AddonGroup; discount: number })
         (discount > 0 ? (
           <span style={{ whiteSpace: 'nowrap' }}>
             <s style={{ color: 'var(--color-grey)', fontSize: 'var(--font-11)' }}>{group.sum}</s>{' '}
-            <b style={{ color: 'var(--color-green-800)' }}>{`+${group.discounted} د.ع`}</b>
+            <b style={{ color: 'var(--color-green-800)' }}>{`+${money(group.discounted)}`}</b>
           </span>
         ) : (
-          <b style={{ whiteSpace: 'nowrap' }}>{`+${group.sum} د.ع`}</b>
+          <b style={{ whiteSpace: 'nowrap' }}>{`+${money(group.sum)}`}</b>
         ))}
     </div>
   );

@@ -4,7 +4,8 @@
  */
 import { afterDiscount } from '@zalloum/contract';
 import { type BackendRecord, isRecord, readInt } from '../api/readers';
-import { signedMoney } from './money';
+import t from '../i18n/ar/rules';
+import { money, signedMoney } from './money';
 
 export interface LineAddons {
   addons: BackendRecord[];
@@ -92,12 +93,12 @@ export interface DetailRow {
 /** The small lines under an item: count, unit price and line total. */
 export function detailRows(quantity: number, price: number): DetailRow[] {
   const rows: DetailRow[] = [];
-  if (quantity > 0) rows.push({ icon: '🔢', label: 'العدد', value: `×${quantity}` });
+  if (quantity > 0) rows.push({ icon: '🔢', label: t('count'), value: `×${quantity}` });
   if (quantity > 1) {
-    rows.push({ icon: '💵', label: 'سعر القطعة', value: `${price} د.ع` });
-    rows.push({ icon: '🧾', label: 'المجموع', value: `${quantity * price} د.ع` });
+    rows.push({ icon: '💵', label: t('unitPrice'), value: money(price) });
+    rows.push({ icon: '🧾', label: t('lineTotal'), value: money(quantity * price) });
   }
-  if (quantity === 1) rows.push({ icon: '💵', label: 'السعر', value: `${price} د.ع` });
+  if (quantity === 1) rows.push({ icon: '💵', label: t('price'), value: money(price) });
   return rows;
 }
 
@@ -124,9 +125,9 @@ export function summaryRows(d: {
   delivery_fee?: number;
   total_price?: number;
 }): { above: SummaryRow[]; total: SummaryRow } {
-  const above: SummaryRow[] = [{ title: '💰 مجموع المنتجات', amount: d.items_final ?? 0 }];
+  const above: SummaryRow[] = [{ title: t('itemsTotal'), amount: d.items_final ?? 0 }];
   const discount = d.promo_discount ?? 0;
-  if (discount >= 1) above.push({ title: '🎁 الخصم', amount: discount, isMinus: true });
-  above.push({ title: '🚚 التوصيل', amount: d.delivery_fee ?? 0, isPlus: true });
-  return { above, total: { title: 'المجموع الكلي', amount: d.total_price ?? 0, isBold: true } };
+  if (discount >= 1) above.push({ title: t('discount'), amount: discount, isMinus: true });
+  above.push({ title: t('delivery'), amount: d.delivery_fee ?? 0, isPlus: true });
+  return { above, total: { title: t('grandTotal'), amount: d.total_price ?? 0, isBold: true } };
 }

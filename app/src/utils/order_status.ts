@@ -3,6 +3,7 @@
  * the orders screen and the order details screen read them.
  */
 import { readInt } from '../api/readers';
+import t from '../i18n/ar/rules';
 import { readDateTime } from './date_time';
 
 export type OrderList = 'current' | 'previous';
@@ -28,26 +29,26 @@ export const STATUS_COLOURS = {
   red: 'var(--color-status-red)',
 } as const;
 
-const KNOWN: readonly { text: string; colour: string }[] = [
-  { text: 'في انتظار قبول المتجر', colour: STATUS_COLOURS.grey },
-  { text: 'في انتظار تعيين مندوب', colour: STATUS_COLOURS.blue },
-  { text: 'طلبك قيد التحضير', colour: STATUS_COLOURS.orange },
-  { text: 'يتوجه المندوب لاستلام طلبك', colour: STATUS_COLOURS.purple },
-  { text: 'المندوب في طريقه إليك', colour: STATUS_COLOURS.indigo },
-  { text: 'تم تسليم الطلب', colour: STATUS_COLOURS.green },
-  { text: 'تم إلغاء الطلب', colour: STATUS_COLOURS.red },
+const KNOWN: readonly { text: () => string; colour: string }[] = [
+  { text: () => t('status0'), colour: STATUS_COLOURS.grey },
+  { text: () => t('status1'), colour: STATUS_COLOURS.blue },
+  { text: () => t('status2'), colour: STATUS_COLOURS.orange },
+  { text: () => t('status3'), colour: STATUS_COLOURS.purple },
+  { text: () => t('status4'), colour: STATUS_COLOURS.indigo },
+  { text: () => t('status5'), colour: STATUS_COLOURS.green },
+  { text: () => t('status6'), colour: STATUS_COLOURS.red },
 ];
-const UNKNOWN = { text: 'غير معروف', colour: STATUS_COLOURS.grey };
+const UNKNOWN = { text: () => t('statusUnknown'), colour: STATUS_COLOURS.grey };
 
 /** An order's "status" (a number or its text) as the status table reads it. */
 export function orderStatus(status: unknown): OrderStatusInfo {
   const n = readInt(status, Number.NaN);
   if (Number.isNaN(n)) {
     // Not a whole number: shown as waiting for a courier, still a current order.
-    return { code: null, ...KNOWN[1], list: 'current', detailsCode: 0 };
+    return { code: null, text: KNOWN[1].text(), colour: KNOWN[1].colour, list: 'current', detailsCode: 0 };
   }
   const known = n >= 0 && n < KNOWN.length ? KNOWN[n] : UNKNOWN;
-  return { code: n, ...known, list: n < 5 ? 'current' : 'previous', detailsCode: n };
+  return { code: n, text: known.text(), colour: known.colour, list: n < 5 ? 'current' : 'previous', detailsCode: n };
 }
 
 /** The store has not accepted the order yet, so it may be cancelled. */
@@ -73,10 +74,10 @@ export function splitOrders<T extends { status: unknown }>(orders: readonly T[])
  * one with a zone is shown in UTC. Text that is no date-time comes back unchanged.
  */
 export function formatDate(text: string): string {
-  const t = readDateTime(text);
-  if (!t) return text;
-  const { year, month, day, hour, minute } = t.fields;
-  const suffix = hour < 12 ? 'ص' : 'م';
+  const read = readDateTime(text);
+  if (!read) return text;
+  const { year, month, day, hour, minute } = read.fields;
+  const suffix = hour < 12 ? t('am') : t('pm');
   const h12 = hour % 12 === 0 ? 12 : hour % 12;
   return `${day}/${month}/${year} - ${h12}:${String(minute).padStart(2, '0')} ${suffix}`;
 }

@@ -3,6 +3,7 @@
  * seen, and one sentence per status of what happens next. Pure; the keeper stores the text.
  */
 import { isRecord } from '../api/readers';
+import t from '../i18n/ar/rules';
 import { orderStatus } from './order_status';
 
 /** Per order id, per status code: when the device first saw the order at that status (epoch ms). */
@@ -11,20 +12,11 @@ export type OrderStories = Record<string, Record<string, number>>;
 /** Orders kept; the ones seen longest ago go first, so the record stays small on an old phone. */
 export const KEPT_STORIES = 60;
 
-const NEXT: readonly string[] = [
-  'ينتظر طلبك قبول المتجر، ويمكنك إلغاؤه حتى يقبله.',
-  'قبل المتجر طلبك، وسيُعيَّن له مندوب يوصله إليك.',
-  'يجهّز المتجر طلبك الآن، ثم يستلمه المندوب.',
-  'المندوب في طريقه إلى المتجر ليستلم طلبك.',
-  'طلبك مع المندوب في الطريق إليك، فجهّز المبلغ نقداً.',
-  'وصل طلبك. يمكنك تقييمه من قائمة طلباتك.',
-  'أُلغي الطلب، ولن يُطلب منك دفع شيء.',
-];
-const NEXT_UNKNOWN = 'حالة لا نعرفها بعد، اسحب الصفحة للأسفل للتحديث.';
+const NEXT = ['next0', 'next1', 'next2', 'next3', 'next4', 'next5', 'next6'] as const;
 
 /** What happens next at a status code. */
 export function nextStep(code: number): string {
-  return Number.isInteger(code) && code >= 0 && code < NEXT.length ? NEXT[code] : NEXT_UNKNOWN;
+  return t(Number.isInteger(code) && code >= 0 && code < NEXT.length ? NEXT[code] : 'nextUnknown');
 }
 
 /** The stories as stored, or none for a text this version did not write. */
@@ -97,5 +89,5 @@ export function storyTime(at: number): string {
   const hour = d.getHours();
   const h12 = hour % 12 === 0 ? 12 : hour % 12;
   const minute = String(d.getMinutes()).padStart(2, '0');
-  return `${d.getDate()}/${d.getMonth() + 1} - ${h12}:${minute} ${hour < 12 ? 'ص' : 'م'}`;
+  return `${d.getDate()}/${d.getMonth() + 1} - ${h12}:${minute} ${hour < 12 ? t('am') : t('pm')}`;
 }

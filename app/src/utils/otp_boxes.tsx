@@ -1,4 +1,5 @@
 import { type RefObject, useEffect, useRef, useState } from 'react';
+import t from '../i18n/ar/widgets';
 import styles from './otp_boxes.module.css';
 
 export const OTP_LENGTH = 6;
@@ -14,7 +15,7 @@ export function OtpBoxes({
   onComplete,
   inputRef,
   autoFocus = true,
-  label = 'رمز التحقق',
+  label = t('code'),
 }: {
   value: string;
   onChange: (v: string) => void;

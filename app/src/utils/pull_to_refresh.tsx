@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import t from '../i18n/ar/widgets';
 
 /** How far the finger must pull (after damping) before letting go refreshes. */
 export const PULL_TRIGGER_PX = 64;
@@ -138,7 +139,7 @@ export function PullToRefresh({
             <div
               className="spinner"
               role="progressbar"
-              aria-label="جار التحديث"
+              aria-label={t('refreshing')}
               aria-hidden={!refreshing}
               style={{
                 width: 24,

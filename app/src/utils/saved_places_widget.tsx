@@ -1,33 +1,15 @@
 import { useId, useState } from 'react';
 import { PLACE_NAME_LIMIT, type SavedPlace } from '../controller/saved_places';
+import t from '../i18n/ar/places';
+import { liveTexts } from '../i18n/texts';
 import * as Icon from './icons';
 import { Svg } from './icons';
 import { ModalDialog } from './modal_dialog';
 import { DIRECTION_LIMITS, type PlaceDirections } from './order_notes';
 import styles from './saved_places_widget.module.css';
 
-export const PLACE_TEXT = {
-  places: 'أماكني المحفوظة',
-  save: 'حفظ المكان',
-  saveTitle: 'حفظ المكان',
-  editTitle: 'تعديل المكان',
-  name: 'اسم المكان',
-  home: 'البيت',
-  work: 'الشغل',
-  other: 'اسم آخر',
-  landmark: 'أقرب نقطة دالة',
-  landmarkHint: 'قرب جامع…، البيت الثالث بعد الصيدلية',
-  building: 'البناية أو الباب',
-  floor: 'الطابق',
-  saveButton: 'حفظ',
-  cancel: 'إلغاء',
-  nameFirst: 'اكتب اسم المكان',
-  saved: (name: string) => `تم حفظ «${name}»`,
-  full: 'لا يمكن حفظ أكثر من 12 مكاناً، احذف مكاناً من الملف الشخصي',
-  outside: 'هذا المكان خارج منطقة التغطية الآن',
-  areasFailed: 'تعذر التحقق من منطقة التغطية، تحقق من الاتصال',
-  checking: 'جار التحقق من المكان',
-} as const;
+/** The places' texts, read in the language shown; `saved` names the place just kept. */
+export const PLACE_TEXT = Object.assign(liveTexts(t), { saved: (name: string) => t('savedName', { name }) });
 
 /** The saved places, one tap each; `checking` is the id of the one being checked. */
 export function SavedPlaceChips({
@@ -73,8 +55,6 @@ export interface PlaceForm extends PlaceDirections {
   name: string;
 }
 
-const NAMES = [PLACE_TEXT.home, PLACE_TEXT.work] as const;
-
 /** Naming a place and telling the way to it: "البيت", "الشغل" or the shopper's own name. */
 export function PlaceDialog({
   title,
@@ -92,7 +72,8 @@ export function PlaceDialog({
 }) {
   const titleId = useId();
   const [form, setForm] = useState<PlaceForm>(initial);
-  const [own, setOwn] = useState(initial.name !== '' && !NAMES.includes(initial.name as never));
+  const names = [PLACE_TEXT.home, PLACE_TEXT.work];
+  const [own, setOwn] = useState(initial.name !== '' && !names.includes(initial.name));
   const [error, setError] = useState(false);
   const set = (key: keyof PlaceForm) => (e: { currentTarget: { value: string } }) =>
     setForm({ ...form, [key]: e.currentTarget.value });
@@ -118,7 +99,7 @@ export function PlaceDialog({
         {address !== '' && <p className={styles.address}>{address}</p>}
         <fieldset className={styles.names}>
           <legend className={styles.legend}>{PLACE_TEXT.name}</legend>
-          {NAMES.map((n) => (
+          {names.map((n) => (
             <button
               key={n}
               type="button"
@@ -139,7 +120,7 @@ export function PlaceDialog({
             aria-pressed={own}
             onClick={() => {
               setOwn(true);
-              setForm({ ...form, name: NAMES.includes(form.name as never) ? '' : form.name });
+              setForm({ ...form, name: names.includes(form.name) ? '' : form.name });
             }}
           >
             {PLACE_TEXT.other}

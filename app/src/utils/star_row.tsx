@@ -1,3 +1,4 @@
+import t from '../i18n/ar/widgets';
 import { ratingStar, Svg } from './icons';
 
 /**
@@ -7,7 +8,7 @@ import { ratingStar, Svg } from './icons';
 export function StarRow({ value, onChange }: { value: number; onChange: (rating: number) => void }) {
   return (
     <fieldset
-      aria-label="عدد النجوم"
+      aria-label={t('stars')}
       style={{
         display: 'flex',
         justifyContent: 'center',
@@ -25,7 +26,7 @@ export function StarRow({ value, onChange }: { value: number; onChange: (rating:
           <button
             key={i}
             type="button"
-            aria-label={`${i + 1} من 5`}
+            aria-label={t('starOf', { n: i + 1 })}
             aria-pressed={on}
             onClick={() => onChange(i + 1)}
             style={{

@@ -6,6 +6,7 @@ import type { BackendRecord } from '../api/readers';
 import { readInt, textForm } from '../api/readers';
 import type { Store } from '../api/records';
 import type { CategoryRecord, ItemRecord } from '../api/store_records';
+import t from '../i18n/ar/rules';
 import { arabicMatcher } from './arabic_search';
 import { afterDiscount, discountApplied } from './item_price';
 
@@ -42,7 +43,12 @@ export function storeFields(decoded: Store | BackendRecord): StoreFields {
 }
 
 /** The strip's first entry; position k ≥ 1 of the strip is category k − 1. */
-export const POPULAR: CategoryRecord = { id: 'popular', name: 'الأكثر طلباً' };
+export const POPULAR: CategoryRecord = {
+  id: 'popular',
+  get name() {
+    return t('popular');
+  },
+};
 
 export function categoryStrip(categories: readonly CategoryRecord[]): CategoryRecord[] {
   return [POPULAR, ...categories];

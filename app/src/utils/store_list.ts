@@ -1,4 +1,5 @@
 import { readDouble, readInt } from '../api/readers';
+import t from '../i18n/ar/rules';
 
 export type StoreFilter = 'all' | 'discount' | 'new' | 'favourites';
 
@@ -69,12 +70,20 @@ export function availableFilters(stores: readonly RatedStore[], favourites: Favo
   return out;
 }
 
-export const FILTER_LABELS: Readonly<Record<StoreFilter, string>> = {
-  all: 'الكل',
-  discount: 'خصومات',
-  new: 'جديد',
-  favourites: 'المفضلة',
-};
+const FILTER_KEYS = {
+  all: 'filterAll',
+  discount: 'filterDiscount',
+  new: 'filterNew',
+  favourites: 'filterFavourites',
+} as const;
+
+/** Each filter's chip text, in the language shown when it is read. */
+export const FILTER_LABELS: Readonly<Record<StoreFilter, string>> = Object.defineProperties(
+  {} as Record<StoreFilter, string>,
+  Object.fromEntries(
+    Object.entries(FILTER_KEYS).map(([filter, key]) => [filter, { enumerable: true, get: () => t(key) }]),
+  ),
+);
 
 /** The categories whose store request gave a non-empty list, in the backend's order. */
 export function keepCategoriesWithStores<C>(categories: readonly C[], storeLists: readonly unknown[]): C[] {
@@ -84,11 +93,11 @@ export function keepCategoriesWithStores<C>(categories: readonly C[], storeLists
 /** Text of the rating badge: the rating with one decimal, or "جديد" for an unrated store. */
 export function ratingBadgeText(store: RatedStore): string {
   const r = storeRating(store);
-  return r > 0 ? r.toFixed(1) : 'جديد';
+  return r > 0 ? r.toFixed(1) : t('newStore');
 }
 
 /** Text of the discount badge, or null when the store gives none. */
 export function discountBadgeText(store: RatedStore): string | null {
   const d = storeDiscount(store);
-  return d > 0 ? `%${d} خصم` : null;
+  return d > 0 ? t('discountBadge', { n: d }) : null;
 }

@@ -1,3 +1,4 @@
+import t from '../i18n/ar/rules';
 import { readDateTime } from './date_time';
 
 const MICROS_PER_SECOND = 1_000_000;
@@ -8,17 +9,17 @@ const MICROS_PER_SECOND = 1_000_000;
  * the elapsed time divided by its length, the remainder dropped. Unreadable text gives "".
  */
 export function getTimeAgo(text: string, now: Date = new Date()): string {
-  const t = readDateTime(text);
-  if (!t) return '';
-  const elapsed = now.getTime() * 1000 - t.micros;
+  const read = readDateTime(text);
+  if (!read) return '';
+  const elapsed = now.getTime() * 1000 - read.micros;
   const seconds = Math.trunc(elapsed / MICROS_PER_SECOND);
-  if (seconds < 60) return 'الآن';
+  if (seconds < 60) return t('now');
   const minutes = Math.trunc(seconds / 60);
-  if (minutes < 60) return `منذ ${minutes} دقيقة`;
+  if (minutes < 60) return t('minutesAgo', { n: minutes });
   const hours = Math.trunc(minutes / 60);
-  if (hours < 24) return `منذ ${hours} ساعة`;
+  if (hours < 24) return t('hoursAgo', { n: hours });
   const days = Math.trunc(hours / 24);
-  if (days < 7) return `منذ ${days} يوم`;
-  const { year, month, day } = t.fields;
+  if (days < 7) return t('daysAgo', { n: days });
+  const { year, month, day } = read.fields;
   return `${year}/${month}/${day}`;
 }

@@ -3,13 +3,12 @@
  * Plain functions.
  */
 import { type MapPoint, normalizePoint } from '@zalloum/geo';
+import t from '../i18n/ar/rules';
 
 /** The sphere of the arrival estimate, in metres (not the one of the delivery fee). */
 export const EARTH_RADIUS_M = 6_378_137;
 /** The courier's assumed speed, in metres per hour. */
 export const COURIER_SPEED_M_PER_H = 40_000;
-
-export const ETA_PENDING = 'جاري الحساب...';
 
 /** A position is known only when both of its values are. */
 export function positionOf(lat: number | null | undefined, lng: number | null | undefined): MapPoint | null {
@@ -35,11 +34,11 @@ export function etaMinutes(metres: number): number {
 
 /** The estimate for a distance: "12 دقيقة". */
 export function etaText(metres: number): string {
-  return `${etaMinutes(metres)} دقيقة`;
+  return t('etaMinutes', { n: etaMinutes(metres) });
 }
 
 /** The estimate from the courier to the customer, or the pending text while either is unknown. */
 export function calculateETA(driver: MapPoint | null, user: MapPoint | null): string {
-  if (!driver || !user) return ETA_PENDING;
+  if (!driver || !user) return t('etaPending');
   return etaText(distanceMetres(driver, user));
 }
