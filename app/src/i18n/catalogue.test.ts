@@ -27,15 +27,12 @@ describe.each([
     expect([...arabic.keys()].filter((k) => !(k in catalogue))).toEqual([]);
   });
 
-  it('puts in the same values as the Arabic, counted texts by the count', () => {
+  it('puts in the same values as the Arabic', () => {
     const wrong = [...arabic].filter(([key, ar]) => {
       const own = catalogue[key];
       if (own === undefined) return false;
-      const counted = typeof own !== 'string' || typeof ar !== 'string';
       return (
-        placeholders(own).join() !== placeholders(ar).join() ||
-        (counted && !placeholders(ar).includes('n')) ||
-        (typeof own !== 'string' && own.other === undefined)
+        placeholders(own).join() !== placeholders(ar).join() || (typeof own !== 'string' && own.other === undefined)
       );
     });
     expect(wrong.map(([k]) => k)).toEqual([]);

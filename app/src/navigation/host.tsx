@@ -9,7 +9,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import t from '../i18n/ar/shell';
-import { currentLanguage, onLanguageChange } from '../i18n/language';
+import { currentLanguage, type Language, onLanguageChange } from '../i18n/language';
 import { reportToolkitError } from '../platform/errors';
 import { addressWithoutLaunchRoute } from '../utils/push_route';
 import { type BackHandler, BackPriority, type Navigator, navigator, type StackEntry, screenFor } from './navigator';
@@ -40,7 +40,7 @@ export function NavigationHost({
     () => nav.stack,
   );
   // A new language draws every screen of the stack again, their state kept.
-  useSyncExternalStore(onLanguageChange, currentLanguage);
+  useLanguageShown();
   useEffect(() => (oneTapOneScreen ? guardTaps((l) => nav.subscribe(l)) : undefined), [nav, oneTapOneScreen]);
   return (
     <>
@@ -95,6 +95,14 @@ class ScreenErrorBoundary extends ReactComponent<{ children: ReactNode; nav: Nav
       </div>
     );
   }
+}
+
+/**
+ * The language shown. The host draws every screen again when it changes; a memoised piece
+ * (a list's card) reads it too, so it is drawn again as well.
+ */
+export function useLanguageShown(): Language {
+  return useSyncExternalStore(onLanguageChange, currentLanguage);
 }
 
 /** A route's screen drawn inside another one (the home screen's tab pages), loaded on demand. */

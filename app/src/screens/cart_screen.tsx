@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { ApiService } from '../api_service';
 import { type CartLine, cartController, renderOptions } from '../controller/cart_controller';
+import t from '../i18n/ar/cart';
 import { type ScreenHost, ScreenState, useScreenState } from '../navigation';
 import { AppBar } from '../utils/app_bar';
 import { AppImage } from '../utils/app_image';
@@ -71,20 +72,20 @@ export function CartScreen() {
   useSyncExternalStore(cartController.changeCounter.subscribe, cartController.changeCounter.getSnapshot);
   const lines = cartController.items;
   return (
-    <div className={styles.root} dir="rtl">
-      <AppBar title="السلة" onBack={() => state.nav.handleBack()} />
+    <div className={styles.root}>
+      <AppBar title={t('title')} onBack={() => state.nav.handleBack()} />
       {lines.length === 0 ? (
-        <div className={`fill-centre ${styles.empty}`}>السلة فارغة</div>
+        <div className={`fill-centre ${styles.empty}`}>{t('empty')}</div>
       ) : (
         <>
-          <ul className={styles.list} aria-label="السلة">
+          <ul className={styles.list} aria-label={t('title')}>
             {lines.map((line) => (
               <LineCard key={`${line.id}:${renderOptions(line.options)}`} line={line} state={state} />
             ))}
           </ul>
           <footer className={styles.footer} {...BOTTOM_BAR}>
             <div className={styles.totalRow}>
-              <span>المجموع</span>
+              <span>{t('total')}</span>
               <b data-testid="cart-total">{money(cartController.getTotalPrice())}</b>
             </div>
             <button
@@ -95,9 +96,9 @@ export function CartScreen() {
               onClick={() => void state.confirm()}
             >
               {f.confirming ? (
-                <span className={styles.smallSpinner} role="progressbar" aria-label="جار التحميل" />
+                <span className={styles.smallSpinner} role="progressbar" aria-label={t('loading')} />
               ) : null}
-              تأكيد الطلب
+              {t('confirm')}
             </button>
           </footer>
         </>
@@ -118,7 +119,7 @@ function LineCard({ line, state }: { line: CartLine; state: CartScreenState }) {
           <button
             type="button"
             className={styles.delete}
-            aria-label={`حذف ${v.name}`}
+            aria-label={t('remove', { name: v.name })}
             onClick={() => state.removeLine(line)}
           >
             <Svg d={Icon.trash} size={22} />

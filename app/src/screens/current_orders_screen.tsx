@@ -3,6 +3,7 @@ import { answerMessage, type OrderSummary, type RatingRecord } from '../api/orde
 import { readDouble, readInt } from '../api/readers';
 import { ApiService } from '../api_service';
 import { noteOrdersSeen } from '../controller/order_story';
+import t from '../i18n/ar/orders';
 import { type ScreenHost, ScreenState, useScreenState } from '../navigation';
 import { platform, SessionStore } from '../platform';
 import { AppBar } from '../utils/app_bar';
@@ -11,7 +12,7 @@ import { AppSnackBar } from '../utils/app_snackbar';
 import * as Icon from '../utils/icons';
 import { Svg } from '../utils/icons';
 import { LoadFailed } from '../utils/load_failed';
-import { signedMoney } from '../utils/money';
+import { money, signedMoney } from '../utils/money';
 import { BusyGuard } from '../utils/observable';
 import { canCancel, canRate, formatDate, orderStatus, splitOrders } from '../utils/order_status';
 import { PullToRefresh } from '../utils/pull_to_refresh';
@@ -20,13 +21,6 @@ import { trace } from '../utils/trace';
 import styles from './current_orders_screen.module.css';
 
 export const ORDERS_POLL_MS = 10_000;
-
-export const TEXT = {
-  loadFailed: 'تعذر تحميل الطلبات، تحقق من الاتصال',
-  refreshFailed: 'تعذر تحديث الطلبات، تحقق من الاتصال',
-  cancelFailed: 'تعذر إلغاء الطلب',
-  cash: 'الدفع نقداً عند الاستلام',
-} as const;
 
 /** A cancelled order is paid by nobody: it has no cash line. */
 const CANCELLED = 6;
@@ -150,7 +144,7 @@ export class OrdersScreenState extends ScreenState<OrdersFields> {
   /** The pull: a list that could not be had is said, the list shown stays. */
   refresh = async (): Promise<void> => {
     if (!(await this.fetchOrders()) && this.mounted() && !this.fields.loadFailed) {
-      AppSnackBar.error(TEXT.refreshFailed);
+      AppSnackBar.error(t('refreshFailed'));
     }
   };
 
@@ -187,8 +181,8 @@ export class OrdersScreenState extends ScreenState<OrdersFields> {
     const result = await ApiService.cancelOrder(orderId);
     if (!this.mounted()) return;
     // A refusal (the store accepted meanwhile), a missing order or a failed request is no success.
-    if (result.status === 'success') AppSnackBar.success(answerMessage(result, 'تم الإلغاء'));
-    else AppSnackBar.error(answerMessage(result, TEXT.cancelFailed));
+    if (result.status === 'success') AppSnackBar.success(answerMessage(result, t('cancelled')));
+    else AppSnackBar.error(answerMessage(result, t('cancelFailed')));
     // The button keeps its progress until the list shows what became of the order.
     await this.fetchOrders();
     if (this.mounted()) this.setState({ pendingOrderId: null });
@@ -204,8 +198,8 @@ export class OrdersScreenState extends ScreenState<OrdersFields> {
       const record: RatingRecord = { order_id: orderId, user_id: userId, rating, comment };
       const result = await ApiService.addRating(record);
       if (!this.mounted()) return;
-      if (result.status === 'success') AppSnackBar.success('تم التقييم ⭐');
-      else AppSnackBar.error(answerMessage(result, 'فشل التقييم'));
+      if (result.status === 'success') AppSnackBar.success(t('rated'));
+      else AppSnackBar.error(answerMessage(result, t('rateFailed')));
       // The button keeps its progress until the reloaded list says whether the order is rated.
       await this.fetchOrders();
       if (this.mounted()) this.setState({ pendingOrderId: null });
@@ -236,23 +230,23 @@ export function OrdersScreen() {
   const [state, f] = useScreenState((host) => new OrdersScreenState(host));
   const shown = f.selectedTab === 0 ? state.currentOrders : state.previousOrders;
   return (
-    <div dir="rtl" className={styles.root} data-testid="orders-screen">
-      <AppBar title="طلباتي" showBack={false} />
+    <div className={styles.root} data-testid="orders-screen">
+      <AppBar title={t('title')} showBack={false} />
       {f.isLoading ? (
         <div className="fill-centre">
-          <div className="spinner" role="progressbar" aria-label="جار التحميل" />
+          <div className="spinner" role="progressbar" aria-label={t('loading')} />
         </div>
       ) : f.loadFailed ? (
-        <LoadFailed text={TEXT.loadFailed} onRetry={() => void state.retry()} />
+        <LoadFailed text={t('loadFailed')} onRetry={() => void state.retry()} />
       ) : (
         <>
           <div className={styles.tabs}>
-            <TabButton label="الحالية" on={f.selectedTab === 0} onClick={() => state.selectTab(0)} />
-            <TabButton label="السابقة" on={f.selectedTab === 1} onClick={() => state.selectTab(1)} />
+            <TabButton label={t('current')} on={f.selectedTab === 0} onClick={() => state.selectTab(0)} />
+            <TabButton label={t('previous')} on={f.selectedTab === 1} onClick={() => state.selectTab(1)} />
           </div>
           <PullToRefresh onRefresh={state.refresh} className={styles.list} testId="orders-list">
             {shown.length === 0 ? (
-              <div className={styles.empty}>{f.selectedTab === 0 ? 'لا توجد طلبات حالية' : 'لا توجد طلبات سابقة'}</div>
+              <div className={styles.empty}>{f.selectedTab === 0 ? t('noCurrent') : t('noPrevious')}</div>
             ) : (
               shown.map((o) => <OrderCard key={textOf(o.id)} order={o} state={state} f={f} />)
             )}
@@ -292,7 +286,7 @@ function OrderCard({ order, state, f }: { order: OrderSummary; state: OrdersScre
     >
       <div className={styles.head}>
         <button type="button" className={styles.orderNo} onClick={stop(() => state.openDetails(order))}>
-          {`طلب #${textOf(order.id)}`}
+          {t('order', { id: textOf(order.id) })}
         </button>
         <span className={styles.status} style={{ color: status.colour }} data-testid="order-status">
           {status.text}
@@ -304,38 +298,36 @@ function OrderCard({ order, state, f }: { order: OrderSummary; state: OrdersScre
       </div>
       {driverName !== '' ? (
         <div className={styles.courier} data-testid="order-courier">
-          <div className={styles.line}>{`🚚 المندوب: ${driverName}`}</div>
+          <div className={styles.line}>{t('courier', { name: driverName })}</div>
           <button type="button" className={styles.phone} onClick={stop(() => state.callDriver(order.driver_phone))}>
             {`📞 ${textOf(order.driver_phone)}`}
           </button>
           <div className={styles.driverId}>{`🆔 ID: ${textOf(order.driver_id)}`}</div>
         </div>
       ) : (
-        <div className={styles.noCourier}>🚚 لم يتم تعيين مندوب بعد</div>
+        <div className={styles.noCourier}>{t('noCourier')}</div>
       )}
       <div className={styles.line}>{`📅 ${formatDate(textOf(order.created_at))}`}</div>
       <div className={styles.line}>{`📍 ${textOf(order.address)}`}</div>
       <hr className={styles.divider} />
-      <div className={styles.line}>{`💰 المنتجات: ${amountOf(order.items_final)} د.ع`}</div>
-      <div className={styles.line}>{`🚚 التوصيل: ${amountOf(order.delivery_fee)} د.ع`}</div>
+      <div className={styles.line}>{t('items', { amount: money(amountOf(order.items_final)) })}</div>
+      <div className={styles.line}>{t('delivery', { amount: money(amountOf(order.delivery_fee)) })}</div>
       {discount > 0 && (
-        <div
-          className={styles.line}
-          style={{ color: RED_TEXT }}
-        >{`🎁 الخصم: ${signedMoney(amountOf(order.promo_discount), '-')}`}</div>
+        <div className={styles.line} style={{ color: RED_TEXT }}>
+          {t('discount', { amount: signedMoney(amountOf(order.promo_discount), '-') })}
+        </div>
       )}
-      <div className={styles.total}>{`المجموع: ${amountOf(order.total_price)} د.ع`}</div>
+      <div className={styles.total}>{t('total', { amount: money(amountOf(order.total_price)) })}</div>
       {status.code !== CANCELLED && (
-        <div
-          className={styles.cash}
-          data-testid="order-cash"
-        >{`💵 ${TEXT.cash}: ${amountOf(order.total_price)} د.ع`}</div>
+        <div className={styles.cash} data-testid="order-cash">
+          {t('cashLine', { amount: money(amountOf(order.total_price)) })}
+        </div>
       )}
       {canCancel(order.status) && (
         <ActionButton
           colour={RED_TEXT}
           icon={Icon.close}
-          label="إلغاء الطلب"
+          label={t('cancelOrder')}
           busy={pending}
           onClick={stop(() => void state.cancelOrderDialog(id))}
         />
@@ -344,7 +336,7 @@ function OrderCard({ order, state, f }: { order: OrderSummary; state: OrdersScre
         <ActionButton
           colour={ORANGE_TEXT}
           icon={Icon.star}
-          label="تقييم الطلب"
+          label={t('rateOrder')}
           busy={pending}
           onClick={stop(() => void state.showRatingDialog(id))}
         />
@@ -386,19 +378,19 @@ function ActionButton({
 function CancelDialog({ state }: { state: OrdersScreenState }) {
   return (
     <AppDialog
-      title="إلغاء الطلب"
+      title={t('cancelOrder')}
       icon={<Svg d={Icon.warning} size={48} color={RED} />}
       onDismiss={() => state.closeDialog(false)}
       actions={
         <>
-          <DialogButton onClick={() => state.closeDialog(false)}>رجوع</DialogButton>
+          <DialogButton onClick={() => state.closeDialog(false)}>{t('back')}</DialogButton>
           <DialogButton colour={RED} onClick={() => state.closeDialog(true)}>
-            إلغاء الطلب
+            {t('cancelOrder')}
           </DialogButton>
         </>
       }
     >
-      <p className={styles.dialogText}>هل أنت متأكد من إلغاء الطلب؟</p>
+      <p className={styles.dialogText}>{t('cancelSure')}</p>
     </AppDialog>
   );
 }
@@ -406,7 +398,7 @@ function CancelDialog({ state }: { state: OrdersScreenState }) {
 function RatingDialog({ state, f }: { state: OrdersScreenState; f: OrdersFields }) {
   return (
     <AppDialog
-      title="قيّم تجربتك"
+      title={t('rateTitle')}
       icon={
         <div className={styles.badge}>
           <Svg d={Icon.star} size={36} color={ORANGE_TEXT} />
@@ -415,15 +407,15 @@ function RatingDialog({ state, f }: { state: OrdersScreenState; f: OrdersFields 
       onDismiss={() => state.closeDialog(false)}
       actions={
         <>
-          <DialogButton onClick={() => state.closeDialog(false)}>إلغاء</DialogButton>
+          <DialogButton onClick={() => state.closeDialog(false)}>{t('cancel')}</DialogButton>
           <DialogButton colour={ORANGE} onClick={() => state.closeDialog(true)}>
-            إرسال
+            {t('send')}
           </DialogButton>
         </>
       }
     >
       {buildStars(f.rating, (r) => state.setRating(r))}
-      <CommentField value={f.comment} onChange={(t) => state.setComment(t)} />
+      <CommentField value={f.comment} onChange={(text) => state.setComment(text)} />
     </AppDialog>
   );
 }
@@ -438,8 +430,8 @@ function CommentField({ value, onChange }: { value: string; onChange: (text: str
     <textarea
       className={styles.comment}
       rows={2}
-      placeholder="اكتب تعليق (اختياري)"
-      aria-label="اكتب تعليق (اختياري)"
+      placeholder={t('comment')}
+      aria-label={t('comment')}
       value={value}
       onChange={(e) => onChange(e.currentTarget.value)}
     />

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import type { OptionGroupRecord, OptionValueRecord, Scalar } from '../api/store_records';
 import { ApiService } from '../api_service';
 import { cartController, MAX_LINE_QUANTITY } from '../controller/cart_controller';
+import t from '../i18n/ar/item';
 import { type RouteProps, type ScreenHost, ScreenState, useScreenState } from '../navigation';
 import { AppImage } from '../utils/app_image';
 import { AppSnackBar, BOTTOM_BAR } from '../utils/app_snackbar';
@@ -118,7 +119,7 @@ export class ItemDetailsScreenState extends ScreenState<ItemDetailsFields> {
     if (!value.is_active) return;
     this.updateOption((selected) => {
       const out = toggleValue(selected, this.fields.groupErrors, group, value, pick);
-      if (out.refusedAt !== null) AppSnackBar.error(`الحد الأقصى ${out.refusedAt}`);
+      if (out.refusedAt !== null) AppSnackBar.error(t('maxQuantity', { n: out.refusedAt }));
       return { selectedOptions: out.selected, groupErrors: out.groupErrors };
     });
   }
@@ -157,7 +158,7 @@ export class ItemDetailsScreenState extends ScreenState<ItemDetailsFields> {
     this.setState({ groupErrors: check.groupErrors, noteError: check.noteError });
     if (!check.ok) return;
     if (cartController.items.length > 0 && cartController.items[0].store_id !== item.store_id) {
-      AppSnackBar.error('لا يمكن الطلب من متجرين مختلفين');
+      AppSnackBar.error(t('twoStores'));
       return;
     }
     const customData = buildCustomData(f.optionGroups, f.selectedOptions);
@@ -165,7 +166,7 @@ export class ItemDetailsScreenState extends ScreenState<ItemDetailsFields> {
     // The same choices merge into one line, which holds at most 999 pieces.
     const held = cartController.quantityOf(item.id, options);
     if (held + f.quantity > MAX_LINE_QUANTITY) {
-      AppSnackBar.error(`الحد الأقصى ${MAX_LINE_QUANTITY} قطعة، وفي السلة منها ${held}`);
+      AppSnackBar.error(t('maxHeld', { max: MAX_LINE_QUANTITY, held }));
       return;
     }
     trace('SELECTED OPTIONS:');
@@ -185,7 +186,7 @@ export class ItemDetailsScreenState extends ScreenState<ItemDetailsFields> {
       f.quantity,
       item.store_id,
     );
-    AppSnackBar.success('تمت الإضافة');
+    AppSnackBar.success(t('added'));
     this.nav.pop();
   }
 }
@@ -223,7 +224,7 @@ export function ItemDetailsScreen(props: Props) {
   const pastImage = f.scrollOffset > 100;
 
   return (
-    <div className={`fixed-page ${styles.root}`} dir="rtl">
+    <div className={`fixed-page ${styles.root}`}>
       <div ref={scrollRef} className={`fixed-page-scroll ${styles.scroll}`} data-testid="item-scroll">
         <div className={styles.imageBox} style={{ height: imageHeight }}>
           <div
@@ -259,13 +260,13 @@ export function ItemDetailsScreen(props: Props) {
 
         {f.isLoading ? (
           <div className={styles.centre}>
-            <div className="spinner" role="progressbar" aria-label="جار التحميل" />
+            <div className="spinner" role="progressbar" aria-label={t('loading')} />
           </div>
         ) : f.loadFailed ? (
           <div className={styles.loadFailed} role="alert">
-            <p>تعذر تحميل خيارات المنتج، تحقق من الاتصال</p>
+            <p>{t('optionsFailed')}</p>
             <button type="button" className={styles.retry} onClick={() => void state.loadOptions()}>
-              إعادة المحاولة
+              {t('retry')}
             </button>
           </div>
         ) : (
@@ -275,13 +276,13 @@ export function ItemDetailsScreen(props: Props) {
         )}
 
         <section className={styles.section}>
-          <h2 className={f.noteError ? `${styles.groupTitle} ${styles.red}` : styles.groupTitle}>ملاحظة</h2>
-          {f.noteError && <p className={styles.error}>هذا الحقل مطلوب</p>}
+          <h2 className={f.noteError ? `${styles.groupTitle} ${styles.red}` : styles.groupTitle}>{t('note')}</h2>
+          {f.noteError && <p className={styles.error}>{t('required')}</p>}
           <input
             type="text"
             className={styles.field}
-            aria-label="ملاحظة"
-            placeholder={state.noteRequired ? item.note_placeholder || 'يرجى كتابة الملاحظة' : 'ملاحظة'}
+            aria-label={t('note')}
+            placeholder={state.noteRequired ? item.note_placeholder || t('writeNote') : t('note')}
             value={f.note}
             onChange={(e) => state.setNote(e.currentTarget.value)}
           />
@@ -291,7 +292,7 @@ export function ItemDetailsScreen(props: Props) {
       <button
         type="button"
         className={pastImage ? `${styles.back} ${styles.backLight}` : styles.back}
-        aria-label="رجوع"
+        aria-label={t('back')}
         onClick={() => state.nav.pop()}
       >
         <Svg
@@ -307,7 +308,7 @@ export function ItemDetailsScreen(props: Props) {
           <button
             type="button"
             className={styles.qtyButton}
-            aria-label="زيادة"
+            aria-label={t('more')}
             disabled={f.quantity >= MAX_LINE_QUANTITY}
             onClick={() => state.increment()}
           >
@@ -316,12 +317,12 @@ export function ItemDetailsScreen(props: Props) {
           <span className={styles.quantity} data-testid="quantity">
             {f.quantity}
           </span>
-          <button type="button" className={styles.qtyButton} aria-label="إنقاص" onClick={() => state.decrement()}>
+          <button type="button" className={styles.qtyButton} aria-label={t('less')} onClick={() => state.decrement()}>
             −
           </button>
         </div>
         <button type="button" className={styles.addButton} disabled={!state.canAdd} onClick={() => state.addToCart()}>
-          {storeOpen ? `إضافة للسلة - ${money(prices.unitPrice * f.quantity)}` : 'المتجر مغلق'}
+          {storeOpen ? t('addToCart', { amount: money(prices.unitPrice * f.quantity) }) : t('closed')}
         </button>
       </footer>
     </div>
@@ -343,7 +344,7 @@ function OptionGroup({
   if (group.input_type === 'text') {
     return (
       <section className={styles.section}>
-        {f.groupErrors.has(group.id) && <p className={styles.error}>هذا الحقل مطلوب</p>}
+        {f.groupErrors.has(group.id) && <p className={styles.error}>{t('required')}</p>}
         <input
           type="text"
           className={styles.field}
@@ -361,9 +362,9 @@ function OptionGroup({
     <section className={styles.section} aria-label={group.name}>
       <div className={styles.groupHeader}>
         <h2 className={styles.groupTitle}>{group.name}</h2>
-        {group.is_required && <span className={styles.red}>إجباري</span>}
+        {group.is_required && <span className={styles.red}>{t('mandatory')}</span>}
       </div>
-      {f.groupErrors.has(group.id) && <p className={styles.error}>هذا الحقل مطلوب</p>}
+      {f.groupErrors.has(group.id) && <p className={styles.error}>{t('required')}</p>}
       {group.values.map((v) => {
         const mine = picked.find((p) => p.id === v.id);
         return (
@@ -378,7 +379,7 @@ function OptionGroup({
               />
               <span className={styles.valueName}>
                 <span className={v.is_active ? undefined : styles.valueOff}>{v.name}</span>
-                {!v.is_active && <small className={styles.unavailable}>غير متوفر</small>}
+                {!v.is_active && <small className={styles.unavailable}>{t('unavailable')}</small>}
               </span>
               <ValuePrice price={v.price} discount={discount} />
             </label>
@@ -386,8 +387,8 @@ function OptionGroup({
               <input
                 type="text"
                 className={`${styles.field} ${styles.valueField}`}
-                aria-label={`${v.name}: ${group.placeholder || 'اكتب النص'}`}
-                placeholder={group.placeholder || 'اكتب النص'}
+                aria-label={`${v.name}: ${group.placeholder || t('typeText')}`}
+                placeholder={group.placeholder || t('typeText')}
                 value={mine.text}
                 onChange={(e) => state.typeValueText(group, v, e.currentTarget.value)}
               />

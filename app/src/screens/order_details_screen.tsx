@@ -2,6 +2,7 @@ import type { OrderDetails, OrderLine } from '../api/order_records';
 import { ApiService } from '../api_service';
 import { noteOrdersSeen } from '../controller/order_story';
 import { reorder } from '../controller/reorder';
+import t from '../i18n/ar/details';
 import { type RouteProps, type ScreenHost, ScreenState, useScreenState } from '../navigation';
 import { AppBar } from '../utils/app_bar';
 import { AppImage } from '../utils/app_image';
@@ -10,6 +11,7 @@ import * as Icon from '../utils/icons';
 import { Svg } from '../utils/icons';
 import { isStoreOpen } from '../utils/is_store_open';
 import { LoadFailed } from '../utils/load_failed';
+import { money } from '../utils/money';
 import { OrderAddonsWidget } from '../utils/order_addons_widget';
 import {
   detailRows,
@@ -31,20 +33,6 @@ const ON_THE_WAY = 4;
 const DELIVERED = 5;
 /** Nobody pays for a cancelled order: it has no cash line. */
 const CANCELLED = 6;
-
-export const LOAD_FAILED = 'تعذر تحميل تفاصيل الطلب، تحقق من الاتصال';
-
-const TEXT = {
-  cash: 'الدفع نقداً عند الاستلام',
-  story: 'مراحل الطلب',
-  again: 'اطلب مرة أخرى',
-  gone: (names: string[]) => `لم يعد متوفراً: ${names.join('، ')}`,
-  moved: (n: number) =>
-    n === 1 ? 'تغيّر سعر منتج منذ طلبك، والسلة بأسعار اليوم' : 'تغيّرت أسعار منذ طلبك، والسلة بأسعار اليوم',
-  nothing: (names: string[]) => `لم يعد شيء من هذا الطلب متوفراً: ${names.join('، ')}`,
-  noStore: 'المتجر لا يوصل إلى عنوانك الآن',
-  againFailed: 'تعذر تجهيز الطلب من جديد، تحقق من الاتصال',
-} as const;
 
 export interface OrderDetailsFields {
   /** The latest request for the order; replaced on every refresh. */
@@ -109,14 +97,14 @@ export class OrderDetailsScreenState extends ScreenState<OrderDetailsFields> {
     const result = await reorder(details);
     if (!this.mounted()) return;
     this.setState({ reordering: false });
-    if (result.kind === 'failed') AppSnackBar.error(TEXT.againFailed);
-    else if (result.kind === 'no-store') AppSnackBar.error(TEXT.noStore);
-    else if (result.kind === 'nothing') AppSnackBar.error(TEXT.nothing(result.removed));
+    if (result.kind === 'failed') AppSnackBar.error(t('againFailed'));
+    else if (result.kind === 'no-store') AppSnackBar.error(t('noStore'));
+    else if (result.kind === 'nothing') AppSnackBar.error(t('nothing', { names: result.removed.join(t('separator')) }));
     else {
       // One message at a time: what is gone and what costs more are said together.
       const news = [];
-      if (result.removed.length > 0) news.push(TEXT.gone(result.removed));
-      if (result.repriced.length > 0) news.push(TEXT.moved(result.repriced.length));
+      if (result.removed.length > 0) news.push(t('gone', { names: result.removed.join(t('separator')) }));
+      if (result.repriced.length > 0) news.push(t('moved', { n: result.repriced.length }));
       if (news.length > 0) AppSnackBar.info(news.join('. '));
       this.nav.push('StoreDetailsScreen', { store: result.store, isOpen: isStoreOpen(result.store) });
     }
@@ -131,19 +119,19 @@ export function OrderDetailsScreen(props: Props) {
   const [state, f] = useScreenState((host) => new OrderDetailsScreenState(props, host));
   const details = f.orderItems;
   return (
-    <div dir="rtl" className={styles.root} data-testid="order-details">
-      <AppBar title={`طلب #${props.orderId}`} />
+    <div className={styles.root} data-testid="order-details">
+      <AppBar title={t('title', { id: props.orderId })} />
       <PullToRefresh onRefresh={state.refresh} className={styles.body} testId="order-details-body">
         {f.loadFailed ? (
-          <LoadFailed text={LOAD_FAILED} onRetry={() => state.loadOrderItems()} />
+          <LoadFailed text={t('loadFailed')} onRetry={() => state.loadOrderItems()} />
         ) : details === null ? (
           <div className={`fill-centre ${styles.centre}`}>
-            <div className="spinner" role="progressbar" aria-label="جار التحميل" />
+            <div className="spinner" role="progressbar" aria-label={t('loading')} />
           </div>
         ) : details.items.length === 0 ? (
           <div className={styles.empty}>
             <Svg d={Icon.receipt} size={80} color="var(--color-grey-400)" />
-            <p>لا توجد منتجات</p>
+            <p>{t('noItems')}</p>
           </div>
         ) : (
           <>
@@ -161,7 +149,7 @@ export function OrderDetailsScreen(props: Props) {
                   className={`btn-black ${styles.track}`}
                   onClick={() => state.openTrackingDialog()}
                 >
-                  تتبع الطلب
+                  {t('track')}
                 </button>
               </div>
             )}
@@ -175,7 +163,7 @@ export function OrderDetailsScreen(props: Props) {
                   onClick={() => void state.orderAgain()}
                 >
                   {f.reordering && <span className={`spinner ${styles.smallSpinner}`} aria-hidden />}
-                  {TEXT.again}
+                  {t('again')}
                 </button>
               </div>
             )}
@@ -209,9 +197,9 @@ function OrderLineCard({ line }: { line: OrderLine }) {
         <div className={styles.nameRow}>
           <b className={styles.name}>{textOf(line.name)}</b>
           <span className={styles.prices}>
-            {p.struck !== null && <s className={styles.struck}>{`${p.struck} د.ع`}</s>}
+            {p.struck !== null && <s className={styles.struck}>{money(p.struck)}</s>}
             <b className={p.struck !== null ? styles.priceAfter : styles.price} data-testid="line-price">
-              {`${p.shown} د.ع`}
+              {money(p.shown)}
             </b>
           </span>
         </div>
@@ -252,15 +240,15 @@ function SummaryPanel({ details }: { details: OrderDetails }) {
   return (
     // The cash line stands under the written summary, outside its region.
     <div className={styles.summary}>
-      <section className={styles.summaryRows} aria-label="ملخص الطلب">
+      <section className={styles.summaryRows} aria-label={t('summary')}>
         {above.map((r) => buildPriceRow(r.title, r.amount, r))}
         <hr className={styles.divider} />
         {buildPriceRow(total.title, total.amount, total)}
       </section>
       {details.order_status !== CANCELLED && (
         <p className={styles.cash} data-testid="details-cash">
-          <span>{`💵 ${TEXT.cash}`}</span>
-          <b>{`${details.total_price ?? 0} د.ع`}</b>
+          <span>{`💵 ${t('cash')}`}</span>
+          <b>{money(details.total_price ?? 0)}</b>
         </p>
       )}
     </div>
@@ -272,7 +260,7 @@ function StoryTimeline({ steps }: { steps: StoryStep[] }) {
   return (
     <section className={styles.story} aria-labelledby="order-story-title">
       <h2 id="order-story-title" className={styles.storyTitle}>
-        {TEXT.story}
+        {t('story')}
       </h2>
       <ol className={styles.timeline} data-testid="order-story">
         {steps.map((s, i) => (

@@ -2,12 +2,14 @@ import { memo, type RefObject, useEffect, useMemo, useRef, useSyncExternalStore 
 import type { CategoryRecord, ItemRecord } from '../api/store_records';
 import { ApiService } from '../api_service';
 import { cartController } from '../controller/cart_controller';
+import t from '../i18n/ar/store';
 import {
   type RouteName,
   type RouteProps,
   type ScreenHost,
   ScreenState,
   useBackHandler,
+  useLanguageShown,
   useScreenState,
 } from '../navigation';
 import { AppImage } from '../utils/app_image';
@@ -55,10 +57,6 @@ const INITIAL: StoreDetailsFields = {
   searchText: '',
   askingToLeave: false,
 };
-
-const LOAD_FAILED = 'تعذر فتح الصفحة، تحقق من الاتصال وحاول مرة أخرى';
-const MENU_FAILED = 'تعذر تحميل المتجر، تحقق من الاتصال';
-const RETRY = 'إعادة المحاولة';
 
 export class StoreDetailsScreenState extends ScreenState<StoreDetailsFields> {
   readonly store: StoreFields;
@@ -163,7 +161,7 @@ export class StoreDetailsScreenState extends ScreenState<StoreDetailsFields> {
       await this.nav.preload(name);
     } catch (e) {
       trace('❌ SCREEN LOAD ERROR: ', e);
-      AppSnackBar.error(LOAD_FAILED);
+      AppSnackBar.error(t('loadFailed'));
       return;
     } finally {
       this.opening = false;
@@ -202,20 +200,20 @@ export function StoreDetailsScreen(props: RouteProps['StoreDetailsScreen']) {
   });
   return (
     // The open flag goes to the item screen; the page itself shows no sign of it.
-    <div className="fixed-page" dir="rtl" data-testid="store-open" data-open={state.isOpen ? '1' : '0'}>
+    <div className="fixed-page" data-testid="store-open" data-open={state.isOpen ? '1' : '0'}>
       <div ref={scrollRef} className={`fixed-page-scroll ${styles.scroll}`} data-testid="store-scroll">
         {buildHeader(state, f, size)}
         {buildCategories(state, f, size)}
         <div ref={areaRef}>
           {f.isLoading ? (
             <div className={styles.centre}>
-              <div className="spinner" role="progressbar" aria-label="جار التحميل" />
+              <div className="spinner" role="progressbar" aria-label={t('loading')} />
             </div>
           ) : f.loadFailed ? (
             <div className={styles.failed} data-testid="store-failed">
-              <strong role="alert">{MENU_FAILED}</strong>
+              <strong role="alert">{t('menuFailed')}</strong>
               <button type="button" className={styles.retry} onClick={() => void state.retryLoad()}>
-                {RETRY}
+                {t('retry')}
               </button>
             </div>
           ) : (
@@ -226,10 +224,10 @@ export function StoreDetailsScreen(props: RouteProps['StoreDetailsScreen']) {
       <CartBar state={state} />
       {f.askingToLeave && (
         <ConfirmDialog
-          title="تنبيه"
-          text="عند الرجوع سيتم حذف السلة، هل تريد المتابعة؟"
-          cancelLabel="إلغاء"
-          confirmLabel="نعم"
+          title={t('leaveTitle')}
+          text={t('leaveText')}
+          cancelLabel={t('cancel')}
+          confirmLabel={t('yes')}
           onCancel={() => state.cancelLeave()}
           onConfirm={() => state.confirmLeave()}
         />
@@ -246,7 +244,7 @@ export function buildHeader(state: StoreDetailsScreenState, f: StoreDetailsField
       <div className={styles.cover} style={{ height: coverHeight }}>
         <AppImage image={s.cover} folder="stores" width={Number.POSITIVE_INFINITY} height={coverHeight} />
         <div className={styles.coverButtons}>
-          <button type="button" className={styles.roundButton} aria-label="رجوع" onClick={() => state.leave()}>
+          <button type="button" className={styles.roundButton} aria-label={t('back')} onClick={() => state.leave()}>
             <Svg d={Icon.arrowBack} size={22} style={{ transform: 'var(--back-flip)' }} />
           </button>
           <span className={styles.coverActions}>
@@ -254,7 +252,7 @@ export function buildHeader(state: StoreDetailsScreenState, f: StoreDetailsField
             <button
               type="button"
               className={styles.roundButton}
-              aria-label="بحث"
+              aria-label={t('search')}
               aria-expanded={f.showSearch}
               onClick={() => state.toggleSearch()}
             >
@@ -271,8 +269,8 @@ export function buildHeader(state: StoreDetailsScreenState, f: StoreDetailsField
           <input
             type="search"
             className={styles.searchField}
-            placeholder="ابحث داخل المتجر..."
-            aria-label="ابحث داخل المتجر..."
+            placeholder={t('searchHint')}
+            aria-label={t('searchHint')}
             value={f.searchText}
             // biome-ignore lint/a11y/noAutofocus: the field appears because the user asked to search
             autoFocus
@@ -286,7 +284,7 @@ export function buildHeader(state: StoreDetailsScreenState, f: StoreDetailsField
       </div>
       <div className={styles.terms} data-testid="store-terms">
         <div className={styles.term}>
-          <span className={styles.termLabel}>وقت التوصيل</span>
+          <span className={styles.termLabel}>{t('deliveryTime')}</span>
           <span className={styles.termValue}>
             <Svg d={Icon.timer} size={18} />
             <span>{`${s.deliveryTime} `}</span>
@@ -297,7 +295,7 @@ export function buildHeader(state: StoreDetailsScreenState, f: StoreDetailsField
           <span className={styles.termValue}>{s.rating}</span>
         </div>
         <div className={styles.term}>
-          <span className={styles.termLabel}>الحد الادنى</span>
+          <span className={styles.termLabel}>{t('minimum')}</span>
           <span className={styles.termValue}>{money(s.minimumOrder)}</span>
         </div>
       </div>
@@ -308,7 +306,7 @@ export function buildHeader(state: StoreDetailsScreenState, f: StoreDetailsField
 export function buildCategories(state: StoreDetailsScreenState, f: StoreDetailsFields, size: ScreenSize) {
   const strip = categoryStrip(f.categories);
   return (
-    <nav className={styles.strip} style={{ height: Responsive.hp(size, 8) }} aria-label="الأقسام">
+    <nav className={styles.strip} style={{ height: Responsive.hp(size, 8) }} aria-label={t('sections')}>
       {strip.map((c, i) => (
         <button
           key={c.id}
@@ -374,7 +372,7 @@ function ItemList({
   }, [items]);
   if (items === null) return null;
   if (items.length === 0) {
-    return <div className={styles.centre}>لا توجد نتائج</div>;
+    return <div className={styles.centre}>{t('noResults')}</div>;
   }
   return (
     <div className={styles.items}>
@@ -385,7 +383,7 @@ function ItemList({
         estimatedTop={top}
         scroller={scroller}
         getKey={(item) => item.id}
-        label="المنتجات"
+        label={t('items')}
         renderRow={(item) => <ItemCard item={item} state={state} sizes={sizes} />}
       />
     </div>
@@ -401,6 +399,7 @@ const ItemCard = memo(function ItemCard({
   state: StoreDetailsScreenState;
   sizes: CardSizes;
 }) {
+  useLanguageShown();
   const price = cardPrice(item, state.store.discount);
   const focused = item.id === state.focusItemId;
   const ref = useRef<HTMLButtonElement>(null);
@@ -444,7 +443,7 @@ function CartBar({ state }: { state: StoreDetailsScreenState }) {
     <div className={styles.cartBarWrap} {...BOTTOM_BAR}>
       <button type="button" className={styles.cartBar} onClick={() => state.openCart()}>
         <Svg d={Icon.cart} size={22} />
-        <span className={styles.cartBarLabel}>الذهاب إلى السلة</span>
+        <span className={styles.cartBarLabel}>{t('toCart')}</span>
         <b data-testid="cart-bar-total">{money(state.getCartTotal())}</b>
       </button>
     </div>

@@ -5,8 +5,8 @@ function currency(): string {
   return currentLanguage() === 'en' ? 'IQD' : 'د.ع';
 }
 
-/** Dinars as plain decimal text without grouping, then " د.ع". */
-export function money(amount: number): string {
+/** Dinars as plain decimal text without grouping (a number or its text as received), then " د.ع". */
+export function money(amount: number | string): string {
   return `${String(amount)} ${currency()}`;
 }
 
