@@ -3,7 +3,9 @@ import { ApiService } from '../api_service';
 import { installFakeServices, withTestBackend } from '../api_test_server';
 import { installPlatform } from '../platform';
 import type { PhoneAuthService } from '../platform/phone_auth';
-import { type LoginOpener, SESSION_ENDED, watchSession } from './session_guard';
+import { type LoginOpener, watchSession } from './session_guard';
+
+const SESSION_ENDED = 'انتهت جلستك، سجل الدخول مرة أخرى';
 
 const testBackend = withTestBackend();
 

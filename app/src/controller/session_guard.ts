@@ -4,10 +4,9 @@
  * is left as it is for after the new sign-in.
  */
 import { onUnauthorised } from '../api/unauthorised';
+import t from '../i18n/ar/signin';
 import { platform } from '../platform';
 import { trace } from '../utils/trace';
-
-export const SESSION_ENDED = 'انتهت جلستك، سجل الدخول مرة أخرى';
 
 /** What the guard needs of the navigator (controllers sit beneath navigation and take it by shape). */
 export interface LoginOpener {
@@ -29,7 +28,7 @@ export function watchSession(nav: LoginOpener, tell: (text: string) => void): ()
     ending = true;
     trace('❌ SESSION ENDED BY THE BACKEND: ', path);
     // Told before the refused request's own screen can say anything: one message shows at a time.
-    tell(SESSION_ENDED);
+    tell(t('sessionEnded'));
     void (async () => {
       try {
         // Signed out first, or the login screen would find the old sign-in and hand back to home.

@@ -1,5 +1,6 @@
 import { ApiService } from '../api_service';
 import { dataSaver } from '../controller/data_saver';
+import t from '../i18n/ar/signin';
 import { type ScreenHost, ScreenState, useScreen, useScreenState } from '../navigation';
 import { platform, SessionStore } from '../platform';
 import { AppSnackBar } from '../utils/app_snackbar';
@@ -11,9 +12,6 @@ import { Responsive } from '../utils/responsive';
 import frame from '../utils/sign_in_frame.module.css';
 import { trace } from '../utils/trace';
 import styles from './login_screen.module.css';
-
-export const BLOCKED_MESSAGE = 'تم حظر حسابك';
-export const CONNECTION_FAILED = 'تعذر الاتصال بالخادم';
 
 export interface LoginFields {
   name: string;
@@ -78,7 +76,7 @@ export class LoginScreenState extends ScreenState<LoginFields> {
       const res = await ApiService.loginWithOtp(name, phone);
       trace('✅ RESPONSE: ', res);
       if (res.status === 'blocked') {
-        AppSnackBar.info(BLOCKED_MESSAGE);
+        AppSnackBar.info(t('blocked'));
         return;
       }
       if (res.status === 'success') {
@@ -91,7 +89,7 @@ export class LoginScreenState extends ScreenState<LoginFields> {
       AppSnackBar.info(res.message);
     } catch (e) {
       trace('❌ ERROR: ', e);
-      AppSnackBar.info(CONNECTION_FAILED);
+      AppSnackBar.info(t('serverFailed'));
     }
   }
 
@@ -146,9 +144,9 @@ export function LoginScreen() {
           </div>
           <div className={frame.titles} style={{ gap: 'var(--space-5)' }}>
             <h1 className={frame.title} style={{ fontSize: Responsive.font(undefined, 18) }}>
-              مرحباً بك 👋
+              {t('hello')}
             </h1>
-            <p className={styles.subtitle}>سجل الدخول برقمك</p>
+            <p className={styles.subtitle}>{t('signInWithNumber')}</p>
           </div>
         </div>
         <form
@@ -166,10 +164,10 @@ export function LoginScreen() {
             className={styles.send}
             disabled={isLoading}
             aria-busy={isLoading}
-            aria-label={isLoading ? 'جار الإرسال' : undefined}
+            aria-label={isLoading ? t('sending') : undefined}
             style={{ fontSize: Responsive.font(undefined, 14) }}
           >
-            {isLoading ? <span className={styles.spinner} role="progressbar" /> : 'إرسال رمز التحقق'}
+            {isLoading ? <span className={styles.spinner} role="progressbar" /> : t('sendCode')}
           </button>
         </form>
       </div>
@@ -178,17 +176,18 @@ export function LoginScreen() {
 }
 
 /** The two fields, each named as the field of the state that it writes. */
-const FIELDS = {
-  name: { icon: Icon.person, type: 'text', autoComplete: 'name', placeholder: 'الاسم', 'aria-label': 'الاسم' },
-  phone: {
-    icon: Icon.phone,
-    type: 'tel',
-    inputMode: 'numeric',
-    autoComplete: 'tel-national',
-    placeholder: '07xxxxxxxxx',
-    'aria-label': 'رقم الهاتف',
-  },
-} as const;
+const fields = () =>
+  ({
+    name: { icon: Icon.person, type: 'text', autoComplete: 'name', placeholder: t('name'), 'aria-label': t('name') },
+    phone: {
+      icon: Icon.phone,
+      type: 'tel',
+      inputMode: 'numeric',
+      autoComplete: 'tel-national',
+      placeholder: '07xxxxxxxxx',
+      'aria-label': t('phone'),
+    },
+  }) as const;
 
 /** A framed field with its icon at the start; the frame takes the focus ring. */
 function IconField({
@@ -196,11 +195,11 @@ function IconField({
   value,
   onChange,
 }: {
-  field: keyof typeof FIELDS;
+  field: keyof ReturnType<typeof fields>;
   value: string;
   onChange: (text: string) => void;
 }) {
-  const { icon, ...input } = FIELDS[field];
+  const { icon, ...input } = fields()[field];
   return (
     <label className={`${styles.field} focus-frame`}>
       <Svg d={icon} />

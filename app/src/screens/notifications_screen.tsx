@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { NotificationRecord } from '../api/account_records';
 import { ApiService } from '../api_service';
+import t from '../i18n/ar/notifications';
 import { ScreenState, useScreenState } from '../navigation';
 import { SessionStore } from '../platform';
 import { AppBar } from '../utils/app_bar';
@@ -13,11 +14,6 @@ import { PullToRefresh } from '../utils/pull_to_refresh';
 import { getTimeAgo } from '../utils/time_ago';
 import { trace } from '../utils/trace';
 import styles from './notifications_screen.module.css';
-
-export const TEXT = {
-  loadFailed: 'تعذر تحميل الإشعارات، تحقق من الاتصال',
-  refreshFailed: 'تعذر تحديث الإشعارات، تحقق من الاتصال',
-} as const;
 
 export interface NotificationsFields {
   notifications: NotificationRecord[];
@@ -67,7 +63,7 @@ export class NotificationsScreenState extends ScreenState<NotificationsFields> {
   private failed(): void {
     if (this.fields.notifications.length > 0) {
       this.setState({ isLoading: false });
-      AppSnackBar.error(TEXT.refreshFailed);
+      AppSnackBar.error(t('refreshFailed'));
     } else {
       this.setState({ isLoading: false, loadFailed: true });
     }
@@ -120,13 +116,13 @@ export function NotificationsScreen() {
   if (f.isLoading) {
     body = (
       <div className={`fill-centre ${styles.centre}`}>
-        <div className="spinner" role="progressbar" aria-label="جار التحميل" />
+        <div className="spinner" role="progressbar" aria-label={t('loading')} />
       </div>
     );
   } else if (f.loadFailed) {
-    body = <LoadFailed text={TEXT.loadFailed} onRetry={() => state.retry()} />;
+    body = <LoadFailed text={t('loadFailed')} onRetry={() => state.retry()} />;
   } else if (f.notifications.length === 0) {
-    body = <div className={`fill-centre ${styles.centre}`}>لا توجد إشعارات</div>;
+    body = <div className={`fill-centre ${styles.centre}`}>{t('empty')}</div>;
   } else {
     body = (
       <PullToRefresh className={styles.list} onRefresh={() => state.loadNotifications()} testId="notifications-list">
@@ -135,8 +131,8 @@ export function NotificationsScreen() {
     );
   }
   return (
-    <div dir="rtl" className={`${styles.page} safe-area`}>
-      <AppBar title="الإشعارات" />
+    <div className={`${styles.page} safe-area`}>
+      <AppBar title={t('title')} />
       {body}
     </div>
   );

@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import { ApiService } from '../api_service';
+import t from '../i18n/ar/signin';
 import { type ScreenHost, ScreenState, useScreenState } from '../navigation';
 import { platform, SessionStore } from '../platform';
 import type { AuthError } from '../platform/phone_auth';
@@ -31,15 +32,6 @@ export interface OtpVerificationProps {
   verificationId: string;
   isAccountDeletion: boolean;
 }
-
-export const OTP_MESSAGES = {
-  wrongLength: 'الرمز يجب أن يكون 6 أرقام',
-  unexpected: 'حدث خطأ غير متوقع',
-  signedIn: 'تم تسجيل الدخول بنجاح',
-  deleted: 'تم حذف الحساب',
-  resent: 'تم إعادة إرسال الكود',
-  resendFailed: 'فشل إعادة الإرسال',
-} as const;
 
 /** An error of the phone-authentication service, as opposed to the backend or the device. */
 function authErrorOf(e: unknown, fromSignIn: boolean): AuthError | null {
@@ -104,7 +96,7 @@ export class OtpVerificationScreenState extends ScreenState<OtpFields> {
   async verifyCode(typed: string): Promise<void> {
     const smsCode = typed.trim();
     if (smsCode.length !== OTP_LENGTH) {
-      AppSnackBar.info(OTP_MESSAGES.wrongLength);
+      AppSnackBar.info(t('wrongLength'));
       return;
     }
     await this.verifying.run(async () => {
@@ -126,7 +118,7 @@ export class OtpVerificationScreenState extends ScreenState<OtpFields> {
       if (this.props.isAccountDeletion) return await this.deleteAccount();
       await ApiService.confirmLoginAfterOtp();
       await platform.analytics.logLogin('phone');
-      AppSnackBar.info(OTP_MESSAGES.signedIn);
+      AppSnackBar.info(t('signedIn'));
       const userId = await SessionStore.userId();
       if (userId > 0) await platform.analytics.setUserId(String(userId));
       // The sign-in has succeeded: a token that cannot be had, or a registration that fails or
@@ -150,7 +142,7 @@ export class OtpVerificationScreenState extends ScreenState<OtpFields> {
         if (needsNewCode(authError.code) && this.mounted()) this.resendTimer?.finish();
       } else {
         trace('❌ OTP ERROR: ', e);
-        AppSnackBar.info(OTP_MESSAGES.unexpected);
+        AppSnackBar.info(t('unexpected'));
       }
     }
   }
@@ -165,7 +157,7 @@ export class OtpVerificationScreenState extends ScreenState<OtpFields> {
     await platform.auth.signOut();
     await platform.analytics.setUserId(null);
     await prefs.clear();
-    AppSnackBar.info(OTP_MESSAGES.deleted);
+    AppSnackBar.info(t('deleted'));
     if (this.mounted()) this.nav.reset('LoginScreen', {});
   }
 
@@ -181,7 +173,7 @@ export class OtpVerificationScreenState extends ScreenState<OtpFields> {
         await this.requestCode();
       } catch (e) {
         trace('❌ RESEND ERROR: ', e);
-        AppSnackBar.info(OTP_MESSAGES.resendFailed);
+        AppSnackBar.info(t('resendFailed'));
       } finally {
         this.setState({ resending: false });
       }
@@ -204,13 +196,13 @@ export class OtpVerificationScreenState extends ScreenState<OtpFields> {
       codeSent: (id) => {
         outcome();
         if (this.mounted()) this.verificationId = id;
-        AppSnackBar.info(OTP_MESSAGES.resent);
+        AppSnackBar.info(t('resent'));
         if (this.mounted()) this.resendTimer?.start();
       },
       verificationFailed: (e) => {
         trace('❌ RESEND ERROR: ', e);
         outcome();
-        AppSnackBar.info(OTP_MESSAGES.resendFailed);
+        AppSnackBar.info(t('resendFailed'));
       },
       verificationCompleted: () => undefined,
       codeAutoRetrievalTimeout: () => undefined,
@@ -229,7 +221,7 @@ export function OtpVerificationScreen(props: OtpVerificationProps) {
   return (
     <div className={`${frame.page} safe-area`}>
       <div className={styles.bar}>
-        <AppBar title="التحقق" />
+        <AppBar title={t('verify')} />
       </div>
       <div className={frame.scroll} style={{ padding: Responsive.wp(undefined, 5), gap: 'var(--space-20)' }}>
         <div className={frame.head} style={{ gap: 'var(--space-20)', marginBlockEnd: 'var(--space-10)' }}>
@@ -238,10 +230,10 @@ export function OtpVerificationScreen(props: OtpVerificationProps) {
           </div>
           <div className={frame.titles} style={{ gap: 'var(--space-8)' }}>
             <h2 className={frame.title} style={{ fontSize: Responsive.font(undefined, 18) }}>
-              أدخل رمز التحقق
+              {t('enterCode')}
             </h2>
             <p className={styles.sentTo}>
-              تم إرسال رمز إلى <bdi>{phone}</bdi>
+              {t('sentTo')} <bdi>{phone}</bdi>
             </p>
           </div>
         </div>
@@ -255,7 +247,7 @@ export function OtpVerificationScreen(props: OtpVerificationProps) {
           {isLoading && (
             <p className={styles.checking} role="status">
               <span className={styles.spinner} aria-hidden />
-              جار التحقق من الرمز…
+              {t('checking')}
             </p>
           )}
           <button
@@ -269,7 +261,7 @@ export function OtpVerificationScreen(props: OtpVerificationProps) {
           </button>
         </div>
         <p className={styles.hint} style={{ fontSize: Responsive.font(undefined, 11) }}>
-          تأكد من إدخال الكود الصحيح
+          {t('checkCode')}
         </p>
       </div>
     </div>

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ApiService } from '../api_service';
 import { config } from '../config';
+import t from '../i18n/ar/tracking';
 import { type RouteProps, type ScreenHost, ScreenState, useScreenState } from '../navigation';
 import { platform } from '../platform';
 import * as Icon from '../utils/icons';
@@ -15,10 +16,6 @@ import styles from './tracking_screen.module.css';
 
 export const TRACKING_POLL_MS = 5000;
 
-export const TEXT = {
-  loadFailed: 'تعذر تحميل موقع المندوب، تحقق من الاتصال',
-  pollFailed: 'تعذر تحديث موقع المندوب، تتم المحاولة مجدداً',
-} as const;
 const ZOOM = 15;
 /** Marker pictures are drawn at 132 px and shown at a third of that, sharp on dense screens. */
 const MARKER_PX = 44;
@@ -165,10 +162,10 @@ export function TrackingScreen(props: Props) {
   const [state, f] = useScreenState((host) => new TrackingScreenState(props, host));
   if (!f.driverLocation && f.pollFailed) {
     return (
-      <div className={styles.root} data-testid="tracking-failed" dir="rtl">
-        <h1 className="visually-hidden">تتبع الطلب</h1>
+      <div className={styles.root} data-testid="tracking-failed">
+        <h1 className="visually-hidden">{t('title')}</h1>
         <div className={styles.centre}>
-          <LoadFailed text={TEXT.loadFailed} onRetry={() => state.retry()} />
+          <LoadFailed text={t('loadFailed')} onRetry={() => state.retry()} />
         </div>
         <BackButton state={state} />
       </div>
@@ -177,9 +174,9 @@ export function TrackingScreen(props: Props) {
   if (!f.driverLocation) {
     return (
       <div className={styles.root} data-testid="tracking-waiting">
-        <h1 className="visually-hidden">تتبع الطلب</h1>
+        <h1 className="visually-hidden">{t('title')}</h1>
         <div className={styles.centre}>
-          <div className="spinner" role="progressbar" aria-label="جار التحميل" />
+          <div className="spinner" role="progressbar" aria-label={t('loading')} />
         </div>
       </div>
     );
@@ -246,28 +243,32 @@ function TrackingMap({ state, f, first }: { state: TrackingScreenState; f: Track
 
   return (
     <div className={styles.root} data-testid="tracking-map">
-      <h1 className="visually-hidden">تتبع الطلب</h1>
+      <h1 className="visually-hidden">{t('title')}</h1>
       <div ref={mapEl} className={`map-ltr ${styles.map}`} data-testid="map" />
       {mapFailed && (
-        <div className={styles.centre} dir="rtl">
-          <p className={styles.failure}>تعذر تحميل الخريطة، تحقق من الاتصال</p>
+        <div className={styles.centre}>
+          <p className={styles.failure}>{t('mapFailed')}</p>
         </div>
       )}
       <BackButton state={state} />
-      <div className={styles.eta} dir="rtl" data-testid="eta">
+      <div className={styles.eta} data-testid="eta">
         {`⏱️ ${state.calculateETA()}`}
       </div>
       {f.pollFailed && (
-        <div className={styles.pollFailed} dir="rtl" role="status">
-          {TEXT.pollFailed}
+        <div className={styles.pollFailed} role="status">
+          {t('pollFailed')}
         </div>
       )}
       {mapReady && (
         <div className={styles.controls}>
-          <MapControl label="تكبير" icon={Icon.add} onClick={() => state.mapController?.zoomIn()} />
-          <MapControl label="تصغير" icon={Icon.remove} onClick={() => state.mapController?.zoomOut()} />
+          <MapControl label={t('zoomIn')} icon={Icon.add} onClick={() => state.mapController?.zoomIn()} />
+          <MapControl label={t('zoomOut')} icon={Icon.remove} onClick={() => state.mapController?.zoomOut()} />
           {device && (
-            <MapControl label="موقعي" icon={Icon.myLocation} onClick={() => state.mapController?.panTo(device)} />
+            <MapControl
+              label={t('myLocation')}
+              icon={Icon.myLocation}
+              onClick={() => state.mapController?.panTo(device)}
+            />
           )}
         </div>
       )}
@@ -278,7 +279,7 @@ function TrackingMap({ state, f, first }: { state: TrackingScreenState; f: Track
 /** At the right, pointing right, as on every other screen of this right-to-left app. */
 function BackButton({ state }: { state: TrackingScreenState }) {
   return (
-    <button type="button" className={styles.back} aria-label="رجوع" onClick={() => state.close()}>
+    <button type="button" className={styles.back} aria-label={t('back')} onClick={() => state.close()}>
       <Svg d={Icon.arrowBack} color="var(--color-white)" style={{ transform: 'scaleX(-1)' }} />
     </button>
   );

@@ -1,4 +1,5 @@
 import { config } from '../config';
+import t from '../i18n/ar/update';
 import {
   BackPriority,
   type RouteProps,
@@ -26,8 +27,6 @@ export interface UpdateFields {
 }
 
 const INITIAL: UpdateFields = { progress: 0, isDownloading: false, isInstalling: false };
-
-export const UPDATE_FAILED = 'فشل التحديث';
 
 /** The forced update: download the package, check it, hand it to the installer. */
 export class UpdateScreenState extends ScreenState<UpdateFields> {
@@ -59,7 +58,7 @@ export class UpdateScreenState extends ScreenState<UpdateFields> {
     } catch (e) {
       trace('❌ UPDATE ERROR: ', e);
       if (!this.mounted()) return;
-      showMessageBar(UPDATE_FAILED);
+      showMessageBar(t('failed'));
       // The button comes back so the user can try again.
       this.setState({ isDownloading: false, isInstalling: false });
     }
@@ -72,18 +71,18 @@ export function UpdateScreen(props: UpdateScreenProps) {
   useBackHandler(() => true, BackPriority.screen);
   const percent = Math.round(f.progress * 100);
   return (
-    <div dir="rtl" className={`${styles.page} safe-area`}>
+    <div className={`${styles.page} safe-area`}>
       <div className={styles.column}>
         <Svg d={Icon.systemUpdate} size={96} color="var(--color-black)" />
-        <h1 className={styles.title}>يوجد تحديث جديد</h1>
+        <h1 className={styles.title}>{t('title')}</h1>
         <p className={styles.message}>{props.message}</p>
-        <p className={styles.version}>{`الإصدار ${props.latestVersion}`}</p>
+        <p className={styles.version}>{t('version', { version: props.latestVersion })}</p>
         {f.isDownloading && (
           <div className={styles.progressBlock}>
             <div
               className={styles.bar}
               role="progressbar"
-              aria-label="تنزيل التحديث"
+              aria-label={t('download')}
               aria-valuemin={0}
               aria-valuemax={100}
               aria-valuenow={percent}
@@ -97,13 +96,13 @@ export function UpdateScreen(props: UpdateScreenProps) {
         )}
         {f.isInstalling && (
           <div className={styles.installing}>
-            <div className="spinner" role="progressbar" aria-label="جاري فتح التثبيت" />
-            <span>جاري فتح التثبيت...</span>
+            <div className="spinner" role="progressbar" aria-label={t('opening')} />
+            <span>{t('openingDots')}</span>
           </div>
         )}
         {!f.isDownloading && !f.isInstalling && (
           <button type="button" className={`btn-black ${styles.button}`} onClick={() => void state.startUpdate()}>
-            تحديث الآن
+            {t('now')}
           </button>
         )}
       </div>

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { dataSaver } from '../controller/data_saver';
+import t from '../i18n/ar/welcome';
 import { useScreen } from '../navigation';
 import { Responsive } from '../utils/responsive';
 import { ShopIcon } from '../utils/shop_icon';
@@ -10,8 +11,8 @@ export function WelcomeScreen() {
   useEffect(() => {
     // Warm the next screen once this one is usable; the data saver fetches nothing ahead.
     if (dataSaver.readNow()) return;
-    const t = setTimeout(() => void nav.preload('LoginScreen').catch(() => undefined), 1500);
-    return () => clearTimeout(t);
+    const timer = setTimeout(() => void nav.preload('LoginScreen').catch(() => undefined), 1500);
+    return () => clearTimeout(timer);
   }, []);
   return (
     <div className="safe-area" style={{ background: 'var(--color-white)', minHeight: '100dvh', display: 'flex' }}>
@@ -31,9 +32,9 @@ export function WelcomeScreen() {
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 'var(--space-20)' }}>
           <ShopIcon size={w * 0.18} color="var(--color-black)" />
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 'var(--space-10)' }}>
-            <h1 style={{ fontWeight: 'bold', fontSize: Responsive.font(undefined, 22), margin: 0 }}>متجر الزيلوم</h1>
+            <h1 style={{ fontWeight: 'bold', fontSize: Responsive.font(undefined, 22), margin: 0 }}>{t('title')}</h1>
             <p style={{ color: 'var(--color-grey)', fontSize: Responsive.font(undefined, 13), margin: 0 }}>
-              مرحبا بكم في متجر الزيلوم
+              {t('greeting')}
             </p>
           </div>
         </div>
@@ -48,7 +49,7 @@ export function WelcomeScreen() {
           }}
           onClick={() => void nav.push('LoginScreen', {})}
         >
-          أبدا التسوق
+          {t('start')}
         </button>
       </div>
     </div>

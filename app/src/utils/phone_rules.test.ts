@@ -4,15 +4,16 @@ import {
   codeRefusalText,
   internationalNumber,
   loginFormError,
-  NAME_REQUIRED,
   needsNewCode,
-  PHONE_INVALID,
   ResendCountdown,
   readPhone,
   resendLabel,
   sendRefusalText,
   westernDigits,
 } from './phone_rules';
+
+const NAME_REQUIRED = 'الاسم مطلوب';
+const PHONE_INVALID = 'رقم الهاتف يجب أن يكون 11 رقم ويبدأ بـ 07';
 
 describe('digits as typed', () => {
   it.each([
@@ -58,11 +59,6 @@ describe('login form check', () => {
     ['   ', 'nonsense', NAME_REQUIRED], // the name is refused before the phone is looked at
   ])('name %j, phone %j → %j', (name, phone, expected) => {
     expect(loginFormError(name, phone)).toBe(expected);
-  });
-
-  it('keeps the exact texts of the messages', () => {
-    expect(NAME_REQUIRED).toBe('الاسم مطلوب');
-    expect(PHONE_INVALID).toBe('رقم الهاتف يجب أن يكون 11 رقم ويبدأ بـ 07');
   });
 });
 

@@ -1,7 +1,5 @@
+import t from '../i18n/ar/signin';
 /** Sign-in rules: the login form's checks, the number sent for a code, the resend countdown. */
-
-export const NAME_REQUIRED = 'الاسم مطلوب';
-export const PHONE_INVALID = 'رقم الهاتف يجب أن يكون 11 رقم ويبدأ بـ 07';
 
 /**
  * Arabic-Indic (U+0660–0669) and Eastern Arabic-Indic (U+06F0–06F9) digits as Western digits;
@@ -25,8 +23,8 @@ export function readPhone(typed: string): string {
  * checks the rest).
  */
 export function loginFormError(name: string, phone: string): string | null {
-  if (name.trim() === '') return NAME_REQUIRED;
-  if (!isLocalMobile(phone.trim())) return PHONE_INVALID;
+  if (name.trim() === '') return t('nameRequired');
+  if (!isLocalMobile(phone.trim())) return t('phoneInvalid');
   return null;
 }
 
@@ -39,22 +37,25 @@ export function internationalNumber(localPhone: string): string {
   return `+964${localPhone.substring(1)}`;
 }
 
-const NEW_CODE_NEEDED = 'انتهت صلاحية رمز التحقق، اطلب رمزاً جديداً';
-
 /** The sign-in service's refusals that a shopper meets, in words they can read. */
-export const CODE_REFUSALS: ReadonlyMap<string, string> = new Map([
-  ['auth/invalid-verification-code', 'رمز التحقق غير صحيح'],
-  ['auth/code-expired', NEW_CODE_NEEDED],
-  ['auth/session-expired', NEW_CODE_NEEDED],
-  ['auth/invalid-verification-id', NEW_CODE_NEEDED],
-  ['auth/missing-verification-id', NEW_CODE_NEEDED],
-  ['auth/too-many-requests', 'محاولات كثيرة، حاول مرة أخرى لاحقاً'],
-  ['auth/network-request-failed', 'تعذر الاتصال، تحقق من الإنترنت وحاول مجدداً'],
-  ['auth/timeout', 'انتهت مهلة الاتصال، تحقق من الإنترنت وحاول مجدداً'],
-  ['auth/quota-exceeded', 'تم تجاوز الحد المسموح من رسائل التحقق، حاول لاحقاً'],
-  ['auth/invalid-phone-number', 'رقم الهاتف غير صالح'],
-  ['auth/captcha-check-failed', 'تعذر التحقق من الجهاز، حاول مرة أخرى'],
+const CODE_REFUSALS: ReadonlyMap<string, Parameters<typeof t>[0]> = new Map([
+  ['auth/invalid-verification-code', 'wrongCode'],
+  ['auth/code-expired', 'newCodeNeeded'],
+  ['auth/session-expired', 'newCodeNeeded'],
+  ['auth/invalid-verification-id', 'newCodeNeeded'],
+  ['auth/missing-verification-id', 'newCodeNeeded'],
+  ['auth/too-many-requests', 'tooMany'],
+  ['auth/network-request-failed', 'network'],
+  ['auth/timeout', 'timeout'],
+  ['auth/quota-exceeded', 'quota'],
+  ['auth/invalid-phone-number', 'phoneNotValid'],
+  ['auth/captcha-check-failed', 'captcha'],
 ]);
+
+function refusalText(code: string): string | undefined {
+  const key = CODE_REFUSALS.get(code);
+  return key === undefined ? undefined : t(key);
+}
 
 /** Refusals after which the verification the code belongs to is gone: only a new code can sign in. */
 const VERIFICATION_GONE = new Set([
@@ -69,27 +70,25 @@ export function needsNewCode(code: string): boolean {
 }
 
 /**
- * What the login says when a code cannot be sent: Arabic for a known code; for an unknown one the
+ * What the login says when a code cannot be sent: our own words for a known code; for an unknown one the
  * service's code and message, as the service gave them.
  */
 export function sendRefusalText(error: { code: string; message: string }): string {
-  return CODE_REFUSALS.get(error.code) ?? `${error.code}\n${error.message}`;
+  return refusalText(error.code) ?? `${error.code}\n${error.message}`;
 }
-export const CODE_NOT_VERIFIED = 'تعذر التحقق من الرمز';
 
 /**
- * What the code screen says of a refusal: Arabic for a known code; for an unknown one the
+ * What the code screen says of a refusal: our own words for a known code; for an unknown one the
  * service's own message, or a general text when it gives none.
  */
 export function codeRefusalText(error: { code: string; message: string }): string {
-  return CODE_REFUSALS.get(error.code) ?? (error.message || CODE_NOT_VERIFIED);
+  return refusalText(error.code) ?? (error.message || t('codeNotVerified'));
 }
 
 export const RESEND_SECONDS = 30;
-export const RESEND_READY = 'إعادة إرسال الرمز';
 
 export function resendLabel(secondsLeft: number, canResend: boolean): string {
-  return canResend ? RESEND_READY : `إعادة الإرسال خلال ${secondsLeft}s`;
+  return canResend ? t('resend') : t('resendIn', { n: secondsLeft });
 }
 
 export interface CountdownState {
