@@ -23,14 +23,35 @@
  */
 import { RequestCache } from '../api/request_cache';
 import { ApiService } from '../api_service';
+import t from '../i18n/ar/location';
 import { platform, SessionStore } from '../platform';
 import { type AreaRecord, areaName, getArea, type LocationResult } from '../utils/service_areas';
 import { trace } from '../utils/trace';
 
 export type { AreaRecord, LocationResult } from '../utils/service_areas';
 
+/*
+ * The address texts the app writes itself when it has no place name. They go to the backend
+ * as written, whatever the language (requests do not change with it); `shownAddress` says them
+ * in the language shown.
+ */
 export const NO_ADDRESS_TEXT = 'اختر العنوان';
 export const OUTSIDE_TEXT = 'خارج منطقة التغطية';
+export const LOCATING_TEXT = 'جاري تحديد الموقع...';
+export const UNNAMED_TEXT = 'تعذر تحديد الموقع';
+
+const WRITTEN_ADDRESSES: Readonly<Record<string, 'chooseAddress' | 'outside' | 'locating' | 'unnamed'>> = {
+  [NO_ADDRESS_TEXT]: 'chooseAddress',
+  [OUTSIDE_TEXT]: 'outside',
+  [LOCATING_TEXT]: 'locating',
+  [UNNAMED_TEXT]: 'unnamed',
+};
+
+/** An address as the shopper reads it: one the app wrote itself in the language shown, others as they came. */
+export function shownAddress(text: string): string {
+  const key = WRITTEN_ADDRESSES[text];
+  return key === undefined ? text : t(key);
+}
 
 /** The header's place: what the home screen shows and sends. */
 export interface HomeLocation {

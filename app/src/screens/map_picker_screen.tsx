@@ -3,7 +3,8 @@ import { useEffect, useRef } from 'react';
 import type { Area } from '../api/records';
 import { ApiService } from '../api_service';
 import { config } from '../config';
-import { headerLine, OUTSIDE_TEXT, townAt } from '../controller/user_location';
+import { headerLine, LOCATING_TEXT, shownAddress, townAt, UNNAMED_TEXT } from '../controller/user_location';
+import t from '../i18n/ar/location';
 import { type ScreenHost, ScreenState, useScreen, useScreenState } from '../navigation';
 import { platform } from '../platform';
 import type { PlacePrediction } from '../platform/geocoder';
@@ -20,17 +21,6 @@ import styles from './map_picker_screen.module.css';
 
 export type { LocationResult } from '../utils/service_areas';
 
-const LOCATING_TEXT = 'جاري تحديد الموقع...';
-const UNNAMED_TEXT = 'تعذر تحديد الموقع';
-const OUTSIDE_WARNING = '⚠️ خارج منطقة التغطية';
-const LOCATE_FAILED = 'فشل تحديد الموقع';
-const AREAS_FAILED = 'تعذر تحميل مناطق الخدمة، تحقق من الاتصال';
-const NO_AREAS = 'لا توجد مناطق خدمة متاحة حالياً';
-const MAP_FAILED = 'تعذر تحميل الخريطة، تحقق من الاتصال';
-const NO_DEVICE_POSITION = 'تعذر الوصول إلى موقعك، حرّك الخريطة لاختيار الموقع';
-const SEARCH_FAILED = 'تعذر البحث، تحقق من الاتصال';
-const NO_RESULTS = 'لا توجد نتائج';
-const PLACE_FAILED = 'تعذر الوصول إلى الموقع المختار';
 const ZOOM = 16;
 const SEARCH_PAUSE_MS = 500;
 
@@ -117,7 +107,7 @@ export class MapPickerScreenState extends ScreenState<MapPickerFields> {
       list = await ApiService.getPolygons(true);
     } catch (e) {
       trace('Location error: ', e);
-      this.setState({ failure: AREAS_FAILED });
+      this.setState({ failure: t('areasFailed') });
       return false;
     }
     if (!this.mounted()) return false;
@@ -138,10 +128,10 @@ export class MapPickerScreenState extends ScreenState<MapPickerFields> {
     if (!this.mounted()) return;
     const start = device ?? areaCentre(this.fields.areas);
     if (!start) {
-      this.setState({ failure: NO_AREAS });
+      this.setState({ failure: t('noAreas') });
       return;
     }
-    if (!device) showMessageBar(NO_DEVICE_POSITION);
+    if (!device) showMessageBar(t('noDevicePosition'));
     this.setState({ initialPosition: normalizePoint(start.lat, start.lng), devicePosition: device });
     this.point = { lat: start.lat, lng: start.lng };
     await this.getAddressFromLatLng(start.lat, start.lng);
@@ -178,7 +168,7 @@ export class MapPickerScreenState extends ScreenState<MapPickerFields> {
     const p = this.point;
     if (!p) return;
     await this.getAddressFromLatLng(p.lat, p.lng);
-    if (this.mounted() && !this.getArea(p)) showMessageBar(OUTSIDE_WARNING);
+    if (this.mounted() && !this.getArea(p)) showMessageBar(t('outsideWarning'));
   }
 
   /** Draws the map in `el` once the first position is known; the returned function removes it. */
@@ -204,7 +194,7 @@ export class MapPickerScreenState extends ScreenState<MapPickerFields> {
       })
       .catch((e) => {
         trace('Map error: ', e);
-        if (!cancelled) this.setState({ failure: MAP_FAILED });
+        if (!cancelled) this.setState({ failure: t('mapFailed') });
       });
     return () => {
       cancelled = true;
@@ -223,13 +213,13 @@ export class MapPickerScreenState extends ScreenState<MapPickerFields> {
         const area = this.getArea(pos);
         if (!this.mounted()) return;
         if (!area) {
-          showMessageBar(OUTSIDE_TEXT);
+          showMessageBar(t('outside'));
           return;
         }
         this.close({ address: headerLine(town, area), lat: pos.lat, lng: pos.lng });
       } catch (e) {
         trace('Location error: ', e);
-        if (this.mounted()) showMessageBar(LOCATE_FAILED);
+        if (this.mounted()) showMessageBar(t('locateFailed'));
       } finally {
         this.setState({ locating: false });
       }
@@ -244,7 +234,7 @@ export class MapPickerScreenState extends ScreenState<MapPickerFields> {
     const p = this.point;
     if (!this.fields.polygonsLoaded || !p) return;
     if (!this.getArea(p)) {
-      showMessageBar(OUTSIDE_TEXT);
+      showMessageBar(t('outside'));
       return;
     }
     const place = this.placeAt(p);
@@ -306,7 +296,7 @@ export class MapPickerScreenState extends ScreenState<MapPickerFields> {
       const loc = await platform.geocoder.placeLocation(p.placeId);
       if (!this.mounted()) return;
       if (!loc) {
-        showMessageBar(PLACE_FAILED);
+        showMessageBar(t('placeFailed'));
         return;
       }
       this.mapController?.flyTo(normalizePoint(loc.lat, loc.lng), ZOOM);
@@ -315,7 +305,7 @@ export class MapPickerScreenState extends ScreenState<MapPickerFields> {
       this.searched = { name: p.description, lat: loc.lat, lng: loc.lng };
     } catch (e) {
       trace('Search error: ', e);
-      if (this.mounted()) showMessageBar(PLACE_FAILED);
+      if (this.mounted()) showMessageBar(t('placeFailed'));
     }
   }
 }
@@ -334,8 +324,8 @@ export function MapPickerScreen() {
   }, [f.isLoading, f.initialPosition]);
 
   return (
-    <div className={styles.page} dir="rtl">
-      <AppBar title="حدد موقعك" />
+    <div className={styles.page}>
+      <AppBar title={t('title')} />
       <div className={styles.body}>
         {f.failure ? (
           <div className={styles.center}>
@@ -343,19 +333,19 @@ export function MapPickerScreen() {
               {f.failure}
             </p>
             <button type="button" className={`btn-black ${styles.retry}`} onClick={() => void state.init()}>
-              إعادة المحاولة
+              {t('retry')}
             </button>
           </div>
         ) : f.isLoading ? (
           <div className={styles.center} aria-busy="true">
-            <div className="spinner" role="progressbar" aria-label="جاري التحميل" />
+            <div className="spinner" role="progressbar" aria-label={t('loading')} />
           </div>
         ) : (
           <>
             <div ref={mapEl} className={`map-ltr ${styles.map}`} dir="ltr" data-testid="map" />
             {!f.mapReady && (
               <div className={styles.mapWaiting}>
-                <div className="spinner" role="progressbar" aria-label="جاري تحميل الخريطة" />
+                <div className="spinner" role="progressbar" aria-label={t('loadingMap')} />
               </div>
             )}
 
@@ -370,19 +360,19 @@ export function MapPickerScreen() {
                   type="text"
                   enterKeyHint="search"
                   autoComplete="off"
-                  placeholder="ابحث عن موقع"
-                  aria-label="ابحث عن موقع"
+                  placeholder={t('searchPlace')}
+                  aria-label={t('searchPlace')}
                   value={f.query}
                   onChange={(e) => state.onQueryChange(e.target.value)}
                 />
                 {f.searchState === 'searching' && (
-                  <div className={`spinner ${styles.smallSpinner}`} role="progressbar" aria-label="جاري البحث" />
+                  <div className={`spinner ${styles.smallSpinner}`} role="progressbar" aria-label={t('searching')} />
                 )}
                 {f.query !== '' && (
                   <button
                     type="button"
                     className="icon-btn"
-                    aria-label="مسح البحث"
+                    aria-label={t('clearSearch')}
                     onClick={() => state.onQueryChange('')}
                   >
                     <Svg d={Icon.close} size={20} />
@@ -408,15 +398,15 @@ export function MapPickerScreen() {
                   ))}
                 </ul>
               )}
-              {f.searchState === 'empty' && <div className={styles.searchNote}>{NO_RESULTS}</div>}
-              {f.searchState === 'failed' && <div className={styles.searchNote}>{SEARCH_FAILED}</div>}
+              {f.searchState === 'empty' && <div className={styles.searchNote}>{t('noResults')}</div>}
+              {f.searchState === 'failed' && <div className={styles.searchNote}>{t('searchFailed')}</div>}
             </div>
 
             <div className={styles.zoom}>
-              <button type="button" className={styles.round} aria-label="تكبير" onClick={() => state.zoomIn()}>
+              <button type="button" className={styles.round} aria-label={t('zoomIn')} onClick={() => state.zoomIn()}>
                 <Svg d={Icon.add} size={22} />
               </button>
-              <button type="button" className={styles.round} aria-label="تصغير" onClick={() => state.zoomOut()}>
+              <button type="button" className={styles.round} aria-label={t('zoomOut')} onClick={() => state.zoomOut()}>
                 <Svg d={Icon.remove} size={22} />
               </button>
             </div>
@@ -433,14 +423,14 @@ export function MapPickerScreen() {
                 onClick={() => void state.takeCurrentLocation()}
               >
                 {f.locating ? (
-                  <div className={`spinner ${styles.smallSpinner}`} role="progressbar" aria-label="جاري تحديد الموقع" />
+                  <div className={`spinner ${styles.smallSpinner}`} role="progressbar" aria-label={t('locatingNow')} />
                 ) : (
                   <Svg d={Icon.myLocation} size={20} color="var(--color-blue-600)" />
                 )}
-                استخدام موقعي الحالي
+                {t('useMine')}
               </button>
-              <div className={styles.address} data-testid="picker-address" title={f.addressText}>
-                {f.addressText}
+              <div className={styles.address} data-testid="picker-address" title={shownAddress(f.addressText)}>
+                {shownAddress(f.addressText)}
               </div>
               <button
                 type="button"
@@ -448,7 +438,7 @@ export function MapPickerScreen() {
                 disabled={!f.polygonsLoaded}
                 onClick={() => state.confirmLocation()}
               >
-                تأكيد الموقع
+                {t('confirm')}
               </button>
             </div>
           </>

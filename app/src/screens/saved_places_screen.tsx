@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { type SavedPlace, savedPlaces } from '../controller/saved_places';
+import tp from '../i18n/ar/places';
 import { type ScreenHost, ScreenState, useScreenState } from '../navigation';
 import { AlertDialog } from '../utils/alert_dialog';
 import { AppBar } from '../utils/app_bar';
@@ -8,24 +9,6 @@ import * as Icon from '../utils/icons';
 import { Svg } from '../utils/icons';
 import { PLACE_TEXT, PlaceDialog, type PlaceForm } from '../utils/saved_places_widget';
 import styles from './saved_places_screen.module.css';
-
-const TEXT = {
-  title: 'أماكني المحفوظة',
-  loading: 'جار التحميل',
-  empty: 'لا توجد أماكن محفوظة بعد',
-  emptyHint: 'اختر نقطة على الخريطة عند الطلب أو في التوصيل، ثم اضغط «حفظ المكان».',
-  edit: (name: string) => `تعديل ${name}`,
-  remove: (name: string) => `حذف ${name}`,
-  removeTitle: 'حذف المكان',
-  removeBody: (name: string) => `هل تريد حذف «${name}» من أماكنك المحفوظة؟`,
-  removeYes: 'حذف',
-  no: 'إلغاء',
-  removed: (name: string) => `تم حذف «${name}»`,
-  updated: (name: string) => `تم حفظ «${name}»`,
-  landmark: 'أقرب نقطة دالة: ',
-  building: 'البناية أو الباب: ',
-  floor: 'الطابق: ',
-} as const;
 
 interface PlacesFields {
   places: SavedPlace[];
@@ -69,7 +52,7 @@ export class SavedPlacesScreenState extends ScreenState<PlacesFields> {
     if (!place) return;
     await savedPlaces.update(place.id, form);
     this.setState({ editing: null });
-    AppSnackBar.success(TEXT.updated(form.name.trim()));
+    AppSnackBar.success(tp('savedName', { name: form.name.trim() }));
   }
 
   async confirmRemove(): Promise<void> {
@@ -77,15 +60,15 @@ export class SavedPlacesScreenState extends ScreenState<PlacesFields> {
     if (!place) return;
     this.setState({ removing: null });
     await savedPlaces.remove(place.id);
-    AppSnackBar.success(TEXT.removed(place.name));
+    AppSnackBar.success(tp('removedName', { name: place.name }));
   }
 }
 
 function PlaceCard({ place, state }: { place: SavedPlace; state: SavedPlacesScreenState }) {
   const details = [
-    [TEXT.landmark, place.landmark],
-    [TEXT.building, place.building],
-    [TEXT.floor, place.floor],
+    [tp('landmarkLine'), place.landmark],
+    [tp('buildingLine'), place.building],
+    [tp('floorLine'), place.floor],
   ].filter(([, v]) => v !== '');
   return (
     <li className={styles.card} data-testid="saved-place">
@@ -95,7 +78,7 @@ function PlaceCard({ place, state }: { place: SavedPlace; state: SavedPlacesScre
         <button
           type="button"
           className={styles.iconButton}
-          aria-label={TEXT.edit(place.name)}
+          aria-label={tp('edit', { name: place.name })}
           onClick={() => state.edit(place)}
         >
           <Svg d={Icon.edit} size={22} />
@@ -103,7 +86,7 @@ function PlaceCard({ place, state }: { place: SavedPlace; state: SavedPlacesScre
         <button
           type="button"
           className={styles.iconButton}
-          aria-label={TEXT.remove(place.name)}
+          aria-label={tp('remove', { name: place.name })}
           onClick={() => state.askRemove(place)}
         >
           <Svg d={Icon.trash} size={22} />
@@ -126,19 +109,19 @@ export function SavedPlacesScreen() {
   if (f.isLoading) {
     body = (
       <div className="fill-centre">
-        <div className="spinner" role="progressbar" aria-label={TEXT.loading} />
+        <div className="spinner" role="progressbar" aria-label={tp('loading')} />
       </div>
     );
   } else if (f.places.length === 0) {
     body = (
       <div className={`fill-centre ${styles.empty}`}>
-        <p className={styles.emptyTitle}>{TEXT.empty}</p>
-        <p>{TEXT.emptyHint}</p>
+        <p className={styles.emptyTitle}>{tp('empty')}</p>
+        <p>{tp('emptyHint')}</p>
       </div>
     );
   } else {
     body = (
-      <ul className={styles.list} aria-label={TEXT.title}>
+      <ul className={styles.list} aria-label={tp('title')}>
         {f.places.map((p) => (
           <PlaceCard key={p.id} place={p} state={state} />
         ))}
@@ -146,8 +129,8 @@ export function SavedPlacesScreen() {
     );
   }
   return (
-    <div dir="rtl" className={`${styles.page} safe-area`}>
-      <AppBar title={TEXT.title} />
+    <div className={`${styles.page} safe-area`}>
+      <AppBar title={tp('title')} />
       {body}
       {f.editing && (
         <PlaceDialog
@@ -165,14 +148,14 @@ export function SavedPlacesScreen() {
       )}
       {f.removing && (
         <AlertDialog
-          title={TEXT.removeTitle}
+          title={tp('removeTitle')}
           onDismiss={() => state.askRemove(null)}
           actions={[
-            { label: TEXT.no, onPress: () => state.askRemove(null) },
-            { label: TEXT.removeYes, onPress: () => void state.confirmRemove(), danger: true },
+            { label: tp('no'), onPress: () => state.askRemove(null) },
+            { label: tp('removeYes'), onPress: () => void state.confirmRemove(), danger: true },
           ]}
         >
-          {TEXT.removeBody(f.removing.name)}
+          {tp('removeBody', { name: f.removing.name })}
         </AlertDialog>
       )}
     </div>

@@ -1,6 +1,7 @@
 import type { Store } from '../api/records';
 import type { ItemRecord } from '../api/store_records';
 import { ApiService } from '../api_service';
+import t from '../i18n/ar/search';
 import { type RouteProps, type ScreenHost, ScreenState, useScreenState } from '../navigation';
 import { SessionStore } from '../platform';
 import { AppBar } from '../utils/app_bar';
@@ -39,17 +40,6 @@ const INITIAL: SearchFields = {
   failedCategories: [],
   items: new Map(),
   menus: new Map(),
-};
-
-export const TEXT = {
-  title: 'البحث',
-  field: 'ابحث عن متجر أو صنف',
-  hint: 'اكتب اسم متجر أو صنف للبحث في المتاجر التي تخدم موقعك',
-  noStores: 'لا توجد متاجر تخدم موقعك حالياً',
-  noResults: 'لا توجد نتائج',
-  storesFailed: 'تعذر تحميل بعض المتاجر، تحقق من الاتصال',
-  retry: 'إعادة المحاولة',
-  loadFailed: 'تعذر فتح الصفحة، تحقق من الاتصال وحاول مرة أخرى',
 };
 
 const withMap = <K, V>(map: ReadonlyMap<K, V>, key: K, value: V | null): Map<K, V> => {
@@ -164,7 +154,7 @@ export class SearchScreenState extends ScreenState<SearchFields> {
       });
     } catch (e) {
       trace('❌ SCREEN LOAD ERROR: ', e);
-      AppSnackBar.error(TEXT.loadFailed);
+      AppSnackBar.error(t('loadFailed'));
     } finally {
       this.opening = false;
     }
@@ -177,8 +167,8 @@ function Progress({ f }: { f: SearchFields }) {
   if (f.query.trim() === '' || waiting === 0) return null;
   return (
     <div className={styles.progress} role="status" data-testid="search-progress">
-      <div className="spinner" role="progressbar" aria-label="جار البحث" />
-      <span>{`جارٍ البحث في أصناف المتاجر (${total - waiting} من ${total})`}</span>
+      <div className="spinner" role="progressbar" aria-label={t('searching')} />
+      <span>{t('searchingItems', { done: total - waiting, total })}</span>
     </div>
   );
 }
@@ -188,12 +178,12 @@ function Failures({ state, f }: { state: SearchScreenState; f: SearchFields }) {
   const failed = f.stores.filter((s) => s.id !== null && f.menus.get(s.id) === 'failed');
   if (failed.length === 0) return null;
   return (
-    <ul className={styles.failures} aria-label="متاجر تعذر البحث فيها">
+    <ul className={styles.failures} aria-label={t('failedStores')}>
       {failed.map((s) => (
         <li key={s.id} className={styles.failure} data-testid="search-store-failed">
-          <span role="alert">{`تعذر تحميل أصناف ${s.name}`}</span>
+          <span role="alert">{t('itemsFailed', { store: s.name })}</span>
           <button type="button" className={styles.retry} onClick={() => state.retryStore(s.id!)}>
-            {TEXT.retry}
+            {t('retry')}
           </button>
         </li>
       ))}
@@ -205,21 +195,21 @@ function Results({ state, f }: { state: SearchScreenState; f: SearchFields }) {
   if (f.storesLoading) {
     return (
       <div className={`fill-centre ${styles.centre}`}>
-        <div className="spinner" role="progressbar" aria-label="جار التحميل" />
+        <div className="spinner" role="progressbar" aria-label={t('loading')} />
       </div>
     );
   }
   if (f.stores.length === 0 && f.failedCategories.length === 0) {
-    return <div className={`fill-centre ${styles.centre}`}>{TEXT.noStores}</div>;
+    return <div className={`fill-centre ${styles.centre}`}>{t('noStores')}</div>;
   }
-  if (f.query.trim() === '') return <div className={`fill-centre ${styles.centre}`}>{TEXT.hint}</div>;
+  if (f.query.trim() === '') return <div className={`fill-centre ${styles.centre}`}>{t('hint')}</div>;
   const hits = searchArea(f.stores, (id) => f.items.get(id), f.query);
   const waiting = [...f.menus.values()].some((m) => m === 'loading');
   if (hits.length === 0) {
-    return waiting ? null : <div className={`fill-centre ${styles.centre}`}>{TEXT.noResults}</div>;
+    return waiting ? null : <div className={`fill-centre ${styles.centre}`}>{t('noResults')}</div>;
   }
   return (
-    <ul className={styles.groups} aria-label="نتائج البحث">
+    <ul className={styles.groups} aria-label={t('results')}>
       {hits.map((hit) => (
         <li key={hit.store.id} className={styles.group} data-testid="search-group">
           <button
@@ -236,7 +226,7 @@ function Results({ state, f }: { state: SearchScreenState; f: SearchFields }) {
             <Svg d={Icon.forward} size={22} style={{ transform: 'var(--back-flip)' }} />
           </button>
           {hit.items.length > 0 && (
-            <ul className={styles.items} aria-label={`أصناف ${hit.store.name}`}>
+            <ul className={styles.items} aria-label={t('storeItems', { store: hit.store.name })}>
               {hit.items.map((item) => {
                 const price = cardPrice(item, hit.store.discount);
                 return (
@@ -264,8 +254,8 @@ function Results({ state, f }: { state: SearchScreenState; f: SearchFields }) {
 export function SearchScreen(props: RouteProps['SearchScreen']) {
   const [state, f] = useScreenState((host) => new SearchScreenState(props, host));
   return (
-    <div dir="rtl" className={`${styles.page} safe-area`}>
-      <AppBar title={TEXT.title} />
+    <div className={`${styles.page} safe-area`}>
+      <AppBar title={t('title')} />
       <div className={`${styles.searchRow} focus-frame`}>
         <span className={styles.searchIcon}>
           <Svg d={Icon.search} size={22} />
@@ -273,8 +263,8 @@ export function SearchScreen(props: RouteProps['SearchScreen']) {
         <input
           type="search"
           className={styles.searchField}
-          placeholder={TEXT.field}
-          aria-label={TEXT.field}
+          placeholder={t('field')}
+          aria-label={t('field')}
           value={f.query}
           data-testid="search-field"
           // biome-ignore lint/a11y/noAutofocus: the screen is opened to type a search
@@ -285,9 +275,9 @@ export function SearchScreen(props: RouteProps['SearchScreen']) {
       <div className={styles.body}>
         {f.failedCategories.length > 0 && !f.storesLoading && (
           <div className={styles.failure} data-testid="search-stores-failed">
-            <span role="alert">{TEXT.storesFailed}</span>
+            <span role="alert">{t('storesFailed')}</span>
             <button type="button" className={styles.retry} onClick={() => state.retryStores()}>
-              {TEXT.retry}
+              {t('retry')}
             </button>
           </div>
         )}
