@@ -1,4 +1,5 @@
 import { config } from '../config';
+import shell from '../i18n/ar/shell';
 import { addressWithoutLaunchRoute, launchRouteOf } from '../utils/push_route';
 import { settleWithin } from '../utils/time_limit';
 import { trace } from '../utils/trace';
@@ -160,7 +161,9 @@ export class RelayPush implements PushService {
         typeof Notification !== 'undefined' &&
         Notification.permission === 'granted'
       ) {
-        const n = new Notification(msg.notification?.title ?? 'متجر الزيلوم', { body: msg.notification?.body ?? '' });
+        const n = new Notification(msg.notification?.title ?? shell('appTitle'), {
+          body: msg.notification?.body ?? '',
+        });
         n.onclick = () => {
           window.focus();
           this.opened.emit(msg);

@@ -276,11 +276,11 @@ function TrackingMap({ state, f, first }: { state: TrackingScreenState; f: Track
   );
 }
 
-/** At the right, pointing right, as on every other screen of this right-to-left app. */
+/** At the start of the line, pointing that way, as on every other screen. */
 function BackButton({ state }: { state: TrackingScreenState }) {
   return (
     <button type="button" className={styles.back} aria-label={t('back')} onClick={() => state.close()}>
-      <Svg d={Icon.arrowBack} color="var(--color-white)" style={{ transform: 'scaleX(-1)' }} />
+      <Svg d={Icon.arrowBack} color="var(--color-white)" style={{ transform: 'var(--back-flip)' }} />
     </button>
   );
 }

@@ -1,4 +1,5 @@
 import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
+import { textDirection } from '../i18n/language';
 import { BackPriority, useBackHandler } from '../navigation';
 
 /**
@@ -64,7 +65,7 @@ export function ModalDialog({
       role={role}
       aria-labelledby={labelledBy}
       aria-describedby={describedBy}
-      dir="rtl"
+      dir={textDirection()}
       onCancel={(e) => {
         e.preventDefault();
         dismiss.current();

@@ -1,8 +1,10 @@
+import { textDirection } from '../i18n/language';
 import { AppBar } from './app_bar';
 
 /**
- * The frame of the fixed-text pages: grey background, top bar, one white card of text, all right
- * to left (laid out left to right, an Arabic line's full stop lands at its start).
+ * The frame of the fixed-text pages: grey background, top bar, one white card of text, in the
+ * direction of the language (laid out the other way, an Arabic line's full stop lands at its start).
+ * Every line of the text, the last included, ends with a line break.
  */
 export function TextPage({
   title,
@@ -22,9 +24,10 @@ export function TextPage({
   selectable: boolean;
   shadow: string;
 }) {
+  const dir = textDirection();
   return (
     <div
-      dir="rtl"
+      dir={dir}
       style={{ background: 'var(--color-grey-100)', minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}
     >
       <AppBar title={title} />
@@ -36,8 +39,8 @@ export function TextPage({
               whiteSpace: 'pre-wrap',
               fontSize: 'var(--font-15)',
               lineHeight,
-              textAlign: 'right',
-              direction: 'rtl',
+              textAlign: dir === 'rtl' ? 'right' : 'left',
+              direction: dir,
               userSelect: selectable ? 'text' : 'none',
               WebkitUserSelect: selectable ? 'text' : 'none',
               caretColor: 'transparent',
