@@ -108,6 +108,8 @@ const SIGNED_IN_MODULES = [
   /\/src\/screens\/home_screen\.tsx$/,
   /\/src\/platform\/(auth_parts|location)\.ts$/,
   /\/src\/utils\/(app_image|pull_to_refresh|icons|store_list|head_start|app_snackbar|is_store_open|page_view|push_route)\.tsx?$/,
+  // The texts of those modules: small, and each would be a request of its own.
+  /\/src\/i18n\/ar\/(stores|hours|location|refresh|picture|favourite)\.ts$/,
   /\/node_modules\/(@firebase\/(app|auth|component|util|logger)|firebase\/(app|auth)|idb|@capacitor\/geolocation)\//,
 ];
 

@@ -4,7 +4,7 @@
  * is left as it is for after the new sign-in.
  */
 import { onUnauthorised } from '../api/unauthorised';
-import t from '../i18n/ar/signin';
+import t from '../i18n/ar/session';
 import { platform } from '../platform';
 import { trace } from '../utils/trace';
 

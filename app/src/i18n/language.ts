@@ -5,13 +5,6 @@
  */
 export type Language = 'ar' | 'ckb' | 'en';
 
-/** Each language named in itself, as the profile offers them. */
-export const LANGUAGES: readonly { value: Language; label: string }[] = [
-  { value: 'ar', label: 'عربي' },
-  { value: 'ckb', label: 'کوردی' },
-  { value: 'en', label: 'English' },
-];
-
 /** Counted texts: one form per plural category the language has, "other" always. */
 export type PluralMessage = { readonly other: string } & Partial<Readonly<Record<Intl.LDMLPluralRule, string>>>;
 export type Message = string | PluralMessage;

@@ -4,7 +4,8 @@ import type { Area } from '../api/records';
 import { ApiService } from '../api_service';
 import { config } from '../config';
 import { headerLine, LOCATING_TEXT, shownAddress, townAt, UNNAMED_TEXT } from '../controller/user_location';
-import t from '../i18n/ar/location';
+import address from '../i18n/ar/location';
+import t from '../i18n/ar/picker';
 import { type ScreenHost, ScreenState, useScreen, useScreenState } from '../navigation';
 import { platform } from '../platform';
 import type { PlacePrediction } from '../platform/geocoder';
@@ -213,7 +214,7 @@ export class MapPickerScreenState extends ScreenState<MapPickerFields> {
         const area = this.getArea(pos);
         if (!this.mounted()) return;
         if (!area) {
-          showMessageBar(t('outside'));
+          showMessageBar(address('outside'));
           return;
         }
         this.close({ address: headerLine(town, area), lat: pos.lat, lng: pos.lng });
@@ -234,7 +235,7 @@ export class MapPickerScreenState extends ScreenState<MapPickerFields> {
     const p = this.point;
     if (!this.fields.polygonsLoaded || !p) return;
     if (!this.getArea(p)) {
-      showMessageBar(t('outside'));
+      showMessageBar(address('outside'));
       return;
     }
     const place = this.placeAt(p);

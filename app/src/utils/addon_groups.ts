@@ -4,7 +4,7 @@
  */
 import { afterDiscount } from '@zalloum/contract';
 import { readInt } from '../api/readers';
-import t from '../i18n/ar/rules';
+import t from '../i18n/ar/lines';
 
 export interface AddonGroup {
   name: string;

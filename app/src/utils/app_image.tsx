@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { config } from '../config';
 import { dataSaver } from '../controller/data_saver';
-import t from '../i18n/ar/widgets';
+import t from '../i18n/ar/picture';
 import { reportToolkitError } from '../platform/errors';
 import styles from './app_image.module.css';
 import { AppSnackBar } from './app_snackbar';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import t from '../i18n/ar/settings';
-import { currentLanguage, LANGUAGES, type Language } from '../i18n/language';
+import { currentLanguage, type Language } from '../i18n/language';
 import { loadTheme, saveTheme } from '../platform/appearance';
 import { chooseLanguage } from '../platform/language';
 import styles from './appearance_row.module.css';
@@ -62,6 +62,17 @@ export function AppearanceRow() {
   );
 }
 
+// Here rather than in icons.tsx, which the home's first frame loads.
+const GLOBE =
+  'M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2zm6.93 6h-2.95a15.65 15.65 0 0 0-1.38-3.56A8.03 8.03 0 0 1 18.92 8zM12 4.04c.83 1.2 1.48 2.53 1.91 3.96h-3.82c.43-1.43 1.08-2.76 1.91-3.96zM4.26 14C4.1 13.36 4 12.69 4 12s.1-1.36.26-2h3.38c-.08.66-.14 1.32-.14 2s.06 1.34.14 2H4.26zm.82 2h2.95c.32 1.25.78 2.45 1.38 3.56A7.99 7.99 0 0 1 5.08 16zm2.95-8H5.08a7.99 7.99 0 0 1 4.33-3.56A15.65 15.65 0 0 0 8.03 8zM12 19.96c-.83-1.2-1.48-2.53-1.91-3.96h3.82c-.43 1.43-1.08 2.76-1.91 3.96zM14.34 14H9.66c-.09-.66-.16-1.32-.16-2s.07-1.35.16-2h4.68c.09.65.16 1.32.16 2s-.07 1.34-.16 2zm.25 5.56c.6-1.11 1.06-2.31 1.38-3.56h2.95a8.03 8.03 0 0 1-4.33 3.56zM16.36 14c.08-.66.14-1.32.14-2s-.06-1.34-.14-2h3.38c.16.64.26 1.31.26 2s-.1 1.36-.26 2h-3.38z';
+
+/** Each language named in itself, as the profile offers them. */
+const LANGUAGES: readonly { value: Language; label: string }[] = [
+  { value: 'ar', label: 'عربي' },
+  { value: 'ckb', label: 'کوردی' },
+  { value: 'en', label: 'English' },
+];
+
 /**
  * The profile's "اللغة" row, each language named in itself. The page switches once the chosen
  * catalogue has arrived; a failed load keeps the language shown and says nothing is lost.
@@ -85,7 +96,7 @@ export function LanguageRow({ onFailed }: { onFailed: () => void }) {
   return (
     <div className={styles.row}>
       <div className={styles.head}>
-        <Svg d={Icon.language} size={24} />
+        <Svg d={GLOBE} size={24} />
         <span id="profile-language-label">{t('language')}</span>
       </div>
       <div

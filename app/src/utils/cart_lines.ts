@@ -3,7 +3,7 @@
  * the rows under it; and the minimum order that gates the checkout.
  */
 import { isRecord, readInt, textForm } from '../api/readers';
-import t from '../i18n/ar/rules';
+import t from '../i18n/ar/lines';
 import { money } from './money';
 
 /** A line's options as a record; text is read as JSON, anything else gives an empty record. */

@@ -8,7 +8,7 @@ import { chooseBand } from '@zalloum/contract';
 import type { DeliveryRule } from '../api/checkout_records';
 import type { CourierOrderFields } from '../api/courier_records';
 import { readInt } from '../api/readers';
-import t from '../i18n/ar/rules';
+import t from '../i18n/ar/courier';
 import type { LocationResult } from './service_areas';
 
 /** "send": the customer sends a parcel to somebody; "receive": somebody's parcel is brought to the customer. */

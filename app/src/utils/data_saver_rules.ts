@@ -1,4 +1,4 @@
-import t from '../i18n/ar/settings';
+import t from '../i18n/ar/saver';
 /**
  * The data saver's arithmetic: which picture width it asks, how much a picture it did not fetch
  * would have cost, and the month's tally. No React, no platform.

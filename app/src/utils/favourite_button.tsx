@@ -1,6 +1,6 @@
 import { type CSSProperties, useEffect, useSyncExternalStore } from 'react';
 import { favouriteStores } from '../controller/favourite_stores';
-import t from '../i18n/ar/widgets';
+import t from '../i18n/ar/favourite';
 import styles from './favourite_button.module.css';
 import { Svg } from './icons';
 

@@ -1,5 +1,5 @@
 import { compileHours, type StoreHours, timeMinutes } from '@zalloum/contract';
-import t from '../i18n/ar/rules';
+import t from '../i18n/ar/hours';
 import { trace } from './trace';
 
 /**

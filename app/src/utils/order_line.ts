@@ -4,7 +4,7 @@
  */
 import { afterDiscount } from '@zalloum/contract';
 import { type BackendRecord, isRecord, readInt } from '../api/readers';
-import t from '../i18n/ar/rules';
+import t from '../i18n/ar/lines';
 import { money, signedMoney } from './money';
 
 export interface LineAddons {

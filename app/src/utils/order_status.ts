@@ -3,7 +3,7 @@
  * the orders screen and the order details screen read them.
  */
 import { readInt } from '../api/readers';
-import t from '../i18n/ar/rules';
+import t from '../i18n/ar/status';
 import { readDateTime } from './date_time';
 
 export type OrderList = 'current' | 'previous';

@@ -3,7 +3,7 @@
  * seen, and one sentence per status of what happens next. Pure; the keeper stores the text.
  */
 import { isRecord } from '../api/readers';
-import t from '../i18n/ar/rules';
+import t from '../i18n/ar/story';
 import { orderStatus } from './order_status';
 
 /** Per order id, per status code: when the device first saw the order at that status (epoch ms). */

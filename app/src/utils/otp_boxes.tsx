@@ -1,5 +1,5 @@
 import { type RefObject, useEffect, useRef, useState } from 'react';
-import t from '../i18n/ar/widgets';
+import t from '../i18n/ar/code';
 import styles from './otp_boxes.module.css';
 
 export const OTP_LENGTH = 6;

@@ -7,7 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import t from '../i18n/ar/widgets';
+import t from '../i18n/ar/refresh';
 
 /** How far the finger must pull (after damping) before letting go refreshes. */
 export const PULL_TRIGGER_PX = 64;

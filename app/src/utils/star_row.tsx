@@ -1,4 +1,4 @@
-import t from '../i18n/ar/widgets';
+import t from '../i18n/ar/stars';
 import { ratingStar, Svg } from './icons';
 
 /**

@@ -6,7 +6,7 @@ import type { BackendRecord } from '../api/readers';
 import { readInt, textForm } from '../api/readers';
 import type { Store } from '../api/records';
 import type { CategoryRecord, ItemRecord } from '../api/store_records';
-import t from '../i18n/ar/rules';
+import t from '../i18n/ar/menu';
 import { arabicMatcher } from './arabic_search';
 import { afterDiscount, discountApplied } from './item_price';
 

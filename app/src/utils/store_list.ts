@@ -1,5 +1,5 @@
 import { readDouble, readInt } from '../api/readers';
-import t from '../i18n/ar/rules';
+import t from '../i18n/ar/stores';
 
 export type StoreFilter = 'all' | 'discount' | 'new' | 'favourites';
 

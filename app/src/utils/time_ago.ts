@@ -1,4 +1,4 @@
-import t from '../i18n/ar/rules';
+import t from '../i18n/ar/ago';
 import { readDateTime } from './date_time';
 
 const MICROS_PER_SECOND = 1_000_000;

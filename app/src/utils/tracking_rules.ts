@@ -3,7 +3,7 @@
  * Plain functions.
  */
 import { type MapPoint, normalizePoint } from '@zalloum/geo';
-import t from '../i18n/ar/rules';
+import t from '../i18n/ar/eta';
 
 /** The sphere of the arrival estimate, in metres (not the one of the delivery fee). */
 export const EARTH_RADIUS_M = 6_378_137;

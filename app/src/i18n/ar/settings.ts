@@ -7,8 +7,4 @@ export default defineTexts('settings', {
   light: 'فاتح',
   dark: 'داكن',
   language: 'اللغة',
-  savedNothing: 'لم يوفّر شيئاً هذا الشهر بعد',
-  savedAbout: 'وفّر هذا الشهر نحو {size}',
-  megabytes: '{size} ميغابايت',
-  kilobytes: '{size} كيلوبايت',
 });

@@ -34,5 +34,4 @@ export default defineTexts('signin', {
   sentTo: 'تم إرسال رمز إلى',
   checking: 'جار التحقق من الرمز…',
   checkCode: 'تأكد من إدخال الكود الصحيح',
-  sessionEnded: 'انتهت جلستك، سجل الدخول مرة أخرى',
 });

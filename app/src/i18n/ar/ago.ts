@@ -1,0 +1,9 @@
+import { defineTexts } from '../texts';
+
+/** How long ago, in the notification list. */
+export default defineTexts('ago', {
+  now: 'الآن',
+  minutesAgo: 'منذ {n} دقيقة',
+  hoursAgo: 'منذ {n} ساعة',
+  daysAgo: 'منذ {n} يوم',
+});

@@ -1,0 +1,7 @@
+import { defineTexts } from '../texts';
+
+/** The courier's estimated arrival. */
+export default defineTexts('eta', {
+  etaPending: 'جاري الحساب...',
+  etaMinutes: '{n} دقيقة',
+});
