@@ -107,7 +107,7 @@ const SIGNED_IN_MODULES = [
   /\/src\/controller\/(home_opening|user_location|update_check)\.ts$/,
   /\/src\/screens\/home\/[^/]+\.tsx?$/,
   /\/src\/platform\/(auth_parts|location)\.ts$/,
-  /\/src\/utils\/(app_image|pull_to_refresh|icons|store_list|head_start|app_snackbar|is_store_open|page_view|push_route)\.tsx?$/,
+  /\/src\/utils\/(app_image|pull_to_refresh|icons|store_list|head_start|app_snackbar|is_store_open|page_view|push_route|screen_size|windowed_list)\.tsx?$/,
   /\/node_modules\/(@firebase\/(app|auth|component|util|logger)|firebase\/(app|auth)|idb|@capacitor\/geolocation)\//,
 ];
 
