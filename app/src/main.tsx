@@ -34,7 +34,7 @@ export const screens: ScreenRegistry = {
   TermsScreen: () => import('./screens/terms_screen').then((m) => m.TermsScreen),
   LoginScreen: () => import('./screens/login_screen').then((m) => m.LoginScreen),
   OtpVerificationScreen: () => import('./screens/otp_verification_screen').then((m) => m.OtpVerificationScreen),
-  HomeScreen: () => import('./screens/home_screen').then((m) => m.HomeScreen),
+  HomeScreen: () => import('./screens/home/home_screen').then((m) => m.HomeScreen),
   MapPickerScreen: () => import('./screens/map_picker_screen').then((m) => m.MapPickerScreen),
   NotificationsScreen: () => import('./screens/notifications_screen').then((m) => m.NotificationsScreen),
   StoreDetailsScreen: () => import('./screens/store_details_screen').then((m) => m.StoreDetailsScreen),
