@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import * as Icon from '../../utils/icons';
 import { Svg } from '../../utils/icons';
+import failure from '../../utils/load_failed.module.css';
 import { DIRECTION_LIMITS, type PlaceDirections } from '../../utils/order_notes';
 import { PLACE_TEXT, SavedPlaceChips } from '../../utils/saved_places_widget';
 import type { CheckoutFields } from './checkout_fields';
@@ -53,7 +54,7 @@ export function AddressBlock({ state, f }: { state: CheckoutScreenState; f: Chec
         </button>
       )}
       {f.rulesFailed && !f.isPricing && (
-        <div className={styles.failure} role="alert" data-testid="pricing-failed">
+        <div className={`${styles.failure} ${failure.inline}`} role="alert" data-testid="pricing-failed">
           <span>{TEXT.rulesFailed}</span>
           <button type="button" className={styles.retry} onClick={() => void state.retryPricing()}>
             {TEXT.retry}

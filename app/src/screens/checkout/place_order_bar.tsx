@@ -1,4 +1,5 @@
 import { BOTTOM_BAR } from '../../utils/app_snackbar';
+import failure from '../../utils/load_failed.module.css';
 import type { CheckoutFields } from './checkout_fields';
 import styles from './checkout_screen.module.css';
 import { type CheckoutScreenState, TEXT } from './checkout_state';
@@ -9,7 +10,7 @@ export function PlaceOrderBar({ state, f }: { state: CheckoutScreenState; f: Che
   return (
     <div className={styles.bottomBar} {...BOTTOM_BAR}>
       {f.unanswered && !f.isSubmitting && (
-        <div className={styles.unanswered} role="alert" data-testid="order-unanswered">
+        <div className={`${styles.unanswered} ${failure.inline}`} role="alert" data-testid="order-unanswered">
           <span>{TEXT.noAnswer}</span>
           <button type="button" className={styles.retry} onClick={() => void state.checkAgain()}>
             {TEXT.checkAgain}

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import failure from '../../utils/load_failed.module.css';
 import styles from './delivery_screen.module.css';
 import { type DeliveryScreenState, TEXT } from './delivery_state';
 
@@ -9,7 +10,7 @@ export function PriceBox({ state }: { state: DeliveryScreenState }) {
   const pricing = useSyncExternalStore(state.pricing.subscribe, state.pricing.getSnapshot);
   if (failed) {
     return (
-      <div className={styles.priceFailed} data-testid="price-box" role="alert">
+      <div className={`${styles.priceFailed} ${failure.inline}`} data-testid="price-box" role="alert">
         <span>{TEXT.bandsFailed}</span>
         <button type="button" className={styles.retryButton} onClick={() => state.reprice()}>
           {TEXT.retry}
