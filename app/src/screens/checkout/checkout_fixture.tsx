@@ -44,7 +44,7 @@ interface ItemRow {
   discount: number;
 }
 
-export let fakes: FakeServices;
+let fakes: FakeServices;
 export let analytics: RecordingAnalytics;
 export let nav: Navigator;
 export let userId = 0;
@@ -115,7 +115,7 @@ export function chooseStore(id: number) {
 }
 
 /** A new customer signed in on the backend, with the stored user id and a token for it. */
-export async function signIn(): Promise<number> {
+async function signIn(): Promise<number> {
   phoneSeq += 1;
   const phone = `0781${String(phoneSeq).padStart(7, '0')}`;
   const before = await ApiService.loginWithOtp('زبون الدفع', phone);

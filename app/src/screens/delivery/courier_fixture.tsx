@@ -31,7 +31,7 @@ export const NEARBY: LocationResult = { address: 'بغداد - الكرادة د
 
 type Handler = (body: BackendRecord, req: RecordedRequest) => unknown;
 
-export class FakeContacts implements ContactPicker {
+class FakeContacts implements ContactPicker {
   available = true;
   next: PickedContact | null | Error = null;
   opened = 0;
