@@ -70,7 +70,7 @@ export const START_PATHS = {
   signedIn: [
     /\/src\/controller\/splash_logic\.ts$/,
     /\/src\/controller\/home_opening\.ts$/,
-    /\/src\/screens\/home_screen\.tsx$/,
+    /\/src\/screens\/home\/home_screen\.tsx$/,
     /\/src\/platform\/auth_parts\.ts$/,
     /\/src\/api_service\.ts$/,
     /\/node_modules\/@firebase\/app\/dist\/esm\/index\.esm\.js$/,
@@ -105,9 +105,9 @@ const BOTH_PATHS_MODULES = [
  */
 const SIGNED_IN_MODULES = [
   /\/src\/controller\/(home_opening|user_location|update_check)\.ts$/,
-  /\/src\/screens\/home_screen\.tsx$/,
+  /\/src\/screens\/home\/[^/]+\.tsx?$/,
   /\/src\/platform\/(auth_parts|location)\.ts$/,
-  /\/src\/utils\/(app_image|pull_to_refresh|icons|store_list|head_start|app_snackbar|is_store_open|page_view|push_route)\.tsx?$/,
+  /\/src\/utils\/(app_image|pull_to_refresh|icons|store_list|head_start|app_snackbar|is_store_open|page_view|push_route|screen_size|windowed_list)\.tsx?$/,
   // The texts of those modules: small, and each would be a request of its own.
   /\/src\/i18n\/ar\/(stores|hours|location|refresh|picture|favourite)\.ts$/,
   /\/node_modules\/(@firebase\/(app|auth|component|util|logger)|firebase\/(app|auth)|idb|@capacitor\/geolocation)\//,

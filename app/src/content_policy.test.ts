@@ -72,7 +72,7 @@ test('pathPreloads: each path with the chunks it imports, less what the entry as
     splash: chunk('assets/splash_logic.js', ['/app/src/controller/splash_logic.ts']),
     home: chunk(
       'assets/home_screen.js',
-      ['/app/src/screens/home_screen.tsx'],
+      ['/app/src/screens/home/home_screen.tsx'],
       ['assets/icons.js', 'assets/index.js'],
       ['assets/home_screen.css'],
     ),

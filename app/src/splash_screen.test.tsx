@@ -7,7 +7,7 @@ import { installPlatform, resetPlatform, SessionStore } from './platform';
 import { MemoryPreferencesBackend } from './platform/preferences';
 import { withDomRoot } from './test_dom';
 
-vi.mock('./screens/home_screen', () => ({ HomeScreen: () => <p>الرئيسية</p> }));
+vi.mock('./screens/home/home_screen', () => ({ HomeScreen: () => <p>الرئيسية</p> }));
 vi.mock('./screens/welcome_screen', () => ({ WelcomeScreen: () => <p>مرحباً</p> }));
 const opening = vi.hoisted(() => ({ started: 0 }));
 vi.mock('./controller/home_opening', () => ({

@@ -13,7 +13,7 @@ import { AppSnackBar } from '../utils/app_snackbar';
 import { LoginScreen } from './login_screen';
 import { OtpVerificationScreen } from './otp_verification_screen';
 
-vi.mock('./home_screen', () => ({ HomeScreen: () => <div>home</div> }));
+vi.mock('./home/home_screen', () => ({ HomeScreen: () => <div>home</div> }));
 
 /** Phone authentication steered by the test: every send is kept, its handlers called by hand. */
 class FakeAuth {

@@ -30,7 +30,7 @@ import {
   storeFields,
 } from '../utils/store_items';
 import { trace } from '../utils/trace';
-import { WindowedList } from '../utils/windowed_list';
+import { WindowedList } from '../utils/windowed_rows';
 import styles from './store_details_screen.module.css';
 
 export interface StoreDetailsFields {

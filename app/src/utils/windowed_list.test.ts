@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { visibleRange } from './windowed_list';
+import { marginWindow, visibleRange } from './windowed_list';
 
 describe('visibleRange', () => {
   it.each([
@@ -14,5 +14,19 @@ describe('visibleRange', () => {
     ['no rows', 0, 800, 100, 0, 4, { start: 0, end: 0 }],
   ])('%s', (_why, offset, view, row, count, overscan, want) => {
     expect(visibleRange(offset, view, row, count, overscan)).toEqual(want);
+  });
+});
+
+describe('marginWindow', () => {
+  // Rows 100 apart, a 500 high view.
+  it.each<[string, number, number, number, [number, number]]>([
+    ['at the top: the view and half a view below', 0, 0, 20, [0, 8]],
+    ['the list starting lower in the page', 0, 300, 20, [0, 5]],
+    ['scrolled into the list: half a view above and below', 1000, 0, 20, [7, 18]],
+    ['near the end: never past the last row', 1800, 0, 20, [15, 20]],
+    ['no rows', 0, 0, 0, [0, 0]],
+    ['the list still far below the view', 0, 2000, 20, [0, 0]],
+  ])('%s', (_name, scrollTop, listTop, count, expected) => {
+    expect(marginWindow(scrollTop, listTop, 500, 100, count)).toEqual(expected);
   });
 });

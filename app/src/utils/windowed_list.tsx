@@ -1,4 +1,4 @@
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 
 /** Rows [start, end) of a list of equal rows to draw for a view onto its scrolling container. */
 export function visibleRange(
@@ -17,105 +17,106 @@ export function visibleRange(
   return { start, end };
 }
 
-const OVERSCAN = 3;
+/**
+ * The rows to draw, [first, last), of rows `pitch` apart: those in the view and `margin` of a view
+ * above and below it (half a view: a scroll finds the next rows drawn already). `listTop` is where
+ * the first row starts in the scrolling page; `view` the page's visible height.
+ */
+export function marginWindow(
+  scrollTop: number,
+  listTop: number,
+  view: number,
+  pitch: number,
+  count: number,
+  margin = 0.5,
+): [number, number] {
+  if (count <= 0 || pitch <= 0) return [0, 0];
+  const top = scrollTop - listTop;
+  const clamp = (n: number) => Math.max(0, Math.min(count, n));
+  return [clamp(Math.floor((top - view * margin) / pitch)), clamp(Math.ceil((top + view * (1 + margin)) / pitch))];
+}
 
 /**
- * A long list of equal rows inside a scrolling container: only the rows near the view are drawn,
- * so a store of thousands of items paints and scrolls like one of a dozen. The view is measured
- * once per frame while scrolling, never while a drawing is being applied; until the first
- * measure the list is taken to start where `estimatedTop` says.
+ * The rows near the view of a list that draws its own rows, each at its place (`pad + i * pitch`)
+ * in a container as tall as all of them. The list's place in the page is read after a drawing has
+ * been shown (`redraw` or a new `items`) and on a resize, never during a scroll; the rows a scroll
+ * brings in are built in a task of their own, after the frame that scrolled.
  */
-export function WindowedList<T>({
+export function useMarginWindow<T>({
   items,
-  rowHeight,
-  viewHeight,
-  estimatedTop = 0,
+  pitch,
+  pad,
   scroller,
-  getKey,
-  renderRow,
-  label,
+  list,
+  topGuess,
+  viewGuess,
+  redraw,
 }: {
   items: readonly T[];
-  rowHeight: number;
-  /** The height of the view before it is measured (the screen's). */
-  viewHeight: number;
-  /** Where the list starts inside the scrolling content, before it is measured. */
-  estimatedTop?: number;
+  pitch: number;
+  /** Space above the first row inside the list. */
+  pad: number;
   /** The element that scrolls the list (an ancestor). */
   scroller: RefObject<HTMLElement | null>;
-  getKey: (item: T) => string | number;
-  renderRow: (item: T, index: number) => ReactNode;
-  label?: string;
-}) {
-  const listRef = useRef<HTMLUListElement>(null);
-  const geometry = useRef({ listTop: estimatedTop, scrollTop: 0, viewHeight: 0, measured: false });
-  const [, redraw] = useState(0);
-  const g = geometry.current;
-  // The first drawing holds only the rows in view; the rows around them follow a frame later.
-  const overscan = g.measured ? OVERSCAN : 0;
-  const range = visibleRange(g.scrollTop - g.listTop, g.viewHeight || viewHeight, rowHeight, items.length, overscan);
-  const shown = useRef(range);
-  shown.current = range;
-
+  list: RefObject<HTMLElement | null>;
+  /** Where the list should start in the page: the first drawing's guess. */
+  topGuess: number;
+  /** The visible height before it is measured (the screen's). */
+  viewGuess: number;
+  /** Changes with every drawing of the page around the list: its place is measured again then. */
+  redraw: unknown;
+}): [number, number] {
+  const count = items.length;
+  const [range, setRange] = useState<[number, number]>([0, 0]);
+  /** The list the range was measured for: a new one (new stores, another filter) is drawn narrow first. */
+  const [rangeFor, setRangeFor] = useState<readonly T[] | null>(null);
+  /** Where the first row starts in the page; read after a drawing has been shown, never during a scroll. */
+  const listTop = useRef(topGuess + pad);
+  /** The page's scroll offset and visible height when last measured. */
+  const seen = useRef({ scrollTop: 0, view: viewGuess });
+  const measure = useRef((_moved: boolean) => undefined as void);
+  measure.current = (moved) => {
+    const page = scroller.current;
+    const el = list.current;
+    if (!page || !el) return;
+    // Reading a position while the page scrolls would lay it out again on every frame.
+    if (moved) listTop.current = el.offsetTop + pad;
+    seen.current = { scrollTop: page.scrollTop, view: page.clientHeight || viewGuess };
+    const next = marginWindow(seen.current.scrollTop, listTop.current, seen.current.view, pitch, count);
+    setRange((r) => (r[0] === next[0] && r[1] === next[1] ? r : next));
+    setRangeFor(items);
+  };
+  // After the page's drawing has been shown (its layout is then done): what lies above may have
+  // moved the list.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again after each drawing of the page and each new list
   useEffect(() => {
-    const view = scroller.current;
-    const list = listRef.current;
-    if (!view || !list) return;
-    let frame = 0;
-    const measure = () => {
-      frame = 0;
-      g.scrollTop = view.scrollTop;
-      g.listTop = list.getBoundingClientRect().top - view.getBoundingClientRect().top + g.scrollTop;
-      g.viewHeight = view.clientHeight;
-      g.measured = true;
-      const next = visibleRange(g.scrollTop - g.listTop, g.viewHeight || viewHeight, rowHeight, items.length, OVERSCAN);
-      if (next.start !== shown.current.start || next.end !== shown.current.end) redraw((n) => n + 1);
-    };
-    const schedule = () => {
-      if (!frame) frame = requestAnimationFrame(measure);
-    };
-    // Scroll events come once a frame, before its drawing: the rows follow without a frame's delay.
+    const t = setTimeout(() => measure.current(true));
+    return () => clearTimeout(t);
+  }, [redraw, items]);
+  useEffect(() => {
+    const page = scroller.current;
+    if (!page) return;
+    // Built in a task after the frame that scrolled: the frame stays short, and the rows are half
+    // a view ahead, out of sight.
+    let later: ReturnType<typeof setTimeout> | null = null;
     const onScroll = () => {
-      if (frame) cancelAnimationFrame(frame);
-      measure();
+      later ??= setTimeout(() => {
+        later = null;
+        measure.current(false);
+      });
     };
-    schedule();
-    view.addEventListener('scroll', onScroll, { passive: true });
-    window.addEventListener('resize', schedule);
+    const onResize = () => measure.current(true);
+    page.addEventListener('scroll', onScroll, { passive: true });
+    window.addEventListener('resize', onResize);
     return () => {
-      view.removeEventListener('scroll', onScroll);
-      window.removeEventListener('resize', schedule);
-      if (frame) cancelAnimationFrame(frame);
+      if (later) clearTimeout(later);
+      page.removeEventListener('scroll', onScroll);
+      window.removeEventListener('resize', onResize);
     };
-  }, [scroller, items, rowHeight, viewHeight]);
-
-  const rows: ReactNode[] = [];
-  for (let i = range.start; i < range.end; i++) {
-    const item = items[i];
-    rows.push(
-      <li
-        key={getKey(item)}
-        aria-posinset={i + 1}
-        aria-setsize={items.length}
-        style={{
-          position: 'absolute',
-          insetInline: 0,
-          top: i * rowHeight,
-          height: rowHeight,
-          contain: 'size layout style',
-        }}
-      >
-        {renderRow(item, i)}
-      </li>,
-    );
-  }
-  return (
-    <ul
-      ref={listRef}
-      aria-label={label}
-      style={{ position: 'relative', height: items.length * rowHeight, margin: 0, padding: 0, listStyle: 'none' }}
-    >
-      {rows}
-    </ul>
-  );
+  }, [scroller]);
+  // A new list shows the rows in view and little more at once; the others near follow in the next
+  // task, so the drawing that follows its arrival stays short.
+  return rangeFor === items
+    ? [Math.min(range[0], count), Math.min(range[1], count)]
+    : marginWindow(seen.current.scrollTop, listTop.current, seen.current.view, pitch, count, 0.25);
 }

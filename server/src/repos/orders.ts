@@ -38,7 +38,7 @@ interface DriverColumns {
 }
 
 /** A line of an order as the customer sees it; "custom_data" is the options' JSON text. */
-interface OrderLineRow {
+export interface OrderLineRow {
   name: string;
   image: string;
   quantity: number;

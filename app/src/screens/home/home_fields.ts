@@ -1,0 +1,82 @@
+import type { Area, MainCategory, News, Store } from '../../api/records';
+import { NO_ADDRESS_TEXT } from '../../controller/user_location';
+import type { StoreFilter } from '../../utils/store_list';
+
+export const NEWS_PERIOD_MS = 5000;
+export const NEWS_ANIMATION_MS = 500;
+export const NOTIFICATION_GUARD_MS = 500;
+export const BACK_WINDOW_MS = 2000;
+
+export const TEXT = {
+  blocked: 'تم حظر حسابك',
+  elsewhere: 'تم تسجيل الدخول من جهاز آخر',
+  courierOff: 'خدمة توصيلة متوقفة حالياً.',
+  pressAgain: 'اضغط مرة أخرى للخروج',
+  appStopped: 'التطبيق متوقف مؤقتاً',
+  notification: 'إشعار',
+  noStores: 'لا توجد متاجر تخدم موقعك حالياً',
+  tryAnother: 'جرّب اختيار موقع أو عنوان آخر',
+  noMatch: 'لا توجد متاجر مطابقة لهذا الفلتر',
+  closed: 'المتجر مغلق',
+  workingDays: 'أيام العمل:',
+  inactive: 'مغلق مؤقتاً',
+  loadFailed: 'تعذر فتح الصفحة، تحقق من الاتصال وحاول مرة أخرى',
+  storesFailed: 'تعذر تحميل المتاجر، تحقق من الاتصال',
+  retry: 'إعادة المحاولة',
+  saveFailed: 'تعذر حفظ الموقع، حاول مرة أخرى',
+  noConnection: 'تعذر الاتصال بالخادم',
+} as const;
+
+export interface HomeFields {
+  currentIndex: number;
+  areas: Area[];
+  news: News[];
+  categories: MainCategory[];
+  selectedCategoryIndex: number;
+  stores: Store[];
+  isLoadingStores: boolean;
+  /** The news answer has not arrived yet: the carousel keeps its place meanwhile. */
+  isLoadingNews: boolean;
+  /** The last category load got no answer: the store area says so and offers to try again. */
+  loadFailed: boolean;
+  /** The last store fetch got no answer: the same, for the selected category. */
+  storesFailed: boolean;
+  addressText: string;
+  latitude: number | null;
+  longitude: number | null;
+  userName: string;
+  userPhone: string;
+  isLoadingUser: boolean;
+  selectedFilter: StoreFilter;
+  customerAppEnabled: boolean;
+  deliveryEnabled: boolean;
+  customerAppMessage: string;
+  notifCount: number;
+}
+
+export const INITIAL_FIELDS: HomeFields = {
+  currentIndex: 0,
+  areas: [],
+  news: [],
+  categories: [],
+  selectedCategoryIndex: 0,
+  stores: [],
+  isLoadingStores: true,
+  isLoadingNews: true,
+  loadFailed: false,
+  storesFailed: false,
+  addressText: NO_ADDRESS_TEXT,
+  latitude: null,
+  longitude: null,
+  userName: '',
+  userPhone: '',
+  isLoadingUser: true,
+  selectedFilter: 'all',
+  customerAppEnabled: true,
+  deliveryEnabled: true,
+  customerAppMessage: '',
+  notifCount: 0,
+};
+
+/** Opens a page from the home page, its scroll offset kept for when the page closes. */
+export type Opener = (open: () => Promise<void>) => void;

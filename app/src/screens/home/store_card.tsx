@@ -1,0 +1,144 @@
+import type { Store } from '../../api/records';
+import { AppImage } from '../../utils/app_image';
+import { FavouriteButton } from '../../utils/favourite_button';
+import * as Icon from '../../utils/icons';
+import { Svg } from '../../utils/icons';
+import { formatTime12, getWorkingDaysText, isStoreOpen } from '../../utils/is_store_open';
+import { Responsive, type ScreenSize } from '../../utils/responsive';
+import { discountBadgeText, ratingBadgeText, storeRating } from '../../utils/store_list';
+import { trace } from '../../utils/trace';
+import { TEXT } from './home_fields';
+import styles from './home_screen.module.css';
+
+/** Padding around the store list, the space between two cards, and above a card's name row. */
+export const LIST_PAD_PX = 12;
+export const CARD_GAP_PX = 18;
+const ROW_PAD_PX = 8;
+
+/**
+ * A store card's geometry. Every card has the same height (the cover, and a name row of two
+ * lines at most), so the list can tell which cards are near the view by arithmetic alone.
+ */
+export interface CardSize {
+  cover: number;
+  font: number;
+  line: number;
+  row: number;
+  /** Larger text: the name over the address, two lines each. */
+  stacked: boolean;
+  height: number;
+  /** From one card's top to the next one's. */
+  pitch: number;
+}
+
+export function cardSize(screen?: ScreenSize): CardSize {
+  const cover = Math.round(Responsive.hp(screen, 25));
+  const font = Responsive.font(screen, 16);
+  const line = Math.ceil(font * 1.4);
+  const stacked = (screen?.text ?? 1) > 1;
+  const row = ROW_PAD_PX + (stacked ? 4 : 2) * line;
+  return { cover, font, line, row, stacked, height: cover + row, pitch: cover + row + CARD_GAP_PX };
+}
+
+/** Store covers that show on a phone's opening screen. */
+const FIRST_COVERS = 2;
+
+/** One store's card: cover with its closed or inactive layer and badges, then name and address. */
+export function StoreCard({
+  store,
+  onOpen,
+  size = cardSize(),
+  index,
+  count,
+}: {
+  store: Store;
+  onOpen: (store: Store, isOpen: boolean) => void;
+  size?: CardSize;
+  /** Place in the whole list (from 0) and its length, for assistive technology. */
+  index?: number;
+  count?: number;
+  /** Changes with every redraw of the screen's state: the card is built again then. */
+  redraw?: unknown;
+}) {
+  const open = isStoreOpen(store);
+  const active = store.is_active === 1;
+  trace('STORE: ', store);
+  trace('OPEN RESULT: ', open);
+  const discount = discountBadgeText(store);
+  const rated = storeRating(store) > 0;
+  const timeText = (v: string | null) => formatTime12(v ?? '--:--');
+  return (
+    <article
+      className={styles.card}
+      data-testid="store-card"
+      data-store-id={store.id ?? ''}
+      data-open={open ? '1' : '0'}
+      aria-posinset={index === undefined ? undefined : index + 1}
+      aria-setsize={count}
+      style={{ height: size.height }}
+      // A feed's articles take the keyboard; Enter or Space opens the store, as a tap does.
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the cards of a feed are keyboard stops
+      tabIndex={0}
+      onClick={() => onOpen(store, open)}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        onOpen(store, open);
+      }}
+    >
+      <div className={styles.cover}>
+        <AppImage
+          image={store.cover}
+          folder="stores"
+          width={Number.POSITIVE_INFINITY}
+          height={size.cover}
+          radius={16}
+          // The first covers are on the opening screen, the largest paint among them.
+          priority={index !== undefined && index < FIRST_COVERS}
+        />
+        {(!open || !active) && (
+          <div className={styles.closedLayer} data-testid="closed-layer">
+            {active ? (
+              <>
+                <strong className={styles.closedTitle}>{TEXT.closed}</strong>
+                <div className={styles.closedLine}>
+                  <span>{TEXT.workingDays}</span>
+                  <span className={styles.closedDays}>{getWorkingDaysText(store.working_days)}</span>
+                </div>
+                <div className={styles.closedLine}>
+                  <span>{`يفتح ${timeText(store.open_time)}`}</span>
+                  <span>{`يغلق ${timeText(store.close_time)}`}</span>
+                </div>
+              </>
+            ) : (
+              <strong className={styles.closedTitle}>{TEXT.inactive}</strong>
+            )}
+          </div>
+        )}
+        {discount !== null && (
+          <span className={styles.discountBadge} data-testid="discount-badge">
+            {discount}
+          </span>
+        )}
+        <span className={rated ? styles.ratingBadge : styles.newBadge} data-testid="rating-badge">
+          {rated && <Svg d={Icon.star} size={14} />}
+          {ratingBadgeText(store)}
+        </span>
+        {store.id !== null && (
+          <span className={styles.heartSpot}>
+            <FavouriteButton storeId={store.id} />
+          </span>
+        )}
+      </div>
+      <div
+        className={styles.cardRow}
+        data-stacked={size.stacked ? '' : undefined}
+        style={{ height: size.row, fontSize: size.font, lineHeight: `${size.line}px` }}
+      >
+        <span className={styles.storeName}>{store.name}</span>
+        <Svg d={Icon.pin} size={18} color="var(--color-grey-600)" />
+        <span className={styles.storeAddress}>{store.address}</span>
+      </div>
+    </article>
+  );
+}
