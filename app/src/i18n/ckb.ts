@@ -394,4 +394,42 @@ export default {
   'stars.starOf': '{n} لە 5',
   // code
   'code.code': 'کۆدی پشتڕاستکردنەوە',
+  // home (screens/home/home_fields.ts)
+  'home.blocked': 'هەژمارەکەت ڕاگیراوە',
+  'home.elsewhere': 'لە ئامێرێکی ترەوە چوویتە ژوورەوە',
+  'home.courierOff': 'خزمەتگوزاریی گەیاندنی کاڵا ئێستا ڕاگیراوە.',
+  'home.pressAgain': 'دووبارە دابگرە بۆ دەرچوون',
+  'home.appStopped': 'ئەپەکە بۆ ماوەیەک ڕاگیراوە',
+  'home.notification': 'ئاگادارکردنەوە',
+  'home.noStores': 'ئێستا هیچ فرۆشگایەک خزمەتی شوێنەکەت ناکات',
+  'home.tryAnother': 'شوێن یان ناونیشانێکی تر هەڵبژێرە',
+  'home.noMatch': 'هیچ فرۆشگایەک لەگەڵ ئەم فلتەرە ناگونجێت',
+  'home.closed': 'فرۆشگاکە داخراوە',
+  'home.workingDays': 'ڕۆژانی کار:',
+  'home.inactive': 'بۆ ماوەیەک داخراوە',
+  'home.loadFailed': 'پەڕەکە نەکرایەوە، هێڵی ئینتەرنێتەکەت بپشکنە و دووبارە هەوڵ بدەرەوە',
+  'home.storesFailed': 'فرۆشگاکان بار نەکران، هێڵی ئینتەرنێتەکەت بپشکنە',
+  'home.retry': 'دووبارە هەوڵ بدەرەوە',
+  'home.saveFailed': 'شوێنەکە پاشەکەوت نەکرا، دووبارە هەوڵ بدەرەوە',
+  'home.noConnection': 'پەیوەندی بە سێرڤەرەوە نەکرا',
+  // home (screens/home/header.tsx)
+  'home.title': 'سەرەکی',
+  'home.notifications': 'ئاگادارکردنەوەکان',
+  'home.search': 'گەڕان',
+  // home (screens/home/category_strip.tsx)
+  'home.sections': 'بەشەکان',
+  // home (screens/home/news_band.tsx)
+  'home.news': 'هەواڵەکان',
+  // home (screens/home/store_card.tsx)
+  'home.opens': 'دەکرێتەوە {time}',
+  'home.closes': 'دادەخرێت {time}',
+  // home (screens/home/store_list.tsx)
+  'home.loading': 'بار دەکرێت',
+  'home.stores': 'فرۆشگاکان',
+  // home (screens/home/tab_bar.tsx)
+  'home.tabHome': 'سەرەکی',
+  'home.tabCourier': 'گەیاندن',
+  'home.tabOrders': 'داواکارییەکان',
+  'home.tabProfile': 'هەژمار',
+  'home.tabs': 'گەشتکردن',
 } satisfies Catalogue;

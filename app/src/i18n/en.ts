@@ -394,4 +394,42 @@ export default {
   'stars.starOf': '{n} of 5',
   // code
   'code.code': 'Verification code',
+  // home (screens/home/home_fields.ts)
+  'home.blocked': 'Your account has been blocked',
+  'home.elsewhere': 'You signed in on another device',
+  'home.courierOff': 'The parcel service is paused for now.',
+  'home.pressAgain': 'Press again to leave',
+  'home.appStopped': 'The app is paused for now',
+  'home.notification': 'Notification',
+  'home.noStores': 'No stores serve your location right now',
+  'home.tryAnother': 'Try choosing another location or address',
+  'home.noMatch': 'No stores match this filter',
+  'home.closed': 'The store is closed',
+  'home.workingDays': 'Open on:',
+  'home.inactive': 'Closed for now',
+  'home.loadFailed': "Couldn't open the page. Check your connection and try again",
+  'home.storesFailed': "Couldn't load the stores. Check your connection",
+  'home.retry': 'Try again',
+  'home.saveFailed': "Couldn't save the location, try again",
+  'home.noConnection': "Couldn't reach the server",
+  // home (screens/home/header.tsx)
+  'home.title': 'Home',
+  'home.notifications': 'Notifications',
+  'home.search': 'Search',
+  // home (screens/home/category_strip.tsx)
+  'home.sections': 'Categories',
+  // home (screens/home/news_band.tsx)
+  'home.news': 'News',
+  // home (screens/home/store_card.tsx)
+  'home.opens': 'Opens {time}',
+  'home.closes': 'Closes {time}',
+  // home (screens/home/store_list.tsx)
+  'home.loading': 'Loading',
+  'home.stores': 'Stores',
+  // home (screens/home/tab_bar.tsx)
+  'home.tabHome': 'Home',
+  'home.tabCourier': 'Parcel',
+  'home.tabOrders': 'Orders',
+  'home.tabProfile': 'Profile',
+  'home.tabs': 'Navigation',
 } satisfies Catalogue;

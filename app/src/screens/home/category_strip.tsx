@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import t from '../../i18n/ar/home';
 import { AppImage } from '../../utils/app_image';
 import { availableFilters, FILTER_LABELS, type StoreFilter } from '../../utils/store_list';
 import type { HomeFields } from './home_fields';
@@ -28,7 +29,7 @@ export function buildMainCategories(state: HomeScreenState, f: HomeFields, band:
     <div
       className={styles.categoryStrip}
       role="tablist"
-      aria-label="الأقسام"
+      aria-label={t('sections')}
       style={{ height: strip, ['--name-lines' as string]: nameLines }}
     >
       {f.categories.map((c, i) => {

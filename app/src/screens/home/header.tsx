@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+import { shownAddress } from '../../controller/user_location';
+import t from '../../i18n/ar/home';
 import * as Icon from '../../utils/icons';
 import { Svg } from '../../utils/icons';
 import { Responsive, type ScreenSize } from '../../utils/responsive';
@@ -18,11 +20,11 @@ export const belowInset = (px: number) => `calc(${px}px + env(safe-area-inset-to
 export function buildHeader(state: HomeScreenState, f: HomeFields, height: number, keepScroll: Opener): ReactNode {
   return (
     <header className={styles.header} style={{ height: belowInset(height) }}>
-      <h1 className="visually-hidden">الرئيسية</h1>
+      <h1 className="visually-hidden">{t('title')}</h1>
       <button
         type="button"
         className="icon-btn"
-        aria-label="الإشعارات"
+        aria-label={t('notifications')}
         onClick={() => keepScroll(() => state.openNotifications())}
       >
         <Svg d={Icon.bell} size={26} />
@@ -35,14 +37,14 @@ export function buildHeader(state: HomeScreenState, f: HomeFields, height: numbe
       >
         <Svg d={Icon.pin} size={20} />
         <span className={styles.addressText} data-testid="address-text">
-          {f.addressText}
+          {shownAddress(f.addressText)}
         </span>
         <Svg d={Icon.arrowDown} size={22} />
       </button>
       <button
         type="button"
         className="icon-btn"
-        aria-label="بحث"
+        aria-label={t('search')}
         data-testid="home-search"
         onClick={() => keepScroll(() => state.openSearch())}
       >

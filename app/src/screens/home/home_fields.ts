@@ -1,5 +1,7 @@
 import type { Area, MainCategory, News, Store } from '../../api/records';
 import { NO_ADDRESS_TEXT } from '../../controller/user_location';
+import t from '../../i18n/ar/home';
+import { liveTexts } from '../../i18n/texts';
 import type { StoreFilter } from '../../utils/store_list';
 
 export const NEWS_PERIOD_MS = 5000;
@@ -7,25 +9,8 @@ export const NEWS_ANIMATION_MS = 500;
 export const NOTIFICATION_GUARD_MS = 500;
 export const BACK_WINDOW_MS = 2000;
 
-export const TEXT = {
-  blocked: 'تم حظر حسابك',
-  elsewhere: 'تم تسجيل الدخول من جهاز آخر',
-  courierOff: 'خدمة توصيلة متوقفة حالياً.',
-  pressAgain: 'اضغط مرة أخرى للخروج',
-  appStopped: 'التطبيق متوقف مؤقتاً',
-  notification: 'إشعار',
-  noStores: 'لا توجد متاجر تخدم موقعك حالياً',
-  tryAnother: 'جرّب اختيار موقع أو عنوان آخر',
-  noMatch: 'لا توجد متاجر مطابقة لهذا الفلتر',
-  closed: 'المتجر مغلق',
-  workingDays: 'أيام العمل:',
-  inactive: 'مغلق مؤقتاً',
-  loadFailed: 'تعذر فتح الصفحة، تحقق من الاتصال وحاول مرة أخرى',
-  storesFailed: 'تعذر تحميل المتاجر، تحقق من الاتصال',
-  retry: 'إعادة المحاولة',
-  saveFailed: 'تعذر حفظ الموقع، حاول مرة أخرى',
-  noConnection: 'تعذر الاتصال بالخادم',
-} as const;
+/** The home's texts, read in the language shown. */
+export const TEXT = liveTexts(t);
 
 export interface HomeFields {
   currentIndex: number;

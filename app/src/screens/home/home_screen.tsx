@@ -1,6 +1,13 @@
 import { memo, type ReactNode, Suspense, useEffect, useRef } from 'react';
 import { dataSaver } from '../../controller/data_saver';
-import { BackPriority, type RouteName, ScreenView, useBackHandler, useScreenState } from '../../navigation';
+import {
+  BackPriority,
+  type RouteName,
+  ScreenView,
+  useBackHandler,
+  useLanguageShown,
+  useScreenState,
+} from '../../navigation';
 import { useFavouriteIds } from '../../utils/favourite_button';
 import { HomeNotices } from '../../utils/home_notices';
 import { isStoreOpen } from '../../utils/is_store_open';
@@ -28,10 +35,15 @@ const WARM_ROUTES: readonly RouteName[] = [
 
 /**
  * A part of the page drawn again only when one of `deps` changed: a change of the state elsewhere
- * (the stores, the filter) leaves the header, the carousel and the strip as they are.
+ * (the stores, the filter) leaves the header, the carousel and the strip as they are; a new
+ * language draws them all.
  */
 const Part = memo(
-  ({ render }: { deps: unknown[]; render: () => ReactNode }) => render(),
+  ({ render }: { deps: unknown[]; render: () => ReactNode }) => {
+    // A new language draws every part again.
+    useLanguageShown();
+    return render();
+  },
   (a, b) => a.deps.length === b.deps.length && a.deps.every((d, i) => Object.is(d, b.deps[i])),
 );
 

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
+import t from '../../i18n/ar/home';
 import { AppImage } from '../../utils/app_image';
 import { type PageController, PageView } from '../../utils/page_view';
 import type { HomeFields } from './home_fields';
@@ -37,7 +38,7 @@ export function buildNewsBand(state: HomeScreenState, f: HomeFields, quiet: bool
         controller={state.pageController as PageController}
         height={newsHeight}
         className={styles.carousel}
-        label="الأخبار"
+        label={t('news')}
         held={!quiet}
       >
         {f.news.map((n, i) => (

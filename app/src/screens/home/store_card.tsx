@@ -1,4 +1,6 @@
 import type { Store } from '../../api/records';
+import t from '../../i18n/ar/home';
+import { useLanguageShown } from '../../navigation';
 import { AppImage } from '../../utils/app_image';
 import { FavouriteButton } from '../../utils/favourite_button';
 import * as Icon from '../../utils/icons';
@@ -60,6 +62,8 @@ export function StoreCard({
   /** Changes with every redraw of the screen's state: the card is built again then. */
   redraw?: unknown;
 }) {
+  // A memoised card: drawn again in a new language too.
+  useLanguageShown();
   const open = isStoreOpen(store);
   const active = store.is_active === 1;
   trace('STORE: ', store);
@@ -106,8 +110,8 @@ export function StoreCard({
                   <span className={styles.closedDays}>{getWorkingDaysText(store.working_days)}</span>
                 </div>
                 <div className={styles.closedLine}>
-                  <span>{`يفتح ${timeText(store.open_time)}`}</span>
-                  <span>{`يغلق ${timeText(store.close_time)}`}</span>
+                  <span>{t('opens', { time: timeText(store.open_time) })}</span>
+                  <span>{t('closes', { time: timeText(store.close_time) })}</span>
                 </div>
               </>
             ) : (

@@ -1,6 +1,7 @@
 import { memo, type ReactNode, type RefObject, useCallback, useMemo, useRef } from 'react';
 import type { Store } from '../../api/records';
-import { NO_ADDRESS_TEXT } from '../../controller/user_location';
+import { NO_ADDRESS_TEXT, shownAddress } from '../../controller/user_location';
+import t from '../../i18n/ar/home';
 import * as Icon from '../../utils/icons';
 import { Svg } from '../../utils/icons';
 import type { ScreenSize } from '../../utils/responsive';
@@ -11,7 +12,7 @@ import styles from './home_screen.module.css';
 import type { HomeScreenState } from './home_state';
 import { CARD_GAP_PX, cardSize, LIST_PAD_PX, StoreCard } from './store_card';
 
-export function Spinner({ label = 'جار التحميل' }: { label?: string }) {
+export function Spinner({ label = t('loading') }: { label?: string }) {
   return <div className="spinner" role="progressbar" aria-label={label} />;
 }
 
@@ -61,7 +62,7 @@ function StoreList({
       ref={list}
       className={styles.storeList}
       role="feed"
-      aria-label="المتاجر"
+      aria-label={t('stores')}
       style={{ height: 2 * LIST_PAD_PX + count * size.pitch - CARD_GAP_PX }}
     >
       {stores.slice(first, last).map((s, k) => {
@@ -122,7 +123,7 @@ export function buildStores(
         <strong className={styles.emptyTitle}>{TEXT.noStores}</strong>
         <span className={styles.emptyHint}>{TEXT.tryAnother}</span>
         <button type="button" className={styles.chooseAddress} onClick={() => void state.openMapPicker()}>
-          {NO_ADDRESS_TEXT}
+          {shownAddress(NO_ADDRESS_TEXT)}
         </button>
       </div>
     );
