@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { shownAddress } from '../../controller/user_location';
 import * as Icon from '../../utils/icons';
 import { Svg } from '../../utils/icons';
 import failure from '../../utils/load_failed.module.css';
@@ -38,7 +39,9 @@ export function AddressBlock({ state, f }: { state: CheckoutScreenState; f: Chec
       >
         <Svg d={Icon.pin} size={26} className={chosen ? styles.pinOn : styles.pinOff} />
         <span className={styles.addressText}>
-          <span className={chosen ? styles.addressChosen : styles.addressHint}>{f.address ?? TEXT.chooseAddress}</span>
+          <span className={chosen ? styles.addressChosen : styles.addressHint}>
+            {f.address === null ? TEXT.chooseAddress : shownAddress(f.address)}
+          </span>
           {feeLine(f)}
         </span>
         {f.isPricing ? (

@@ -17,7 +17,7 @@ export function CheckoutScreen() {
   const chosen = f.address !== null;
   const deliveryText = !chosen ? TEXT.feeUnknown : f.outsideBands ? TEXT.outsideShort : undefined;
   return (
-    <div className={styles.page} dir="rtl">
+    <div className={styles.page}>
       <AppBar title={TEXT.title} />
       {/* The notice of a lost answer makes the bottom bar taller: the page's end stays above it. */}
       <div className={f.unanswered ? `${styles.body} ${styles.bodyTall}` : styles.body}>

@@ -3,6 +3,8 @@ import { ApiService } from '../../api_service';
 import { cartController } from '../../controller/cart_controller';
 import { placedOrder } from '../../controller/placed_order';
 import { placeInService, type SavedPlace, savedPlaces } from '../../controller/saved_places';
+import t from '../../i18n/ar/checkout';
+import { liveTexts } from '../../i18n/texts';
 import { type ScreenHost, ScreenState } from '../../navigation';
 import { platform, SessionStore } from '../../platform';
 import { AppSnackBar } from '../../utils/app_snackbar';
@@ -15,6 +17,7 @@ import {
   readCoordinate,
   toOrderLine,
 } from '../../utils/checkout_pricing';
+import { money } from '../../utils/money';
 import { BusyGuard } from '../../utils/observable';
 import { notesExcess, orderNotes, type PlaceDirections } from '../../utils/order_notes';
 import { PromoCheck } from '../../utils/promo_check';
@@ -24,46 +27,14 @@ import { trace } from '../../utils/trace';
 import { type CheckoutFields, INITIAL, type PreparedOrder } from './checkout_fields';
 import { storePointOf } from './checkout_rules';
 
-export const TEXT = {
-  title: 'تأكيد الطلب',
-  products: '📦 المنتجات',
-  quantity: 'الكمية: ',
-  chooseAddress: 'اختر العنوان',
-  promoHint: 'برومو كود',
-  notesHint: 'ملاحظات',
-  items: 'الإجمالي',
-  discount: 'الخصم',
-  delivery: 'التوصيل',
-  grandTotal: 'المجموع الكلي',
-  confirm: 'تأكيد الطلب',
-  dialogYes: 'تأكيد',
-  dialogNo: 'إلغاء',
-  badPoint: 'موقع غير صحيح ❌',
-  noStorePoint: 'موقع المتجر غير متوفر ❌',
-  noRules: 'لا توجد تسعيرة ❌',
-  addressFirst: 'اختر العنوان أولاً',
-  badStore: 'خطأ في المتجر',
-  orderFailed: 'تعذر تثبيت الطلب',
-  orderPlaced: 'تم إرسال طلبك بنجاح ✅',
-  pricing: 'جار حساب أجرة التوصيل',
-  checkingCode: 'جار التحقق من الكود',
-  sending: 'جار إرسال الطلب',
-  preparing: 'جار تجهيز الطلب',
-  feeUnknown: 'يُحدد بعد اختيار العنوان',
-  outside: 'العنوان خارج نطاق التوصيل',
-  outsideShort: 'خارج نطاق التوصيل',
-  rulesFailed: 'تعذر حساب أجرة التوصيل، تحقق من الاتصال',
-  retry: 'إعادة المحاولة',
-  noAnswer: 'لم يصل رد الخادم على طلبك، وربما وصل الطلب. تحقق مرة أخرى لإكماله دون تكراره.',
-  checkAgain: 'تحقق من الطلب',
-  priceChanged: (was: number, now: number) => `تغيّرت الأسعار: المجموع الآن ${now} د.ع بدل ${was} د.ع`,
-  directions: 'وصف الوصول',
-  cash: 'الدفع نقداً عند الاستلام',
-  cashPrepare: (total: number) => `جهّز ${total} د.ع عند الاستلام`,
-  notesTooLong: (excess: number) => `الملاحظات أطول من المسموح، احذف ${excess} حرفاً منها أو من وصف الوصول`,
+/** The checkout's texts, read in the language shown; the counted and filled ones are functions. */
+export const TEXT = Object.assign(liveTexts(t), {
+  priceChanged: (was: number, now: number) => t('priceChangedTo', { was: money(was), now: money(now) }),
+  cashPrepare: (total: number) => t('cashPrepareAmount', { amount: money(total) }),
+  notesTooLong: (excess: number) => t('notesTooLongBy', { n: excess }),
   chargedOther: (charged: number, confirmed: number) =>
-    `تم إرسال طلبك، والمبلغ المحتسب ${charged} د.ع وليس ${confirmed} د.ع`,
-} as const;
+    t('chargedOtherThan', { charged: money(charged), confirmed: money(confirmed) }),
+});
 
 const storePoint = () => storePointOf(cartController.selectedStore);
 

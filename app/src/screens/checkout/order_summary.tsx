@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { cartController, renderOptions } from '../../controller/cart_controller';
 import { type CheckoutTotals, lineAmount } from '../../utils/checkout_pricing';
-import { type MoneySign, signedMoney } from '../../utils/money';
+import { type MoneySign, money, signedMoney } from '../../utils/money';
 import styles from './checkout_screen.module.css';
 import { TEXT } from './checkout_state';
 
@@ -20,7 +20,7 @@ export function OrderLines() {
               <span className={styles.lineName}>{line.name}</span>
               <span className={styles.lineQuantity}>{`${TEXT.quantity}${String(line.quantity)}`}</span>
             </div>
-            <span className={styles.lineAmount}>{`${lineAmount(line)} د.ع`}</span>
+            <span className={styles.lineAmount}>{money(lineAmount(line))}</span>
           </li>
         ))}
       </ul>
@@ -38,7 +38,7 @@ export function buildPriceRow(
   return (
     <div className={`${styles.priceRow} ${isBold ? styles.bold : ''}`}>
       <span>{label}</span>
-      <span className={`${styles.amount} ${tone}`} dir="rtl">
+      <span className={`${styles.amount} ${tone}`}>
         {text ?? signedMoney(amount, sign)}
       </span>
     </div>

@@ -101,7 +101,7 @@ export function CancelDialog({ state }: { state: DeliveryScreenState }) {
       describedBy={textId}
       onDismiss={() => state.dismissCancel()}
     >
-      <div className={styles.dialogBox} dir="rtl">
+      <div className={styles.dialogBox}>
         <h2 id={titleId} className={styles.dialogTitle}>
           {TEXT.confirmTitle}
         </h2>

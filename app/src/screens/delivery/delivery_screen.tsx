@@ -12,7 +12,7 @@ export function DeliveryScreen({ userName, userPhone }: RouteProps['DeliveryScre
   const tabs = [TEXT.newOrder, TEXT.myOrders];
   return (
     <PullToRefresh className={styles.root} onRefresh={() => state.loadOrders()} testId="delivery-page">
-      <div dir="rtl" className={styles.frame}>
+      <div className={styles.frame}>
         <AppBar title={TEXT.title} showBack={false} />
         <div className={styles.tabs} role="tablist">
           {tabs.map((label, i) => (
