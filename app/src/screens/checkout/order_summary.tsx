@@ -38,9 +38,7 @@ export function buildPriceRow(
   return (
     <div className={`${styles.priceRow} ${isBold ? styles.bold : ''}`}>
       <span>{label}</span>
-      <span className={`${styles.amount} ${tone}`}>
-        {text ?? signedMoney(amount, sign)}
-      </span>
+      <span className={`${styles.amount} ${tone}`}>{text ?? signedMoney(amount, sign)}</span>
     </div>
   );
 }

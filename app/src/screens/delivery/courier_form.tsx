@@ -94,7 +94,7 @@ export function CourierForm({ state, f }: { state: DeliveryScreenState; f: Deliv
         onClick={() => void state.submitOrder()}
       >
         {f.isSubmitting ? (
-          <span className={styles.submitSpinner} role="progressbar" aria-label="جار الإرسال" />
+          <span className={styles.submitSpinner} role="progressbar" aria-label={TEXT.sending} />
         ) : send ? (
           TEXT.submitSend
         ) : (

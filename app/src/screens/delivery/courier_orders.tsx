@@ -49,16 +49,16 @@ function OrderCard({ state, order, busy }: { state: DeliveryScreenState; order: 
       data-testid="courier-order"
       data-order-id={order.id}
       data-status={order.status}
-      aria-label={`طلب #${order.id}`}
+      aria-label={TEXT.orderTitle(order.id)}
     >
-      <h2 className={styles.cardTitle}>{`طلب #${order.id}`}</h2>
+      <h2 className={styles.cardTitle}>{TEXT.orderTitle(order.id)}</h2>
       <p className={styles.cardLine}>{`📍 ${order.receiver_address}`}</p>
       <p className={styles.cardLine}>{`🚚 ${money(order.delivery_price)}`}</p>
       {buildTimeline(order.status)}
       {canCancel(order.status) && (
         <div className={styles.cancelRow}>
           {busy ? (
-            <span className={styles.smallSpinner} role="progressbar" aria-label="جار الإلغاء" />
+            <span className={styles.smallSpinner} role="progressbar" aria-label={TEXT.cancelling} />
           ) : (
             <button type="button" className={styles.cancelButton} onClick={() => state.askCancel(order)}>
               {TEXT.cancelOrder}
@@ -75,7 +75,7 @@ export function buildOrders(state: DeliveryScreenState, f: DeliveryFields): Reac
   if (!f.ordersLoaded && f.orders.length === 0) {
     return (
       <div className={styles.centre}>
-        <div className="spinner" role="progressbar" aria-label="جار التحميل" />
+        <div className="spinner" role="progressbar" aria-label={TEXT.loading} />
       </div>
     );
   }

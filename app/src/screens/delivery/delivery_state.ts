@@ -2,6 +2,8 @@ import { calculateDistance } from '@zalloum/geo';
 import { type CourierOrder, isRequestFailure } from '../../api/courier_records';
 import { ApiService } from '../../api_service';
 import { placeInService, type SavedPlace, savedPlaces } from '../../controller/saved_places';
+import t from '../../i18n/ar/parcel';
+import { liveTexts } from '../../i18n/texts';
 import { type ScreenHost, ScreenState } from '../../navigation';
 import { type ContactPicker, contacts, SessionStore } from '../../platform';
 import { AppSnackBar, showMessageBar } from '../../utils/app_snackbar';
@@ -23,45 +25,14 @@ import type { LocationResult } from '../../utils/service_areas';
 import { trace } from '../../utils/trace';
 import { type DeliveryFields, directionsKey, INITIAL, type LocationKey, TextController } from './delivery_fields';
 
-export const TEXT = {
-  title: 'التوصيل',
-  newOrder: 'طلب جديد',
-  myOrders: 'طلباتي',
-  send: 'إرسال',
-  receive: 'استلام',
-  senderPrompt: 'اختر موقع المرسل',
-  receiverPrompt: 'اختر موقع المستلم',
-  senderName: 'اسم المرسل',
-  senderPhone: 'رقم المرسل',
-  receiverName: 'اسم المستلم',
-  receiverPhone: 'رقم المستلم',
-  itemType: 'نوع البضاعة',
-  notes: 'ملاحظات',
-  notesHint: 'اكتب ملاحظات للمندوب',
-  price: 'سعر التوصيل: ',
-  submitSend: 'إرسال الطلب',
-  submitReceive: 'طلب استلام',
-  missing: 'بيانات ناقصة',
-  cancelOrder: 'إلغاء الطلب',
-  confirmTitle: 'تأكيد الإلغاء',
-  confirmText: 'هل تريد إلغاء الطلب؟',
-  back: 'تراجع',
-  yes: 'نعم',
-  cancelled: 'تم إلغاء الطلب',
-  cancelFailed: 'فشل إلغاء الطلب',
-  // Our own texts for the failures the order form reports.
-  priceFailed: 'تعذر حساب سعر التوصيل، حاول مرة أخرى',
-  sendFailed: 'تعذر إرسال الطلب، تحقق من الاتصال وحاول مرة أخرى',
-  refused: 'تعذر إرسال الطلب',
-  duplicate: 'هذا الطلب مرسل من قبل، لم يُنشأ طلب جديد',
-  bandsFailed: 'تعذر تحميل أسعار التوصيل',
-  retry: 'إعادة المحاولة',
-  loadFailed: 'تعذر فتح الصفحة، تحقق من الاتصال وحاول مرة أخرى',
-  contacts: 'اختيار من جهات الاتصال',
-  sender: 'المرسل',
-  receiver: 'المستلم',
-  notesTooLong: (excess: number) => `الملاحظات أطول من المسموح، احذف ${excess} حرفاً`,
-} as const;
+/** The courier screen's texts, read in the language shown; the counted one is a function. */
+export const TEXT = Object.assign(liveTexts(t), {
+  notesTooLong: (excess: number) => t('notesTooLongBy', { n: excess }),
+  orderTitle: (id: number) => t('order', { id }),
+});
+
+/** The parties' names in the notes sent with an order: the backend reads them as written, in any language. */
+const NOTE_PARTIES = { sender: 'المرسل', receiver: 'المستلم' } as const;
 
 async function storedUserId(): Promise<number> {
   return (await SessionStore.open()).getInt('user_id') ?? 0;
@@ -158,8 +129,10 @@ export class DeliveryScreenState extends ScreenState<DeliveryFields> {
   /** The notes sent: each point's directions in their fixed form, then the typed notes. */
   private notesSent(typed: string): string {
     const points = [];
-    if (this.fields.senderDirections) points.push({ who: TEXT.sender, directions: this.fields.senderDirections });
-    if (this.fields.receiverDirections) points.push({ who: TEXT.receiver, directions: this.fields.receiverDirections });
+    if (this.fields.senderDirections)
+      points.push({ who: NOTE_PARTIES.sender, directions: this.fields.senderDirections });
+    if (this.fields.receiverDirections)
+      points.push({ who: NOTE_PARTIES.receiver, directions: this.fields.receiverDirections });
     return courierNotes(typed, points);
   }
 

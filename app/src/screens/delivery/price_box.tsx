@@ -21,7 +21,7 @@ export function PriceBox({ state }: { state: DeliveryScreenState }) {
   return (
     <output className={styles.priceBox} data-testid="price-box" aria-busy={pricing}>
       {`${TEXT.price}${value}`}
-      {pricing && <span className={styles.priceSpinner} role="progressbar" aria-label="جار حساب السعر" />}
+      {pricing && <span className={styles.priceSpinner} role="progressbar" aria-label={TEXT.pricing} />}
     </output>
   );
 }
