@@ -154,10 +154,9 @@ describe('ordering endpoints', () => {
         notes: '  الطابق الثاني ',
         client_delivery_fee: 0,
       });
-      const line = s.db.prepare('SELECT * FROM order_items WHERE order_id = ?').get(r.body.order_id) as Record<
-        string,
-        any
-      >;
+      const line = s.db.prepare('SELECT * FROM order_items WHERE order_id = ?').get(r.body.order_id) as {
+        custom_data: string;
+      };
       expect(line).toMatchObject({ quantity: 2, price: 20250, original_price: 22500, discount: 10, client_price: 1 });
       expect(JSON.parse(line.custom_data)).toEqual(tikkaLine().custom_data);
     });
