@@ -134,7 +134,8 @@ describe('operator console', () => {
     const res = await fetch(`http://127.0.0.1:${port}/shop_api/push/stream?token=${token}&access_token=${idToken}`, {
       signal: ctrl.signal,
     });
-    const reader = res.body!.getReader();
+    if (!res.body) throw new Error('the stream has no body');
+    const reader = res.body.getReader();
     const frames: string[] = [];
     const read = (async () => {
       const dec = new TextDecoder();

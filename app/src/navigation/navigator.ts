@@ -1,4 +1,3 @@
-import type { ComponentType } from 'react';
 import { lazyScreen, type ScreenComponent } from './lazy_screen';
 import type { RouteName, RouteProps, RouteResult, ScreenRegistry } from './routes';
 
