@@ -151,7 +151,7 @@ export function SplashScreen() {
     return () => {
       cancelled = true;
     };
-  }, []);
+  }, [mounted, nav]);
   return (
     <div className="splash" dir="rtl">
       <div className="splash-head">

@@ -12,7 +12,7 @@ export function WelcomeScreen() {
     if (dataSaver.readNow()) return;
     const t = setTimeout(() => void nav.preload('LoginScreen').catch(() => undefined), 1500);
     return () => clearTimeout(t);
-  }, []);
+  }, [nav]);
   return (
     <div className="safe-area" style={{ background: 'var(--color-white)', minHeight: '100dvh', display: 'flex' }}>
       <div
