@@ -9,7 +9,7 @@ import { confirmLocation, KARRADA, openPickerFromHome, pickerScreen, waitForArea
 import { codeInput, fillLogin, sendButton, startButton, typeCode, welcomeScreen } from './screens/sign_in';
 import { GRILL } from './screens/store';
 import { publishForcedUpdate, reopenOnUpdate, restoreSeededVersion } from './screens/update';
-import { backendPost, storedUserId, storedValue } from './session';
+import { backendPost, type ListedItem, type OptionGroup, storedUserId, storedValue, type WriteAnswer } from './session';
 import {
   APP_URL,
   admin,
@@ -132,16 +132,15 @@ async function leave(name: string): Promise<void> {
 /** A POST on the backend's API as the signed-in user, the way the app sends it. */
 const post = <T = Record<string, unknown>>(p: string, body: unknown) => backendPost<T>(page, p, body);
 
-type Rec = Record<string, any>;
-
 /** A grill item with one value of one of its option groups, as the backend lists them. */
 async function grillItem(name: string, group: string, value: string) {
-  const items = (await post<{ data: Rec[] }>('get_items.php', { store_id: GRILL_ID })).data;
+  const items = (await post<{ data: ListedItem[] }>('get_items.php', { store_id: GRILL_ID })).data;
   const item = items.find((i) => i.name === name);
   if (!item) throw new Error(`the seeded ${name} is missing`);
-  const groups = (await post<{ data: Rec[] }>('get_item_options.php', { store_id: GRILL_ID, item_id: item.id })).data;
+  const groups = (await post<{ data: OptionGroup[] }>('get_item_options.php', { store_id: GRILL_ID, item_id: item.id }))
+    .data;
   const g = groups.find((x) => x.name === group);
-  const v = g?.values.find((x: Rec) => x.name === value);
+  const v = g?.values.find((x) => x.name === value);
   if (!g || !v) throw new Error(`no option ${group} / ${value}`);
   return {
     item,
@@ -155,7 +154,7 @@ async function grillItem(name: string, group: string, value: string) {
 /** An order of two grilled pieces, placed with the backend's own contract. */
 async function placeOrder(): Promise<number> {
   const { item, options } = await grillItem('تكة لحم', 'الكمية', 'ربع كيلو');
-  const placed = await post<Rec>('confirm_order.php', {
+  const placed = await post<WriteAnswer>('confirm_order.php', {
     user_id: userId,
     store_id: GRILL_ID,
     address: 'الكرادة، شارع 62',
@@ -172,7 +171,7 @@ async function placeOrder(): Promise<number> {
 
 /** A courier order from Karrada to Mansour, placed with the backend's own contract. */
 async function placeCourierOrder(): Promise<void> {
-  const placed = await post<Rec>('delivery_api.php', {
+  const placed = await post<WriteAnswer>('delivery_api.php', {
     action: 'create',
     user_id: userId,
     sender_name: 'نور الوصول',

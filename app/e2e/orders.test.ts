@@ -1,3 +1,4 @@
+import type { CurrentOrdersAnswer, OrderDetailsAnswer } from '@zalloum/contract/records/orders';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { homeScreen } from './screens/home';
@@ -19,7 +20,7 @@ import {
   signDrawnBeforeDigits,
 } from './screens/orders';
 import { signInOnNewPhone } from './screens/sign_in';
-import { backendPost } from './session';
+import { backendPost, type ListedStore, type WriteAnswer } from './session';
 import { admin, messageBar, noMessage, screenshot, sharedBrowser, uniquePhone } from './support';
 import { backendGet, screenSel } from './support_auth';
 
@@ -59,8 +60,6 @@ async function shots(name: string): Promise<void> {
 
 const post = <T = Record<string, unknown>>(path: string, body: unknown) => backendPost<T>(page, path, body);
 
-type Rec = Record<string, any>;
-
 const placeOrder = (promoCode = '') => placeGrillOrder(page, userId, promoCode);
 
 async function setStatus(orderId: number, status: number): Promise<void> {
@@ -78,8 +77,8 @@ function minutesBetween(a: { lat: number; lng: number }, b: { lat: number; lng: 
 }
 
 /** The grill house as the store list gives it to this user, with its rating count. */
-async function storeRecord(): Promise<Rec> {
-  const stores = (await post<{ data: Rec[] }>('get_stores.php', { category_id: 1, user_id: userId })).data;
+async function storeRecord(): Promise<ListedStore> {
+  const stores = (await post<{ data: ListedStore[] }>('get_stores.php', { category_id: 1, user_id: userId })).data;
   const s = stores.find((x) => x.id === STORE_ID);
   if (!s) throw new Error('the grill house does not serve this user');
   return s;
@@ -111,7 +110,7 @@ describe('following orders', () => {
     await shots('cancel-dialog');
     await page.mouse.click(8, 8);
     await dialog.waitFor({ state: 'detached' });
-    const before = await backendGet<{ orders: Rec[] }>(page, `get_current_orders.php?user_id=${userId}`);
+    const before = await backendGet<CurrentOrdersAnswer>(page, `get_current_orders.php?user_id=${userId}`);
     expect(before.orders.find((o) => o.id === orderId)?.status).toBe(0);
 
     // A message still shown would drop the next one (one message at a time): let it go first.
@@ -143,7 +142,11 @@ describe('following orders', () => {
     await seeStatus(page, followed, 'طلبك قيد التحضير');
 
     const phone = uniquePhone();
-    const { driver } = await admin<{ driver: Rec }>('assign_driver', { order_id: followed, name: 'كرار جاسم', phone });
+    const { driver } = await admin<{ driver: { id: number } }>('assign_driver', {
+      order_id: followed,
+      name: 'كرار جاسم',
+      phone,
+    });
     await expect
       .poll(() => textOf(card(followed)), { timeout: ONE_POLL_MS, interval: 200 })
       .toContain('🚚 المندوب: كرار جاسم');
@@ -161,7 +164,7 @@ describe('following orders', () => {
   }, 120_000);
 
   it('opens the details and the tracking map, which follows the courier', async () => {
-    const details = await backendGet<Rec>(page, `get_order_details.php?order_id=${followed}`);
+    const details = await backendGet<OrderDetailsAnswer>(page, `get_order_details.php?order_id=${followed}`);
     const [line] = details.items;
     // The backend's own prices for 2 × (12000 + 2000 for hummus) at 10 % off.
     expect([line.original_price, line.price, line.quantity]).toEqual([14000, 12600, 2]);
@@ -263,11 +266,11 @@ describe('following orders', () => {
     await expect.poll(() => card(followed).getByRole('button', { name: 'تقييم الطلب' }).count()).toBe(0);
     await shots('rated');
 
-    const orders = await backendGet<{ orders: Rec[] }>(page, `get_current_orders.php?user_id=${userId}`);
+    const orders = await backendGet<CurrentOrdersAnswer>(page, `get_current_orders.php?user_id=${userId}`);
     expect(orders.orders.find((o) => o.id === followed)?.is_rated).toBe(1);
     const storeAfter = await storeRecord();
     expect(storeAfter.rating_count).toBe(storeBefore.rating_count + 1);
-    const again = await post<Rec>('/add_store_rating.php', {
+    const again = await post<WriteAnswer>('/add_store_rating.php', {
       order_id: followed,
       user_id: userId,
       rating: 3,

@@ -60,3 +60,25 @@ export async function backendPost<T = Record<string, unknown>>(page: Page, path:
   });
   return (await res.json()) as T;
 }
+
+/** The backend's answers as the tests read them (the fields a test looks at, not the whole record). */
+export interface ListedItem {
+  id: number;
+  name: string;
+  price: number;
+}
+export interface OptionGroup {
+  id: number;
+  name: string;
+  values: { name: string; price: number }[];
+}
+export interface ListedStore {
+  id: number;
+  rating_count: number;
+}
+/** A write's answer: "success" with what it made, or "error" with its message. */
+export interface WriteAnswer {
+  status: string;
+  message?: string;
+  order_id?: number;
+}

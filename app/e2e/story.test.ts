@@ -1,3 +1,4 @@
+import type { CurrentOrdersAnswer } from '@zalloum/contract/records/orders';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { homeScreen } from './screens/home';
@@ -12,7 +13,7 @@ import {
 } from './screens/orders';
 import { signInOnNewPhone } from './screens/sign_in';
 import { cartScreen, openCart, storeScreen } from './screens/store';
-import { backendGet, backendPost } from './session';
+import { backendGet, backendPost, type ListedItem, type OptionGroup, type WriteAnswer } from './session';
 import { admin, messageBar, screenshot, sharedBrowser } from './support';
 
 const browser = sharedBrowser();
@@ -115,25 +116,24 @@ describe('an order said plainly', () => {
   });
 });
 
-type Rec = Record<string, any>;
-
 /** Meat with its choices and note, and two Pepsis, as the checkout sends them. */
-async function placeMeatAndPepsi(): Promise<{ orderId: number; meat: Rec; pepsi: Rec }> {
-  const post = <T = Rec>(path: string, body: unknown) => backendPost<T>(page, path, body);
-  const items = (await post<{ data: Rec[] }>('get_items.php', { store_id: GRILL_STORE_ID })).data;
+async function placeMeatAndPepsi(): Promise<{ orderId: number; meat: ListedItem; pepsi: ListedItem }> {
+  const post = <T>(path: string, body: unknown) => backendPost<T>(page, path, body);
+  const items = (await post<{ data: ListedItem[] }>('get_items.php', { store_id: GRILL_STORE_ID })).data;
   const meat = items.find((i) => i.name === 'تكة لحم');
   const pepsi = items.find((i) => i.name === 'بيبسي');
   if (!meat || !pepsi) throw new Error('the seeded grill items are missing');
-  const groups = (await post<{ data: Rec[] }>('get_item_options.php', { store_id: GRILL_STORE_ID, item_id: meat.id }))
-    .data;
+  const groups = (
+    await post<{ data: OptionGroup[] }>('get_item_options.php', { store_id: GRILL_STORE_ID, item_id: meat.id })
+  ).data;
   const choose = (group: string, value: string) => {
     const g = groups.find((x) => x.name === group);
-    const v = g?.values.find((x: Rec) => x.name === value);
+    const v = g?.values.find((x) => x.name === value);
     if (!g || !v) throw new Error(`no option ${group} / ${value}`);
     return { group_id: g.id, group_name: g.name, value: v.name, price: v.price, text_value: '' };
   };
   const options = { custom_data: [choose('الكمية', 'ربع كيلو'), choose('إضافات', 'حمص')], note: 'بدون بصل' };
-  const placed = await post<Rec>('/confirm_order.php', {
+  const placed = await post<WriteAnswer>('/confirm_order.php', {
     user_id: userId,
     store_id: GRILL_STORE_ID,
     address: ADDRESS,
@@ -183,7 +183,7 @@ describe('ordering again', () => {
       await shots('order-again-cart');
 
       // Nothing was sent: the delivered order is still the only one.
-      const mine = await backendGet<{ orders: Rec[] }>(page, `get_current_orders.php?user_id=${userId}`);
+      const mine = await backendGet<CurrentOrdersAnswer>(page, `get_current_orders.php?user_id=${userId}`);
       expect(mine.orders.filter((o) => o.id > orderId)).toEqual([]);
     } finally {
       await admin('item_status', { item_id: pepsi.id, status: 1 });

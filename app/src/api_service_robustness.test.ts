@@ -620,6 +620,17 @@ function withValueAt(body: Json, path: string, value: Json): Json {
   return copy;
 }
 
+/** The value at a dotted path ("data.0.id"); undefined where the path leaves the body. */
+function valueAt(body: Json, path: string): Json | undefined {
+  let node: Json | undefined = body;
+  for (const k of path.split('.')) {
+    if (Array.isArray(node)) node = node[Number(k)];
+    else if (node !== null && typeof node === 'object') node = node[k];
+    else return undefined;
+  }
+  return node;
+}
+
 function badAnswers(op: Operation): BadAnswer[] {
   const valid = JSON.stringify(op.valid);
   const out: BadAnswer[] = [{ name: 'no connection', kind: 'no connection' }];
@@ -628,7 +639,7 @@ function badAnswers(op: Operation): BadAnswer[] {
   }
   for (const [name, answer] of BODIES) out.push({ name, kind: 'not an object', answer });
   for (const path of op.reads) {
-    const current = path === '' ? op.valid : path.split('.').reduce<any>((n, k) => n?.[k], op.valid);
+    const current = path === '' ? op.valid : valueAt(op.valid, path);
     for (const v of WRONG_VALUES) {
       if (jsonKind(v) === jsonKind(current)) continue;
       out.push({

@@ -153,7 +153,7 @@ export function SplashScreen() {
     return () => {
       cancelled = true;
     };
-  }, []);
+  }, [mounted, nav]);
   return (
     <div className="splash">
       <div className="splash-head">

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BLOCKED_USER_PHONE, DEMO_USER_PHONE } from '../src/seed/index.ts';
-import { bearerFor, emulatorToken, freshPhone, signIn, startTestServer, type TestServer } from './helpers.ts';
+import { bearerFor, emulatorToken, freshPhone, rows, signIn, startTestServer, type TestServer } from './helpers.ts';
 
 const LOGIN = '/shop_api//login_with_otp.php';
 const before = (name: string, phone: string, device_id = 'dev-1') => ({
@@ -135,15 +135,15 @@ describe('login, profile and notifications', () => {
       headers: a.headers,
     });
     expect(r.body.status).toBe('success');
-    const first = r.body.data[0];
+    const first = rows(r.body.data)[0];
     expect(first).toMatchObject({ title: 'طلبك في الطريق', route: 'orders' });
     for (const k of ['title', 'body', 'image', 'created_at', 'route']) expect(first).toHaveProperty(k);
-    expect(r.body.data.some((n: { route: string }) => n.route === 'delivery')).toBe(true);
+    expect(rows(r.body.data).some((n) => n.route === 'delivery')).toBe(true);
     const rb = await s.call('POST', '/shop_api//get_notifications.php', {
       json: { user_id: b.userId, target: 'users' },
       headers: b.headers,
     });
-    expect(rb.body.data.some((n: { title: string }) => n.title === 'طلبك في الطريق')).toBe(false);
+    expect(rows(rb.body.data).some((n) => n.title === 'طلبك في الطريق')).toBe(false);
     const refused = await s.call('POST', '/shop_api//get_notifications.php', {
       json: { user_id: a.userId, target: 'users' },
       headers: b.headers,

@@ -4,7 +4,10 @@ import { calculateDistance } from '../src/domain/geo.ts';
 import {
   bearerFor,
   courierOrder,
+  type Fields,
+  num,
   PLACES,
+  rows,
   type SignedIn,
   signIn,
   startTestServer,
@@ -37,7 +40,7 @@ describe('operator console', () => {
       }),
       headers: u.headers,
     });
-    orderId = r.body.order_id;
+    orderId = num(r.body.order_id);
   });
   afterAll(() => s.close());
 
@@ -60,7 +63,7 @@ describe('operator console', () => {
 
   it('lists orders, moves an order through its statuses and assigns a courier who moves toward the customer', async () => {
     const list = await admin('GET', 'orders', { status: '0' });
-    const o = list.body.orders.find((x: { id: number }) => x.id === orderId);
+    const o = rows(list.body.orders).find((x) => x.id === orderId);
     expect(o).toMatchObject({
       status: 0,
       user_id: u.userId,
@@ -79,9 +82,9 @@ describe('operator console', () => {
     const d0 = await details();
     expect(typeof d0.driver_lat).toBe('number');
     const listed = await s.call('GET', `/shop_api//get_current_orders.php?user_id=${u.userId}`, { headers: u.headers });
-    expect(listed.body.orders[0]).toMatchObject({ status: 4, driver_name: 'حيدر', driver_phone: '07830000000' });
-    const dist = (d: { driver_lat: number; driver_lng: number }) =>
-      calculateDistance(d.driver_lat, d.driver_lng, PLACES.karrada.lat, PLACES.karrada.lng);
+    expect(rows(listed.body.orders)[0]).toMatchObject({ status: 4, driver_name: 'حيدر', driver_phone: '07830000000' });
+    const dist = (d: Fields) =>
+      calculateDistance(num(d.driver_lat), num(d.driver_lng), PLACES.karrada.lat, PLACES.karrada.lng);
     const step = await admin('POST', 'driver_step', { order_id: orderId, fraction: 0.5 });
     expect(step.body.remaining_km).toBeCloseTo(dist(d0) / 2, 2);
     expect(dist(await details())).toBeLessThan(dist(d0));
@@ -89,7 +92,7 @@ describe('operator console', () => {
     expect(await details()).toMatchObject({ driver_lat: 33.3, driver_lng: 44.425 });
     let arrived = false;
     for (let i = 0; i < 5 && !arrived; i++)
-      arrived = (await admin('POST', 'driver_step', { order_id: orderId, fraction: 1 })).body.arrived;
+      arrived = (await admin('POST', 'driver_step', { order_id: orderId, fraction: 1 })).body.arrived === true;
     expect(arrived).toBe(true);
     await admin('POST', 'order_status', { order_id: orderId, status: 5 });
     const rate = await s.call('POST', '/shop_api//add_store_rating.php', {
@@ -115,8 +118,8 @@ describe('operator console', () => {
       json: { action: 'get', user_id: u.userId },
       headers: u.headers,
     });
-    expect(got.body.data.find((x: { id: number }) => x.id === id)).toMatchObject({ status: 3, driver_name: 'كرار' });
-    expect((await admin('GET', 'delivery_orders')).body.delivery_orders.length).toBeGreaterThan(0);
+    expect(rows(got.body.data).find((x) => x.id === id)).toMatchObject({ status: 3, driver_name: 'كرار' });
+    expect(rows((await admin('GET', 'delivery_orders')).body.delivery_orders).length).toBeGreaterThan(0);
   });
 
   it('sends push messages through the relay to a user, a token and the topic "users"', async () => {
@@ -134,7 +137,8 @@ describe('operator console', () => {
     const res = await fetch(`http://127.0.0.1:${port}/shop_api/push/stream?token=${token}&access_token=${idToken}`, {
       signal: ctrl.signal,
     });
-    const reader = res.body!.getReader();
+    if (!res.body) throw new Error('the stream has no body');
+    const reader = res.body.getReader();
     const frames: string[] = [];
     const read = (async () => {
       const dec = new TextDecoder();
@@ -183,7 +187,7 @@ describe('operator console', () => {
       json: { user_id: u.userId, target: 'users' },
       headers: u.headers,
     });
-    expect(list.body.data[0]).toMatchObject({ title: 'خصم خاص لك', image: 'welcome.png', route: 'home' });
+    expect(rows(list.body.data)[0]).toMatchObject({ title: 'خصم خاص لك', image: 'welcome.png', route: 'home' });
     expect((await admin('POST', 'notifications', { title: 'x', image: '../etc/passwd' })).code).toBe(400);
   });
 
@@ -208,7 +212,7 @@ describe('operator console', () => {
     });
     expect((await news()).logout).toBe(0);
     const users = await admin('GET', 'users', { q: u.phone });
-    expect(users.body.users[0]).toMatchObject({ id: u.userId, phone: u.phone, is_blocked: 0 });
+    expect(rows(users.body.users)[0]).toMatchObject({ id: u.userId, phone: u.phone, is_blocked: 0 });
   });
 
   it('switches the customer application and the courier service off with a message', async () => {
@@ -265,7 +269,7 @@ describe('operator console', () => {
   it('closes and reopens a store', async () => {
     await admin('POST', 'store', { store_id: 1, is_active: 0 });
     const stores = await admin('GET', 'stores');
-    expect(stores.body.stores.find((x: { id: number }) => x.id === 1)).toMatchObject({ is_active: 0, is_open: 0 });
+    expect(rows(stores.body.stores).find((x) => x.id === 1)).toMatchObject({ is_active: 0, is_open: 0 });
     await admin('POST', 'store', { store_id: 1, is_active: 1, open_time: '00:00', close_time: '24:00' });
     expect((await admin('POST', 'store', { store_id: 1, open_time: '1; DROP TABLE stores' })).code).toBe(400);
   });

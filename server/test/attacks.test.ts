@@ -13,6 +13,7 @@ import {
   courierOrder,
   emulatorToken,
   freshAddress,
+  num,
   PLACES,
   type SignedIn,
   signIn,
@@ -172,8 +173,8 @@ describe('a key reused with another body', () => {
     const c2 = mustRefuse(await courier('k-courier-1', courierOrder(u, { receiver_address: 'الأعظمية' })));
     expect(c2.code).toBe(422);
     expect(c2.body.status).toBe('error');
-    expect(checkOrders(s, 'orders', u.userId, [first.body.order_id])).toEqual({ stored: 1, accepted: 1 });
-    expect(checkOrders(s, 'delivery_orders', u.userId, [c1.body.id])).toEqual({ stored: 1, accepted: 1 });
+    expect(checkOrders(s, 'orders', u.userId, [num(first.body.order_id)])).toEqual({ stored: 1, accepted: 1 });
+    expect(checkOrders(s, 'delivery_orders', u.userId, [num(c1.body.id)])).toEqual({ stored: 1, accepted: 1 });
   });
 
   it('of two different bodies sent together under one key, stores one and tells the other', async () => {
@@ -295,7 +296,7 @@ describe('floods', () => {
       s,
       'orders',
       u.userId,
-      ok.map((r) => r.body.order_id),
+      ok.map((r) => num(r.body.order_id)),
     );
     const v = await signIn(s, { location: PLACES.karrada });
     const other = freshAddress();
@@ -311,7 +312,7 @@ describe('floods', () => {
       s,
       'delivery_orders',
       v.userId,
-      couriers.filter(accepted).map((r) => r.body.id),
+      couriers.filter(accepted).map((r) => num(r.body.id)),
     );
   });
 

@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MONDAY_NOON, PLACES, type SignedIn, signIn, startTestServer, storeId, type TestServer } from './helpers.ts';
+import {
+  MONDAY_NOON,
+  PLACES,
+  rows,
+  type SignedIn,
+  signIn,
+  startTestServer,
+  storeId,
+  type TestServer,
+} from './helpers.ts';
 
 const STORE_KEYS = [
   'id',
@@ -39,20 +48,20 @@ describe('catalogue, settings, news and area endpoints', () => {
   it('get_main_categories.php lists categories with integer ids and per-user counts', async () => {
     const anon = await s.call('GET', '/shop_api/get_main_categories.php');
     expect(anon.body.status).toBe('success');
-    expect(anon.body.data.length).toBeGreaterThanOrEqual(4);
-    for (const c of anon.body.data) {
+    expect(rows(anon.body.data).length).toBeGreaterThanOrEqual(4);
+    for (const c of rows(anon.body.data)) {
       expect(Number.isInteger(c.id)).toBe(true);
       expect(typeof c.name).toBe('string');
       expect(c.image).toMatch(/\.png$/);
       expect(Number.isInteger(c.count)).toBe(true);
     }
     const mine = await s.call('GET', '/shop_api/get_main_categories.php', { headers: mansour.headers });
-    const restaurants = mine.body.data.find((c: { name: string }) => c.name === 'مطاعم');
+    const restaurants = rows(mine.body.data).find((c) => c.name === 'مطاعم');
     const stores = await s.call('POST', '/shop_api/get_stores.php', {
-      json: { category_id: restaurants.id, user_id: mansour.userId },
+      json: { category_id: restaurants?.id, user_id: mansour.userId },
       headers: mansour.headers,
     });
-    expect(restaurants.count).toBe(stores.body.data.length);
+    expect(restaurants?.count).toBe(rows(stores.body.data).length);
   });
 
   it('get_stores.php lists only the stores whose service areas hold the user’s saved location', async () => {
@@ -61,17 +70,17 @@ describe('catalogue, settings, news and area endpoints', () => {
       headers: karrada.headers,
     });
     expect(r.code).toBe(200);
-    const names = r.body.data.map((x: { name: string }) => x.name);
+    const names = rows(r.body.data).map((x) => x.name);
     expect(names).toContain('مطعم ومشويات أبو علي');
     expect(names).not.toContain('مطعم الساعة');
-    for (const st of r.body.data) for (const k of STORE_KEYS) expect(st).toHaveProperty(k);
-    expect(Number.isInteger(r.body.data[0].id)).toBe(true);
+    for (const st of rows(r.body.data)) for (const k of STORE_KEYS) expect(st).toHaveProperty(k);
+    expect(Number.isInteger(rows(r.body.data)[0].id)).toBe(true);
 
     const m = await s.call('POST', '/shop_api/get_stores.php', {
       json: { category_id: 1, user_id: mansour.userId },
       headers: mansour.headers,
     });
-    expect(m.body.data.map((x: { name: string }) => x.name)).toEqual(['مطعم الساعة']);
+    expect(rows(m.body.data).map((x) => x.name)).toEqual(['مطعم الساعة']);
   });
 
   it('get_stores.php lists an inactive store (is_active 0) among those serving the location', async () => {
@@ -80,8 +89,8 @@ describe('catalogue, settings, news and area endpoints', () => {
       json: { category_id: 2, user_id: z.userId },
       headers: z.headers,
     });
-    const inactive = r.body.data.find((x: { name: string }) => x.name === 'سوبرماركت فلسطين');
-    expect(inactive.is_active).toBe(0);
+    const inactive = rows(r.body.data).find((x) => x.name === 'سوبرماركت فلسطين');
+    expect(inactive?.is_active).toBe(0);
   });
 
   it('get_stores.php gives an empty list without a saved location or outside every area', async () => {
@@ -122,14 +131,14 @@ describe('catalogue, settings, news and area endpoints', () => {
       const noon = await ask();
       s.setNow(new Date('2025-06-02T12:00:00Z')); // 15:00 in Baghdad: a store that opens at 12:00 is open now
       const later = await ask();
-      expect(later.body.data.map((x: { id: number }) => x.id)).toEqual(noon.body.data.map((x: { id: number }) => x.id));
-      expect(noon.body.data.some((x: { is_open: number }) => x.is_open === 1)).toBe(true);
-      expect(later.body.data.filter((x: { is_open: number }) => x.is_open === 1).length).toBeGreaterThan(
-        noon.body.data.filter((x: { is_open: number }) => x.is_open === 1).length,
+      expect(rows(later.body.data).map((x) => x.id)).toEqual(rows(noon.body.data).map((x) => x.id));
+      expect(rows(noon.body.data).some((x) => x.is_open === 1)).toBe(true);
+      expect(rows(later.body.data).filter((x) => x.is_open === 1).length).toBeGreaterThan(
+        rows(noon.body.data).filter((x) => x.is_open === 1).length,
       );
-      for (const [i, x] of later.body.data.entries()) {
+      for (const [i, x] of rows(later.body.data).entries()) {
         const { is_open: _n, ...rest } = x;
-        const { is_open: _d, ...was } = noon.body.data[i];
+        const { is_open: _d, ...was } = rows(noon.body.data)[i];
         expect(rest).toEqual(was);
         expect(Object.keys(x).at(-1)).toBe('is_open');
       }
@@ -160,15 +169,15 @@ describe('catalogue, settings, news and area endpoints', () => {
   it('accepts the integral decimal 1.0 and the text "1" as whole numbers', async () => {
     const r = await s.call('POST', '/shop_api/get_categories.php', { json: { store_id: '1.0' } });
     expect(r.code).toBe(200);
-    expect(r.body.data.length).toBeGreaterThan(0);
+    expect(rows(r.body.data).length).toBeGreaterThan(0);
   });
 
   it('get_categories.php and get_items.php answer "data" lists of the store', async () => {
     const id = storeId(s, 'مطعم ومشويات أبو علي');
     const cats = await s.call('POST', '/shop_api/get_categories.php', { json: { store_id: id } });
-    expect(cats.body.data.map((c: { name: string }) => c.name)).toEqual(['مشويات', 'سندويشات', 'مشروبات']);
+    expect(rows(cats.body.data).map((c) => c.name)).toEqual(['مشويات', 'سندويشات', 'مشروبات']);
     const items = await s.call('POST', '/shop_api/get_items.php', { json: { store_id: id } });
-    const it0 = items.body.data[0];
+    const it0 = rows(items.body.data)[0];
     for (const k of [
       'id',
       'store_id',
@@ -183,8 +192,8 @@ describe('catalogue, settings, news and area endpoints', () => {
       'note_placeholder',
     ])
       expect(it0).toHaveProperty(k);
-    expect(items.body.data.some((x: { status: number }) => x.status === 0)).toBe(true);
-    expect(items.body.data.some((x: { is_note_required: number }) => x.is_note_required === 1)).toBe(true);
+    expect(rows(items.body.data).some((x) => x.status === 0)).toBe(true);
+    expect(rows(items.body.data).some((x) => x.is_note_required === 1)).toBe(true);
     expect((await s.call('POST', '/shop_api/get_items.php', { json: { store_id: 9999 } })).code).toBe(404);
   });
 
@@ -195,9 +204,9 @@ describe('catalogue, settings, news and area endpoints', () => {
       form: { store_id: String(id), item_id: String(tikka.id) },
     });
     expect(r.code).toBe(200);
-    const [size, extras, cooking] = r.body.data;
+    const [size, extras, cooking] = rows(r.body.data);
     expect(size).toMatchObject({ input_type: 'checkbox', is_required: 1, max_select: 1 });
-    expect(extras.values.some((v: { is_active: number }) => v.is_active === 0)).toBe(true);
+    expect(rows(extras.values).some((v) => v.is_active === 0)).toBe(true);
     expect(cooking).toMatchObject({ input_type: 'text', placeholder: 'مثلاً: مستوي جيداً' });
     for (const k of [
       'id',
@@ -210,7 +219,7 @@ describe('catalogue, settings, news and area endpoints', () => {
       'values',
     ])
       expect(size).toHaveProperty(k);
-    for (const k of ['id', 'name', 'price', 'is_active']) expect(size.values[0]).toHaveProperty(k);
+    for (const k of ['id', 'name', 'price', 'is_active']) expect(rows(size.values)[0]).toHaveProperty(k);
     // An item of another store is not found.
     const wrong = await s.call('POST', '/shop_api/get_item_options.php', {
       form: { store_id: String(id + 1), item_id: String(tikka.id) },
@@ -236,10 +245,10 @@ describe('catalogue, settings, news and area endpoints', () => {
   it('get_polygon.php answers success true and areas of numeric points', async () => {
     const r = await s.call('GET', '/shop_api//get_polygon.php');
     expect(r.body.success).toBe(true);
-    expect(r.body.areas.length).toBeGreaterThanOrEqual(4);
-    for (const a of r.body.areas) {
-      expect(a.polygon.length).toBeGreaterThanOrEqual(3);
-      for (const p of a.polygon) expect([typeof p.lat, typeof p.lng]).toEqual(['number', 'number']);
+    expect(rows(r.body.areas).length).toBeGreaterThanOrEqual(4);
+    for (const a of rows(r.body.areas)) {
+      expect(rows(a.polygon).length).toBeGreaterThanOrEqual(3);
+      for (const p of rows(a.polygon)) expect([typeof p.lat, typeof p.lng]).toEqual(['number', 'number']);
     }
   });
 
@@ -275,8 +284,8 @@ describe('catalogue, settings, news and area endpoints', () => {
       headers: u.headers,
     });
     expect(same.body).toMatchObject({ is_blocked: 0, logout: 0 });
-    expect(same.body.news.length).toBeGreaterThan(0);
-    expect(same.body.news[0].image).toMatch(/\.png$/);
+    expect(rows(same.body.news).length).toBeGreaterThan(0);
+    expect(rows(same.body.news)[0].image).toMatch(/\.png$/);
     const other = await s.call(
       'GET',
       `/shop_api//news.php?user_id=${u.userId}&device_id=${encodeURIComponent('جهاز آخر')}`,
@@ -299,13 +308,13 @@ describe('catalogue, settings, news and area endpoints', () => {
     const store = await s.call('POST', '/shop_api/get_delivery_rules.php', {
       json: { store_id: 1, price_type: 'store' },
     });
-    expect(store.body.rules.length).toBeGreaterThan(0);
-    for (const r of store.body.rules)
+    expect(rows(store.body.rules).length).toBeGreaterThan(0);
+    for (const r of rows(store.body.rules))
       expect([typeof r.from_km, typeof r.to_km, typeof r.price]).toEqual(['number', 'number', 'number']);
     const courier = await s.call('POST', '/shop_api/get_delivery_rules.php', {
       json: { store_id: 0, price_type: 'delivery' },
     });
-    expect(courier.body.rules[0]).toMatchObject({ from_km: 0, to_km: 3, price: 2500 });
+    expect(rows(courier.body.rules)[0]).toMatchObject({ from_km: 0, to_km: 3, price: 2500 });
     expect(
       (await s.call('POST', '/shop_api/get_delivery_rules.php', { json: { store_id: 1, price_type: 'other' } })).code,
     ).toBe(400);

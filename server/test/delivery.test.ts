@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { calculateDistance } from '../src/domain/geo.ts';
-import { PLACES, type SignedIn, signIn, startTestServer, type TestServer } from './helpers.ts';
+import { PLACES, rows, type SignedIn, signIn, startTestServer, type TestServer } from './helpers.ts';
 
 const URL = '/shop_api//delivery_api.php';
 
@@ -59,7 +59,7 @@ describe('courier endpoint "/delivery_api.php"', () => {
     const r = await s.call('POST', URL, { json: { action: 'get', user_id: a.userId }, headers: a.headers });
     expect(r.body.status).toBe('success');
     expect(r.body.data).toHaveLength(1);
-    expect(r.body.data[0]).toMatchObject({
+    expect(rows(r.body.data)[0]).toMatchObject({
       id,
       status: 0,
       receiver_address: 'المنصور، شارع 14 رمضان',

@@ -11,6 +11,7 @@ import {
   freshPhone,
   group,
   item,
+  num,
   PLACES,
   request,
   type SignedIn,
@@ -238,7 +239,7 @@ describe('before_otp limits', () => {
   afterAll(() => s.close());
 
   it('limits a caller who changes the device id each time, by address', async () => {
-    const answers: string[] = [];
+    const answers: unknown[] = [];
     for (let i = 0; i < 9; i++)
       answers.push((await from(s, '10.1.0.1', beforeOtp('م', freshPhone(), `device-${i}`))).body.status);
     expect(answers.slice(0, 8)).toEqual(Array(8).fill('success'));
@@ -248,7 +249,7 @@ describe('before_otp limits', () => {
   });
 
   it('counts an IPv6 caller by its /64 network', async () => {
-    const answers: string[] = [];
+    const answers: unknown[] = [];
     for (let i = 0; i < 9; i++)
       answers.push((await from(s, `2001:db8:1:2::${i + 1}`, beforeOtp('م', freshPhone(), `v6-${i}`))).body.status);
     expect(answers[8]).toBe('error');
@@ -472,13 +473,13 @@ describe('another user’s order', () => {
       json: storeOrder(a, 1, [{ item_id: 3, price: 0, quantity: 2, custom_data: {} }]),
       headers: a.headers,
     });
-    orderId = placed.body.order_id;
+    orderId = num(placed.body.order_id);
     s.db.prepare('UPDATE orders SET status = 5 WHERE id = ?').run(orderId);
     const courier = await s.call('POST', '/shop_api//delivery_api.php', {
       json: courierOrder(a, { delivery_price: 0, total_price: 0 }),
       headers: a.headers,
     });
-    courierId = courier.body.id;
+    courierId = num(courier.body.id);
   });
   afterAll(() => s.close());
 

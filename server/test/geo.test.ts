@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { rows, startTestServer, type TestServer } from './helpers.ts';
 
 describe('development geocoder and place search (Google shapes)', () => {
   let s: TestServer;
@@ -11,12 +11,12 @@ describe('development geocoder and place search (Google shapes)', () => {
   it('reverse names the district, the street and the city of a point in Baghdad', async () => {
     const r = await s.call('GET', '/shop_api/geo/reverse?latlng=33.3025,44.4245');
     expect(r.body.status).toBe('OK');
-    const comps = r.body.results[0].address_components as { long_name: string; types: string[] }[];
+    const comps = rows(r.body.results)[0].address_components as { long_name: string; types: string[] }[];
     const of = (t: string) => comps.find((c) => c.types.includes(t))?.long_name;
     expect(of('locality')).toBe('بغداد');
     expect(of('sublocality')).toBe('الكرادة');
     expect(of('route')).toBe('شارع الكرادة داخل');
-    expect(r.body.results[0].formatted_address).toContain('الكرادة');
+    expect(rows(r.body.results)[0].formatted_address).toContain('الكرادة');
   });
 
   it('reverse answers ZERO_RESULTS far from the city and 400 for a bad latlng', async () => {
@@ -30,7 +30,7 @@ describe('development geocoder and place search (Google shapes)', () => {
   it('autocomplete matches Arabic without diacritics or alef forms, and place gives the position', async () => {
     const r = await s.call('GET', `/shop_api/geo/autocomplete?input=${encodeURIComponent('ابي حنيفه')}`);
     expect(r.body.status).toBe('OK');
-    const p = r.body.predictions[0];
+    const p = rows(r.body.predictions)[0];
     expect(p.description).toContain('جامع أبي حنيفة النعمان');
     const place = await s.call('GET', `/shop_api/geo/place?place_id=${p.place_id}`);
     expect(place.body).toEqual({

@@ -31,12 +31,29 @@ export interface CallOptions {
   remoteAddress?: string;
 }
 
-/** An answer: status code, the decoded body (null when it is not JSON), the text and the headers. */
+/** A JSON object as a test reads it: each value it looks at is checked with `expect` (or `rows`, `num`). */
+export type Fields = Record<string, unknown>;
+
+/** An answer: status code, the decoded body (empty when it is not a JSON object), the text and the headers. */
 export interface Answer {
   code: number;
-  body: any;
+  body: Fields;
   raw: string;
   headers: Record<string, unknown>;
+}
+
+/** The list a test expects at a key of an answer; throws when it is not a list of objects. */
+export function rows(v: unknown): Fields[] {
+  if (!Array.isArray(v) || !v.every((x) => x !== null && typeof x === 'object')) {
+    throw new Error(`expected a list of objects, got ${JSON.stringify(v)}`);
+  }
+  return v as Fields[];
+}
+
+/** The number a test expects in an answer; throws when it is not one. */
+export function num(v: unknown): number {
+  if (typeof v !== 'number') throw new Error(`expected a number, got ${JSON.stringify(v)}`);
+  return v;
 }
 
 /** Sends one request to a built backend through `app.inject`. */
@@ -61,11 +78,12 @@ export async function request(
     setType(o.raw.type);
   }
   const res = await app.inject(req);
-  let body: unknown = null;
+  let body: Fields = {};
   try {
-    body = JSON.parse(res.body);
+    const parsed: unknown = JSON.parse(res.body);
+    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) body = parsed as Fields;
   } catch {
-    body = null;
+    // not JSON: the test reads `raw`
   }
   return { code: res.statusCode, body, raw: res.body, headers: res.headers as Record<string, unknown> };
 }

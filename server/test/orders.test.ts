@@ -3,7 +3,7 @@ import { CurrentOrdersAnswer } from '@zalloum/contract/records/orders';
 import { Value } from 'typebox/value';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SignedIn, TestServer } from './helpers.ts';
-import { group, item, PLACES, signIn, startTestServer, storeId, storeOrder } from './helpers.ts';
+import { group, item, PLACES, rows, signIn, startTestServer, storeId, storeOrder } from './helpers.ts';
 
 const ABU_ALI = 'مطعم ومشويات أبو علي';
 
@@ -154,10 +154,9 @@ describe('ordering endpoints', () => {
         notes: '  الطابق الثاني ',
         client_delivery_fee: 0,
       });
-      const line = s.db.prepare('SELECT * FROM order_items WHERE order_id = ?').get(r.body.order_id) as Record<
-        string,
-        any
-      >;
+      const line = s.db.prepare('SELECT * FROM order_items WHERE order_id = ?').get(r.body.order_id) as {
+        custom_data: string;
+      };
       expect(line).toMatchObject({ quantity: 2, price: 20250, original_price: 22500, discount: 10, client_price: 1 });
       expect(JSON.parse(line.custom_data)).toEqual(tikkaLine().custom_data);
     });
@@ -412,7 +411,7 @@ describe('ordering endpoints', () => {
       const r = await s.call('GET', `/shop_api//get_current_orders.php?user_id=${a.userId}`, { headers: a.headers });
       expect(r.body.status).toBe('success');
       expect(r.body.orders).toHaveLength(1);
-      const o = r.body.orders[0];
+      const o = rows(r.body.orders)[0];
       expect(Object.keys(o)).toEqual(ORDER_SUMMARY_KEYS);
       expect([...Value.Errors(CurrentOrdersAnswer, r.body)]).toEqual([]);
       expect(o).toMatchObject({
@@ -443,15 +442,15 @@ describe('ordering endpoints', () => {
         driver_lat: null,
         driver_lng: null,
       });
-      expect(r.body.items[0]).toMatchObject({
+      expect(rows(r.body.items)[0]).toMatchObject({
         name: 'تكة لحم',
         quantity: 2,
         price: 20250,
         original_price: 22500,
         discount: 10,
       });
-      expect(r.body.items[0].custom_data).toEqual(tikkaLine().custom_data);
-      expect(r.body.items[0].image).toMatch(/\.png$/);
+      expect(rows(r.body.items)[0].custom_data).toEqual(tikkaLine().custom_data);
+      expect(rows(r.body.items)[0].image).toMatch(/\.png$/);
       expect(typeof r.body.store_lat).toBe('number');
       expect(r.body.user_lat).toBe(PLACES.karrada.lat);
       // Another user's order is answered as an unknown one.
@@ -520,7 +519,7 @@ describe('ordering endpoints', () => {
       const listed = await s.call('GET', `/shop_api//get_current_orders.php?user_id=${a.userId}`, {
         headers: a.headers,
       });
-      expect(listed.body.orders.find((o: { id: number }) => o.id === id).is_rated).toBe(1);
+      expect(rows(listed.body.orders).find((o) => o.id === id)?.is_rated).toBe(1);
     });
   });
 });

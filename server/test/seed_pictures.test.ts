@@ -47,7 +47,9 @@ describe('seed pictures', () => {
   });
 
   it('a covers page is laid at the picture size with its emoji in the colour font', () => {
-    const pic = pictureFor(plans.find((p) => p.folder === 'stores' && p.file === 'masgouf.png')!);
+    const plan = plans.find((p) => p.folder === 'stores' && p.file === 'masgouf.png');
+    if (!plan) throw new Error('no plan for masgouf.png');
+    const pic = pictureFor(plan);
     expect(pic.emoji[0]).toBe('🐟');
     const html = pictureHtml(pic);
     expect(html).toContain('width:720px;height:340px');

@@ -1,7 +1,7 @@
 // The orders tab, an order's details and its tracking map as a user follows an order.
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { backendPost } from '../session';
+import { backendPost, type ListedItem, type OptionGroup, type WriteAnswer } from '../session';
 import { expectMessage, readText, screenSel } from '../support';
 import { homeScreen } from './home';
 
@@ -103,28 +103,27 @@ export const ORDER_POINT = { latitude: 33.2985, longitude: 44.4268 };
 /** The seeded grill house in Karrada: always open, 10 % off every item. */
 export const GRILL_STORE_ID = 1;
 
-type Rec = Record<string, any>;
-
 /**
  * Places an order as the checkout sends it: two pieces of "تكة لحم", a quarter kilo with hummus,
  * and a note. The checkout screen is not part of these journeys, so the order speaks the backend's
  * own contract with the signed-in user's token.
  */
 export async function placeGrillOrder(page: Page, userId: number, promoCode = ''): Promise<number> {
-  const post = <T = Rec>(path: string, body: unknown) => backendPost<T>(page, path, body);
-  const items = (await post<{ data: Rec[] }>('get_items.php', { store_id: GRILL_STORE_ID })).data;
+  const post = <T>(path: string, body: unknown) => backendPost<T>(page, path, body);
+  const items = (await post<{ data: ListedItem[] }>('get_items.php', { store_id: GRILL_STORE_ID })).data;
   const item = items.find((i) => i.name === 'تكة لحم');
   if (!item) throw new Error('the seeded grill item is missing');
-  const groups = (await post<{ data: Rec[] }>('get_item_options.php', { store_id: GRILL_STORE_ID, item_id: item.id }))
-    .data;
+  const groups = (
+    await post<{ data: OptionGroup[] }>('get_item_options.php', { store_id: GRILL_STORE_ID, item_id: item.id })
+  ).data;
   const choose = (group: string, value: string) => {
     const g = groups.find((x) => x.name === group);
-    const v = g?.values.find((x: Rec) => x.name === value);
+    const v = g?.values.find((x) => x.name === value);
     if (!g || !v) throw new Error(`no option ${group} / ${value}`);
     return { group_id: g.id, group_name: g.name, value: v.name, price: v.price, text_value: '' };
   };
   const options = { custom_data: [choose('الكمية', 'ربع كيلو'), choose('إضافات', 'حمص')], note: 'بدون بصل' };
-  const placed = await post<Rec>('/confirm_order.php', {
+  const placed = await post<WriteAnswer>('/confirm_order.php', {
     user_id: userId,
     store_id: GRILL_STORE_ID,
     address: 'الكرادة، شارع 62',

@@ -69,7 +69,13 @@ describe('a 401 from the backend', () => {
     testBackend().answer(() => ({ status, body: '{"status":"error"}' }));
     const { nav, told } = watch(stack);
     await ApiService.getCategories(1);
-    await new Promise((r) => setTimeout(r, 20));
+    // The answer is in: whatever the guard would do follows on the clock alone, run to its end.
+    vi.useFakeTimers();
+    try {
+      await vi.runAllTimersAsync();
+    } finally {
+      vi.useRealTimers();
+    }
     expect(nav.resets).toBe(0);
     expect(told).toEqual([]);
   });

@@ -86,7 +86,9 @@ describe('a screen whose code fails to load', () => {
     expect(alert?.textContent).toContain('تعذر فتح الصفحة، تحقق من الاتصال وحاول مرة أخرى');
     expect(dom.host().querySelector('[role="progressbar"]')).toBeNull();
 
-    act(() => (alert!.querySelector('button') as HTMLButtonElement).click());
+    const retry = alert?.querySelector('button');
+    expect(retry).toBeInstanceOf(HTMLButtonElement);
+    act(() => retry?.click());
     await settle();
     expect(requests.count).toBe(2);
     expect(dom.host().querySelector('[role="alert"]')).toBeNull();

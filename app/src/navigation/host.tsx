@@ -3,6 +3,7 @@ import {
   Component as ReactComponent,
   type ReactNode,
   Suspense,
+  useCallback,
   useContext,
   useEffect,
   useRef,
@@ -143,12 +144,10 @@ export function useScreen(): {
       alive.current = false;
     };
   }, []);
-  return {
-    mounted: () => alive.current && (entry ? entry.alive : true),
-    isTop: () => !!entry && nav.top === entry,
-    nav,
-    entry,
-  };
+  // Stable for the screen's life, so effects may list them without running again.
+  const mounted = useCallback(() => alive.current && (entry ? entry.alive : true), [entry]);
+  const isTop = useCallback(() => !!entry && nav.top === entry, [entry, nav]);
+  return { mounted, isTop, nav, entry };
 }
 
 /** A back handler of this screen while it is on top. Return true to consume the back. */

@@ -1,12 +1,14 @@
-import type { ComponentType } from 'react';
 import { lazyScreen, type ScreenComponent } from './lazy_screen';
 import type { RouteName, RouteProps, RouteResult, ScreenRegistry } from './routes';
 
 export type { ScreenComponent };
 
+/** A screen as the stack keeps it: drawn only with the props it was opened with (`StackEntry`). */
+type StackedScreen = ScreenComponent<Record<string, unknown>>;
+
 export interface StackEntry {
   readonly key: number;
-  readonly Component: ScreenComponent<any>;
+  readonly Component: StackedScreen;
   readonly props: Record<string, unknown>;
   readonly name: string;
   resolve: (result: unknown) => void;
@@ -22,27 +24,25 @@ interface Registered {
   seq: number;
 }
 
-type LoadedScreen = ScreenComponent<any> & { preload: () => Promise<unknown> };
+type LoadedScreen<P> = ScreenComponent<P> & { preload: () => Promise<unknown> };
 
 let registry: ScreenRegistry | null = null;
-const loaded = new Map<RouteName, LoadedScreen>();
+let loaded: { [K in RouteName]?: LoadedScreen<RouteProps[K]> } = {};
 
 /** Installs the screens behind the route names (main.tsx at start-up; tests with their own). */
 export function registerScreens(screens: ScreenRegistry): void {
   registry = screens;
-  loaded.clear();
+  loaded = {};
 }
 
 /** The screen of a route, loaded on first use; the host shows a progress indicator meanwhile. */
-export function screenFor<K extends RouteName>(
-  name: K,
-): ScreenComponent<RouteProps[K]> & { preload: () => Promise<unknown> } {
-  let s = loaded.get(name);
+export function screenFor<K extends RouteName>(name: K): LoadedScreen<RouteProps[K]> {
+  let s: LoadedScreen<RouteProps[K]> | undefined = loaded[name];
   if (!s) {
     const screens = registry;
     if (!screens) throw new Error(`no screen registered for ${name}`);
-    s = lazyScreen(name, screens[name] as () => Promise<ComponentType<any>>);
-    loaded.set(name, s);
+    s = lazyScreen(name, screens[name]);
+    loaded = { ...loaded, [name]: s };
   }
   return s;
 }
@@ -101,7 +101,7 @@ export class Navigator {
     const name = Component.routeName ?? Component.displayName ?? Component.name ?? 'screen';
     const entry: StackEntry = {
       key: this.nextKey++,
-      Component,
+      Component: Component as StackedScreen,
       props: (props ?? {}) as Record<string, unknown>,
       name,
       resolve,

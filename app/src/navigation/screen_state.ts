@@ -59,7 +59,7 @@ export class ScreenState<F extends object> extends Observable<F> {
  * effect: what its first steps change (answers that are ready at once) is drawn before the first
  * frame, where a subscription made after painting would show it a frame later.
  */
-export function useScreenState<S extends ScreenState<any>>(make: (host: ScreenHost) => S): [S, S['fields']] {
+export function useScreenState<S extends ScreenState<object>>(make: (host: ScreenHost) => S): [S, S['fields']] {
   const { mounted, nav } = useScreen();
   const ref = useRef<S | null>(null);
   ref.current ??= make({ mounted, nav });

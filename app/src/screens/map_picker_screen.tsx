@@ -322,7 +322,7 @@ export function MapPickerScreen() {
   useEffect(() => {
     if (f.isLoading || !f.initialPosition || !mapEl.current) return;
     return state.showMap(mapEl.current);
-  }, [f.isLoading, f.initialPosition]);
+  }, [state, f.isLoading, f.initialPosition]);
 
   return (
     <div className={styles.page}>

@@ -111,8 +111,7 @@ describe('SearchScreen', () => {
     await user.type(screen.getByRole('searchbox'), 'قوزي');
     await user.click(await screen.findByTestId('search-item'));
     await waitFor(() => expect(routeNames(kit)).toEqual(['SearchScreen', 'StoreDetailsScreen']));
-    const entry = kit.nav.stack.at(-1)!;
-    expect((entry.props as { focusItemId?: number }).focusItemId).toBe(3);
+    expect(kit.nav.top?.props).toMatchObject({ focusItemId: 3 });
     expect(cartController.selectedStore?.id).toBe(13);
     await waitFor(() => expect(document.querySelector('[data-testid="item-card"][data-focused]')).not.toBeNull());
   });

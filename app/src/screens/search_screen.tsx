@@ -175,14 +175,16 @@ function Progress({ f }: { f: SearchFields }) {
 
 function Failures({ state, f }: { state: SearchScreenState; f: SearchFields }) {
   if (f.query.trim() === '') return null;
-  const failed = f.stores.filter((s) => s.id !== null && f.menus.get(s.id) === 'failed');
+  const failed = f.stores.filter(
+    (s): s is typeof s & { id: number } => s.id !== null && f.menus.get(s.id) === 'failed',
+  );
   if (failed.length === 0) return null;
   return (
     <ul className={styles.failures} aria-label={t('failedStores')}>
       {failed.map((s) => (
         <li key={s.id} className={styles.failure} data-testid="search-store-failed">
           <span role="alert">{t('itemsFailed', { store: s.name })}</span>
-          <button type="button" className={styles.retry} onClick={() => state.retryStore(s.id!)}>
+          <button type="button" className={styles.retry} onClick={() => state.retryStore(s.id)}>
             {t('retry')}
           </button>
         </li>

@@ -369,7 +369,7 @@ function ItemList({
     if (at < 0 || !view || state.focusNear) return;
     state.focusNear = true;
     view.scrollTop = Math.max(0, top + at * sizes.rowHeight - view.clientHeight / 3);
-  }, [items]);
+  }, [state, items, scroller, top, sizes.rowHeight]);
   if (items === null) return null;
   if (items.length === 0) {
     return <div className={styles.centre}>{t('noResults')}</div>;
@@ -411,7 +411,7 @@ const ItemCard = memo(function ItemCard({
     state.focusShown = true;
     el.scrollIntoView({ block: 'center' });
     el.focus({ preventScroll: true });
-  }, [focused]);
+  }, [state, focused]);
   return (
     <button
       ref={ref}

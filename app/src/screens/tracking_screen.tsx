@@ -142,10 +142,9 @@ export class TrackingScreenState extends ScreenState<TrackingFields> {
   }
 
   /** Draws the markers and the line of the present fields on the map. */
-  drawOnMap(): void {
+  drawOnMap(f: TrackingFields = this.fields): void {
     const map = this.mapController;
     if (!map) return;
-    const f = this.fields;
     // The courier stays visible over the store it starts from and the door it comes to.
     map.setMarker('driver', f.driverLocation, this.driverIcon, 1);
     map.setMarker('store', f.storeLocation, this.storeIcon);
@@ -214,7 +213,7 @@ function TrackingMap({ state, f, first }: { state: TrackingScreenState; f: Track
       state.mapController = null;
       view?.destroy();
     };
-  }, []);
+  }, [state, initial]);
 
   // The device's own dot, when the user has already allowed the position.
   useEffect(() => {
@@ -234,12 +233,12 @@ function TrackingMap({ state, f, first }: { state: TrackingScreenState; f: Track
   }, []);
 
   useEffect(() => {
-    state.drawOnMap();
-  }, [f, mapReady]);
+    if (mapReady) state.drawOnMap(f);
+  }, [state, f, mapReady]);
 
   useEffect(() => {
-    state.mapController?.setDevice(device);
-  }, [device, mapReady]);
+    if (mapReady) state.mapController?.setDevice(device);
+  }, [state, device, mapReady]);
 
   return (
     <div className={styles.root} data-testid="tracking-map">

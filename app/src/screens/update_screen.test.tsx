@@ -86,13 +86,15 @@ async function openUpdate(over: { updateUrl?: string; sha256?: string | null } =
 const bar = () => screen.getByRole('progressbar', { name: 'تنزيل التحديث' });
 const percent = () => screen.getByTestId('update-percent').textContent;
 const updateButton = () => screen.queryByRole('button', { name: 'تحديث الآن' });
+/** The button, which must be there (the query throws otherwise). */
+const theUpdateButton = () => screen.getByRole('button', { name: 'تحديث الآن' });
 
 describe('the update screen', () => {
   it('shows the message and the version, and downloads to update.apk in the documents directory with its progress', async () => {
     await openUpdate();
     expect(screen.getByText('نسخة جديدة من متجر الزيلوم متوفرة')).toBeTruthy();
     expect(screen.getByText('الإصدار 1.3.0')).toBeTruthy();
-    await userEvent.setup().click(updateButton()!);
+    await userEvent.setup().click(theUpdateButton());
     expect(updateButton()).toBeNull();
     expect(pkg.downloads).toEqual([
       { url: 'https://zalloum.iq/downloads/zalloum-1.3.0.apk', path: '/data/user/0/iq.zalloum.shop/files/update.apk' },
@@ -111,7 +113,7 @@ describe('the update screen', () => {
 
   it('keeps the bar at 0 while the size is never reported', async () => {
     await openUpdate();
-    await userEvent.setup().click(updateButton()!);
+    await userEvent.setup().click(theUpdateButton());
     act(() => {
       pkg.report(4096, -1);
       pkg.report(8192, -1);
@@ -131,20 +133,20 @@ describe('the update screen', () => {
   it('after a failed download shows "فشل التحديث" and offers the button again', async () => {
     await openUpdate();
     const user = userEvent.setup();
-    await user.click(updateButton()!);
+    await user.click(theUpdateButton());
     act(() => pkg.report(300, 1000));
     await act(async () => pkg.cut());
     expect((await screen.findByRole('status')).textContent).toBe('فشل التحديث');
     expect(updateButton()).toBeTruthy();
     expect(pkg.opened).toEqual([]);
-    await user.click(updateButton()!);
+    await user.click(theUpdateButton());
     expect(pkg.downloads).toHaveLength(2);
     expect(percent()).toBe('0 %');
   });
 
   it('opens a package whose sha256 matches the version file', async () => {
     await openUpdate({ sha256: pkg.digest });
-    await userEvent.setup().click(updateButton()!);
+    await userEvent.setup().click(theUpdateButton());
     await act(async () => pkg.end());
     await screen.findByText('جاري فتح التثبيت...');
     expect(pkg.opened).toHaveLength(1);
@@ -152,7 +154,7 @@ describe('the update screen', () => {
 
   it('downloads and opens nothing when the version file names no sha256', async () => {
     await openUpdate({ sha256: null });
-    await userEvent.setup().click(updateButton()!);
+    await userEvent.setup().click(theUpdateButton());
     expect((await screen.findByRole('status')).textContent).toBe('فشل التحديث');
     expect(pkg.downloads).toEqual([]);
     expect(pkg.opened).toEqual([]);
@@ -161,7 +163,7 @@ describe('the update screen', () => {
 
   it('never opens a package whose sha256 differs, and offers the button again', async () => {
     await openUpdate({ sha256: 'f'.repeat(64) });
-    await userEvent.setup().click(updateButton()!);
+    await userEvent.setup().click(theUpdateButton());
     await act(async () => pkg.end());
     expect((await screen.findByRole('status')).textContent).toBe('فشل التحديث');
     expect(pkg.opened).toEqual([]);
@@ -174,7 +176,7 @@ describe('the update screen', () => {
     ['http://127.0.0.1:8787/downloads/zalloum-1.3.0.apk'],
   ])('downloads nothing from %s while the site is on https', async (updateUrl) => {
     await openUpdate({ updateUrl });
-    await userEvent.setup().click(updateButton()!);
+    await userEvent.setup().click(theUpdateButton());
     expect((await screen.findByRole('status')).textContent).toBe('فشل التحديث');
     expect(pkg.downloads).toEqual([]);
   });
@@ -182,14 +184,14 @@ describe('the update screen', () => {
   it('downloads from a loopback address while the site itself is on loopback', async () => {
     overrideConfig({ siteRootUrl: 'http://127.0.0.1:8787/' });
     await openUpdate({ updateUrl: 'http://127.0.0.1:8787/downloads/zalloum-1.3.0.apk' });
-    await userEvent.setup().click(updateButton()!);
+    await userEvent.setup().click(theUpdateButton());
     expect(pkg.downloads).toHaveLength(1);
   });
 
   it('a failure to open the package shows "فشل التحديث" and offers the button again', async () => {
     pkg.openError = new Error('no installer');
     await openUpdate();
-    await userEvent.setup().click(updateButton()!);
+    await userEvent.setup().click(theUpdateButton());
     await act(async () => pkg.end());
     expect((await screen.findByRole('status')).textContent).toBe('فشل التحديث');
     await waitFor(() => expect(updateButton()).toBeTruthy());

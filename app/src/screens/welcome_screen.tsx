@@ -13,7 +13,7 @@ export function WelcomeScreen() {
     if (dataSaver.readNow()) return;
     const timer = setTimeout(() => void nav.preload('LoginScreen').catch(() => undefined), 1500);
     return () => clearTimeout(timer);
-  }, []);
+  }, [nav]);
   return (
     <div className="safe-area" style={{ background: 'var(--color-white)', minHeight: '100dvh', display: 'flex' }}>
       <div

@@ -229,7 +229,7 @@ function SavedImage(props: AppImageProps) {
     if (mode !== 'tap' || asked || url === '') return;
     const fullH = (fullW * boxHeight) / Math.max(1, boxWidth);
     dataSaver.recordSaved(key, estimateHeldBytes(perSide, fullW, fullH));
-  }, [mode, key]);
+  }, [mode, key, asked, url, fullW, boxHeight, boxWidth]);
 
   if (r.kind === 'none') return <ErrorView width={props.width} height={props.height} radius={0} />;
   if (mode === 'small') {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { readStore } from '../api/records';
 import { itemRecord } from '../api/store_records';
 import { fewAtATime, searchArea, storesOfArea } from './area_search';
@@ -59,7 +59,14 @@ describe('fewAtATime', () => {
       if (i === 2) throw new Error('no answer');
       done.push(i);
     });
-    await fewAtATime(jobs, 3);
+    vi.useFakeTimers();
+    try {
+      const run = fewAtATime(jobs, 3);
+      await vi.runAllTimersAsync();
+      await run;
+    } finally {
+      vi.useRealTimers();
+    }
     expect(most).toBe(3);
     expect(done.sort()).toEqual([0, 1, 3, 4, 5, 6]);
   });

@@ -60,7 +60,7 @@ export async function fewAtATime(jobs: readonly (() => Promise<void>)[], limit: 
   let next = 0;
   const worker = async () => {
     while (next < jobs.length) {
-      const job = jobs[next++]!;
+      const job = jobs[next++];
       try {
         await job();
       } catch {

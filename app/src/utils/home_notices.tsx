@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Store } from '../api/records';
 import type { KeptCartNews } from '../controller/cart_keeper';
 import { placedOrder } from '../controller/placed_order';
@@ -21,8 +21,9 @@ function PlacedOrderCard({ onFollow }: { onFollow: (orderId: number) => void }) 
   // The home opened after the order takes it, once: the home beneath, on its way out, never shows
   // it, and no later home shows it again.
   const [order, setOrder] = useState(() => placedOrder.value);
+  const openedWith = useRef(order);
   useEffect(() => {
-    if (placedOrder.value === order) placedOrder.set(null);
+    if (placedOrder.value === openedWith.current) placedOrder.set(null);
   }, []);
   if (!order) return null;
   return (

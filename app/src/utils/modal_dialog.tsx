@@ -23,7 +23,7 @@ export function useModal(ref: RefObject<HTMLDialogElement | null>): void {
       const lost = !now || now === document.body || d.contains(now);
       if (lost && opener?.isConnected) opener.focus({ preventScroll: true });
     };
-  }, []);
+  }, [ref]);
 }
 
 /**

@@ -30,7 +30,7 @@ export function OtpBoxes({
   useEffect(() => {
     // The keyboard opens with the screen, ready for the code.
     if (autoFocus) ref.current?.focus();
-  }, []);
+  }, [autoFocus, ref]);
   const chars = Array.from(value).slice(0, OTP_LENGTH);
   const active = focused ? Math.min(chars.length, OTP_LENGTH - 1) : -1;
 

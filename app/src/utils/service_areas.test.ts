@@ -84,7 +84,8 @@ describe('areaCentre', () => {
   it('falls back to the middle of the corners when the middle of the bounds is outside', () => {
     // An "L": the middle of its bounds (1.5, 1.5) lies in the missing quarter.
     const l = [p(0, 0), p(0, 3), p(1, 3), p(1, 1), p(3, 1), p(3, 0)];
-    const c = areaCentre([area(1, l)])!;
+    const c = areaCentre([area(1, l)]);
+    if (!c) throw new Error('the L has no centre');
     expect(getArea(c, [area(1, l)])).not.toBeNull();
   });
 

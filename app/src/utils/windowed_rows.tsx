@@ -45,6 +45,7 @@ export function WindowedList<T>({
     const view = scroller.current;
     const list = listRef.current;
     if (!view || !list) return;
+    const g = geometry.current;
     let frame = 0;
     const measure = () => {
       frame = 0;

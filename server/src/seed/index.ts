@@ -7,6 +7,12 @@ import { AREAS, COURIER_BANDS, MAIN_CATEGORIES, NEWS, NOTIFICATIONS, PLACES, STO
 import { ensureImages, type ImagePlan } from './images.ts';
 
 /** Every seed image: store covers, category icons, item pictures, news banners, notification pictures. */
+/** What the seed data itself promises (a store's id, a named item, a band for a distance); a broken promise stops the seed. */
+function seeded<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`seed data: no ${what}`);
+  return value;
+}
+
 export function seedImagePlans(): ImagePlan[] {
   const plans: ImagePlan[] = [];
   for (const c of MAIN_CATEGORIES) plans.push({ folder: 'maincategories', file: c.image, motif: c.motif, hue: c.hue });
@@ -234,7 +240,7 @@ export function seedDatabase(db: DB): void {
 
     // Demo orders of the first store: delivered (not rated, used "USEDUP"), cancelled, on the way.
     const store = STORES[0];
-    const storeId = storeIds.get(store.key)!;
+    const storeId = seeded(storeIds.get(store.key), `id for the store ${store.key}`);
     const items = db
       .prepare('SELECT id, name, image, price, discount FROM items WHERE store_id = ? ORDER BY id')
       .all(storeId) as {
@@ -244,8 +250,14 @@ export function seedDatabase(db: DB): void {
       price: number;
       discount: number;
     }[];
-    const chicken = items.find((i) => i.name === 'نصف دجاجة مشوية')!;
-    const pepsi = items.find((i) => i.name === 'بيبسي')!;
+    const chicken = seeded(
+      items.find((i) => i.name === 'نصف دجاجة مشوية'),
+      'نصف دجاجة مشوية',
+    );
+    const pepsi = seeded(
+      items.find((i) => i.name === 'بيبسي'),
+      'بيبسي',
+    );
     const insOrder = db.prepare(
       `INSERT INTO orders (user_id, store_id, status, address, notes, lat, lng, area_id, distance_km, items_total, items_final,
          delivery_fee, promo_code_id, promo_code, promo_discount, total_price, driver_id, created_at, updated_at)
@@ -258,7 +270,10 @@ export function seedDatabase(db: DB): void {
     const demoLat = 33.2985;
     const demoLng = 44.4268;
     const km = Math.round(calculateDistance(store.lat, store.lng, demoLat, demoLng) * 1000) / 1000;
-    const fee = store.bands.find(([f, t]) => f <= km && km <= t)![2];
+    const fee = seeded(
+      store.bands.find(([f, t]) => f <= km && km <= t),
+      `delivery band at ${km} km`,
+    )[2];
     const place = (
       status: number,
       promoId: number | null,
