@@ -50,6 +50,8 @@ async function orderRoad(language: Shown, label: 'کوردی' | 'English'): Prom
   await expectHeaderAddress(page, 'بغداد - الكرادة', { timeout: 30000 });
   await waitForStores(page);
 
+  // The sign-in's message, in Arabic, goes first.
+  await noMessage(page);
   await chooseLanguage(page, label);
   await homeScreen(page)
     .locator('[data-tab="3"]')
@@ -66,6 +68,11 @@ async function orderRoad(language: Shown, label: 'کوردی' | 'English'): Prom
   await expectScreenIn(page, language, 'StoreDetailsScreen');
   await shots(page, language, 2, 'store');
 
+  // The store's own search, as a shopper finds an item further down the list.
+  await storeScreen(page)
+    .getByRole('button', { name: T('store.search'), exact: true })
+    .click();
+  await storeScreen(page).getByPlaceholder(T('store.searchHint')).fill('كباب عراقي');
   await itemCard(page, 'كباب عراقي').click();
   await itemScreen(page).getByRole('heading', { name: 'كباب عراقي' }).waitFor();
   await itemScreen(page).locator('[role="progressbar"]').waitFor({ state: 'detached' });
@@ -77,10 +84,13 @@ async function orderRoad(language: Shown, label: 'کوردی' | 'English'): Prom
   const add = itemScreen(page).getByRole('button', {
     name: new RegExp(`^${literally(T('item.addToCart', { amount: '' }))}`),
   });
-  // 10000 and 500 for the bread, less the store's 10 %; the amount in the language's money.
+  // Two, over the store's minimum: 10000 and 500 for the bread, less the store's 10 %, twice.
+  await itemScreen(page)
+    .getByRole('button', { name: T('item.more'), exact: true })
+    .click();
   await expect
     .poll(() => readText(add))
-    .toBe(T('item.addToCart', { amount: `9450 ${language === 'en' ? 'IQD' : 'د.ع'}` }));
+    .toBe(T('item.addToCart', { amount: `18900 ${language === 'en' ? 'IQD' : 'د.ع'}` }));
   await add.click();
   await expect.poll(async () => (await readText(messageBar(page).last())) ?? '').toBe(T('item.added'));
   await itemScreen(page).waitFor({ state: 'detached' });
@@ -92,7 +102,7 @@ async function orderRoad(language: Shown, label: 'کوردی' | 'English'): Prom
   await expectScreenIn(page, language, 'CartScreen');
   await expect
     .poll(() => readText(cartScreen(page).getByTestId('cart-total')))
-    .toBe(language === 'en' ? '9450 IQD' : '9450 د.ع');
+    .toBe(language === 'en' ? '18900 IQD' : '18900 د.ع');
   await shots(page, language, 4, 'cart');
 
   await cartScreen(page)
@@ -110,12 +120,12 @@ async function orderRoad(language: Shown, label: 'کوردی' | 'English'): Prom
   await shots(page, language, 5, 'checkout');
 
   await checkoutScreen(page)
-    .getByRole('button', { name: T('checkout.placeOrder'), exact: true })
+    .getByRole('button', { name: T('checkout.confirm'), exact: true })
     .click();
-  const dialog = page.getByRole('dialog', { name: T('checkout.confirmTitle') });
+  const dialog = page.getByRole('dialog', { name: T('checkout.title') });
   await dialog.waitFor();
   await expect.poll(() => arabicLeft(page, language)).toEqual([]);
-  await dialog.getByRole('button', { name: T('checkout.confirm'), exact: true }).click();
+  await dialog.getByRole('button', { name: T('checkout.dialogYes'), exact: true }).click();
   await expectOnlyHome(page);
 
   const [order] = (await adminGet<{ orders: { id: number }[] }>(`orders?user_id=${userId}`)).orders;

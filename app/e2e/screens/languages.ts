@@ -91,7 +91,10 @@ export async function expectScreenIn(page: Page, language: Shown, screen: string
   expect(await pageLanguage(page)).toEqual({ lang: language, dir: language === 'en' ? 'ltr' : 'rtl' });
   // Each screen's direction comes from the page: none sets its own.
   const dirs = await page.locator(screenSel(screen)).evaluate((el) => {
-    const own = [...el.querySelectorAll('[dir]')].map((e) => e.getAttribute('dir'));
+    // The map stays a map: its place names are written as on the ground.
+    const own = [...el.querySelectorAll('[dir]')]
+      .filter((e) => !e.parentElement?.closest('.leaflet-container'))
+      .map((e) => e.getAttribute('dir'));
     return { computed: getComputedStyle(el).direction, own: [...new Set(own)] };
   });
   expect(dirs.computed).toBe(language === 'en' ? 'ltr' : 'rtl');
@@ -102,7 +105,9 @@ export async function expectScreenIn(page: Page, language: Shown, screen: string
 /** The profile's language row: the choice tapped, then the page redrawn in it. */
 export async function chooseLanguage(page: Page, label: 'عربي' | 'کوردی' | 'English'): Promise<void> {
   await homeScreen(page).getByTestId('tab-3').click();
-  await homeScreen(page).locator('[data-tab="3"]').getByRole('radio', { name: label }).check();
+  const choices = homeScreen(page).locator('[data-tab="3"]').getByRole('radiogroup').filter({ hasText: 'English' });
+  await choices.locator('label', { hasText: label }).click();
+  await expect.poll(() => choices.getByRole('radio', { name: label }).isChecked()).toBe(true);
   const lang = label === 'عربي' ? 'ar' : label === 'کوردی' ? 'ckb' : 'en';
   await expect.poll(() => pageLanguage(page)).toEqual({ lang, dir: lang === 'en' ? 'ltr' : 'rtl' });
 }

@@ -511,4 +511,6 @@ export default {
   'parcel.loading': 'بار دەکرێت',
   'parcel.order': 'داواکاری #{id}',
   'parcel.pricing': 'نرخەکە حیساب دەکرێت',
+  // checkout
+  'checkout.summary': 'پوختەی داواکاری',
 } satisfies Catalogue;

@@ -517,4 +517,6 @@ export default {
   'parcel.loading': 'Loading',
   'parcel.order': 'Order #{id}',
   'parcel.pricing': 'Working out the price',
+  // checkout
+  'checkout.summary': 'Order summary',
 } satisfies Catalogue;

@@ -39,4 +39,5 @@ export default defineTexts('checkout', {
   cashPrepareAmount: 'جهّز {amount} عند الاستلام',
   notesTooLongBy: 'الملاحظات أطول من المسموح، احذف {n} حرفاً منها أو من وصف الوصول',
   chargedOtherThan: 'تم إرسال طلبك، والمبلغ المحتسب {charged} وليس {confirmed}',
+  summary: 'ملخص الطلب',
 });

@@ -3,6 +3,7 @@ import { shownAddress } from '../../controller/user_location';
 import * as Icon from '../../utils/icons';
 import { Svg } from '../../utils/icons';
 import failure from '../../utils/load_failed.module.css';
+import { money } from '../../utils/money';
 import { DIRECTION_LIMITS, type PlaceDirections } from '../../utils/order_notes';
 import { PLACE_TEXT, SavedPlaceChips } from '../../utils/saved_places_widget';
 import type { CheckoutFields } from './checkout_fields';
@@ -17,7 +18,7 @@ function feeLine(f: CheckoutFields): ReactNode {
         {TEXT.outside}
       </span>
     );
-  return <span className={styles.fee} data-testid="delivery-fee">{`🚚 ${f.deliveryFee} د.ع`}</span>;
+  return <span className={styles.fee} data-testid="delivery-fee">{`🚚 ${money(f.deliveryFee)}`}</span>;
 }
 
 /** The saved places, the address card with its fee, keeping the point as a place, a failed pricing. */

@@ -60,7 +60,7 @@ export function buildSummary(t: CheckoutTotals, deliveryText?: string): ReactNod
 export function MoneyLines({ totals, deliveryText }: { totals: CheckoutTotals; deliveryText?: string }) {
   return (
     <>
-      <section className={styles.card} data-testid="summary" aria-label="ملخص الطلب">
+      <section className={styles.card} data-testid="summary" aria-label={TEXT.summary}>
         {buildSummary(totals, deliveryText)}
       </section>
 

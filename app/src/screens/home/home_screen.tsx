@@ -164,7 +164,7 @@ export function HomeScreen() {
 
   if (f.isLoadingUser) {
     return (
-      <div dir="rtl" className={styles.root} data-testid="home-loading">
+      <div className={styles.root} data-testid="home-loading">
         <div className={styles.centreFill}>
           <Spinner />
         </div>
@@ -178,7 +178,7 @@ export function HomeScreen() {
   else if (f.currentIndex === 2) page = <ScreenView name="OrdersScreen" props={{}} />;
   else if (f.currentIndex === 3) page = <ScreenView name="ProfileScreen" props={{}} />;
   return (
-    <div dir="rtl" className={styles.root} data-tab={f.currentIndex}>
+    <div className={styles.root} data-tab={f.currentIndex}>
       {f.currentIndex === 0 ? (
         <HomePage state={state} f={f} screen={screen} />
       ) : (
