@@ -99,15 +99,16 @@ async function orderRoad(language: Shown, label: 'کوردی' | 'English'): Prom
   await storeScreen(page)
     .getByRole('button', { name: new RegExp(literally(T('store.toCart'))) })
     .click();
-  await expectScreenIn(page, language, 'CartScreen');
   await expect
     .poll(() => readText(cartScreen(page).getByTestId('cart-total')))
     .toBe(language === 'en' ? '18900 IQD' : '18900 د.ع');
+  await expectScreenIn(page, language, 'CartScreen');
   await shots(page, language, 4, 'cart');
 
   await cartScreen(page)
     .getByRole('button', { name: T('cart.confirm'), exact: true })
     .click();
+  await checkoutScreen(page).getByTestId('checkout-line').first().waitFor();
   await expectScreenIn(page, language, 'CheckoutScreen');
   await addressCard(page).click();
   await waitForAreas(page);
@@ -124,7 +125,7 @@ async function orderRoad(language: Shown, label: 'کوردی' | 'English'): Prom
     .click();
   const dialog = page.getByRole('dialog', { name: T('checkout.title') });
   await dialog.waitFor();
-  await expect.poll(() => arabicLeft(page, language)).toEqual([]);
+  expect(await arabicLeft(page, language)).toEqual([]);
   await dialog.getByRole('button', { name: T('checkout.dialogYes'), exact: true }).click();
   await expectOnlyHome(page);
 

@@ -31,20 +31,25 @@ export const literally = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
 /**
  * How each Arabic text of the app is found on a page: a text node or label that is the whole text
- * (its names filled by anything), or holds it when it is long enough not to occur by chance inside
- * a store's or an item's name. Texts that read the same in the other language are left out.
+ * (its counts filled by digits, its other names by anything; signs and emoji around it allowed),
+ * or holds it when it is long enough (three words) not to occur by chance inside a store's or an
+ * item's text. Texts that read the same in the other language are left out.
  */
 function arabicFinders(language: Shown): { key: string; test: (s: string) => boolean }[] {
   const own = CATALOGUES[language];
+  const around = '[^\\p{L}\\p{N}]*';
   return ARABIC.flatMap(([key, message]) =>
     forms(message)
       .filter((form) => /[\u0621-\u064a]/.test(form.replace(/\{\w+\}/g, '')))
       .filter((form) => !forms(own[key] ?? '').includes(form))
       .map((form) => {
-        const parts = form.split(/\{\w+\}/).map((p) => p.trim());
-        const longest = Math.max(...parts.map((p) => p.length));
-        const body = parts.map(escape).join('.+?');
-        const re = new RegExp(longest >= 8 ? body : `^${body}$`, 's');
+        const body = form
+          .trim()
+          .split(/(\{\w+\})/)
+          .map((part) => (part === '{n}' ? '\\d+' : /^\{\w+\}$/.test(part) ? '.+?' : literally(part)))
+          .join('');
+        const words = Math.max(...form.split(/\{\w+\}/).map((p) => p.trim().split(/\s+/).length));
+        const re = new RegExp(words >= 3 ? body : `^${around}${body}${around}$`, 'su');
         return { key, test: (s: string) => re.test(s.trim()) };
       }),
   );
@@ -85,7 +90,10 @@ export async function arabicLeft(page: Page, language: Shown): Promise<string[]>
 export const pageLanguage = (page: Page) =>
   page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir }));
 
-/** Each screen reached draws nothing of the app's own Arabic and runs in the language's direction. */
+/**
+ * Each screen reached draws nothing of the app's own Arabic and runs in the language's direction;
+ * called once the screen's content is drawn (a screen still loading shows only its spinner).
+ */
 export async function expectScreenIn(page: Page, language: Shown, screen: string): Promise<void> {
   await page.locator(screenSel(screen)).waitFor();
   expect(await pageLanguage(page)).toEqual({ lang: language, dir: language === 'en' ? 'ltr' : 'rtl' });
@@ -99,7 +107,7 @@ export async function expectScreenIn(page: Page, language: Shown, screen: string
   });
   expect(dirs.computed).toBe(language === 'en' ? 'ltr' : 'rtl');
   expect(dirs.own.filter((d) => d !== 'ltr' && d !== (language === 'en' ? 'ltr' : 'rtl'))).toEqual([]);
-  await expect.poll(() => arabicLeft(page, language)).toEqual([]);
+  expect(await arabicLeft(page, language)).toEqual([]);
 }
 
 /** The profile's language row: the choice tapped, then the page redrawn in it. */
