@@ -91,7 +91,7 @@ export const START_PATHS = {
  * token renewals; the stored preferences): they go with the entry.
  */
 const BOTH_PATHS_MODULES = [
-  /\/src\/api_service\.ts$/,
+  /\/src\/api_service(\.ts|\/[^/]+\.ts)$/,
   /\/src\/api\/[^/]+\.ts$/,
   /\/geo\/src\/index\.ts$/,
   /\/src\/utils\/responsive\.tsx?$/,
