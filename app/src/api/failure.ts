@@ -18,11 +18,12 @@ export type FailureKind =
   | 'malformed';
 
 export class ApiFailure extends Error {
-  readonly kind: FailureKind;
+  // Declared only: set in the constructor, so the build adds no field definitions.
+  declare readonly kind: FailureKind;
   /** The answer's status; 0 when none came. */
-  readonly status: number;
+  declare readonly status: number;
   /** The backend's own "message" in a refusal, when it sent a text. */
-  readonly backendMessage: string | null;
+  declare readonly backendMessage: string | null;
 
   constructor(kind: FailureKind, cause: unknown, status = 0, backendMessage: string | null = null) {
     const error = cause instanceof Error ? cause : null;

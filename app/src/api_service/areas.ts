@@ -21,28 +21,29 @@ function readPolygons(): Promise<Area[]> {
   );
 }
 
-/** Rejects with the failure on a failed request or a malformed answer. `fresh`: not the shared answer. */
-export function getPolygons(fresh = false): Promise<Area[]> {
-  return reads.ask(readKey('polygons'), readPolygons, { fresh });
-}
-
-/** Rejects with the failure when the request fails; the answer is not read. */
-export async function updateUserLocation(addressText: string, userId: number, lat: number, lng: number): Promise<void> {
-  // The stores answered depend on the user's saved place.
-  reads.forget('stores');
-  try {
-    await exchange(
-      () =>
-        send('json', '/update_user_location.php', {
-          user_id: userId,
-          lat: decimal(lat),
-          lng: decimal(lng),
-          address_text: addressText,
-        }),
-      () => undefined,
-      rethrow,
-    );
-  } finally {
+export const areas = {
+  /** Rejects with the failure on a failed request or a malformed answer. `fresh`: not the shared answer. */
+  getPolygons(fresh = false): Promise<Area[]> {
+    return reads.ask(readKey('polygons'), readPolygons, { fresh });
+  },
+  /** Rejects with the failure when the request fails; the answer is not read. */
+  async updateUserLocation(addressText: string, userId: number, lat: number, lng: number): Promise<void> {
+    // The stores answered depend on the user's saved place.
     reads.forget('stores');
-  }
-}
+    try {
+      await exchange(
+        () =>
+          send('json', '/update_user_location.php', {
+            user_id: userId,
+            lat: decimal(lat),
+            lng: decimal(lng),
+            address_text: addressText,
+          }),
+        () => undefined,
+        rethrow,
+      );
+    } finally {
+      reads.forget('stores');
+    }
+  },
+};

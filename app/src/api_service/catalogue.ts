@@ -24,11 +24,6 @@ function readMainCategories(): Promise<MainCategory[] | null> {
   );
 }
 
-/** The main categories, or null when they could not be had: a failed load is not an empty list. */
-export function fetchMainCategories(): Promise<MainCategory[] | null> {
-  return reads.ask(readKey('main_categories'), readMainCategories, { keep: (r) => r !== null });
-}
-
 /** The store list comes bare, under "data", or under "stores" (in that order of preference). */
 function storeList(text: string): Store[] {
   const body = decodeJson(text);
@@ -49,19 +44,6 @@ function readStores(categoryId: number, userId: number): Promise<Store[] | null>
   );
 }
 
-/** One category's stores, or null when they could not be had: a failed load is not an empty list. */
-/** `fresh`: asked again even when an answer is shared (a tapped category). */
-export function fetchStores(categoryId: number, userId: number, fresh = false): Promise<Store[] | null> {
-  return reads.ask(readKey('stores', categoryId, userId), () => readStores(categoryId, userId), {
-    keep: (r) => r !== null,
-    fresh,
-  });
-}
-
-export async function getStores(categoryId: number, userId: number): Promise<Store[]> {
-  return (await fetchStores(categoryId, userId)) ?? [];
-}
-
 /** A store's "data" list, or null when it could not be had. */
 function storeData(path: string, storeId: number, traceLine: string): Promise<BackendRecord[] | null> {
   return exchange(
@@ -74,34 +56,45 @@ function storeData(path: string, storeId: number, traceLine: string): Promise<Ba
 const readCategories = (storeId: number) => storeData('get_categories.php', storeId, '❌ getCategories ERROR: ');
 const readItems = (storeId: number) => storeData('get_items.php', storeId, '❌ getItems ERROR: ');
 
-export async function getCategories(storeId: number): Promise<CategoryRecord[]> {
-  return noList(await readCategories(storeId)).map(categoryRecord);
-}
-
-export async function getItems(storeId: number): Promise<ItemRecord[]> {
-  return noList(await readItems(storeId)).map(itemRecord);
-}
-
-/** A store page's categories and items; null when either could not be had. */
-export async function getStoreMenu(
-  storeId: number,
-): Promise<{ categories: CategoryRecord[]; items: ItemRecord[] } | null> {
-  const categories = await readCategories(storeId);
-  if (categories === null) return null;
-  const items = await readItems(storeId);
-  if (items === null) return null;
-  return { categories: categories.map(categoryRecord), items: items.map(itemRecord) };
-}
-
-/** An item's option groups, or null when they could not be had: a failed load is not "no options". */
-export async function fetchItemOptions(storeId: number, itemId: number): Promise<OptionGroupRecord[] | null> {
-  return exchange(
-    () => send('form', 'get_item_options.php', { store_id: idText(storeId), item_id: idText(itemId) }),
-    (res) => dataOf(accepted(res).text).map(optionGroupRecord),
-    orNone('❌ getItemOptions ERROR: '),
-  );
-}
-
-export async function getItemOptions(storeId: number, itemId: number): Promise<OptionGroupRecord[]> {
-  return noList(await fetchItemOptions(storeId, itemId));
-}
+export const catalogue = {
+  /** The main categories, or null when they could not be had: a failed load is not an empty list. */
+  fetchMainCategories(): Promise<MainCategory[] | null> {
+    return reads.ask(readKey('main_categories'), readMainCategories, { keep: (r) => r !== null });
+  },
+  /** `fresh`: asked again even when an answer is shared (a tapped category). */
+  fetchStores(categoryId: number, userId: number, fresh = false): Promise<Store[] | null> {
+    return reads.ask(readKey('stores', categoryId, userId), () => readStores(categoryId, userId), {
+      keep: (r) => r !== null,
+      fresh,
+    });
+  },
+  /** One category's stores, or null when they could not be had: a failed load is not an empty list. */
+  async getStores(categoryId: number, userId: number): Promise<Store[]> {
+    return (await catalogue.fetchStores(categoryId, userId)) ?? [];
+  },
+  async getCategories(storeId: number): Promise<CategoryRecord[]> {
+    return noList(await readCategories(storeId)).map(categoryRecord);
+  },
+  async getItems(storeId: number): Promise<ItemRecord[]> {
+    return noList(await readItems(storeId)).map(itemRecord);
+  },
+  /** A store page's categories and items; null when either could not be had. */
+  async getStoreMenu(storeId: number): Promise<{ categories: CategoryRecord[]; items: ItemRecord[] } | null> {
+    const categories = await readCategories(storeId);
+    if (categories === null) return null;
+    const items = await readItems(storeId);
+    if (items === null) return null;
+    return { categories: categories.map(categoryRecord), items: items.map(itemRecord) };
+  },
+  /** An item's option groups, or null when they could not be had: a failed load is not "no options". */
+  async fetchItemOptions(storeId: number, itemId: number): Promise<OptionGroupRecord[] | null> {
+    return exchange(
+      () => send('form', 'get_item_options.php', { store_id: idText(storeId), item_id: idText(itemId) }),
+      (res) => dataOf(accepted(res).text).map(optionGroupRecord),
+      orNone('❌ getItemOptions ERROR: '),
+    );
+  },
+  async getItemOptions(storeId: number, itemId: number): Promise<OptionGroupRecord[]> {
+    return noList(await catalogue.fetchItemOptions(storeId, itemId));
+  },
+};

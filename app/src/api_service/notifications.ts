@@ -7,78 +7,76 @@ import { trace } from '../utils/trace';
 import { getDeviceInfo, send } from './backend';
 import { orNone } from './fallbacks';
 
-/** The user's notifications, or null when no list came, so a failure never reads as "none". */
-export async function fetchUserNotifications(userId: number): Promise<NotificationRecord[] | null> {
-  return exchange(
-    () => send('json', '/get_notifications.php', { user_id: userId, target: 'users' }),
-    (res) => {
-      if (accepted(res).text === '') throw refusal(res);
-      const body = decodeRecord(res.text);
-      if (body.status !== 'success') throw refusal(res);
-      return recordList(body.data, 'data').map(decodeNotification);
-    },
-    orNone('❌ USER NOTIFICATIONS ERROR: '),
-  );
-}
-
-export async function getUserNotifications(userId: number): Promise<NotificationRecord[]> {
-  return (await fetchUserNotifications(userId)) ?? [];
-}
-
-/** Registers this device's push token for the stored user, then the "users" topic. Never rejects. */
-export async function saveUserToken(): Promise<void> {
-  try {
-    const userId = await SessionStore.userId();
-    if (userId === 0) {
-      trace('❌ USER ID NOT FOUND');
-      return;
-    }
-    const token = await platform.push.getToken();
-    if (!token) {
-      trace('❌ TOKEN NULL');
-      return;
-    }
-    const device = await getDeviceInfo();
-    trace('📱 DEVICE: ', device);
-    // The status is only traced: the topic is subscribed whatever the backend said.
-    const saved = await exchange(
-      () =>
-        send('form', 'save_token.php', {
-          user_id: String(userId),
-          token,
-          device_id: device.device_id,
-          device_name: device.device_name,
-        }),
+export const notifications = {
+  /** The user's notifications, or null when no list came, so a failure never reads as "none". */
+  async fetchUserNotifications(userId: number): Promise<NotificationRecord[] | null> {
+    return exchange(
+      () => send('json', '/get_notifications.php', { user_id: userId, target: 'users' }),
       (res) => {
-        trace('📡 RESPONSE: ', res.text);
-        return res.status === 200;
+        if (accepted(res).text === '') throw refusal(res);
+        const body = decodeRecord(res.text);
+        if (body.status !== 'success') throw refusal(res);
+        return recordList(body.data, 'data').map(decodeNotification);
       },
-      (failure) => {
-        trace('❌ SAVE USER TOKEN ERROR: ', failure);
-        return null;
-      },
+      orNone('❌ USER NOTIFICATIONS ERROR: '),
     );
-    if (saved === null) return;
-    trace(saved ? '✅ USER TOKEN SAVED' : '❌ SERVER ERROR');
-    await platform.push.subscribeToTopic('users');
-  } catch (e) {
-    // The platform's steps (the stored id, the token, the device, the topic).
-    trace('❌ SAVE USER TOKEN ERROR: ', e);
-  }
-}
-
-/** Never rejects. */
-export async function deleteToken(token: string): Promise<void> {
-  await exchange(
-    () => send('json', '/delete_token.php', { token }),
-    () => undefined,
-    (failure) => trace('❌ DELETE TOKEN ERROR: ', failure),
-  );
-}
-
-export function listenToUserTokenRefresh(): void {
-  platform.push.onTokenRefresh(async () => {
-    trace('🔄 USER TOKEN REFRESHED: ');
-    await saveUserToken();
-  });
-}
+  },
+  async getUserNotifications(userId: number): Promise<NotificationRecord[]> {
+    return (await notifications.fetchUserNotifications(userId)) ?? [];
+  },
+  /** Registers this device's push token for the stored user, then the "users" topic. Never rejects. */
+  async saveUserToken(): Promise<void> {
+    try {
+      const userId = await SessionStore.userId();
+      if (userId === 0) {
+        trace('❌ USER ID NOT FOUND');
+        return;
+      }
+      const token = await platform.push.getToken();
+      if (!token) {
+        trace('❌ TOKEN NULL');
+        return;
+      }
+      const device = await getDeviceInfo();
+      trace('📱 DEVICE: ', device);
+      // The status is only traced: the topic is subscribed whatever the backend said.
+      const saved = await exchange(
+        () =>
+          send('form', 'save_token.php', {
+            user_id: String(userId),
+            token,
+            device_id: device.device_id,
+            device_name: device.device_name,
+          }),
+        (res) => {
+          trace('📡 RESPONSE: ', res.text);
+          return res.status === 200;
+        },
+        (failure) => {
+          trace('❌ SAVE USER TOKEN ERROR: ', failure);
+          return null;
+        },
+      );
+      if (saved === null) return;
+      trace(saved ? '✅ USER TOKEN SAVED' : '❌ SERVER ERROR');
+      await platform.push.subscribeToTopic('users');
+    } catch (e) {
+      // The platform's steps (the stored id, the token, the device, the topic).
+      trace('❌ SAVE USER TOKEN ERROR: ', e);
+    }
+  },
+  /** Never rejects. */
+  async deleteToken(token: string): Promise<void> {
+    await exchange(
+      () => send('json', '/delete_token.php', { token }),
+      () => undefined,
+      (failure) => trace('❌ DELETE TOKEN ERROR: ', failure),
+    );
+  },
+  listenToUserTokenRefresh(): void {
+    platform.push.onTokenRefresh(async () => {
+      trace('🔄 USER TOKEN REFRESHED: ');
+      await notifications.saveUserToken();
+    });
+  },
+};

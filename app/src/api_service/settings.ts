@@ -26,19 +26,20 @@ function readSettings(): Promise<SystemSettings> {
   );
 }
 
-export function getSystemSettings(): Promise<SystemSettings> {
-  return reads.ask(readKey('settings'), readSettings, { keep: (r) => r.success });
-}
-
-/**
- * The site's version file: a plain GET of "versionuser.php" under `siteRootUrl`, without headers;
- * the status is not examined. Rejects when the body is no JSON or a required key is missing or
- * mistyped.
- */
-export async function getVersionFile(): Promise<VersionFile> {
-  return exchange(
-    () => sendToSite('query', 'versionuser.php'),
-    (res) => decodeVersionFile(decodeJson(res.text)),
-    rethrow,
-  );
-}
+export const settings = {
+  getSystemSettings(): Promise<SystemSettings> {
+    return reads.ask(readKey('settings'), readSettings, { keep: (r) => r.success });
+  },
+  /**
+   * The site's version file: a plain GET of "versionuser.php" under `siteRootUrl`, without headers;
+   * the status is not examined. Rejects when the body is no JSON or a required key is missing or
+   * mistyped.
+   */
+  async getVersionFile(): Promise<VersionFile> {
+    return exchange(
+      () => sendToSite('query', 'versionuser.php'),
+      (res) => decodeVersionFile(decodeJson(res.text)),
+      rethrow,
+    );
+  },
+};
