@@ -90,7 +90,10 @@ export const account = {
       keep: (r) => r.success,
     });
   },
-  /** The same, or null when no profile could be had (no answer, an error status, an unreadable body). */
+  /**
+   * The user's name and phone, or null when no profile could be had (no answer, an error status,
+   * an unreadable body); the backend's "no such profile" is an empty one.
+   */
   async fetchProfile(userId: number): Promise<Profile | null> {
     return exchange(
       () => send('query', `/get_profile.php?user_id=${idText(userId)}`),

@@ -61,14 +61,16 @@ export const catalogue = {
   fetchMainCategories(): Promise<MainCategory[] | null> {
     return reads.ask(readKey('main_categories'), readMainCategories, { keep: (r) => r !== null });
   },
-  /** `fresh`: asked again even when an answer is shared (a tapped category). */
+  /**
+   * One category's stores, or null when they could not be had: a failed load is not an empty list.
+   * `fresh`: asked again even when an answer is shared (a tapped category).
+   */
   fetchStores(categoryId: number, userId: number, fresh = false): Promise<Store[] | null> {
     return reads.ask(readKey('stores', categoryId, userId), () => readStores(categoryId, userId), {
       keep: (r) => r !== null,
       fresh,
     });
   },
-  /** One category's stores, or null when they could not be had: a failed load is not an empty list. */
   async getStores(categoryId: number, userId: number): Promise<Store[]> {
     return (await catalogue.fetchStores(categoryId, userId)) ?? [];
   },
