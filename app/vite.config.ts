@@ -101,11 +101,7 @@ const BOTH_PATHS_MODULES = [
  * for it in its one round (`START_PATHS`), the welcome path only once the first screen is up (the
  * start-up's token renewals) or a screen that talks to the backend opens.
  */
-const BACKEND_MODULES = [
-  /\/src\/api_service(\.ts|\/[^/]+\.ts)$/,
-  /\/src\/api\/[^/]+\.ts$/,
-  /\/geo\/src\/index\.ts$/,
-];
+const BACKEND_MODULES = [/\/src\/api_service(\.ts|\/[^/]+\.ts)$/, /\/src\/api\/[^/]+\.ts$/, /\/geo\/src\/index\.ts$/];
 
 /**
  * Modules only the signed-in path needs before its first screen, bundled together. None of them
