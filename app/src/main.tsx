@@ -186,8 +186,14 @@ export async function main(): Promise<void> {
   }
   // The first paint followed index.html's copy of the appearance; the stored choice decides.
   void restoreTheme().catch(() => undefined);
-  // The backend client is not part of the first screen's weight: it loads beside the splash.
-  void import('./api_service').then(({ ApiService }) => ApiService.listenToUserTokenRefresh());
+  // Token renewals are listened to once the first screen is up: the backend client is no part of
+  // the welcome screen's weight (the signed-in start has it loaded by then, and its splash saves the
+  // current token itself).
+  registerAfterFirstScreen(
+    (l) => navigator.onRouteChange(l),
+    SplashScreen.routeName,
+    () => import('./api_service').then(({ ApiService }) => ApiService.listenToUserTokenRefresh()),
+  );
   // A backend that no longer knows the signed-in shopper leads to the login, the cart kept.
   watchSession(navigator, (text) => AppSnackBar.error(text));
   window.addEventListener('error', (ev) => reportUncaughtError(ev.error ?? ev.message));
