@@ -6,7 +6,9 @@ import {
   NavigationHost,
   type Navigator,
   navigator,
+  placeInHistory,
   registerScreens,
+  resumePlace,
   type ScreenRegistry,
   useScreen,
   wireBrowserBack,
@@ -195,6 +197,8 @@ export async function main(): Promise<void> {
     reportUncaughtError(ev.reason);
     ev.preventDefault();
   });
+  // Where the shopper was before a reload, read before the back wiring writes the page's entry.
+  const place = placeInHistory();
   if (isNativePlatform()) {
     // The phone's back button feeds the same handlers as the browser's back.
     const { App } = await import('@capacitor/app');
@@ -203,6 +207,7 @@ export async function main(): Promise<void> {
   } else {
     wireBrowserBack(navigator);
   }
+  resumePlace(navigator, place, (text) => AppSnackBar.error(text));
   keepFocusInView();
   // Installable and quick to come back, once the first screen after the splash is up.
   if (wantsShellWorker(shellWorkerConditions())) {
