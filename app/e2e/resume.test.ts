@@ -16,6 +16,7 @@ import {
 } from './screens/map_picker';
 import { signInOnNewPhone } from './screens/sign_in';
 import {
+  addGrillMeat,
   addItem,
   cartBarTotal,
   cartScreen,
@@ -83,6 +84,8 @@ describe('after a reload', () => {
     // With lines in the cart: the cart, then the checkout, each with the lines kept.
     await openGrill(page);
     await addItem(page, 'بيبسي', { quantity: 2 });
+    // Above the store's minimum, so the cart leads on to the checkout.
+    await addGrillMeat(page, { note: 'بدون بصل', quantity: 1 });
     const total = await cartBarTotal(page);
     await openCart(page);
     await reloadInto(page, [...STORE, 'CartScreen']);

@@ -44,6 +44,11 @@ describe('placeOfStack', () => {
     ['a store under the order details', [home, store(7), screen('OrderDetailsScreen')], null],
     ['a cart with no store page', [home, screen('CartScreen')], null],
     ['no home beneath', [screen('LoginScreen'), store(7)], null],
+    [
+      'signed in on this visit: the sign-in screens beneath the home',
+      [screen('WelcomeScreen'), home, store(7)],
+      { route: 'store', storeId: 7 },
+    ],
     ['a store id that is no id', [home, store('7')], null],
     ['an item id that is no id', [home, store(7), item(0, 7)], null],
   ])('%s', (_what, stack, want) => {

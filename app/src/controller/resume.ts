@@ -45,11 +45,13 @@ function field(record: unknown, key: string): unknown {
 export function placeOfStack(stack: readonly StackScreen[]): ResumePlace | null {
   let top = stack.length - 1;
   while (top >= 0 && PASSING.has(stack[top].name)) top--;
-  if (top < 1 || stack[0].name !== 'HomeScreen') return null;
+  // The home may stand on the sign-in screens of this visit: only what is above it counts.
+  const home = stack.findIndex((s) => s.name === 'HomeScreen');
+  if (home < 0 || top <= home) return null;
   const route = ROUTE_OF[stack[top].name];
   if (!route) return null;
   let storeId: number | null = null;
-  for (let i = top; i >= 0 && storeId === null; i--) {
+  for (let i = top; i > home && storeId === null; i--) {
     if (stack[i].name === 'StoreDetailsScreen') storeId = positiveId(field(stack[i].props.store, 'id'));
   }
   if (route === 'item') {
