@@ -106,6 +106,7 @@ function open(nav: ResumeNavigator, screens: ResumeScreen[], store: Store, item:
     switch (screen) {
       case 'StoreDetailsScreen':
         cartController.selectedStore = store;
+        cartController.minimumOrder = fields.minimumOrder;
         void nav.push(screen, { store, isOpen });
         break;
       case 'ItemDetailsScreen':
