@@ -6,15 +6,15 @@
 import { placeOfStack, RESUME_TEXT, type ResumePlace, readPlace, samePlace } from '../controller/resume';
 import type { Navigator } from './navigator';
 
-/** The place the page's entry holds: read at start, before the back wiring writes the entry. */
-export function placeInHistory(): ResumePlace | null {
-  const state: unknown = history.state;
+/** The place a history entry's state holds (the page's entry as it stood at start). */
+export function placeInState(state: unknown): ResumePlace | null {
   return state && typeof state === 'object' ? readPlace((state as { place?: unknown }).place) : null;
 }
 
 /**
  * From now on keeps the stack's place in the page's entry, and brings `kept` back once the start
- * has led to the home (after the splash and its sign-in checks). Any other first screen (the
+ * has led to the home alone (after the splash and its sign-in checks; also when this module arrives
+ * after that). Any other first screen (the
  * welcome, the login, an update) drops it. Until that decision, and while the screens are being
  * opened again, the entry keeps the old place, so a second reload meanwhile loses nothing.
  */
@@ -54,5 +54,8 @@ export function resumePlace(nav: Navigator, kept: ResumePlace | null, say: (text
         write();
       });
   };
-  return nav.subscribe(changed);
+  const off = nav.subscribe(changed);
+  // Loaded after the start: the stack may have moved on already.
+  changed();
+  return off;
 }
