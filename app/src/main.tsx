@@ -201,6 +201,8 @@ export async function main(): Promise<void> {
     reportUncaughtError(ev.reason);
     ev.preventDefault();
   });
+  // Where the shopper was before a reload: the page's entry as it stood before the back wiring writes it.
+  const startEntry: unknown = history.state;
   if (isNativePlatform()) {
     // The phone's back button feeds the same handlers as the browser's back.
     const { App } = await import('@capacitor/app');
@@ -209,6 +211,9 @@ export async function main(): Promise<void> {
   } else {
     wireBrowserBack(navigator);
   }
+  void import('./navigation/resume_history').then((m) =>
+    m.resumePlace(navigator, m.placeInState(startEntry), (text) => AppSnackBar.error(text)),
+  );
   keepFocusInView();
   // Installable and quick to come back, once the first screen after the splash is up.
   if (wantsShellWorker(shellWorkerConditions())) {

@@ -226,7 +226,7 @@ export class MapPickerScreenState extends ScreenState<MapPickerFields> {
           showMessageBar(OUTSIDE_TEXT);
           return;
         }
-        this.close({ address: headerLine(town, area), lat: pos.lat, lng: pos.lng });
+        this.close({ address: headerLine(town, area), lat: pos.lat, lng: pos.lng, device: true });
       } catch (e) {
         trace('Location error: ', e);
         if (this.mounted()) showMessageBar(LOCATE_FAILED);
