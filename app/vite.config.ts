@@ -87,21 +87,25 @@ export const START_PATHS = {
 };
 
 /**
- * Modules the start-up loads on both paths before the first screen (the backend client listens for
- * token renewals; the stored preferences): they go with the entry.
+ * Modules the start-up loads on both paths before the first screen (the stored preferences): they
+ * go with the entry.
  */
 const BOTH_PATHS_MODULES = [
-  /\/src\/api_service\.ts$/,
-  /\/src\/api\/[^/]+\.ts$/,
-  /\/geo\/src\/index\.ts$/,
   /\/src\/utils\/responsive\.tsx?$/,
   /\/node_modules\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
 ];
 
 /**
+ * The backend client (the facade, its areas, the transport and readers the entry does not import
+ * already) and the shared geometry of its records, in one file of its own: the signed-in start asks
+ * for it in its one round (`START_PATHS`), the welcome path only once the first screen is up (the
+ * start-up's token renewals) or a screen that talks to the backend opens.
+ */
+const BACKEND_MODULES = [/\/src\/api_service(\.ts|\/[^/]+\.ts)$/, /\/src\/api\/[^/]+\.ts$/, /\/geo\/src\/index\.ts$/];
+
+/**
  * Modules only the signed-in path needs before its first screen, bundled together. None of them
- * may be on the way to the welcome screen (the backend client and the shared geometry are: the
- * start-up listens for token renewals), or that path would load all of them.
+ * may be on the way to the welcome screen, or that path would load all of them.
  */
 const SIGNED_IN_MODULES = [
   /\/src\/controller\/(home_opening|user_location|update_check)\.ts$/,
@@ -363,6 +367,12 @@ export default defineConfig({
             {
               name: 'start',
               test: (id: string) => BOTH_PATHS_MODULES.some((m) => m.test(id)),
+              includeDependenciesRecursively: false,
+              priority: 2,
+            },
+            {
+              name: 'backend',
+              test: (id: string) => BACKEND_MODULES.some((m) => m.test(id)),
               includeDependenciesRecursively: false,
               priority: 2,
             },

@@ -11,7 +11,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chooseOnMap, confirmInDialog } from './screens/checkout';
 import { openCourierTab } from './screens/courier';
-import { homeScreen, selectTab, waitForStores } from './screens/home';
+import { homeScreen, lastMondayAt10, reopen, selectTab, storeCard } from './screens/home';
 import { KARRADA } from './screens/map_picker';
 import { openProfile } from './screens/profile';
 import { signInOnNewPhone } from './screens/sign_in';
@@ -334,8 +334,21 @@ describe('large text, zoom and landscape', () => {
       await screenshot(page, `large-${stop}-ordinary`);
     };
 
-    await waitForStores(page);
+    // The fish restaurant (18:00–02:00) is closed at this hour of the device's clock, whenever the
+    // test runs: the home shows its closed card. The clock runs on from there, and back at the real
+    // time after the home.
+    await page.clock.install({ time: lastMondayAt10() });
+    await reopen(page);
+    const closed = storeCard(page, 'مسكوف دجلة');
+    await closed.getByTestId('closed-layer').waitFor({ state: 'attached' });
     await check('home', 'HomeScreen');
+    for (const size of SIZES) {
+      await drawAt(page, cdp, size.viewport, size.text);
+      await closed.scrollIntoViewIfNeeded();
+      await screenshot(page, `large-home-closed-${size.name}`);
+    }
+    await drawAt(page, cdp, ORDINARY, 100);
+    await page.clock.setSystemTime(new Date());
 
     await openStoreInCategory(page, 'مطاعم', GRILL);
     await check('store', 'StoreDetailsScreen');

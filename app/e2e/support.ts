@@ -127,9 +127,32 @@ export async function noMessage(page: Page): Promise<void> {
   await messageBar(page).first().waitFor({ state: 'detached', timeout: 15000 });
 }
 
+/**
+ * Waits until what is on its way (a floating label rising, a dialog opening) has arrived: every
+ * running transition and animation that ends. Spinners run for ever and are left alone; a page
+ * that keeps moving is given a second at most, counted here, as a test may hold the page's clock.
+ */
+export async function settleMotion(page: Page): Promise<void> {
+  const arrived = page
+    .evaluate(async () => {
+      const ending = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? 0))
+        .map((a) => a.finished.catch(() => undefined));
+      await Promise.all(ending);
+    })
+    // A page going elsewhere has nothing left to finish.
+    .catch(() => undefined);
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([arrived, new Promise((r) => (timer = setTimeout(r, 1000)))]);
+  clearTimeout(timer);
+}
+
+/** A picture of the page once nothing is half way through a transition. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   fs.mkdirSync(SCREENS_DIR, { recursive: true });
   const file = path.join(SCREENS_DIR, `${name}.png`);
+  await settleMotion(page);
   await page.screenshot({ path: file });
   return file;
 }

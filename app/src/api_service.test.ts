@@ -312,13 +312,13 @@ describe('catalogue, settings, news and areas', () => {
     });
   });
 
-  it('getMainCategories reads "data" of a 200 answer', async () => {
+  it('fetchMainCategories reads "data" of a 200 answer, and gives none for another status', async () => {
     const data = [
       { id: 1, name: 'مطاعم', image: 'a.png', count: 3 },
       { id: '2', name: null, image: 5 },
     ];
     backend.answerJson({ data });
-    expect(await ApiService.getMainCategories()).toEqual([
+    expect(await ApiService.fetchMainCategories()).toEqual([
       { id: 1, name: 'مطاعم', image: 'a.png', count: '3' },
       // An id that is no JSON integer stays unusable, for the home screen to refuse.
       { id: null, name: '', image: null, count: '0' },
@@ -326,7 +326,7 @@ describe('catalogue, settings, news and areas', () => {
     expect(backend.last.url).toBe('/shop_api/get_main_categories.php');
     backend.answerJson({ data }, 201);
     ApiService.forgetReads();
-    expect(await ApiService.getMainCategories()).toEqual([]);
+    expect(await ApiService.fetchMainCategories()).toBeNull();
   });
 
   const store = { id: 3, name: 'مطعم', minimum_order: '15000.0', lat: 33.3, lng: 44.4 };
@@ -887,12 +887,12 @@ describe('ordering', () => {
     await expect(ApiService.confirmOrder('a', 0, lines, 1, 2, '', '', 3, 9)).rejects.toThrow();
   });
 
-  it('getCurrentOrders keeps exactly the listed keys of each order', async () => {
+  it('fetchCurrentOrders keeps exactly the listed keys of each order', async () => {
     backend.answerJson({
       status: 'success',
       orders: [{ id: 1, status: 2, total_price: '16500', store_name: 'مطعم', secret: 'x', items: [] }],
     });
-    expect(await ApiService.getCurrentOrders(9)).toEqual([
+    expect(await ApiService.fetchCurrentOrders(9)).toEqual([
       {
         id: 1,
         status: 2,
@@ -917,9 +917,8 @@ describe('ordering', () => {
     ['a null "orders"', 200, { status: 'success', orders: null }],
     ['status 404', 404, { status: 'success', orders: [{ id: 1 }] }],
     ['an "orders" that is no list', 200, { status: 'success', orders: { id: 1 } }],
-  ])('getCurrentOrders gives an empty list for %s, fetchCurrentOrders no list', async (_n, status, body) => {
+  ])('fetchCurrentOrders gives no list for %s', async (_n, status, body) => {
     backend.answerJson(body, status);
-    expect(await ApiService.getCurrentOrders(9)).toEqual([]);
     expect(await ApiService.fetchCurrentOrders(9)).toBeNull();
   });
 
@@ -928,7 +927,6 @@ describe('ordering', () => {
     expect(await ApiService.fetchCurrentOrders(9)).toEqual([]);
     overrideConfig({ backendBaseUrl: await closedPortUrl() });
     expect(await ApiService.fetchCurrentOrders(9)).toBeNull();
-    expect(await ApiService.getCurrentOrders(9)).toEqual([]);
   });
 
   it('getOrderDetails reads whole numbers leniently and coordinates as decimals or null', async () => {
@@ -1012,7 +1010,7 @@ describe('trace lines', () => {
   const NOT_JSON = '<html>oops</html>';
   it.each<[string, string, number, () => Promise<unknown>, string[]]>([
     ['settings', '{"a":1}', 200, () => ApiService.getSystemSettings(), ['SYSTEM SETTINGS: {"a":1}']],
-    ['main categories', NOT_JSON, 200, () => ApiService.getMainCategories(), ['❌ getMainCategories ERROR: Syntax']],
+    ['main categories', NOT_JSON, 200, () => ApiService.fetchMainCategories(), ['❌ getMainCategories ERROR: Syntax']],
     ['stores, decoded', '[{"id":1}]', 200, () => ApiService.getStores(1, 2), ['🔥 RESPONSE: [{"id":1}]']],
     ['categories', NOT_JSON, 200, () => ApiService.getCategories(1), ['❌ getCategories ERROR: Syntax']],
     ['items', NOT_JSON, 200, () => ApiService.getItems(1), ['❌ getItems ERROR: Syntax']],
@@ -1033,7 +1031,7 @@ describe('trace lines', () => {
       () => ApiService.confirmOrder('a', 0, [], null, null, '', '', 1, 1),
       ['CONFIRM ORDER RESPONSE: {"status":"error"}'],
     ],
-    ['orders', NOT_JSON, 200, () => ApiService.getCurrentOrders(1), ['Error: Syntax']],
+    ['orders', NOT_JSON, 200, () => ApiService.fetchCurrentOrders(1), ['Error: Syntax']],
     ['order details, status', 'gone', 404, () => ApiService.getOrderDetails(1), ['STATUS: 404', 'BODY: gone']],
     ['order details, error', NOT_JSON, 200, () => ApiService.getOrderDetails(1), ['Order Details Error: Syntax']],
     ['rating', NOT_JSON, 200, () => ApiService.addRating({}), ['❌ ADD RATING ERROR: Syntax']],

@@ -326,10 +326,13 @@ const operations: Operation[] = [
     isFailure: eq({ success: false, customer_app_enabled: 1, customer_app_message: '', delivery_enabled: 1 }),
     hasShape: shaped(SETTINGS),
   },
-  listOp('getMainCategories', () => ApiService.getMainCategories(), 'data', {
-    element: MAIN_CATEGORY_RECORD,
-    shape: MAIN_CATEGORY,
-  }),
+  {
+    ...listOp('fetchMainCategories', () => ApiService.fetchMainCategories(), 'data', {
+      element: MAIN_CATEGORY_RECORD,
+      shape: MAIN_CATEGORY,
+    }),
+    isFailure: eq(null),
+  },
   listOp('getStores ("data")', () => ApiService.getStores(1, 7), 'data', { element: STORE_RECORD, shape: STORE }),
   listOp('getStores ("stores")', () => ApiService.getStores(1, 7), 'stores', { element: STORE_RECORD, shape: STORE }),
   {
@@ -442,12 +445,12 @@ const operations: Operation[] = [
       ORDER_FIGURES.every((k) => isInt(r[k])),
   },
   {
-    name: 'getCurrentOrders',
-    call: () => ApiService.getCurrentOrders(7),
+    name: 'fetchCurrentOrders',
+    call: () => ApiService.fetchCurrentOrders(7),
     valid: { status: 'success', orders: [{ id: 1, status: 0, store_name: 'x' }] },
     reads: ['', 'status', 'orders', 'orders.0'],
     checksStatus: true,
-    isFailure: eq([]),
+    isFailure: eq(null),
     hasShape: (r) => Array.isArray(r) && r.every((o) => isRecord(o) && hasKeys(o, [...ORDER_SUMMARY_KEYS])),
   },
   {

@@ -165,7 +165,7 @@ describe('reference backend', () => {
   it('lists categories, stores, store categories, items and options once a location is saved', async () => {
     await ApiService.updateUserLocation('الكرادة، بغداد', userId, KARRADA.lat, KARRADA.lng);
 
-    const mains = await ApiService.getMainCategories();
+    const mains = (await ApiService.fetchMainCategories()) ?? [];
     expect(mains.length).toBeGreaterThan(0);
     for (const c of mains) {
       expect(isInt(c.id)).toBe(true);
@@ -290,7 +290,7 @@ describe('reference backend', () => {
     orderId = readInt(placed.order_id);
     expect(orderId).toBeGreaterThan(0);
 
-    const orders = await ApiService.getCurrentOrders(userId);
+    const orders = (await ApiService.fetchCurrentOrders(userId)) ?? [];
     const mine = orders.find((o) => o.id === orderId);
     expect(mine).toBeDefined();
     expect(readInt(mine?.status, -1)).toBe(0);
@@ -354,7 +354,7 @@ describe('reference backend', () => {
     const rating = { order_id: id, user_id: userId, rating: 5, comment: 'ممتاز' };
     expect(await ApiService.addRating(rating)).toMatchObject({ status: 'success' });
     expect((await ApiService.addRating(rating)).status).toBe('error');
-    const rated = (await ApiService.getCurrentOrders(userId)).find((o) => o.id === id);
+    const rated = ((await ApiService.fetchCurrentOrders(userId)) ?? []).find((o) => o.id === id);
     expect(readInt(rated?.is_rated)).toBe(1);
   });
 

@@ -189,8 +189,14 @@ export async function main(): Promise<void> {
   // The first paint followed index.html's copies of the appearance and language; the stored choices decide.
   startLanguage();
   void restoreTheme().catch(() => undefined);
-  // The backend client is not part of the first screen's weight: it loads beside the splash.
-  void import('./api_service').then(({ ApiService }) => ApiService.listenToUserTokenRefresh());
+  // Token renewals are listened to once the first screen is up: the backend client is no part of
+  // the welcome screen's weight (the signed-in start has it loaded by then, and its splash saves the
+  // current token itself).
+  registerAfterFirstScreen(
+    (l) => navigator.onRouteChange(l),
+    SplashScreen.routeName,
+    () => import('./api_service').then(({ ApiService }) => ApiService.listenToUserTokenRefresh()),
+  );
   // A backend that no longer knows the signed-in shopper leads to the login, the cart kept.
   watchSession(navigator, (text) => AppSnackBar.error(text));
   window.addEventListener('error', (ev) => reportUncaughtError(ev.error ?? ev.message));
@@ -198,6 +204,8 @@ export async function main(): Promise<void> {
     reportUncaughtError(ev.reason);
     ev.preventDefault();
   });
+  // Where the shopper was before a reload: the page's entry as it stood before the back wiring writes it.
+  const startEntry: unknown = history.state;
   if (isNativePlatform()) {
     // The phone's back button feeds the same handlers as the browser's back.
     const { App } = await import('@capacitor/app');
@@ -206,6 +214,9 @@ export async function main(): Promise<void> {
   } else {
     wireBrowserBack(navigator);
   }
+  void import('./navigation/resume_history').then((m) =>
+    m.resumePlace(navigator, m.placeInState(startEntry), (text) => AppSnackBar.error(text)),
+  );
   keepFocusInView();
   // Installable and quick to come back, once the first screen after the splash is up.
   if (wantsShellWorker(shellWorkerConditions())) {

@@ -28,6 +28,13 @@ export function decodeText(bytes: ArrayBuffer, contentType: string | null): stri
   return decoder.decode(bytes);
 }
 
+/** What a request rejects with when it outlives its time limit. */
+export class RequestTimeout extends Error {
+  constructor() {
+    super('TimeoutException');
+  }
+}
+
 export type RequestKind = 'query' | 'json' | 'form';
 
 export interface SendOptions {
@@ -67,7 +74,7 @@ export function createTransport(options: TransportOptions): Send {
     }
     const limit = opts.timeoutMs ?? options.timeoutMs?.() ?? 0;
     const controller = limit > 0 ? new AbortController() : null;
-    const timer = controller ? setTimeout(() => controller.abort(new Error('TimeoutException')), limit) : null;
+    const timer = controller ? setTimeout(() => controller.abort(new RequestTimeout()), limit) : null;
     try {
       const res = await fetch(options.baseUrl() + path, {
         method: kind === 'query' ? 'GET' : 'POST',

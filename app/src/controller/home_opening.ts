@@ -15,6 +15,7 @@ import { platform, SessionStore } from '../platform';
 import { keepCategoriesWithStores } from '../utils/store_list';
 import { settleWithin } from '../utils/time_limit';
 import { trace } from '../utils/trace';
+import { keptHomePlace } from './home_place';
 import { getUserLocation, type LocationHooks } from './user_location';
 
 /** How long the permission check may take; without its answer the home locates the user itself. */
@@ -68,8 +69,10 @@ export async function openHome(): Promise<void> {
     ApiService.fetchMainCategories(),
   ];
   try {
+    // A kept home address needs no permission: the run opens on it.
+    const kept = (await keptHomePlace()) !== null;
     const permission = await settleWithin(() => platform.location.checkPermission(), PERMISSION_CHECK_LIMIT_MS);
-    if (permission.ok && permission.value === 'granted') await getUserLocation(UNSHOWN);
+    if (kept || (permission.ok && permission.value === 'granted')) await getUserLocation(UNSHOWN);
   } catch (e) {
     trace('❌ HOME OPENING ERROR: ', e);
   }

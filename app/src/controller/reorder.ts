@@ -24,6 +24,11 @@ export type ReorderResult =
 async function findStore(storeId: number): Promise<Store | null | undefined> {
   const selected = cartController.selectedStore;
   if (selected?.id === storeId) return selected;
+  return storeInLists(storeId);
+}
+
+/** The store in the shopper's store lists of today (shared reads), never a record kept from before. */
+export async function storeInLists(storeId: number): Promise<Store | null | undefined> {
   const userId = (await SessionStore.open()).getInt('user_id') ?? 0;
   const categories = await ApiService.fetchMainCategories();
   if (categories === null) return undefined;

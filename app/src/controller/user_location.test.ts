@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { forgetEveryCache } from '../api/request_cache';
 import {
   closedPortUrl,
   installFakeServices,
@@ -12,6 +13,7 @@ import type { Placemark } from '../platform/geocoder';
 import type { PermissionState, Position } from '../platform/location';
 import { withTraces } from '../test_traces';
 import type { AreaRecord } from '../utils/service_areas';
+import { readHomePlace } from './home_place';
 import {
   getUserLocation,
   handleMapPick,
@@ -288,6 +290,52 @@ describe('a place picked on the map', () => {
   });
 });
 
+describe('the address chosen on the home map, on the next start', () => {
+  const pick = { address: 'الكرادة - شارع 62', lat: 33.31, lng: 44.43 };
+
+  async function nextStart() {
+    forgetEveryCache();
+    backend.requests.length = 0;
+    const asked = vi.fn(async () => device.permission);
+    installPlatform({
+      location: { requestPermission: asked, checkPermission: asked, currentPosition: async () => INSIDE },
+    });
+    const { h, applied } = hooks();
+    const out = await getUserLocation(h);
+    return { out, applied, asked };
+  }
+
+  it('is where the run opens, without asking the device, and is saved as before the stores', async () => {
+    await handleMapPick(pick, hooks().h);
+    device.permission = 'denied';
+    const { out, applied, asked } = await nextStart();
+    expect(out.status).toBe('reloaded');
+    expect(asked).not.toHaveBeenCalled();
+    expect(applied).toEqual([expect.objectContaining({ addressText: pick.address, lat: pick.lat, lng: pick.lng })]);
+    expect(out.location).toMatchObject({ areaName: 'الكرادة', inside: true });
+    expect(saves().map((r) => JSON.parse(r.body))).toEqual([
+      { user_id: 42, lat: 33.31, lng: 44.43, address_text: pick.address },
+    ]);
+  });
+
+  it('is forgotten by "my position": the next start follows the device again', async () => {
+    await handleMapPick(pick, hooks().h);
+    await handleMapPick({ address: 'بغداد - الكرادة', ...INSIDE, device: true }, hooks().h);
+    const { applied, asked } = await nextStart();
+    expect(asked).toHaveBeenCalled();
+    expect(applied).toEqual([expect.objectContaining({ addressText: 'بغداد - الكرادة', ...INSIDE })]);
+  });
+
+  it.each([
+    ['nothing kept', null],
+    ['not JSON', '{'],
+    ['no address', '{"lat":33.3,"lng":44.4}'],
+    ['a latitude off the earth', '{"address":"x","lat":95,"lng":44.4}'],
+  ])('reads %s as no place', (_what, text) => {
+    expect(readHomePlace(text)).toBeNull();
+  });
+});
+
 describe('saveLocationToServer', () => {
   it('sends nothing without a position', async () => {
     expect(await saveLocationToServer({ addressText: 'اختر العنوان', lat: null, lng: 44 })).toBe('skipped');
@@ -308,6 +356,10 @@ describe('readLocationResult', () => {
     [
       { lat: 33.3, lng: 44.4 },
       { address: '', lat: 33.3, lng: 44.4 },
+    ],
+    [
+      { address: 'A', lat: 33.3, lng: 44.4, device: true },
+      { address: 'A', lat: 33.3, lng: 44.4, device: true },
     ],
     [{ address: 'A', lat: Number.NaN, lng: 44.4 }, null],
     [{ address: 'A', lat: '', lng: 44.4 }, null],

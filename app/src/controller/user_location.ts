@@ -1,6 +1,7 @@
 /**
  * The home screen's location steps: find the device, name the place for the header, tell the
- * backend, reload the stores; and the same for a place picked on the map.
+ * backend, reload the stores; and the same for a place picked on the map. A place picked on the
+ * home's map is kept on the device (`home_place.ts`) and is where the next start's run begins.
  *
  * For the home screen state:
  *   getUserLocation(hooks): Promise<UserLocationOutcome>   — the run when the home screen opens
@@ -27,6 +28,7 @@ import t from '../i18n/ar/location';
 import { platform, SessionStore } from '../platform';
 import { type AreaRecord, areaName, getArea, type LocationResult } from '../utils/service_areas';
 import { trace } from '../utils/trace';
+import { keepHomePlace, keptHomePlace } from './home_place';
 
 export type { AreaRecord, LocationResult } from '../utils/service_areas';
 
@@ -110,7 +112,9 @@ export async function locateUser(): Promise<LocateOutcome> {
     (list) => ({ ok: true as const, list }),
     (error: unknown) => ({ ok: false as const, error }),
   );
-  const place = findPlace();
+  // An address chosen on the home's map is the one the home opens on: the device is not asked.
+  const kept = await keptHomePlace();
+  const place = kept ? Promise.resolve({ lat: kept.lat, lng: kept.lng, town: '' }) : findPlace();
   const areas = await loading;
   if (!areas.ok) {
     trace('Location error: ', areas.error);
@@ -123,7 +127,7 @@ export async function locateUser(): Promise<LocateOutcome> {
   return {
     status: 'located',
     location: {
-      addressText: headerLine(town, area),
+      addressText: kept ? kept.address : headerLine(town, area),
       lat,
       lng,
       town,
@@ -214,7 +218,8 @@ export function readLocationResult(value: unknown): LocationResult | null {
   const lat = toNumber(r.lat);
   const lng = toNumber(r.lng);
   if (lat === null || lng === null) return null;
-  return { address: typeof r.address === 'string' ? r.address : r.address == null ? '' : String(r.address), lat, lng };
+  const address = typeof r.address === 'string' ? r.address : r.address == null ? '' : String(r.address);
+  return r.device === true ? { address, lat, lng, device: true } : { address, lat, lng };
 }
 
 function toNumber(v: unknown): number | null {
@@ -234,6 +239,8 @@ export async function handleMapPick(result: unknown, hooks: LocationHooks): Prom
   if (!hooks.mounted()) return 'gone';
   const loc: HomeLocation = { addressText: picked.address, lat: picked.lat, lng: picked.lng };
   hooks.apply(loc);
+  // Kept for the next start; the device's own position is followed again instead.
+  await keepHomePlace(picked.device ? null : { address: picked.address, lat: picked.lat, lng: picked.lng });
   if ((await saveLocationToServer(loc)) === 'failed') return 'not_saved';
   if (!hooks.mounted()) return 'gone';
   try {

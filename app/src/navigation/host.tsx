@@ -170,8 +170,11 @@ export function wireBrowserBack(nav: Navigator = navigator): () => void {
   let leaving = false;
   let inPop = false;
   let exitAsked = false;
-  history.replaceState({ zalloum: 'base' }, '');
-  history.pushState({ zalloum: 'armed' }, '');
+  // A reload starts on our own armed entry, with our base beneath it: no second pair.
+  if (entryKind() !== 'armed') {
+    history.replaceState(entryState('base'), '');
+    history.pushState(entryState('armed'), '');
+  }
   nav.exitApp = () => {
     if (inPop) {
       exitAsked = true;
@@ -198,9 +201,20 @@ export function wireBrowserBack(nav: Navigator = navigator): () => void {
       // stays out of it, or a reload would follow it again.
       const clean = addressWithoutLaunchRoute(location.href);
       if (clean !== null) history.replaceState(history.state, '', clean);
-      history.pushState({ zalloum: 'armed' }, '');
+      history.pushState(entryState('armed'), '');
     }
   };
   window.addEventListener('popstate', onPop);
   return () => window.removeEventListener('popstate', onPop);
+}
+
+function entryKind(): unknown {
+  const state: unknown = history.state;
+  return state && typeof state === 'object' ? (state as { zalloum?: unknown }).zalloum : undefined;
+}
+
+/** One of our entries, with what the present entry keeps beside its kind (the shopper's place). */
+function entryState(kind: 'base' | 'armed'): Record<string, unknown> {
+  const state: unknown = history.state;
+  return { ...(state && typeof state === 'object' ? state : {}), zalloum: kind };
 }

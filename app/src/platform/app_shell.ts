@@ -58,8 +58,8 @@ export async function registerShellWorker(
 }
 
 /**
- * Registers the worker `delayMs` after the first screen that is not `splashName` comes up; returns
- * the cancel. `onRouteChange` is the navigator's (the name of the screen on top after each move).
+ * Runs `register` (the worker's registration unless another step is given) `delayMs` after the
+ * first screen that is not `splashName` comes up; returns the cancel. `onRouteChange` is the navigator's (the name of the screen on top after each move).
  */
 export function registerAfterFirstScreen(
   onRouteChange: (l: (name: string) => void) => () => void,

@@ -217,7 +217,7 @@ export class MapPickerScreenState extends ScreenState<MapPickerFields> {
           showMessageBar(address('outside'));
           return;
         }
-        this.close({ address: headerLine(town, area), lat: pos.lat, lng: pos.lng });
+        this.close({ address: headerLine(town, area), lat: pos.lat, lng: pos.lng, device: true });
       } catch (e) {
         trace('Location error: ', e);
         if (this.mounted()) showMessageBar(t('locateFailed'));

@@ -24,6 +24,8 @@ export interface LocationResult {
   lng: number;
   /** The place chosen in the search, when the point is still that place. */
   place?: string;
+  /** The device's own position ("استخدام موقعي الحالي"), not a point chosen on the map. */
+  device?: boolean;
 }
 
 /** A point's address as an order carries it: the searched place first, then its district. */

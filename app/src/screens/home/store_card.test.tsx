@@ -84,4 +84,19 @@ describe('the store card’s size', () => {
     expect(large).toMatchObject({ font: 24, line: 34, stacked: true, row: 8 + 4 * 34 });
     expect(large.pitch - large.height).toBe(ordinary.pitch - ordinary.height);
   });
+
+  // The cover holds a closed store's layer: a quarter of the screen's height where that is room
+  // enough (the ordinary phones), taller with large text or on a narrow (zoomed) screen.
+  it.each<[string, { width: number; height: number; text?: number }, number]>([
+    ['phone 390×844', { width: 390, height: 844 }, 211],
+    ['small phone 360×640', { width: 360, height: 640 }, 160],
+    ['landscape 844×390', { width: 844, height: 390 }, 112],
+    ['zoom 150 % (260×563)', { width: 260, height: 563 }, 160],
+    ['text 150 % on 360×640', { width: 360, height: 640, text: 1.5 }, 214],
+    ['text 200 % on 360×640', { width: 360, height: 640, text: 2 }, 280],
+  ])('cover on a %s', (_, screen, cover) => {
+    const size = cardSize(screen);
+    expect(size.cover).toBe(cover);
+    expect(size.height).toBe(size.cover + size.row);
+  });
 });

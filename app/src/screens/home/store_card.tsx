@@ -33,8 +33,38 @@ export interface CardSize {
   pitch: number;
 }
 
+/**
+ * The least cover that holds a closed store's layer (home_screen.module.css `.closedLayer`): the
+ * room kept for the badges above (in rem, as they grow with the text), the title, the days and
+ * hours lines and the padding below. Where the layer is narrow for its text, each line counts
+ * twice, as its parts wrap onto lines of their own; the lines then reach the heart's column in
+ * the lower corner, and the cover leaves them room above the heart (the last line is kept out of
+ * its column).
+ */
+export function closedLayerHeight(screen?: ScreenSize): number {
+  const text = screen?.text ?? 1;
+  const top = 40 * text;
+  const title = 16 * text * LAYER_LINE;
+  const line = 12 * text * LAYER_LINE;
+  const narrow = Responsive.width(screen) - 2 * (LIST_PAD_PX + LAYER_SIDE_PX) < WIDE_LINE_EM * 12 * text;
+  const lines = narrow ? 4 : 2;
+  const content = title + 2 * LAYER_GAP_PX + lines * line;
+  // Centred between its paddings, the text above the last line ends at the heart's top.
+  const clearOfHeart = narrow ? top + title + 2 * (HEART_INSET_PX + HEART_PX) - LAYER_BOTTOM_PX : 0;
+  return Math.ceil(Math.max(top + content + LAYER_BOTTOM_PX, clearOfHeart));
+}
+const LAYER_BOTTOM_PX = 8;
+const LAYER_SIDE_PX = 10;
+const LAYER_GAP_PX = 3;
+const LAYER_LINE = 1.45;
+/** The width of the longer line of a closed layer's parts, in its own font size, with room to spare. */
+const WIDE_LINE_EM = 20;
+/** The favourite button in the cover's lower corner (`.heartSpot`, the touch target). */
+const HEART_PX = 44;
+const HEART_INSET_PX = 8;
+
 export function cardSize(screen?: ScreenSize): CardSize {
-  const cover = Math.round(Responsive.hp(screen, 25));
+  const cover = Math.max(Math.round(Responsive.hp(screen, 25)), closedLayerHeight(screen));
   const font = Responsive.font(screen, 16);
   const line = Math.ceil(font * 1.4);
   const stacked = (screen?.text ?? 1) > 1;
