@@ -61,7 +61,16 @@ export function deliveryRuleOf(r: BackendRecord): DeliveryRule {
   return { from_km: jsonNumber(r.from_km), to_km: jsonNumber(r.to_km), price: readInt(r.price) };
 }
 
-export function promoAnswerOf(body: BackendRecord): PromoAnswer {
+/**
+ * The words for an answer that brings none; the backend client gives them in the language shown
+ * (this layer imports nothing of the application).
+ */
+const PROMO_WORDS = { applied: 'تم تطبيق البرومو كود بنجاح', invalid: 'الكود غير صالح' };
+
+export function promoAnswerOf(
+  body: BackendRecord,
+  words: { applied: string; invalid: string } = PROMO_WORDS,
+): PromoAnswer {
   const success = body.success === true;
   return {
     success,
@@ -72,8 +81,7 @@ export function promoAnswerOf(body: BackendRecord): PromoAnswer {
     min_order: body.min_order ?? 0,
     first_order_only: body.first_order_only ?? 0,
     // A message that is no text is replaced so the user always sees words.
-    message:
-      typeof body.message === 'string' ? body.message : success ? 'تم تطبيق البرومو كود بنجاح' : 'الكود غير صالح',
+    message: typeof body.message === 'string' ? body.message : success ? words.applied : words.invalid,
   };
 }
 

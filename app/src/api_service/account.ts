@@ -1,4 +1,5 @@
 /** Signing in, the account check with the news, and the profile. */
+
 import { accepted, exchange, rethrow } from '../api/failure';
 import { decodeRecord, idText, jsonInt, recordList } from '../api/readers';
 import {
@@ -10,6 +11,7 @@ import {
   readNews,
   readProfile,
 } from '../api/records';
+import t from '../i18n/ar/backend';
 import { SessionStore } from '../platform';
 import { trace } from '../utils/trace';
 import { encodeQueryValue, getDeviceInfo, readKey, reads, send } from './backend';
@@ -54,7 +56,7 @@ export const account = {
       (failure) => ({
         status: 'error',
         user_id: 0,
-        message: failure.answered ? 'فشل الاتصال بالسيرفر' : 'خطأ في الاتصال',
+        message: failure.answered ? t('serverFailed') : t('connectionError'),
       }),
     );
   },

@@ -1,4 +1,5 @@
 /** The checkout: a store's delivery bands, the promo code and placing the order. */
+
 import {
   type DeliveryRule,
   deliveryRuleOf,
@@ -11,10 +12,9 @@ import {
 import { accepted, exchange, rethrow } from '../api/failure';
 import { decimal, writeJson } from '../api/json_writer';
 import { decodeRecord, recordList } from '../api/readers';
+import t from '../i18n/ar/backend';
 import { trace } from '../utils/trace';
 import { endpointUrl, keyed, send } from './backend';
-
-const PROMO_CONNECTION_FAILED = 'حدث خطأ أثناء الاتصال، تحقق من الإنترنت وحاول مرة أخرى';
 
 export const checkout = {
   /** Read whatever the status. Rejects with the failure on a failed request or a malformed answer. */
@@ -27,7 +27,7 @@ export const checkout = {
   },
   async applyPromoCode(code: string, deliveryFee: number, userId: number, orderTotal: number): Promise<PromoAnswer> {
     const trimmed = code.trim();
-    if (trimmed === '') return Promise.resolve({ success: false, message: 'الرجاء إدخال البرومو كود' });
+    if (trimmed === '') return Promise.resolve({ success: false, message: t('promoEmpty') });
     trace('Request URL: ', endpointUrl('apply_promo.php'));
     trace('Promo code sent: ', code);
     trace('Order total: ', writeJson(decimal(orderTotal)));
@@ -43,14 +43,17 @@ export const checkout = {
       (res) => {
         trace('Response status: ', res.status);
         trace('Response body: ', res.text);
-        return promoAnswerOf(decodeRecord(accepted(res).text));
+        return promoAnswerOf(decodeRecord(accepted(res).text), {
+          applied: t('promoApplied'),
+          invalid: t('promoInvalid'),
+        });
       },
       (failure): PromoAnswer => {
         if (failure.answered)
-          return { success: false, message: failure.status === 500 ? 'خطأ داخلي في السيرفر' : 'فشل الاتصال بالسيرفر' };
+          return { success: false, message: failure.status === 500 ? t('serverError') : t('serverFailed') };
         // The cause goes to the trace; the user reads what to do about it.
         trace('Exception in applyPromoCode: ', failure);
-        return { success: false, message: PROMO_CONNECTION_FAILED };
+        return { success: false, message: t('promoFailed') };
       },
     );
   },

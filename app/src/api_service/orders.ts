@@ -1,4 +1,5 @@
 /** The user's orders: the list, one order's details, cancelling and rating. */
+
 import { accepted, exchange, refusal } from '../api/failure';
 import {
   type OrderDetails,
@@ -10,11 +11,12 @@ import {
   type StatusAnswer,
 } from '../api/order_records';
 import { type BackendRecord, decodeRecord, idText, recordList } from '../api/readers';
+import t from '../i18n/ar/backend';
 import { trace } from '../utils/trace';
 import { send } from './backend';
 import { orNone, traceFault } from './fallbacks';
 
-const NO_CONNECTION: StatusAnswer = { status: 'error', message: 'تعذر الاتصال بالخادم' };
+const noConnection = (): StatusAnswer => ({ status: 'error', message: t('noConnection') });
 
 export const orders = {
   /**
@@ -56,7 +58,7 @@ export const orders = {
     return exchange(
       () => send('json', '/cancel_order.php', { order_id: orderId }),
       (res) => decodeRecord(res.text),
-      () => ({ ...NO_CONNECTION }),
+      () => noConnection(),
     );
   },
   async addRating(rating: RatingRecord | BackendRecord): Promise<StatusAnswer> {
@@ -68,9 +70,9 @@ export const orders = {
         return decodeRecord(res.text);
       },
       (failure) => {
-        if (failure.answered) return { status: 'error', message: 'حدث خطأ في الخادم، حاول مرة أخرى' };
+        if (failure.answered) return { status: 'error', message: t('serverRetry') };
         traceFault('❌ ADD RATING ERROR: ', failure);
-        return { ...NO_CONNECTION };
+        return noConnection();
       },
     );
   },

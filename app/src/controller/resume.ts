@@ -5,6 +5,9 @@
  * up; the steps live in `resume_stack.ts`, the history in `navigation/resume_history.ts`.
  */
 
+import t from '../i18n/ar/resume';
+import { liveTexts } from '../i18n/texts';
+
 export type ResumeRoute = 'store' | 'item' | 'cart' | 'checkout';
 
 export interface ResumePlace {
@@ -78,14 +81,10 @@ export function samePlace(a: ResumePlace | null, b: ResumePlace | null): boolean
   return a === b || (!!a && !!b && a.route === b.route && a.storeId === b.storeId && a.itemId === b.itemId);
 }
 
-export const RESUME_TEXT = {
-  failed: 'تعذر فتح الصفحة التي كنت فيها، تحقق من الاتصال',
-  storeGone: 'المتجر الذي كنت فيه لم يعد متاحاً في منطقتك',
-  closed: 'المتجر مغلق الآن، ويمكنك الطلب عند فتحه',
-  itemGone: 'الصنف الذي كنت تشاهده لم يعد متوفراً',
-  itemUnavailable: (name: string) => `«${name}» لم يعد متوفراً`,
-  itemFailed: 'تعذر فتح الصنف الذي كنت تشاهده، تحقق من الاتصال',
-} as const;
+/** What a restart says, read in the language shown. */
+export const RESUME_TEXT = Object.assign(liveTexts(t), {
+  itemUnavailable: (name: string) => t('itemUnavailableName', { name }),
+});
 
 /** What the look-ups found: the store in the shopper's lists, and for an item the store's menu. */
 export interface ResumeFacts {

@@ -22,8 +22,6 @@ import {
   type ResumeRoute,
 } from './resume';
 
-const APP_STOPPED = 'التطبيق متوقف مؤقتاً';
-
 type ResumeScreen = 'StoreDetailsScreen' | 'ItemDetailsScreen' | 'CartScreen' | 'CheckoutScreen';
 
 /** What the rebuild needs of the navigator (controllers take it by shape). */
@@ -56,7 +54,8 @@ export async function resumeAt(nav: ResumeNavigator, place: ResumePlace, say: (t
   try {
     const settings = await ApiService.getSystemSettings();
     if (settings.success && settings.customer_app_enabled !== 1) {
-      if (nav.top === top) say(settings.customer_app_message !== '' ? settings.customer_app_message : APP_STOPPED);
+      if (nav.top === top)
+        say(settings.customer_app_message !== '' ? settings.customer_app_message : RESUME_TEXT.appStopped);
       return;
     }
     // The cart comes back and is checked before its screens are drawn (once per run; the home's

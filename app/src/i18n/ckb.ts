@@ -513,4 +513,25 @@ export default {
   'parcel.pricing': 'نرخەکە حیساب دەکرێت',
   // checkout
   'checkout.summary': 'پوختەی داواکاری',
+  // backend
+  'backend.promoFailed': 'هەڵەیەک لە پەیوەندیدا ڕوویدا، ئینتەرنێتەکەت بپشکنە و دووبارە هەوڵ بدەرەوە',
+  'backend.promoEmpty': 'تکایە کۆدی داشکاندن بنووسە',
+  'backend.serverError': 'هەڵەی ناوخۆیی سێرڤەر',
+  'backend.serverFailed': 'پەیوەندی بە سێرڤەرەوە سەرکەوتوو نەبوو',
+  'backend.connectionError': 'هەڵەی پەیوەندی',
+  'backend.promoApplied': 'کۆدی داشکاندن جێبەجێ کرا',
+  'backend.promoInvalid': 'کۆدەکە دروست نییە',
+  'backend.noConnection': 'پەیوەندی بە سێرڤەرەوە نەکرا',
+  'backend.serverRetry': 'سێرڤەر تووشی کێشە بوو، دووبارە هەوڵ بدەرەوە',
+  // resume (controller/resume.ts)
+  'resume.failed': 'ئەو پەڕەیەی لێی بوویت نەکرایەوە، هێڵی ئینتەرنێتەکەت بپشکنە',
+  'resume.storeGone': 'ئەو فرۆشگایەی لێی بوویت چیتر لە ناوچەکەت بەردەست نییە',
+  'resume.closed': 'فرۆشگاکە ئێستا داخراوە، کاتێک کرایەوە دەتوانیت داوا بکەیت',
+  'resume.itemGone': 'ئەو کاڵایەی سەیرت دەکرد چیتر بەردەست نییە',
+  'resume.itemUnavailableName': '«{name}» چیتر بەردەست نییە',
+  'resume.itemFailed': 'ئەو کاڵایەی سەیرت دەکرد نەکرایەوە، هێڵی ئینتەرنێتەکەت بپشکنە',
+  'resume.appStopped': 'ئەپەکە بۆ ماوەیەک ڕاگیراوە',
+  // parcel
+  'parcel.connectionFailed': 'پەیوەندی سەرکەوتوو نەبوو',
+  'parcel.emptyAnswer': 'سێرڤەر وەڵامێکی بەتاڵی نارد',
 } satisfies Catalogue;

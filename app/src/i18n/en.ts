@@ -519,4 +519,25 @@ export default {
   'parcel.pricing': 'Working out the price',
   // checkout
   'checkout.summary': 'Order summary',
+  // backend
+  'backend.promoFailed': 'Something went wrong with the connection. Check your internet and try again',
+  'backend.promoEmpty': 'Please enter the promo code',
+  'backend.serverError': 'Internal server error',
+  'backend.serverFailed': "Couldn't connect to the server",
+  'backend.connectionError': 'Connection error',
+  'backend.promoApplied': 'Promo code applied',
+  'backend.promoInvalid': 'The code is not valid',
+  'backend.noConnection': "Couldn't reach the server",
+  'backend.serverRetry': 'The server had a problem, try again',
+  // resume (controller/resume.ts)
+  'resume.failed': "Couldn't open the page you were on. Check your connection",
+  'resume.storeGone': 'The store you were in is no longer available in your area',
+  'resume.closed': 'The store is closed now; you can order when it opens',
+  'resume.itemGone': 'The item you were looking at is no longer available',
+  'resume.itemUnavailableName': '“{name}” is no longer available',
+  'resume.itemFailed': "Couldn't open the item you were looking at. Check your connection",
+  'resume.appStopped': 'The app is paused for now',
+  // parcel
+  'parcel.connectionFailed': "Couldn't connect",
+  'parcel.emptyAnswer': 'The server sent an empty answer',
 } satisfies Catalogue;

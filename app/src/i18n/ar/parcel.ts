@@ -41,4 +41,6 @@ export default defineTexts('parcel', {
   loading: 'جار التحميل',
   order: 'طلب #{id}',
   pricing: 'جار حساب السعر',
+  connectionFailed: 'فشل الاتصال',
+  emptyAnswer: 'السيرفر رجع فارغ',
 });

@@ -1,5 +1,10 @@
 import { calculateDistance } from '@zalloum/geo';
-import { type CourierOrder, isRequestFailure } from '../../api/courier_records';
+import {
+  COURIER_EMPTY_ANSWER,
+  type CourierAnswer,
+  type CourierOrder,
+  isRequestFailure,
+} from '../../api/courier_records';
 import { ApiService } from '../../api_service';
 import { placeInService, type SavedPlace, savedPlaces } from '../../controller/saved_places';
 import t from '../../i18n/ar/parcel';
@@ -30,6 +35,12 @@ export const TEXT = Object.assign(liveTexts(t), {
   notesTooLong: (excess: number) => t('notesTooLongBy', { n: excess }),
   orderTitle: (id: number) => t('order', { id }),
 });
+
+/** The backend's own words as sent; the client's words for a request that got no answer, in the language shown. */
+function shownAnswer(answer: CourierAnswer): string {
+  if (!isRequestFailure(answer)) return answer.message ?? '';
+  return answer.message === COURIER_EMPTY_ANSWER ? TEXT.emptyAnswer : TEXT.connectionFailed;
+}
 
 /** The parties' names in the notes sent with an order: the backend reads them as written, in any language. */
 const NOTE_PARTIES = { sender: 'المرسل', receiver: 'المستلم' } as const;
@@ -359,7 +370,7 @@ export class DeliveryScreenState extends ScreenState<DeliveryFields> {
       showMessageBar(TEXT.cancelled);
       await this.loadOrders();
     } else {
-      showMessageBar(result.message ? result.message : TEXT.cancelFailed);
+      showMessageBar(result.message ? shownAnswer(result) : TEXT.cancelFailed);
     }
   }
 }
