@@ -87,15 +87,24 @@ export const START_PATHS = {
 };
 
 /**
- * Modules the start-up loads on both paths before the first screen (the backend client listens for
- * token renewals; the stored preferences): they go with the entry.
+ * Modules both paths load before their first screen (the splash decision, the stored preferences,
+ * the sizing rules, the data saver's choice): one file.
  */
 const BOTH_PATHS_MODULES = [
+  /\/src\/controller\/(splash_logic|push_choice|data_saver)\.ts$/,
+  /\/src\/utils\/(responsive|data_saver_rules)\.tsx?$/,
+  /\/node_modules\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
+];
+
+/**
+ * The backend client, in one file: the signed-in path asks for it during the splash, the welcome
+ * screen does without it (the sign-in screens load it after).
+ */
+const BACKEND_CLIENT_MODULES = [
   /\/src\/api_service\.ts$/,
   /\/src\/api\/[^/]+\.ts$/,
   /\/geo\/src\/index\.ts$/,
-  /\/src\/utils\/responsive\.tsx?$/,
-  /\/node_modules\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
+  /\/contract\/src\//,
 ];
 
 /**
@@ -359,17 +368,23 @@ export default defineConfig({
             { name: 'start', tags: ['$initial'], priority: 3 },
             // And what both paths load right after it, before either screen shows.
             {
-              name: 'start',
+              name: 'both_paths',
               test: (id: string) => BOTH_PATHS_MODULES.some((m) => m.test(id)),
               includeDependenciesRecursively: false,
               priority: 2,
             },
-            // The signed-in home's own code in one file: a phone opens six connections to a
-            // host, and fifteen small files would queue behind them.
+            {
+              name: 'backend_client',
+              test: (id: string) => BACKEND_CLIENT_MODULES.some((m) => m.test(id)),
+              includeDependenciesRecursively: false,
+              priority: 2,
+            },
+            // The signed-in home's own code in one file, with what it imports that no earlier
+            // group holds: a phone opens six connections to a host, and twenty small files
+            // would queue behind them.
             {
               name: 'signed_in',
               test: (id: string) => SIGNED_IN_MODULES.some((m) => m.test(id)),
-              includeDependenciesRecursively: false,
               priority: 1,
             },
           ],

@@ -186,8 +186,14 @@ export async function main(): Promise<void> {
   }
   // The first paint followed index.html's copy of the appearance; the stored choice decides.
   void restoreTheme().catch(() => undefined);
-  // The backend client is not part of the first screen's weight: it loads beside the splash.
-  void import('./api_service').then(({ ApiService }) => ApiService.listenToUserTokenRefresh());
+  // A renewal matters only to a signed-in shopper (the backend client drops it without a user id):
+  // the listener starts with the first screen past the welcome, so the welcome path does without
+  // the backend client. The home path has it loaded by then, and the splash saved the token.
+  const offRenewals = navigator.onRouteChange((name) => {
+    if (name === SplashScreen.routeName || name === 'WelcomeScreen') return;
+    offRenewals();
+    void import('./api_service').then(({ ApiService }) => ApiService.listenToUserTokenRefresh());
+  });
   // A backend that no longer knows the signed-in shopper leads to the login, the cart kept.
   watchSession(navigator, (text) => AppSnackBar.error(text));
   window.addEventListener('error', (ev) => reportUncaughtError(ev.error ?? ev.message));
