@@ -108,6 +108,18 @@ const BACKEND_CLIENT_MODULES = [
 ];
 
 /**
+ * The home's opening (its requests, the location run and the location plugin) in a file of its
+ * own: it starts during the splash as soon as it and the backend client are there, before the
+ * home screen's larger file and the sign-in service have arrived.
+ */
+const OPENING_MODULES = [
+  /\/src\/controller\/(home_opening|user_location)\.ts$/,
+  /\/src\/platform\/location\.ts$/,
+  /\/src\/utils\/(service_areas|store_list)\.ts$/,
+  /\/node_modules\/@capacitor\/(geolocation|synapse)\//,
+];
+
+/**
  * Modules only the signed-in path needs before its first screen, bundled together. None of them
  * may be on the way to the welcome screen (the backend client and the shared geometry are: the
  * start-up listens for token renewals), or that path would load all of them.
@@ -370,6 +382,12 @@ export default defineConfig({
             {
               name: 'both_paths',
               test: (id: string) => BOTH_PATHS_MODULES.some((m) => m.test(id)),
+              includeDependenciesRecursively: false,
+              priority: 2,
+            },
+            {
+              name: 'opening',
+              test: (id: string) => OPENING_MODULES.some((m) => m.test(id)),
               includeDependenciesRecursively: false,
               priority: 2,
             },
