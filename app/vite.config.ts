@@ -410,6 +410,9 @@ export default defineConfig({
       },
     },
     target: 'es2020',
+    // The splash asks for its files with modulepreload links; a browser without them still loads
+    // every import, only without the head start, so the fetch polyfill is weight for nothing.
+    modulePreload: { polyfill: false },
     sourcemap: false,
     reportCompressedSize: false,
   },
