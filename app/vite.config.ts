@@ -72,6 +72,7 @@ export const START_PATHS = {
     /\/src\/controller\/home_opening\.ts$/,
     /\/src\/screens\/home_screen\.tsx$/,
     /\/src\/platform\/auth_parts\.ts$/,
+    /\/src\/controller\/cart_keeper\.ts$/,
     /\/src\/api_service\.ts$/,
     /\/node_modules\/@firebase\/app\/dist\/esm\/index\.esm\.js$/,
     /\/node_modules\/@capacitor\/geolocation\/dist\/esm\/index\.js$/,
@@ -117,6 +118,16 @@ const OPENING_MODULES = [
   /\/src\/platform\/location\.ts$/,
   /\/src\/utils\/(service_areas|store_list)\.ts$/,
   /\/node_modules\/@capacitor\/(geolocation|synapse)\//,
+];
+
+/**
+ * The cart kept on the phone, which the home reads as it opens (after its first frame, beside the
+ * store lists): one file, asked for with the signed-in path's code, not five asked for at once
+ * in the middle of the home's own requests.
+ */
+const CART_MODULES = [
+  /\/src\/controller\/(cart_keeper|cart_controller|kept_cart)\.ts$/,
+  /\/src\/utils\/(order_attempt|item_price)\.ts$/,
 ];
 
 /**
@@ -388,6 +399,12 @@ export default defineConfig({
             {
               name: 'opening',
               test: (id: string) => OPENING_MODULES.some((m) => m.test(id)),
+              includeDependenciesRecursively: false,
+              priority: 2,
+            },
+            {
+              name: 'cart',
+              test: (id: string) => CART_MODULES.some((m) => m.test(id)),
               includeDependenciesRecursively: false,
               priority: 2,
             },
