@@ -109,9 +109,9 @@ const BACKEND_CLIENT_MODULES = [
 ];
 
 /**
- * The home's opening (its requests, the location run and the location plugin) in a file of its
- * own: it starts during the splash as soon as it and the backend client are there, before the
- * home screen's larger file and the sign-in service have arrived.
+ * The home's opening (its requests, the location run and the location plugin) goes with the
+ * backend client: it starts during the splash as soon as that file is there, before the home
+ * screen's larger file and the sign-in service have arrived.
  */
 const OPENING_MODULES = [
   /\/src\/controller\/(home_opening|user_location)\.ts$/,
@@ -122,12 +122,13 @@ const OPENING_MODULES = [
 
 /**
  * The cart kept on the phone, which the home reads as it opens (after its first frame, beside the
- * store lists): one file, asked for with the signed-in path's code, not five asked for at once
- * in the middle of the home's own requests.
+ * store lists), and the device plugin the push registration reads: in the signed-in file, not six
+ * asked for at once in the middle of the home's own requests.
  */
 const CART_MODULES = [
   /\/src\/controller\/(cart_keeper|cart_controller|kept_cart)\.ts$/,
   /\/src\/utils\/(order_attempt|item_price)\.ts$/,
+  /\/node_modules\/@capacitor\/(device|app)\/dist\/esm\/web\.js$/,
 ];
 
 /**
@@ -397,20 +398,8 @@ export default defineConfig({
               priority: 2,
             },
             {
-              name: 'opening',
-              test: (id: string) => OPENING_MODULES.some((m) => m.test(id)),
-              includeDependenciesRecursively: false,
-              priority: 2,
-            },
-            {
-              name: 'cart',
-              test: (id: string) => CART_MODULES.some((m) => m.test(id)),
-              includeDependenciesRecursively: false,
-              priority: 2,
-            },
-            {
               name: 'backend_client',
-              test: (id: string) => BACKEND_CLIENT_MODULES.some((m) => m.test(id)),
+              test: (id: string) => [...BACKEND_CLIENT_MODULES, ...OPENING_MODULES].some((m) => m.test(id)),
               includeDependenciesRecursively: false,
               priority: 2,
             },
@@ -419,7 +408,7 @@ export default defineConfig({
             // would queue behind them.
             {
               name: 'signed_in',
-              test: (id: string) => SIGNED_IN_MODULES.some((m) => m.test(id)),
+              test: (id: string) => [...SIGNED_IN_MODULES, ...CART_MODULES].some((m) => m.test(id)),
               priority: 1,
             },
           ],

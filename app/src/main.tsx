@@ -172,6 +172,24 @@ function isNativePlatform(): boolean {
   return !!cap?.isNativePlatform?.();
 }
 
+/**
+ * The icons and the install manifest, once the first screen past the splash is up: asked for by
+ * the page's head, they took connections on the way to it (a phone has six to the host).
+ */
+export function addShellLinks(doc: Document = document, base = import.meta.env.BASE_URL): void {
+  const links: [string, string][] = [
+    ['manifest', 'manifest.webmanifest'],
+    ['icon', 'assets/icon-192.png'],
+    ['apple-touch-icon', 'assets/icon-192.png'],
+  ];
+  for (const [rel, file] of links) {
+    const link = doc.head.querySelector<HTMLLinkElement>(`link[rel="${rel}"]`) ?? doc.createElement('link');
+    link.rel = rel;
+    link.href = `${base}${file}`;
+    if (!link.isConnected) doc.head.appendChild(link);
+  }
+}
+
 /** Start-up, in order: outside services, token renewals, error hooks, then the application. */
 export async function main(): Promise<void> {
   // Firebase loads when a service first needs it; App Check, when configured, must come first.
@@ -193,6 +211,11 @@ export async function main(): Promise<void> {
     if (name === SplashScreen.routeName || name === 'WelcomeScreen') return;
     offRenewals();
     void import('./api_service').then(({ ApiService }) => ApiService.listenToUserTokenRefresh());
+  });
+  const offLinks = navigator.onRouteChange((name) => {
+    if (name === SplashScreen.routeName) return;
+    offLinks();
+    addShellLinks();
   });
   // A backend that no longer knows the signed-in shopper leads to the login, the cart kept.
   watchSession(navigator, (text) => AppSnackBar.error(text));
