@@ -173,8 +173,8 @@ function isNativePlatform(): boolean {
 }
 
 /**
- * The icons and the install manifest, once the first screen past the splash is up: asked for by
- * the page's head, they took connections on the way to it (a phone has six to the host).
+ * The icons and the install manifest, a moment after the first screen past the splash is up: asked
+ * for by the page's head, they took connections on the way to it (a phone has six to the host).
  */
 export function addShellLinks(doc: Document = document, base = import.meta.env.BASE_URL): void {
   const links: [string, string][] = [
@@ -212,11 +212,12 @@ export async function main(): Promise<void> {
     offRenewals();
     void import('./api_service').then(({ ApiService }) => ApiService.listenToUserTokenRefresh());
   });
-  const offLinks = navigator.onRouteChange((name) => {
-    if (name === SplashScreen.routeName) return;
-    offLinks();
-    addShellLinks();
-  });
+  // Not with the first screen either: its own requests come first.
+  registerAfterFirstScreen(
+    (l) => navigator.onRouteChange(l),
+    SplashScreen.routeName,
+    () => addShellLinks(),
+  );
   // A backend that no longer knows the signed-in shopper leads to the login, the cart kept.
   watchSession(navigator, (text) => AppSnackBar.error(text));
   window.addEventListener('error', (ev) => reportUncaughtError(ev.error ?? ev.message));
