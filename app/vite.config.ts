@@ -72,6 +72,7 @@ export const START_PATHS = {
     /\/src\/controller\/home_opening\.ts$/,
     /\/src\/screens\/home\/home_screen\.tsx$/,
     /\/src\/platform\/auth_parts\.ts$/,
+    /\/src\/controller\/cart_keeper\.ts$/,
     /\/src\/api_service\.ts$/,
     /\/node_modules\/@firebase\/app\/dist\/esm\/index\.esm\.js$/,
     /\/node_modules\/@capacitor\/geolocation\/dist\/esm\/index\.js$/,
@@ -87,21 +88,48 @@ export const START_PATHS = {
 };
 
 /**
- * Modules the start-up loads on both paths before the first screen (the stored preferences): they
- * go with the entry.
+ * Modules both paths load before their first screen (the splash decision, the stored preferences,
+ * the sizing rules, the data saver's choice): one file.
  */
 const BOTH_PATHS_MODULES = [
-  /\/src\/utils\/responsive\.tsx?$/,
+  /\/src\/controller\/(splash_logic|push_choice|data_saver)\.ts$/,
+  /\/src\/utils\/(responsive|data_saver_rules)\.tsx?$/,
   /\/node_modules\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
 ];
 
 /**
- * The backend client (the facade, its areas, the transport and readers the entry does not import
- * already) and the shared geometry of its records, in one file of its own: the signed-in start asks
- * for it in its one round (`START_PATHS`), the welcome path only once the first screen is up (the
- * start-up's token renewals) or a screen that talks to the backend opens.
+ * The backend client, in one file: the signed-in path asks for it during the splash, the welcome
+ * screen does without it (the sign-in screens load it after).
  */
-const BACKEND_MODULES = [/\/src\/api_service(\.ts|\/[^/]+\.ts)$/, /\/src\/api\/[^/]+\.ts$/, /\/geo\/src\/index\.ts$/];
+const BACKEND_CLIENT_MODULES = [
+  /\/src\/api_service(\.ts|\/[^/]+\.ts)$/,
+  /\/src\/api\/[^/]+\.ts$/,
+  /\/geo\/src\/index\.ts$/,
+  /\/contract\/src\//,
+];
+
+/**
+ * The home's opening (its requests, the location run and the location plugin) goes with the
+ * backend client: it starts during the splash as soon as that file is there, before the home
+ * screen's larger file and the sign-in service have arrived.
+ */
+const OPENING_MODULES = [
+  /\/src\/controller\/(home_opening|user_location)\.ts$/,
+  /\/src\/platform\/location\.ts$/,
+  /\/src\/utils\/(service_areas|store_list)\.ts$/,
+  /\/node_modules\/@capacitor\/(geolocation|synapse)\//,
+];
+
+/**
+ * The cart kept on the phone, which the home reads as it opens (after its first frame, beside the
+ * store lists), and the device plugin the push registration reads: in the signed-in file, not six
+ * asked for at once in the middle of the home's own requests.
+ */
+const CART_MODULES = [
+  /\/src\/controller\/(cart_keeper|cart_controller|kept_cart)\.ts$/,
+  /\/src\/utils\/(order_attempt|item_price)\.ts$/,
+  /\/node_modules\/@capacitor\/(device|app)\/dist\/esm\/web\.js$/,
+];
 
 /**
  * Modules only the signed-in path needs before its first screen, bundled together. None of them
@@ -365,23 +393,23 @@ export default defineConfig({
             { name: 'start', tags: ['$initial'], priority: 3 },
             // And what both paths load right after it, before either screen shows.
             {
-              name: 'start',
+              name: 'both_paths',
               test: (id: string) => BOTH_PATHS_MODULES.some((m) => m.test(id)),
               includeDependenciesRecursively: false,
               priority: 2,
             },
             {
-              name: 'backend',
-              test: (id: string) => BACKEND_MODULES.some((m) => m.test(id)),
+              name: 'backend_client',
+              test: (id: string) => [...BACKEND_CLIENT_MODULES, ...OPENING_MODULES].some((m) => m.test(id)),
               includeDependenciesRecursively: false,
               priority: 2,
             },
-            // The signed-in home's own code in one file: a phone opens six connections to a
-            // host, and fifteen small files would queue behind them.
+            // The signed-in home's own code in one file, with what it imports that no earlier
+            // group holds: a phone opens six connections to a host, and twenty small files
+            // would queue behind them.
             {
               name: 'signed_in',
-              test: (id: string) => SIGNED_IN_MODULES.some((m) => m.test(id)),
-              includeDependenciesRecursively: false,
+              test: (id: string) => [...SIGNED_IN_MODULES, ...CART_MODULES].some((m) => m.test(id)),
               priority: 1,
             },
           ],
@@ -389,6 +417,9 @@ export default defineConfig({
       },
     },
     target: 'es2020',
+    // The splash asks for its files with modulepreload links; a browser without them still loads
+    // every import, only without the head start, so the fetch polyfill is weight for nothing.
+    modulePreload: { polyfill: false },
     sourcemap: false,
     reportCompressedSize: false,
   },

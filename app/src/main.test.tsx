@@ -77,3 +77,22 @@ describe('errors of drawing', () => {
     expect(crash.records).toHaveLength(1);
   });
 });
+
+describe('the icons and the install manifest', () => {
+  it('come after the first screen: the placeholder icon takes the real one, once each', async () => {
+    const { addShellLinks } = await import('./main');
+    const doc = document.implementation.createHTMLDocument('');
+    const placeholder = doc.createElement('link');
+    placeholder.rel = 'icon';
+    placeholder.href = 'data:,';
+    doc.head.appendChild(placeholder);
+    addShellLinks(doc, '/app/');
+    addShellLinks(doc, '/app/');
+    const links = [...doc.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href')]);
+    expect(links).toEqual([
+      ['icon', '/app/assets/icon-192.png'],
+      ['manifest', '/app/manifest.webmanifest'],
+      ['apple-touch-icon', '/app/assets/icon-192.png'],
+    ]);
+  });
+});

@@ -174,6 +174,24 @@ function isNativePlatform(): boolean {
   return !!cap?.isNativePlatform?.();
 }
 
+/**
+ * The icons and the install manifest, a moment after the first screen past the splash is up: asked
+ * for by the page's head, they took connections on the way to it (a phone has six to the host).
+ */
+export function addShellLinks(doc: Document = document, base = import.meta.env.BASE_URL): void {
+  const links: [string, string][] = [
+    ['manifest', 'manifest.webmanifest'],
+    ['icon', 'assets/icon-192.png'],
+    ['apple-touch-icon', 'assets/icon-192.png'],
+  ];
+  for (const [rel, file] of links) {
+    const link = doc.head.querySelector<HTMLLinkElement>(`link[rel="${rel}"]`) ?? doc.createElement('link');
+    link.rel = rel;
+    link.href = `${base}${file}`;
+    if (!link.isConnected) doc.head.appendChild(link);
+  }
+}
+
 /** Start-up, in order: outside services, token renewals, error hooks, then the application. */
 export async function main(): Promise<void> {
   // Firebase loads when a service first needs it; App Check, when configured, must come first.
@@ -189,13 +207,19 @@ export async function main(): Promise<void> {
   // The first paint followed index.html's copies of the appearance and language; the stored choices decide.
   startLanguage();
   void restoreTheme().catch(() => undefined);
-  // Token renewals are listened to once the first screen is up: the backend client is no part of
-  // the welcome screen's weight (the signed-in start has it loaded by then, and its splash saves the
-  // current token itself).
+  // A renewal matters only to a signed-in shopper (the backend client drops it without a user id):
+  // the listener starts with the first screen past the welcome, so the welcome path does without
+  // the backend client. The home path has it loaded by then, and the splash saved the token.
+  const offRenewals = navigator.onRouteChange((name) => {
+    if (name === SplashScreen.routeName || name === 'WelcomeScreen') return;
+    offRenewals();
+    void import('./api_service').then(({ ApiService }) => ApiService.listenToUserTokenRefresh());
+  });
+  // Not with the first screen either: its own requests come first.
   registerAfterFirstScreen(
     (l) => navigator.onRouteChange(l),
     SplashScreen.routeName,
-    () => import('./api_service').then(({ ApiService }) => ApiService.listenToUserTokenRefresh()),
+    () => addShellLinks(),
   );
   // A backend that no longer knows the signed-in shopper leads to the login, the cart kept.
   watchSession(navigator, (text) => AppSnackBar.error(text));

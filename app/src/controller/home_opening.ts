@@ -2,9 +2,9 @@
  * The home screen's opening requests, started together as far as their data allows. The splash
  * starts them once the user is known to be signed in, and the home starts them as it opens; they
  * are the home's own calls, shared through the request caches, so the home's steps find them in
- * flight or answered and nothing is asked twice. What runs together: the news and account check,
- * the profile, the settings, the main categories and the location run (the areas beside the
- * position and its name); the save waits for the named place, the store lists for the save.
+ * flight or answered and nothing is asked twice. What runs together: the main categories and the
+ * location run (the areas beside the position and its name); then the save beside the news and
+ * account check, the profile and the settings; the store lists wait for the save.
  *
  * The location runs here only where the permission is already granted: a question about it comes
  * from the home, as it always has.
@@ -59,22 +59,27 @@ const UNSHOWN: LocationHooks = {
   refreshCategories: async () => void (await loadStoreArea()),
 };
 
-/** Starts the opening's requests; resolves when the last of them has been answered. */
+/**
+ * Starts the opening's requests; resolves when the last of them has been answered. The store lists
+ * wait for the categories and the location run, so these go first; the reads the cards do not
+ * wait for (news, profile, settings) follow once the place is found, beside its save: a phone has
+ * six connections to the host, and they would otherwise queue the location's requests behind them.
+ */
 export async function openHome(): Promise<void> {
-  const beside = [
-    ApiService.getUserStatusAndNews(),
-    openingProfile(),
-    ApiService.getSystemSettings(),
-    // The categories need no place; only their stores wait for it.
-    ApiService.fetchMainCategories(),
-  ];
+  // The categories need no place; only their stores wait for it.
+  const categories = ApiService.fetchMainCategories();
+  let rest: Promise<unknown>[] | null = null;
+  const startRest = () =>
+    (rest ??= [ApiService.getUserStatusAndNews(), openingProfile(), ApiService.getSystemSettings()]);
   try {
     // A kept home address needs no permission: the run opens on it.
     const kept = (await keptHomePlace()) !== null;
     const permission = await settleWithin(() => platform.location.checkPermission(), PERMISSION_CHECK_LIMIT_MS);
-    if (kept || (permission.ok && permission.value === 'granted')) await getUserLocation(UNSHOWN);
+    if (kept || (permission.ok && permission.value === 'granted')) {
+      await getUserLocation({ ...UNSHOWN, apply: () => void startRest() });
+    }
   } catch (e) {
     trace('❌ HOME OPENING ERROR: ', e);
   }
-  await Promise.allSettled(beside);
+  await Promise.allSettled([categories, ...startRest()]);
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RequestCache } from '../api/request_cache';
 import { ApiService } from '../api_service';
 import { installPlatform, resetPlatform, SessionStore } from '../platform';
 import { MemoryPreferencesBackend } from '../platform/preferences';
@@ -164,6 +165,62 @@ describe('splash decision when an outside step fails or hangs', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(await answer).toBe('welcome');
     expect(s.calls).toEqual([]);
+  });
+});
+
+describe('a sign-in kept from the last run', () => {
+  /** The sign-in service's check answers when the test says; the order of events is what counts. */
+  async function keptStart(kept: string | null, user: boolean) {
+    const s = await setup(7, true, { user, token: 'tok-1' });
+    let confirm: () => void = () => undefined;
+    const checked = new Promise<void>((r) => {
+      confirm = r;
+    });
+    const events: string[] = [];
+    const auth = {
+      ...s.auth,
+      keptIdToken: async () => kept,
+      currentUser: async () => {
+        await checked;
+        events.push('checked');
+        return s.auth.currentUser();
+      },
+    };
+    installPlatform({ auth: auth as never });
+    const answer = splashDecision({ waitOver: async () => true, signedIn: () => void events.push('opening') });
+    return { ...s, events, confirm, answer };
+  }
+
+  it('with a token that has life left, starts the opening before the sign-in check answers', async () => {
+    const k = await keptStart('kept-token', true);
+    await vi.waitFor(() => expect(k.events).toEqual(['opening']));
+    k.confirm();
+    expect(await k.answer).toBe('home');
+    expect(k.events).toEqual(['opening', 'checked']);
+  });
+
+  it('without one, the opening waits for the check, as before', async () => {
+    const k = await keptStart(null, true);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(k.events).toEqual([]);
+    k.confirm();
+    expect(await k.answer).toBe('home');
+    expect(k.events).toEqual(['checked', 'opening']);
+  });
+
+  it('that the check no longer finds leads to welcome after a sign-out, and the early answers are forgotten', async () => {
+    const cache = new RequestCache(60_000);
+    const ask = vi.fn(async () => 'answer of the early opening');
+    const k = await keptStart('kept-token', false);
+    await vi.waitFor(() => expect(k.events).toEqual(['opening']));
+    await cache.ask(['profile', 7], ask);
+    k.confirm();
+    expect(await k.answer).toBe('welcome');
+    expect(k.calls).toEqual(['signOut']);
+    await vi.waitFor(async () => {
+      await cache.ask(['profile', 7], ask);
+      expect(ask).toHaveBeenCalledTimes(2);
+    });
   });
 });
 

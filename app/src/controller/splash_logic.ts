@@ -69,13 +69,18 @@ export async function splashDecision(hooks: DecisionHooks = DECIDED_AFTER_WAIT):
     signOutInBackground();
     return 'welcome';
   }
+  // A sign-in kept from the last run with a token that has life left: the opening starts now, with
+  // that token, beside the sign-in service's own check, which still decides below.
+  const early = (await platform.auth.keptIdToken?.().catch(() => null)) ?? null;
+  if (early !== null) hooks.signedIn();
   const user = await step('user', () => platform.auth.currentUser(), undefined);
-  if (user === undefined) return 'welcome';
   if (!user) {
-    await step('signOut', () => platform.auth.signOut(), undefined);
+    // What the early opening was answered belonged to a sign-in that is not there.
+    if (early !== null) forgetOpening();
+    if (user === null) await step('signOut', () => platform.auth.signOut(), undefined);
     return 'welcome';
   }
-  hooks.signedIn();
+  if (early === null) hooks.signedIn();
   if (prefs.getBool('notif_permission') !== true) {
     if (!(await hooks.waitOver())) return 'home';
     await step('permission', () => platform.push.requestPermission(), undefined);
@@ -90,6 +95,10 @@ export async function splashDecision(hooks: DecisionHooks = DECIDED_AFTER_WAIT):
     await step('save', () => ApiService.saveUserToken(), undefined);
   }
   return 'home';
+}
+
+function forgetOpening(): void {
+  void import('../api/request_cache').then((m) => m.forgetEveryCache()).catch(() => undefined);
 }
 
 /**

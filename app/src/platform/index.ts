@@ -1,12 +1,5 @@
 import { config } from '../config';
-import {
-  CapacitorUpdatePackage,
-  type InAppUpdateService,
-  NoInAppUpdate,
-  PlayInAppUpdate,
-  type UpdatePackageService,
-  WebUpdatePackage,
-} from './app_update';
+import type { InAppUpdateService, StoreUpdateInfo, UpdatePackageService } from './app_update';
 import { CapacitorDeviceInfo, type DeviceInfoService, WebDeviceInfo } from './device';
 import type { GeocoderService } from './geocoder';
 import { WebGeocoder } from './geocoder_impl';
@@ -50,10 +43,46 @@ function isAndroid(): boolean {
   return isNative() && cap?.getPlatform?.() === 'android';
 }
 
-/** The messaging service on a native build goes through the Capacitor plugin, on the web through its worker. */
+/**
+ * The messaging service on a native build goes through the Capacitor plugin, on the web through its
+ * worker. The provider is read as the build's own setting, so a build carries only its service's code.
+ */
 function pushService(callerToken: CallerToken): PushService {
-  if (config.pushProvider !== 'fcm') return new RelayPush(callerToken);
+  if (import.meta.env.VITE_PUSH_PROVIDER !== 'fcm') return new RelayPush(callerToken);
   return isNative() ? new CapacitorPush(undefined, undefined, callerToken) : new FcmPush(undefined, callerToken);
+}
+
+/** The web has no store update: answered here, without loading the update code for it. */
+const NO_STORE_UPDATE: InAppUpdateService = {
+  getUpdateInfo: async (): Promise<StoreUpdateInfo> => ({ updateAvailable: false, immediateUpdateAllowed: false }),
+  performImmediateUpdate: async () => undefined,
+};
+
+type UpdateModule = typeof import('./app_update');
+
+/** The update services load with their first call (the update screen's, or Android's store check). */
+function updateServices(android: boolean): { inAppUpdate: InAppUpdateService; updatePackage: UpdatePackageService } {
+  let mod: Promise<UpdateModule> | null = null;
+  const load = () => (mod ??= import('./app_update'));
+  let pkg: Promise<UpdatePackageService> | null = null;
+  const packages = () =>
+    (pkg ??= load().then((m) => (android ? new m.CapacitorUpdatePackage() : new m.WebUpdatePackage())));
+  let store: Promise<InAppUpdateService> | null = null;
+  const storeUpdate = () => (store ??= load().then((m) => new m.PlayInAppUpdate()));
+  return {
+    inAppUpdate: android
+      ? {
+          getUpdateInfo: async () => (await storeUpdate()).getUpdateInfo(),
+          performImmediateUpdate: async () => (await storeUpdate()).performImmediateUpdate(),
+        }
+      : NO_STORE_UPDATE,
+    updatePackage: {
+      documentsDirectory: async () => (await packages()).documentsDirectory(),
+      download: async (url, path, onProgress) => (await packages()).download(url, path, onProgress),
+      sha256: async (path) => (await packages()).sha256(path),
+      open: async (path) => (await packages()).open(path),
+    },
+  };
 }
 
 function defaults(): Platform {
@@ -73,8 +102,7 @@ function defaults(): Platform {
     location: new CapacitorLocation(),
     geocoder: new WebGeocoder(config.geoProvider),
     launcher: new WindowLauncher(),
-    inAppUpdate: isAndroid() ? new PlayInAppUpdate() : new NoInAppUpdate(),
-    updatePackage: isAndroid() ? new CapacitorUpdatePackage() : new WebUpdatePackage(),
+    ...updateServices(isAndroid()),
   };
 }
 

@@ -43,6 +43,56 @@ export interface PhoneAuthService {
   deleteCurrentUser(): Promise<void>;
   /** The signed-in user's ID token for the backend, or null. */
   idToken(): Promise<string | null>;
+  /**
+   * The ID token kept on the phone by the last run's sign-in, while it has life left, read without
+   * the sign-in service's network check (which still decides who is signed in); null otherwise.
+   */
+  keptIdToken?(): Promise<string | null>;
+}
+
+/** A kept token serves only with this much life left; nearer its end the sign-in service renews it first. */
+export const KEPT_TOKEN_MARGIN_MS = 5 * 60_000;
+
+/** The token of the sign-in SDK's stored user record, when it has more than the margin left at `now`. */
+export function keptToken(record: unknown, now: number): string | null {
+  const sts = (record as { stsTokenManager?: { accessToken?: unknown; expirationTime?: unknown } } | null)
+    ?.stsTokenManager;
+  if (typeof sts?.accessToken !== 'string' || sts.accessToken === '') return null;
+  if (typeof sts.expirationTime !== 'number' || !(sts.expirationTime - now > KEPT_TOKEN_MARGIN_MS)) return null;
+  return sts.accessToken;
+}
+
+/** Where the SDK's local persistence keeps the signed-in user (its IndexedDB database and key). */
+const KEPT_DB = 'firebaseLocalStorageDb';
+const KEPT_STORE = 'firebaseLocalStorage';
+const keptUserKey = (apiKey: string) => `firebase:authUser:${apiKey}:[DEFAULT]`;
+
+/** The SDK's stored user record, or null (none, no IndexedDB, or it cannot be read). Never creates the database. */
+function readKeptUser(apiKey: string): Promise<unknown> {
+  return new Promise((resolve) => {
+    if (typeof indexedDB === 'undefined') return resolve(null);
+    let open: IDBOpenDBRequest;
+    try {
+      open = indexedDB.open(KEPT_DB);
+    } catch {
+      return resolve(null);
+    }
+    // No database yet: nothing was kept, and the SDK creates its own when it loads.
+    open.onupgradeneeded = () => open.transaction?.abort();
+    open.onerror = () => resolve(null);
+    open.onsuccess = () => {
+      const db = open.result;
+      try {
+        const get = db.transaction(KEPT_STORE, 'readonly').objectStore(KEPT_STORE).get(keptUserKey(apiKey));
+        get.onsuccess = () => resolve((get.result as { value?: unknown } | undefined)?.value ?? null);
+        get.onerror = () => resolve(null);
+      } catch {
+        resolve(null);
+      } finally {
+        db.close();
+      }
+    };
+  });
 }
 
 export function toAuthError(e: unknown): AuthError {
@@ -59,6 +109,9 @@ type AuthModule = typeof import('./auth_parts');
 export class FirebasePhoneAuth implements PhoneAuthService {
   private authPromise: Promise<{ auth: Auth; mod: AuthModule }> | null = null;
   private signOutOnLoad = false;
+  /** Once the SDK has checked the kept sign-in, its word alone counts. */
+  private checked = false;
+  private keptUser: Promise<unknown> | null = null;
 
   private load() {
     this.authPromise ??= (async () => {
@@ -74,6 +127,7 @@ export class FirebasePhoneAuth implements PhoneAuthService {
         this.signOutOnLoad = false;
         await mod.signOut(auth);
       }
+      this.checked = true;
       return { auth, mod };
     })();
     return this.authPromise;
@@ -144,7 +198,18 @@ export class FirebasePhoneAuth implements PhoneAuthService {
   }
 
   async idToken(): Promise<string | null> {
+    // Until the SDK has looked the user up, the token it kept serves: the requests need not wait.
+    const kept = this.checked ? null : await this.keptIdToken();
+    if (kept !== null) return kept;
     const { auth } = await this.load();
     return auth.currentUser ? auth.currentUser.getIdToken() : null;
+  }
+
+  async keptIdToken(): Promise<string | null> {
+    if (this.checked || this.signOutOnLoad) return null;
+    this.keptUser ??= readKeptUser(config.firebase.apiKey);
+    const token = keptToken(await this.keptUser, Date.now());
+    // A sign-out meanwhile ends it too.
+    return this.checked || this.signOutOnLoad ? null : token;
   }
 }

@@ -228,6 +228,7 @@ export class RelayPush implements PushService {
       headers: { 'Content-Type': 'application/json', ...(await callerHeaders(this.callerToken)) },
       body: JSON.stringify({ token, topic }),
     });
+    await drain(res);
     if (!res.ok) throw new Error(`subscribe failed: ${res.status}`);
     // Subscribing follows the token's registration, so the backend now streams to it.
     this.registered = token;
@@ -266,7 +267,20 @@ export async function subscribeThroughBackend(
     headers: { 'Content-Type': 'application/json', ...(await callerHeaders(callerToken)) },
     body: JSON.stringify({ token, topic }),
   });
+  await drain(res);
   if (!res.ok) throw new Error(`subscribe failed: ${res.status}`);
+}
+
+/**
+ * Reads an answer whose body nobody needs to its end: an unread body can keep its connection, one
+ * of the six a phone has to the host, busy for as long as the page lives.
+ */
+async function drain(res: Response): Promise<void> {
+  try {
+    await res.arrayBuffer();
+  } catch {
+    // a body that breaks off frees its connection all the same
+  }
 }
 
 /**

@@ -18,19 +18,36 @@ class FakeEventSource {
 afterEach(() => {
   vi.unstubAllGlobals();
   FakeEventSource.opened = [];
+  answers = [];
   localStorage.clear();
 });
+
+/** Every answer the fake backend gave, to see that each was read to its end. */
+let answers: Response[] = [];
 
 function relay(subscribeStatus: number): RelayPush {
   vi.stubGlobal('EventSource', FakeEventSource);
   vi.stubGlobal(
     'fetch',
-    vi.fn(async () => new Response('{}', { status: subscribeStatus })),
+    vi.fn(async () => {
+      const res = new Response('{}', { status: subscribeStatus });
+      answers.push(res);
+      return res;
+    }),
   );
   return new RelayPush(async () => 'id-token');
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('the relay subscription', () => {
+  it.each([200, 403])('reads the answer (%s) to its end, so its connection is free again', async (status) => {
+    const push = relay(status);
+    await push.subscribeToTopic('users').catch(() => undefined);
+    expect(answers).toHaveLength(1);
+    expect(answers[0].bodyUsed).toBe(true);
+  });
+});
 
 describe('the relay stream', () => {
   it('opens only once the token is registered, so the backend never refuses it', async () => {

@@ -257,21 +257,18 @@ describe('an opening whose requests the splash asked for early', () => {
       return save(...args);
     });
     const ahead = openHome();
-    const together = [
-      'get_polygon.php',
-      'get_main_categories.php',
-      'get_system_settings.php',
-      'news.php',
-      'get_profile.php',
-    ];
-    // The areas' answer is held: the device is located meanwhile, and all that needs no place is asked.
+    // The areas' answer is held: the device is located meanwhile, beside the categories; the reads
+    // the cards do not wait for come once the place is found, so they do not queue the place's.
     await vi.waitFor(() => {
       expect(located).toBe(true);
-      expect([...new Set(backend.requests.map(path))].sort()).toEqual(together.sort());
+      expect([...new Set(backend.requests.map(path))].sort()).toEqual(['get_main_categories.php', 'get_polygon.php']);
     });
     areas.open();
     place.open();
     await vi.waitFor(() => expect(ApiService.updateUserLocation).toHaveBeenCalled());
+    await vi.waitFor(() =>
+      expect(['get_system_settings.php', 'news.php', 'get_profile.php'].map((p) => hits(p).length)).toEqual([1, 1, 1]),
+    );
     await new Promise((r) => setTimeout(r, 50));
     expect(hits('get_stores.php')).toHaveLength(0);
     saving.open();
