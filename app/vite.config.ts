@@ -94,6 +94,7 @@ export const START_PATHS = {
 const BOTH_PATHS_MODULES = [
   /\/src\/controller\/(splash_logic|push_choice|data_saver)\.ts$/,
   /\/src\/utils\/(responsive|data_saver_rules)\.tsx?$/,
+  /\/src\/i18n\/ar\/saver\.ts$/,
   /\/node_modules\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
 ];
 
