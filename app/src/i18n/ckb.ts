@@ -534,4 +534,8 @@ export default {
   // parcel
   'parcel.connectionFailed': 'پەیوەندی سەرکەوتوو نەبوو',
   'parcel.emptyAnswer': 'سێرڤەر وەڵامێکی بەتاڵی نارد',
+  // settings
+  'settings.ar': 'عەرەبی',
+  'settings.ckb': 'کوردی',
+  'settings.en': 'ئینگلیزی',
 } satisfies Catalogue;

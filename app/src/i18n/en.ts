@@ -540,4 +540,8 @@ export default {
   // parcel
   'parcel.connectionFailed': "Couldn't connect",
   'parcel.emptyAnswer': 'The server sent an empty answer',
+  // settings
+  'settings.ar': 'Arabic',
+  'settings.ckb': 'Kurdish',
+  'settings.en': 'English',
 } satisfies Catalogue;

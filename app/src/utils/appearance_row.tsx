@@ -114,6 +114,8 @@ export function LanguageRow({ onFailed }: { onFailed: () => void }) {
               value={value}
               checked={value === choice}
               disabled={busy}
+              // Named in itself, then in the language shown, where the two differ.
+              aria-label={label === t(value) ? label : `${label} (${t(value)})`}
               onChange={() => choose(value)}
             />
             {label}

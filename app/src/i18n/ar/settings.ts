@@ -7,4 +7,7 @@ export default defineTexts('settings', {
   light: 'فاتح',
   dark: 'داكن',
   language: 'اللغة',
+  ar: 'العربية',
+  ckb: 'الكردية',
+  en: 'الإنكليزية',
 });
