@@ -32,14 +32,27 @@ import {
 
 const browser = sharedBrowser();
 
-/** The screen as it is, then in dark, at 390×844. */
-async function shots(page: Page, language: Shown, n: number, name: string): Promise<void> {
+const nextFrames = (page: Page) =>
+  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+
+/** The screen as it is, then in dark, at 390×844; with `large`, also at 200 % text on a 360×640 phone. */
+async function shots(page: Page, language: Shown, n: number, name: string, large = false): Promise<void> {
   const base = `lang-${language}-${String(n).padStart(2, '0')}-${name}`;
   await screenshot(page, base);
   await page.emulateMedia({ colorScheme: 'dark' });
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await nextFrames(page);
   await screenshot(page, `${base}-dark`);
   await page.emulateMedia({ colorScheme: 'light' });
+  if (!large) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+  await page.setViewportSize({ width: 360, height: 640 });
+  await nextFrames(page);
+  await screenshot(page, `${base}-text200-360x640`);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 } });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await nextFrames(page);
+  await cdp.detach();
 }
 
 async function orderRoad(language: Shown, label: 'کوردی' | 'English'): Promise<void> {
@@ -62,7 +75,7 @@ async function orderRoad(language: Shown, label: 'کوردی' | 'English'): Prom
   await selectTab(page, 'home');
   await waitForStores(page);
   await expectScreenIn(page, language, 'HomeScreen');
-  await shots(page, language, 1, 'home');
+  await shots(page, language, 1, 'home', true);
 
   await openStoreInCategory(page, 'مطاعم', GRILL);
   await expectScreenIn(page, language, 'StoreDetailsScreen');
@@ -118,7 +131,7 @@ async function orderRoad(language: Shown, label: 'کوردی' | 'English'): Prom
     .click();
   await expect.poll(() => readText(deliveryFee(page))).toBe(language === 'en' ? '🚚 2000 IQD' : '🚚 2000 د.ع');
   await expectScreenIn(page, language, 'CheckoutScreen');
-  await shots(page, language, 5, 'checkout');
+  await shots(page, language, 5, 'checkout', true);
 
   await checkoutScreen(page)
     .getByRole('button', { name: T('checkout.confirm'), exact: true })
