@@ -115,7 +115,7 @@ const BACKEND_CLIENT_MODULES = [
  * screen's larger file and the sign-in service have arrived.
  */
 const OPENING_MODULES = [
-  /\/src\/controller\/(home_opening|user_location)\.ts$/,
+  /\/src\/controller\/(home_opening|user_location|home_place)\.ts$/,
   /\/src\/platform\/location\.ts$/,
   /\/src\/utils\/(service_areas|store_list)\.ts$/,
   /\/node_modules\/@capacitor\/(geolocation|synapse)\//,
@@ -220,6 +220,48 @@ function splashFirst(): Plugin {
   };
 }
 
+/**
+ * A circle of files that import each other statically (["a.js", "b.js", "a.js"]), or null. Two
+ * groups that reach into each other load in an order where one reads the other's values before
+ * they are set: a text shows empty, a function is undefined.
+ */
+export function chunkCircle(imports: Record<string, readonly string[]>): string[] | null {
+  const state = new Map<string, 'open' | 'done'>();
+  const path: string[] = [];
+  const visit = (name: string): string[] | null => {
+    if (state.get(name) === 'done') return null;
+    if (state.get(name) === 'open') return [...path.slice(path.indexOf(name)), name];
+    state.set(name, 'open');
+    path.push(name);
+    for (const next of imports[name] ?? []) {
+      const circle = visit(next);
+      if (circle) return circle;
+    }
+    path.pop();
+    state.set(name, 'done');
+    return null;
+  };
+  for (const name of Object.keys(imports)) {
+    const circle = visit(name);
+    if (circle) return circle;
+  }
+  return null;
+}
+
+/** Fails the build on files that import each other (see `chunkCircle`). */
+function noChunkCircles(): Plugin {
+  return {
+    name: 'no-chunk-circles',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const imports: Record<string, string[]> = {};
+      for (const [name, out] of Object.entries(bundle)) if (out.type === 'chunk') imports[name] = out.imports;
+      const circle = chunkCircle(imports);
+      if (circle) this.error(`built files import each other: ${circle.join(' → ')} (move a module between groups)`);
+    },
+  };
+}
+
 type BuildEnv = Record<string, string | boolean | undefined>;
 
 /** The origin of an address template ("https://{s}.tile.example/{z}/…" gives "https://*.tile.example"). */
@@ -298,8 +340,11 @@ function cspFile(): Plugin {
       outDir = path.resolve(c.root, c.build.outDir);
       env = c.env;
     },
-    closeBundle() {
-      const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+    closeBundle(error) {
+      // A failed build wrote no page: its own error is the one to show.
+      const page = path.join(outDir, 'index.html');
+      if (error || !fs.existsSync(page)) return;
+      const html = fs.readFileSync(page, 'utf8');
       fs.writeFileSync(path.join(outDir, 'csp.txt'), `${contentSecurityPolicy(html, env)}\n`);
     },
   };
@@ -379,7 +424,7 @@ function precacheShell(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), precompress(), splashFirst(), precacheShell(), cspFile()],
+  plugins: [react(), precompress(), splashFirst(), precacheShell(), cspFile(), noChunkCircles()],
   resolve: { alias: reactOnPreact },
   define: {
     __APP_VERSION__: JSON.stringify(process.env.APP_VERSION ?? pkg.version),

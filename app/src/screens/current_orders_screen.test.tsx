@@ -1,6 +1,7 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiService } from '../api_service';
 import type { RecordedRequest, ScriptedAnswer, TestBackend } from '../api_test_server';
 import { closedPortUrl, withTestBackend } from '../api_test_server';
 import { overrideConfig } from '../config';
@@ -35,10 +36,15 @@ let nav: Navigator;
 let orders: Order[];
 let answers: Record<string, (req: RecordedRequest) => ScriptedAnswer>;
 let launched: string[];
+/** The path of every request the screen has sent to the backend in this test, taken as it is sent. */
+let sent: string[];
 
 const json = (body: unknown): ScriptedAnswer => ({ body: JSON.stringify(body) });
-const pathOf = (req: RecordedRequest) => req.url.split('?')[0].replace(/^\/shop_api\/+/, '');
+const pathOf = (req: { url: string }) => req.url.split('?')[0].replace(/^\/shop_api\/+/, '');
+/** The requests that have reached the backend: what they carried. */
 const hits = (path: string) => backend.requests.filter((r) => pathOf(r) === path);
+/** The requests sent, counted at once: a request still on its way counts here, not yet in `hits`. */
+const sentTo = (path: string) => sent.filter((p) => p === path);
 
 const testBackend = withTestBackend();
 beforeEach(async () => {
@@ -63,11 +69,21 @@ beforeEach(async () => {
   });
   await (await SessionStore.open()).setInt('user_id', 7);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  sent = [];
+  const realFetch = globalThis.fetch;
+  vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    if (url.startsWith(backend.baseUrl)) sent.push(pathOf({ url: new URL(url).pathname }));
+    return realFetch(input, init);
+  });
 });
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
   vi.useRealTimers();
+  // A request sent as a test ends (the reload after a cancel) reaches the backend only after some
+  // turns; were the next test to empty the record first, it would count there.
+  await waitFor(() => expect(backend.requests).toHaveLength(sent.length));
   vi.restoreAllMocks();
   resetPlatform();
 });
@@ -106,14 +122,17 @@ describe('loading', () => {
   it('shows the title and a progress indicator, and fetches nothing without a stored user', async () => {
     await (await SessionStore.open()).clear();
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const opened = vi.spyOn(SessionStore, 'open');
     await openScreen();
     expect(screen.getByRole('heading', { name: 'طلباتي' })).toBeTruthy();
+    // The screen has read the store (and found no user) before the polls come.
     await act(async () => {
+      await opened.mock.results[0]?.value;
       vi.advanceTimersByTime(30_000);
-      await new Promise((r) => setTimeout(r, 50));
     });
+    expect(opened).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('progressbar', { name: 'جار التحميل' })).toBeTruthy();
-    expect(backend.requests).toHaveLength(0);
+    expect(sent).toEqual([]);
   });
 
   it('asks for the stored user orders and polls every 10 seconds until the screen goes', async () => {
@@ -127,7 +146,7 @@ describe('loading', () => {
     await act(async () => {
       vi.advanceTimersByTime(9_999);
     });
-    expect(hits('get_current_orders.php')).toHaveLength(1);
+    expect(sentTo('get_current_orders.php')).toHaveLength(1);
     await act(async () => {
       vi.advanceTimersByTime(1);
     });
@@ -139,7 +158,7 @@ describe('loading', () => {
     await act(async () => {
       vi.advanceTimersByTime(60_000);
     });
-    expect(hits('get_current_orders.php')).toHaveLength(2);
+    expect(sentTo('get_current_orders.php')).toHaveLength(2);
   });
 
   it('a poll that gets no list keeps the orders shown, and the next one that does shows the new status', async () => {
@@ -147,17 +166,17 @@ describe('loading', () => {
     orders = [order({})];
     await openScreen();
     await screen.findByText('طلب #101');
+    const loads = vi.spyOn(ApiService, 'fetchCurrentOrders');
     const poll = async () => {
-      const before = hits('get_current_orders.php').length;
+      const before = loads.mock.calls.length;
       await act(async () => {
         vi.advanceTimersByTime(10_000);
       });
-      // Only the interval is faked: the answer comes over loopback in real time.
-      for (let i = 0; i < 100 && hits('get_current_orders.php').length === before; i++) {
-        await act(async () => await new Promise((r) => setTimeout(r, 10)));
-      }
-      expect(hits('get_current_orders.php')).toHaveLength(before + 1);
-      await act(async () => await new Promise((r) => setTimeout(r, 30)));
+      expect(loads).toHaveBeenCalledTimes(before + 1);
+      // Once the poll's load has settled the screen has taken its answer (it awaited it first).
+      await act(async () => {
+        await loads.mock.results[before]?.value;
+      });
     };
     for (const down of [
       () => ({ status: 502, body: 'Bad Gateway' }),
@@ -213,7 +232,7 @@ describe('loading', () => {
     await userEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     expect(screen.getByRole('progressbar', { name: 'جار التحميل' })).toBeTruthy();
     expect((await screen.findByRole('alert')).textContent).toBe('تعذر تحميل الطلبات، تحقق من الاتصال');
-    expect(hits('get_current_orders.php')).toHaveLength(2);
+    expect(sentTo('get_current_orders.php')).toHaveLength(2);
   });
 
   it('only the newest answer counts: a slow older poll does not overwrite a newer list', async () => {
@@ -221,6 +240,7 @@ describe('loading', () => {
     orders = [order({ status: 0 })];
     await openScreen();
     await screen.findByText('طلب #101');
+    const loads = vi.spyOn(ApiService, 'fetchCurrentOrders');
     // The second request answers late with an older state; the third answers at once.
     let n = 0;
     answers['get_current_orders.php'] = () => {
@@ -240,9 +260,12 @@ describe('loading', () => {
       vi.advanceTimersByTime(10_000);
     });
     await waitFor(() => expect(within(card(101)).getByText('طلبك قيد التحضير')).toBeTruthy());
-    // Past the slow answer: still the newer list.
-    await act(async () => await new Promise((r) => setTimeout(r, 500)));
-    expect(hits('get_current_orders.php')).toHaveLength(3);
+    // Past the slow answer, which the screen has had (it awaited it first): still the newer list.
+    expect(loads).toHaveBeenCalledTimes(2);
+    await act(async () => {
+      await loads.mock.results[0]?.value;
+    });
+    expect(sentTo('get_current_orders.php')).toHaveLength(3);
     expect(within(card(101)).getByTestId('order-status').textContent).toBe('طلبك قيد التحضير');
   });
 
@@ -265,7 +288,7 @@ describe('pull to refresh', () => {
     orders = [order({ id: 9 })];
     pull();
     expect(await screen.findByText('طلب #9')).toBeTruthy();
-    expect(hits('get_current_orders.php')).toHaveLength(2);
+    expect(sentTo('get_current_orders.php')).toHaveLength(2);
   });
 });
 
@@ -436,7 +459,7 @@ describe('cancelling', () => {
     expect(message()?.getAttribute('data-kind')).toBe('success');
     expect(hits('cancel_order.php').map((r) => r.body)).toEqual(['{"order_id":55}']);
     await waitFor(() => expect(screen.getByText('لا توجد طلبات حالية')).toBeTruthy());
-    expect(hits('get_current_orders.php')).toHaveLength(2);
+    expect(sentTo('get_current_orders.php')).toHaveLength(2);
   });
 
   it('shows an answer of success without a message as "تم الإلغاء"', async () => {
@@ -468,7 +491,7 @@ describe('cancelling', () => {
     await waitFor(() => expect(message()?.textContent).toBe(text));
     expect(message()?.getAttribute('data-kind')).toBe('error');
     await waitFor(() => expect(within(card(55)).getByText('في انتظار تعيين مندوب')).toBeTruthy());
-    expect(hits('get_current_orders.php')).toHaveLength(2);
+    expect(sentTo('get_current_orders.php')).toHaveLength(2);
   });
 
   it('the cancel button shows progress until the reloaded list has come', async () => {
@@ -579,9 +602,7 @@ describe('rating', () => {
     const rateOther = within(card(78)).getByRole('button', { name: 'تقييم الطلب' });
     await userEvent.click(rateOther);
     await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'إرسال' }));
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 100));
-    });
+    expect(sentTo('add_store_rating.php')).toHaveLength(1);
     expect(hits('add_store_rating.php').map((r) => JSON.parse(r.body).order_id)).toEqual([77]);
     expect(within(card(77)).getByRole('button', { name: 'تقييم الطلب' }).hasAttribute('disabled')).toBe(true);
   });
