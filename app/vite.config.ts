@@ -107,6 +107,8 @@ const BACKEND_CLIENT_MODULES = [
   /\/src\/api\/[^/]+\.ts$/,
   /\/geo\/src\/index\.ts$/,
   /\/contract\/src\//,
+  // Its own words for an answer that brought none.
+  /\/src\/i18n\/ar\/backend\.ts$/,
 ];
 
 /**
@@ -118,6 +120,8 @@ const OPENING_MODULES = [
   /\/src\/controller\/(home_opening|user_location|home_place)\.ts$/,
   /\/src\/platform\/location\.ts$/,
   /\/src\/utils\/(service_areas|store_list)\.ts$/,
+  // The texts of those modules.
+  /\/src\/i18n\/ar\/(location|stores)\.ts$/,
   /\/node_modules\/@capacitor\/(geolocation|synapse)\//,
 ];
 
@@ -142,7 +146,7 @@ const SIGNED_IN_MODULES = [
   /\/src\/platform\/(auth_parts|location)\.ts$/,
   /\/src\/utils\/(app_image|pull_to_refresh|icons|store_list|head_start|app_snackbar|is_store_open|page_view|push_route|screen_size|windowed_list)\.tsx?$/,
   // The texts of those modules: small, and each would be a request of its own.
-  /\/src\/i18n\/ar\/(stores|hours|location|refresh|picture|favourite)\.ts$/,
+  /\/src\/i18n\/ar\/(hours|refresh|picture|favourite)\.ts$/,
   /\/node_modules\/(@firebase\/(app|auth|component|util|logger)|firebase\/(app|auth)|idb|@capacitor\/geolocation)\//,
 ];
 
