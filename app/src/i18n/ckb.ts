@@ -429,7 +429,7 @@ export default {
   // home (screens/home/tab_bar.tsx)
   'home.tabHome': 'سەرەکی',
   'home.tabCourier': 'گەیاندن',
-  'home.tabOrders': 'داواکارییەکان',
+  'home.tabOrders': 'داواکاری',
   'home.tabProfile': 'هەژمار',
   'home.tabs': 'گەشتکردن',
   // checkout (screens/checkout/checkout_state.ts)
