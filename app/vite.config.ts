@@ -96,6 +96,7 @@ const BOTH_PATHS_MODULES = [
   /\/src\/utils\/(responsive|data_saver_rules)\.tsx?$/,
   /\/src\/i18n\/ar\/saver\.ts$/,
   /\/node_modules\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
+  /\/src\/utils\/screen_metrics\.ts$/,
 ];
 
 /**
@@ -144,6 +145,7 @@ const SIGNED_IN_MODULES = [
   /\/src\/controller\/(home_opening|user_location|update_check)\.ts$/,
   /\/src\/screens\/home\/[^/]+\.tsx?$/,
   /\/src\/platform\/(auth_parts|location)\.ts$/,
+  /\/src\/utils\/store_hours\.ts$/,
   /\/src\/utils\/(app_image|pull_to_refresh|icons|store_list|head_start|app_snackbar|is_store_open|page_view|push_route|screen_size|windowed_list)\.tsx?$/,
   // The texts of those modules: small, and each would be a request of its own.
   /\/src\/i18n\/ar\/(hours|refresh|picture|favourite)\.ts$/,

@@ -1,21 +1,11 @@
-/** Proportional sizes from the screen's present size. */
-export interface ScreenSize {
-  width: number;
-  height: number;
-  /** The text size the phone is set to, against the ordinary 16 px (1.5 at 150 %); 1 if not given. */
-  text?: number;
-}
+import { rootTextScale, type ScreenSize } from './screen_metrics';
+
+export type { ScreenSize } from './screen_metrics';
 
 /** The width the design is drawn for. */
 export const DESIGN_WIDTH = 375;
 /** The application's column never grows wider (`--column-width` in styles/tokens.css). */
 export const COLUMN_WIDTH = 600;
-
-/** The root's font size against 16 px: a larger text setting of the phone reaches the page there. */
-export function rootTextScale(): number {
-  const px = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(px) && px > 0 ? px / 16 : 1;
-}
 
 function screen(ctx?: ScreenSize): ScreenSize {
   if (ctx) return ctx;
