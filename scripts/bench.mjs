@@ -44,7 +44,7 @@ if (only !== 'backend') {
   let { backend } = await startLocalServices(ports, { appDir: outDir, ...backendOptions });
 
   const appBench = (phase) =>
-    run(bin('tsx'), [path.join(ROOT, 'scripts', 'bench_app.ts')], {
+    run(bin('tsx'), [path.join(ROOT, 'app', 'bench', 'bench_app.ts')], {
       env: { ...e2eEnv(urls), BENCH_BUILD_DIR: outDir, BENCH_STATE: stateFile, BENCH_PHASE: phase },
     });
 

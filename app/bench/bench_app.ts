@@ -14,8 +14,8 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import type { Protocol } from 'playwright-core/types/protocol';
-import { signIn } from '../app/e2e/support_auth.ts';
-import { chromiumPath } from './chromium.mjs';
+import { chromiumPath } from '../../scripts/chromium.mjs';
+import { signIn } from '../e2e/support_auth.ts';
 
 const APP_URL = process.env.E2E_APP_URL ?? '';
 const BUILD_DIR = process.env.BENCH_BUILD_DIR ?? '';
