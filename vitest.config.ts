@@ -12,7 +12,7 @@ export default defineConfig({
           root: './app',
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
-          setupFiles: ['./src/test_setup.ts'],
+          setupFiles: ['./src/testing/test_setup.ts'],
           // Through the build's aliases, so Testing Library renders with the runtime that ships.
           server: { deps: { inline: [/@testing-library\//] } },
         },
@@ -23,7 +23,10 @@ export default defineConfig({
           // Testing Library's module build, so its own React imports meet the aliases too.
           mainFields: ['module', 'main'],
           alias: [
-            { find: /^react$/, replacement: fileURLToPath(new URL('./app/src/test_react_shim.js', import.meta.url)) },
+            {
+              find: /^react$/,
+              replacement: fileURLToPath(new URL('./app/src/testing/test_react_shim.js', import.meta.url)),
+            },
             ...reactOnPreact,
           ],
         },

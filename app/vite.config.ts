@@ -93,10 +93,11 @@ export const START_PATHS = {
  */
 const BOTH_PATHS_MODULES = [
   /\/src\/controller\/(splash_logic|push_choice|data_saver)\.ts$/,
-  /\/src\/utils\/(responsive|data_saver_rules)\.tsx?$/,
+  /\/src\/utils\/responsive\.tsx?$/,
+  /\/src\/rules\/data_saver_rules\.tsx?$/,
   /\/src\/i18n\/ar\/saver\.ts$/,
   /\/node_modules\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
-  /\/src\/utils\/screen_metrics\.ts$/,
+  /\/src\/rules\/screen_metrics\.ts$/,
 ];
 
 /**
@@ -120,7 +121,7 @@ const BACKEND_CLIENT_MODULES = [
 const OPENING_MODULES = [
   /\/src\/controller\/(home_opening|user_location|home_place)\.ts$/,
   /\/src\/platform\/location\.ts$/,
-  /\/src\/utils\/(service_areas|store_list)\.ts$/,
+  /\/src\/rules\/(service_areas|store_list)\.ts$/,
   // The texts of those modules.
   /\/src\/i18n\/ar\/(location|stores)\.ts$/,
   /\/node_modules\/@capacitor\/(geolocation|synapse)\//,
@@ -133,7 +134,7 @@ const OPENING_MODULES = [
  */
 const CART_MODULES = [
   /\/src\/controller\/(cart_keeper|cart_controller|kept_cart)\.ts$/,
-  /\/src\/utils\/(order_attempt|item_price)\.ts$/,
+  /\/src\/rules\/(order_attempt|item_price)\.ts$/,
   /\/node_modules\/@capacitor\/(device|app)\/dist\/esm\/web\.js$/,
 ];
 
@@ -145,8 +146,10 @@ const SIGNED_IN_MODULES = [
   /\/src\/controller\/(home_opening|user_location|update_check)\.ts$/,
   /\/src\/screens\/home\/[^/]+\.tsx?$/,
   /\/src\/platform\/(auth_parts|location)\.ts$/,
-  /\/src\/utils\/store_hours\.ts$/,
-  /\/src\/utils\/(app_image|pull_to_refresh|icons|store_list|head_start|app_snackbar|is_store_open|page_view|push_route|screen_size|windowed_list)\.tsx?$/,
+  /\/src\/rules\/store_hours\.ts$/,
+  /\/src\/utils\/(app_image|head_start|app_snackbar|is_store_open)\.tsx?$/,
+  /\/src\/widgets\/(pull_to_refresh|icons|page_view|screen_size|windowed_list)\.tsx?$/,
+  /\/src\/rules\/(store_list|push_route)\.tsx?$/,
   // The texts of those modules: small, and each would be a request of its own.
   /\/src\/i18n\/ar\/(hours|refresh|picture|favourite)\.ts$/,
   /\/node_modules\/(@firebase\/(app|auth|component|util|logger)|firebase\/(app|auth)|idb|@capacitor\/geolocation)\//,

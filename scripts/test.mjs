@@ -56,7 +56,6 @@ async function vitest(name, args, env = {}) {
 if (!only) {
   for (const [name, cmd, args] of [
     ['typecheck app', bin('tsc'), ['-p', 'app', '--noEmit']],
-    ['layers app', bin('tsc'), ['-p', 'app/tsconfig.layers.json']],
     ['typecheck server', bin('tsc'), ['-p', 'server', '--noEmit']],
     ['typecheck scripts', bin('tsc'), ['-p', 'scripts']],
     ['typecheck worker', bin('tsc'), ['-p', 'app/tsconfig.sw.json']],

@@ -2,16 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decimal } from './api/json_writer';
 import type { Store } from './api/records';
 import { ApiService, encodeQueryValue } from './api_service';
+import { config, overrideConfig } from './config';
+import { SessionStore } from './platform';
 import {
   closedPortUrl,
   type FakeServices,
   installFakeServices,
   type TestBackend,
   withTestBackend,
-} from './api_test_server';
-import { config, overrideConfig } from './config';
-import { SessionStore } from './platform';
-import { withTraces } from './test_traces';
+} from './testing/api_test_server';
+import { withTraces } from './testing/test_traces';
 
 let backend: TestBackend;
 let fakes: FakeServices;

@@ -15,9 +15,9 @@ import type {
   SystemSettings,
 } from './api/records';
 import { ApiService } from './api_service';
-import { closedPortUrl, installFakeServices, type ScriptedAnswer, TestBackend } from './api_test_server';
 import { overrideConfig } from './config';
 import { SessionStore } from './platform';
+import { closedPortUrl, installFakeServices, type ScriptedAnswer, TestBackend } from './testing/api_test_server';
 
 type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 

@@ -9,10 +9,10 @@ import { type BackendRecord, decodeRecord, readDouble, readInt, recordList } fro
 import { type LoginAnswer, readStore, type Store } from './api/records';
 import type { ItemRecord } from './api/store_records';
 import { ApiService } from './api_service';
-import { type FakeServices, installFakeServices } from './api_test_server';
 import { overrideConfig } from './config';
 import { SessionStore } from './platform';
-import { withTraces } from './test_traces';
+import { type FakeServices, installFakeServices } from './testing/api_test_server';
+import { withTraces } from './testing/test_traces';
 
 // The backend is loaded by path so that the app's type check stays out of the server's sources.
 interface Database {

@@ -4,7 +4,7 @@ import { ToolkitErrorBoundary } from './main';
 import { NavigationHost, Navigator } from './navigation';
 import { installPlatform, resetPlatform } from './platform';
 import { RecordingCrashReporter } from './platform/telemetry';
-import { withDomRoot } from './test_dom';
+import { withDomRoot } from './testing/test_dom';
 
 const dom = withDomRoot();
 afterEach(() => {

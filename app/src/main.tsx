@@ -19,8 +19,8 @@ import { reportToolkitError, reportUncaughtError } from './platform/errors';
 import { languageShown, startLanguage } from './platform/language';
 import { SPLASH_WAIT_MS } from './splash_config';
 import { AppSnackBar, MessageArea } from './utils/app_snackbar';
-import { keepFocusInView } from './utils/focus_in_view';
-import { ShopIcon } from './utils/shop_icon';
+import { keepFocusInView } from './widgets/focus_in_view';
+import { ShopIcon } from './widgets/shop_icon';
 import './styles.css';
 
 /**

@@ -5,7 +5,7 @@ import { SplashScreen } from './main';
 import { NavigationHost, Navigator } from './navigation';
 import { installPlatform, resetPlatform, SessionStore } from './platform';
 import { MemoryPreferencesBackend } from './platform/preferences';
-import { withDomRoot } from './test_dom';
+import { withDomRoot } from './testing/test_dom';
 
 vi.mock('./screens/home/home_screen', () => ({ HomeScreen: () => <p>الرئيسية</p> }));
 vi.mock('./screens/welcome_screen', () => ({ WelcomeScreen: () => <p>مرحباً</p> }));

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../api_service';
-import { installFakeServices, withTestBackend } from '../api_test_server';
+import { installFakeServices, withTestBackend } from '../testing/api_test_server';
 import { deliveryRuleOf, orderAnswerOf } from './checkout_records';
 
 const testBackend = withTestBackend();

@@ -13,7 +13,7 @@ import {
 } from '../api/records';
 import t from '../i18n/ar/backend';
 import { SessionStore } from '../platform';
-import { trace } from '../utils/trace';
+import { trace } from '../rules/trace';
 import { encodeQueryValue, getDeviceInfo, readKey, reads, send } from './backend';
 import { orNone, traceFault } from './fallbacks';
 

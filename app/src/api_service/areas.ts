@@ -3,7 +3,7 @@ import { accepted, exchange, rethrow } from '../api/failure';
 import { decimal } from '../api/json_writer';
 import { decodeRecord } from '../api/readers';
 import { type Area, readArea } from '../api/records';
-import { trace } from '../utils/trace';
+import { trace } from '../rules/trace';
 import { readKey, reads, send } from './backend';
 
 function readPolygons(): Promise<Area[]> {

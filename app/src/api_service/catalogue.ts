@@ -10,7 +10,7 @@ import {
   type OptionGroupRecord,
   optionGroupRecord,
 } from '../api/store_records';
-import { trace } from '../utils/trace';
+import { trace } from '../rules/trace';
 import { dataOf, readKey, reads, send } from './backend';
 import { noList, orNone } from './fallbacks';
 

@@ -13,7 +13,7 @@ import { accepted, exchange, rethrow } from '../api/failure';
 import { decimal, writeJson } from '../api/json_writer';
 import { decodeRecord, recordList } from '../api/readers';
 import t from '../i18n/ar/backend';
-import { trace } from '../utils/trace';
+import { trace } from '../rules/trace';
 import { endpointUrl, keyed, send } from './backend';
 
 export const checkout = {

@@ -16,7 +16,7 @@ import { accepted, exchange, rethrow } from '../api/failure';
 import type { SendOptions } from '../api/http';
 import { decimal } from '../api/json_writer';
 import { type BackendRecord, decodeRecord, recordList } from '../api/readers';
-import { trace } from '../utils/trace';
+import { trace } from '../rules/trace';
 import { keyed, send } from './backend';
 import { traceFault } from './fallbacks';
 

@@ -1,6 +1,6 @@
 /** The small fallbacks the operations share, each derived from the one failure. */
 import type { ApiFailure } from '../api/failure';
-import { trace } from '../utils/trace';
+import { trace } from '../rules/trace';
 
 /** A refusal is an answer; only a fault (no answer, an unreadable one) leaves a trace line. */
 export function traceFault(line: string, failure: ApiFailure): void {

@@ -3,7 +3,7 @@ import { decodeNotification, type NotificationRecord } from '../api/account_reco
 import { accepted, exchange, refusal } from '../api/failure';
 import { decodeRecord, recordList } from '../api/readers';
 import { platform, SessionStore } from '../platform';
-import { trace } from '../utils/trace';
+import { trace } from '../rules/trace';
 import { getDeviceInfo, send } from './backend';
 import { orNone } from './fallbacks';
 

@@ -12,7 +12,7 @@ import {
 } from '../api/order_records';
 import { type BackendRecord, decodeRecord, idText, recordList } from '../api/readers';
 import t from '../i18n/ar/backend';
-import { trace } from '../utils/trace';
+import { trace } from '../rules/trace';
 import { send } from './backend';
 import { orNone, traceFault } from './fallbacks';
 

@@ -3,7 +3,7 @@ import { decodeVersionFile, type VersionFile } from '../api/account_records';
 import { exchange, rethrow } from '../api/failure';
 import { decodeJson, decodeRecord } from '../api/readers';
 import { readSystemSettings, type SystemSettings } from '../api/records';
-import { trace } from '../utils/trace';
+import { trace } from '../rules/trace';
 import { readKey, reads, send, sendToSite } from './backend';
 
 /** The switches as they stand when no answer could be read: the app stays open, and nothing is applied. */

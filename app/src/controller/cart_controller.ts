@@ -1,7 +1,7 @@
 import { readInt } from '../api/readers';
 import type { Store } from '../api/records';
-import { Observable } from '../utils/observable';
-import { OrderAttempt } from '../utils/order_attempt';
+import { Observable } from '../rules/observable';
+import { OrderAttempt } from '../rules/order_attempt';
 
 /** The most pieces one line may hold: the backend refuses more. */
 export const MAX_LINE_QUANTITY = 999;

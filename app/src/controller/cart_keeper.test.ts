@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readStore } from '../api/records';
 import { SessionStore } from '../platform';
-import { withReferenceBackend } from '../reference_backend';
+import { withReferenceBackend } from '../testing/reference_backend';
 import { cartController, type LineOptions } from './cart_controller';
 import { cartKeeper, KEPT_CART_KEY } from './cart_keeper';
 

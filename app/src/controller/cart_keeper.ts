@@ -8,9 +8,9 @@ import type { Store } from '../api/records';
 import type { OptionGroupRecord } from '../api/store_records';
 import { ApiService } from '../api_service';
 import { SessionStore } from '../platform';
-import { Observable } from '../utils/observable';
-import { isStoreOpen } from '../utils/store_hours';
-import { trace } from '../utils/trace';
+import { Observable } from '../rules/observable';
+import { isStoreOpen } from '../rules/store_hours';
+import { trace } from '../rules/trace';
 import { type CartLine, cartController } from './cart_controller';
 import { checkKeptLines, decodeKeptCart, encodeKeptCart, type KeptCart, type Repriced } from './kept_cart';
 

@@ -1,7 +1,7 @@
 import { SessionStore } from '../platform';
-import { addToTally, baghdadMonth, readTally, type SavedTally } from '../utils/data_saver_rules';
-import { Observable } from '../utils/observable';
-import { trace } from '../utils/trace';
+import { addToTally, baghdadMonth, readTally, type SavedTally } from '../rules/data_saver_rules';
+import { Observable } from '../rules/observable';
+import { trace } from '../rules/trace';
 
 /** The preferences keys: the shopper's choice (absent until they choose) and the month's tally. */
 export const SAVER_KEY = 'data_saver';

@@ -1,6 +1,6 @@
 import { SessionStore } from '../platform';
-import { Observable } from '../utils/observable';
-import { trace } from '../utils/trace';
+import { Observable } from '../rules/observable';
+import { trace } from '../rules/trace';
 
 /** The preferences key of the shopper's favourite stores: a JSON list of store ids. */
 export const FAVOURITES_KEY = 'favourite_stores';

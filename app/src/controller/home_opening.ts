@@ -12,9 +12,9 @@
 import type { MainCategory, Profile } from '../api/records';
 import { ApiService } from '../api_service';
 import { platform, SessionStore } from '../platform';
-import { keepCategoriesWithStores } from '../utils/store_list';
-import { settleWithin } from '../utils/time_limit';
-import { trace } from '../utils/trace';
+import { keepCategoriesWithStores } from '../rules/store_list';
+import { settleWithin } from '../rules/time_limit';
+import { trace } from '../rules/trace';
 import { keptHomePlace } from './home_place';
 import { getUserLocation, type LocationHooks } from './user_location';
 

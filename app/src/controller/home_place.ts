@@ -4,7 +4,7 @@
  * followed again). Logout and account deletion clear every preference, this one with them.
  */
 import { SessionStore } from '../platform';
-import { trace } from '../utils/trace';
+import { trace } from '../rules/trace';
 
 export const HOME_PLACE_KEY = 'home_place';
 

@@ -6,8 +6,8 @@
 import { isRecord } from '../api/readers';
 import { readStore, type Store } from '../api/records';
 import type { ItemRecord, OptionGroupRecord, Scalar } from '../api/store_records';
-import { afterDiscount, discountApplied, optionPriceAfterDiscount } from '../utils/item_price';
-import type { AttemptState } from '../utils/order_attempt';
+import { afterDiscount, discountApplied, optionPriceAfterDiscount } from '../rules/item_price';
+import type { AttemptState } from '../rules/order_attempt';
 import { type CartLine, type ChosenOption, MAX_LINE_QUANTITY } from './cart_controller';
 
 /** Raised when the record's shape changes; a record of another version is dropped. */

@@ -3,8 +3,8 @@
  * orders list or the order details. Logout clears every preference, this record with it.
  */
 import { SessionStore } from '../platform';
-import { decodeStories, noteSeen, type OrderStories } from '../utils/order_story';
-import { trace } from '../utils/trace';
+import { decodeStories, noteSeen, type OrderStories } from '../rules/order_story';
+import { trace } from '../rules/trace';
 
 export const ORDER_STORY_KEY = 'order_story';
 

@@ -1,4 +1,4 @@
-import { Observable } from '../utils/observable';
+import { Observable } from '../rules/observable';
 
 /** The order just placed, as the home shows it once after the checkout. */
 export interface PlacedOrder {

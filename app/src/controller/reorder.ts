@@ -7,7 +7,7 @@ import type { Store } from '../api/records';
 import type { OptionGroupRecord } from '../api/store_records';
 import { ApiService } from '../api_service';
 import { SessionStore } from '../platform';
-import { trace } from '../utils/trace';
+import { trace } from '../rules/trace';
 import { cartController } from './cart_controller';
 import { checkKeptLines, type Repriced } from './kept_cart';
 import { reorderLines } from './reorder_lines';

@@ -6,7 +6,7 @@
 import type { OrderLine } from '../api/order_records';
 import { isRecord } from '../api/readers';
 import type { ItemRecord } from '../api/store_records';
-import { lineAddons } from '../utils/order_line';
+import { lineAddons } from '../rules/order_line';
 import { type CartLine, type ChosenOption, MAX_LINE_QUANTITY } from './cart_controller';
 
 export interface ReorderLines {

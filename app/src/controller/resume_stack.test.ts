@@ -1,8 +1,8 @@
 // The rebuild against a scripted backend: what it opens, in which order and with which records,
 // and that a screen put on top meanwhile (a forced update, a sign-out) wins.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakeServices, type RecordedRequest, withTestBackend } from '../api_test_server';
 import { SessionStore } from '../platform';
+import { installFakeServices, type RecordedRequest, withTestBackend } from '../testing/api_test_server';
 import { cartController } from './cart_controller';
 import { cartKeeper } from './cart_keeper';
 import { RESUME_TEXT } from './resume';

@@ -6,9 +6,9 @@
 import type { Store } from '../api/records';
 import type { ItemRecord } from '../api/store_records';
 import { ApiService } from '../api_service';
-import { isStoreOpen } from '../utils/is_store_open';
-import { itemForStore, storeFields } from '../utils/store_items';
-import { trace } from '../utils/trace';
+import { isStoreOpen } from '../rules/store_hours';
+import { itemForStore, storeFields } from '../rules/store_items';
+import { trace } from '../rules/trace';
 import { cartController } from './cart_controller';
 import { cartKeeper } from './cart_keeper';
 import { storeInLists } from './reorder';

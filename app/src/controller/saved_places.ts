@@ -6,10 +6,10 @@
 import { isRecord } from '../api/readers';
 import { ApiService } from '../api_service';
 import { SessionStore } from '../platform';
-import { Observable } from '../utils/observable';
-import { DIRECTION_LIMITS, type PlaceDirections } from '../utils/order_notes';
-import { getArea } from '../utils/service_areas';
-import { trace } from '../utils/trace';
+import { Observable } from '../rules/observable';
+import { DIRECTION_LIMITS, type PlaceDirections } from '../rules/order_notes';
+import { getArea } from '../rules/service_areas';
+import { trace } from '../rules/trace';
 
 export const SAVED_PLACES_KEY = 'saved_places';
 const VERSION = 1;

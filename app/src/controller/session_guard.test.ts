@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../api_service';
-import { installFakeServices, withTestBackend } from '../api_test_server';
 import { installPlatform } from '../platform';
 import type { PhoneAuthService } from '../platform/phone_auth';
+import { installFakeServices, withTestBackend } from '../testing/api_test_server';
 import { type LoginOpener, watchSession } from './session_guard';
 
 const SESSION_ENDED = 'انتهت جلستك، سجل الدخول مرة أخرى';

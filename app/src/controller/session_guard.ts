@@ -6,7 +6,7 @@
 import { onUnauthorised } from '../api/unauthorised';
 import t from '../i18n/ar/session';
 import { platform } from '../platform';
-import { trace } from '../utils/trace';
+import { trace } from '../rules/trace';
 
 /** What the guard needs of the navigator (controllers sit beneath navigation and take it by shape). */
 export interface LoginOpener {

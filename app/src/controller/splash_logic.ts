@@ -1,7 +1,7 @@
 import { platform, SessionStore } from '../platform';
 import { PUSH_STEP_LIMIT_MS } from '../platform/push';
-import { settleWithin } from '../utils/time_limit';
-import { trace } from '../utils/trace';
+import { settleWithin } from '../rules/time_limit';
+import { trace } from '../rules/trace';
 import { notificationsOff } from './push_choice';
 
 export { SPLASH_WAIT_MS } from '../splash_config';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type TestBackend, withTestBackend } from '../api_test_server';
 import { overrideConfig } from '../config';
 import { Navigator } from '../navigation';
 import { installPlatform, resetPlatform } from '../platform';
 import type { InAppUpdateService, StoreUpdateInfo } from '../platform/app_update';
-import { withTraces } from '../test_traces';
+import { type TestBackend, withTestBackend } from '../testing/api_test_server';
+import { withTraces } from '../testing/test_traces';
 import { checkPlayStoreUpdate, checkUpdate } from './update_check';
 
 const testBackend = withTestBackend();

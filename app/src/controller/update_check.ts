@@ -1,8 +1,8 @@
 /** The two update checks the home screen starts when it opens. */
 import { ApiService } from '../api_service';
 import { platform } from '../platform';
-import { trace } from '../utils/trace';
-import { isCurrent } from '../utils/update_rules';
+import { trace } from '../rules/trace';
+import { isCurrent } from '../rules/update_rules';
 
 /** What the check needs of the navigator (controllers sit beneath navigation and take it by shape). */
 export interface UpdateScreenOpener {

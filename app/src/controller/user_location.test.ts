@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { forgetEveryCache } from '../api/request_cache';
+import { overrideConfig } from '../config';
+import { installPlatform, SessionStore } from '../platform';
+import type { Placemark } from '../platform/geocoder';
+import type { PermissionState, Position } from '../platform/location';
+import type { AreaRecord } from '../rules/service_areas';
 import {
   closedPortUrl,
   installFakeServices,
   type RecordedRequest,
   type TestBackend,
   withTestBackend,
-} from '../api_test_server';
-import { overrideConfig } from '../config';
-import { installPlatform, SessionStore } from '../platform';
-import type { Placemark } from '../platform/geocoder';
-import type { PermissionState, Position } from '../platform/location';
-import { withTraces } from '../test_traces';
-import type { AreaRecord } from '../utils/service_areas';
+} from '../testing/api_test_server';
+import { withTraces } from '../testing/test_traces';
 import { readHomePlace } from './home_place';
 import {
   getUserLocation,

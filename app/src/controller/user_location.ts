@@ -26,11 +26,11 @@ import { RequestCache } from '../api/request_cache';
 import { ApiService } from '../api_service';
 import t from '../i18n/ar/location';
 import { platform, SessionStore } from '../platform';
-import { type AreaRecord, areaName, getArea, type LocationResult } from '../utils/service_areas';
-import { trace } from '../utils/trace';
+import { type AreaRecord, areaName, getArea, type LocationResult } from '../rules/service_areas';
+import { trace } from '../rules/trace';
 import { keepHomePlace, keptHomePlace } from './home_place';
 
-export type { AreaRecord, LocationResult } from '../utils/service_areas';
+export type { AreaRecord, LocationResult } from '../rules/service_areas';
 
 /*
  * The address texts the app writes itself when it has no place name. They go to the backend

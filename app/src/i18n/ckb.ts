@@ -1,4 +1,4 @@
-import type { Catalogue } from './language';
+import type { Catalogue } from './message';
 
 /** Kurdish (Sorani, Arabic script, right to left): every key of `i18n/ar/`, as "area.key". */
 export default {
@@ -206,7 +206,7 @@ export default {
   'welcome.title': 'فرۆشگای زەلووم',
   'welcome.greeting': 'بەخێربێن بۆ فرۆشگای زەلووم',
   'welcome.start': 'دەست بە بازاڕکردن بکە',
-  // signin (utils/phone_rules.ts)
+  // signin (rules/phone_rules.ts)
   'signin.nameRequired': 'ناو پێویستە',
   'signin.phoneInvalid': 'ژمارەی مۆبایل دەبێت 11 ژمارە بێت و بە 07 دەست پێ بکات',
   'signin.newCodeNeeded': 'کۆدی پشتڕاستکردنەوە بەسەرچووە، داوای کۆدێکی نوێ بکە',

@@ -1,4 +1,4 @@
-import type { Catalogue } from './language';
+import type { Catalogue } from './message';
 
 /** English: every key of `i18n/ar/`, as "area.key". */
 export default {
@@ -206,7 +206,7 @@ export default {
   'welcome.title': 'Zalloum Store',
   'welcome.greeting': 'Welcome to Zalloum Store',
   'welcome.start': 'Start shopping',
-  // signin (utils/phone_rules.ts)
+  // signin (rules/phone_rules.ts)
   'signin.nameRequired': 'Your name is required',
   'signin.phoneInvalid': 'The phone number must be 11 digits starting with 07',
   'signin.newCodeNeeded': 'The code has expired; ask for a new one',

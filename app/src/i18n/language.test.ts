@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { money, signedMoney } from '../utils/money';
+import { money, signedMoney } from '../rules/money';
 import { currentLanguage, onLanguageChange, pluralCategory, switchLanguage } from './language';
 import { defineTexts, formatMessage, liveTexts } from './texts';
 

@@ -1,3 +1,5 @@
+import type { Catalogue, Message } from './message';
+
 /**
  * The language the app writes its own texts in. Arabic is written beside each text where it is
  * used (`i18n/ar/`), so it costs no load; Kurdish (Sorani) and English are one catalogue each,
@@ -5,11 +7,7 @@
  */
 export type Language = 'ar' | 'ckb' | 'en';
 
-/** Counted texts: one form per plural category the language has, "other" always. */
-export type PluralMessage = { readonly other: string } & Partial<Readonly<Record<Intl.LDMLPluralRule, string>>>;
-export type Message = string | PluralMessage;
-/** Every text of the app under "area.key". */
-export type Catalogue = Readonly<Record<string, Message>>;
+export type { Catalogue, Message };
 
 /** A stored value as a language; anything this program did not write is Arabic. */
 export function readLanguage(value: unknown): Language {

@@ -2,7 +2,7 @@ import { act, type ComponentType, Suspense, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, resetPlatform } from '../platform';
 import { RecordingCrashReporter } from '../platform/telemetry';
-import { withDomRoot } from '../test_dom';
+import { withDomRoot } from '../testing/test_dom';
 import { NavigationHost } from './host';
 import { lazyScreen } from './lazy_screen';
 import { Navigator } from './navigator';

@@ -12,7 +12,7 @@ import {
 import t from '../i18n/ar/shell';
 import { currentLanguage, type Language, onLanguageChange } from '../i18n/language';
 import { reportToolkitError } from '../platform/errors';
-import { addressWithoutLaunchRoute } from '../utils/push_route';
+import { addressWithoutLaunchRoute } from '../rules/push_route';
 import { type BackHandler, BackPriority, type Navigator, navigator, type StackEntry, screenFor } from './navigator';
 import type { RouteName, RouteProps } from './routes';
 import { guardTaps } from './tap_guard';

@@ -6,7 +6,7 @@
 
 import type { Store } from '../api/records';
 import type { ItemRecord } from '../api/store_records';
-import type { LocationResult } from '../utils/service_areas';
+import type { LocationResult } from '../rules/service_areas';
 
 type NoProps = Record<string, never>;
 

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useReducer, useRef } from 'react';
-import { Observable } from '../utils/observable';
+import { Observable } from '../rules/observable';
 import { useScreen } from './host';
 import type { Navigator } from './navigator';
 

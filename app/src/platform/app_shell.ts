@@ -4,7 +4,7 @@
  * screen after the splash is up, so its downloads never compete with that screen's.
  */
 import { config } from '../config';
-import { trace } from '../utils/trace';
+import { trace } from '../rules/trace';
 import { SERVICE_WORKER_URL } from './push';
 
 /** How long after the first screen the worker is registered. */

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sha256Hex } from '../utils/update_rules';
+import { sha256Hex } from '../rules/update_rules';
 import { NoInAppUpdate, WebUpdatePackage } from './app_update';
 
 const BODY = new Uint8Array(48 * 1024).map((_, i) => (i * 7) % 251);

@@ -4,7 +4,7 @@
  * its progress, the digest of the file, and handing the file to the system's installer).
  */
 import { registerPlugin } from '@capacitor/core';
-import { sha256Hex } from '../utils/update_rules';
+import { sha256Hex } from '../rules/update_rules';
 
 export interface StoreUpdateInfo {
   updateAvailable: boolean;

@@ -1,5 +1,5 @@
-import { readThemeChoice, type ThemeChoice, themeAttribute } from '../utils/theme_choice';
-import { trace } from '../utils/trace';
+import { readThemeChoice, type ThemeChoice, themeAttribute } from '../rules/theme_choice';
+import { trace } from '../rules/trace';
 import { SessionStore } from './preferences';
 
 const KEY = 'theme';

@@ -1,5 +1,5 @@
 import { type Language, languageDirection, readLanguage, switchLanguage } from '../i18n/language';
-import { trace } from '../utils/trace';
+import { trace } from '../rules/trace';
 import { SessionStore } from './preferences';
 
 const KEY = 'language';

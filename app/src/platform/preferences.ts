@@ -1,5 +1,5 @@
 import { Preferences as CapPreferences } from '@capacitor/preferences';
-import { trace } from '../utils/trace';
+import { trace } from '../rules/trace';
 
 export type PrefValue = number | boolean | string;
 type Typed = { t: 'int' | 'bool' | 'text' | 'double'; v: PrefValue };

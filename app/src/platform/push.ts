@@ -1,8 +1,8 @@
 import { config } from '../config';
 import shell from '../i18n/ar/shell';
-import { addressWithoutLaunchRoute, launchRouteOf } from '../utils/push_route';
-import { settleWithin } from '../utils/time_limit';
-import { trace } from '../utils/trace';
+import { addressWithoutLaunchRoute, launchRouteOf } from '../rules/push_route';
+import { settleWithin } from '../rules/time_limit';
+import { trace } from '../rules/trace';
 
 export interface PushMessage {
   notification?: { title?: string; body?: string } | null;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { onTrace } from '../utils/trace';
+import { onTrace } from '../rules/trace';
 import { type FcmEnvironment, FcmPush, type MessagingSdk, type PushMessage } from './push';
 
 /** The messaging SDK at the calls the service makes, steered by the test. */

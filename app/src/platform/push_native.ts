@@ -4,8 +4,8 @@ import type {
   PushNotificationsPlugin,
   Token,
 } from '@capacitor/push-notifications';
-import { settleWithin } from '../utils/time_limit';
-import { trace } from '../utils/trace';
+import { settleWithin } from '../rules/time_limit';
+import { trace } from '../rules/trace';
 import {
   type CallerToken,
   Emitter,

@@ -1,4 +1,4 @@
-import { trace } from '../utils/trace';
+import { trace } from '../rules/trace';
 
 export interface AnalyticsEvent {
   name: string;

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { config, overrideConfig } from '../config';
 import { cartController, type LineOptions } from '../controller/cart_controller';
-import { failing, hanging, open, routeNames, withStoreKit } from './store_cart_fixture';
+import { failing, hanging, open, routeNames, withStoreKit } from '../testing/store_cart_fixture';
 
 const kit = withStoreKit();
 

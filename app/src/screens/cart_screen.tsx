@@ -3,16 +3,16 @@ import { ApiService } from '../api_service';
 import { type CartLine, cartController, renderOptions } from '../controller/cart_controller';
 import t from '../i18n/ar/cart';
 import { type ScreenHost, ScreenState, useScreenState } from '../navigation';
-import { AppBar } from '../utils/app_bar';
+import { lineView, minimumOrderRefusal } from '../rules/cart_lines';
+import { money } from '../rules/money';
+import { BusyGuard } from '../rules/observable';
+import { trace } from '../rules/trace';
 import { AppImage } from '../utils/app_image';
 import { AppSnackBar, BOTTOM_BAR } from '../utils/app_snackbar';
-import { lineView, minimumOrderRefusal } from '../utils/cart_lines';
-import * as Icon from '../utils/icons';
-import { Svg } from '../utils/icons';
-import { money } from '../utils/money';
-import { BusyGuard } from '../utils/observable';
 import { OrderAddonsWidget } from '../utils/order_addons_widget';
-import { trace } from '../utils/trace';
+import { AppBar } from '../widgets/app_bar';
+import * as Icon from '../widgets/icons';
+import { Svg } from '../widgets/icons';
 import styles from './cart_screen.module.css';
 
 interface CartFields {

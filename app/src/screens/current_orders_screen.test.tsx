@@ -2,13 +2,13 @@ import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../api_service';
-import type { RecordedRequest, ScriptedAnswer, TestBackend } from '../api_test_server';
-import { closedPortUrl, withTestBackend } from '../api_test_server';
 import { overrideConfig } from '../config';
 import type { Navigator } from '../navigation';
 import { installPlatform, resetPlatform, SessionStore } from '../platform';
+import type { RecordedRequest, ScriptedAnswer, TestBackend } from '../testing/api_test_server';
+import { closedPortUrl, withTestBackend } from '../testing/api_test_server';
+import { showStack } from '../testing/stack_fixture';
 import { OrdersScreen } from './current_orders_screen';
-import { showStack } from './stack_fixture';
 
 type Order = Record<string, unknown>;
 

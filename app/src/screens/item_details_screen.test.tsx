@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { itemRecord } from '../api/store_records';
 import { cartController } from '../controller/cart_controller';
-import { onTrace } from '../utils/trace';
-import { failing, hanging, open, routeNames, settled, withStoreKit } from './store_cart_fixture';
+import { onTrace } from '../rules/trace';
+import { failing, hanging, open, routeNames, settled, withStoreKit } from '../testing/store_cart_fixture';
 
 const kit = withStoreKit();
 

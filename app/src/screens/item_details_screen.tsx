@@ -4,10 +4,6 @@ import { ApiService } from '../api_service';
 import { cartController, MAX_LINE_QUANTITY } from '../controller/cart_controller';
 import t from '../i18n/ar/item';
 import { type RouteProps, type ScreenHost, ScreenState, useScreenState } from '../navigation';
-import { AppImage } from '../utils/app_image';
-import { AppSnackBar, BOTTOM_BAR } from '../utils/app_snackbar';
-import * as Icon from '../utils/icons';
-import { Svg } from '../utils/icons';
 import {
   buildCustomData,
   checkChoices,
@@ -15,7 +11,7 @@ import {
   setGroupText,
   setValueText,
   toggleValue,
-} from '../utils/item_choices';
+} from '../rules/item_choices';
 import {
   calculateTotalWithDiscount,
   type ItemPrices,
@@ -24,11 +20,15 @@ import {
   optionPriceAfterDiscount,
   type PickedValue,
   type SelectedOptions,
-} from '../utils/item_price';
-import { money } from '../utils/money';
+} from '../rules/item_price';
+import { money } from '../rules/money';
+import { trace } from '../rules/trace';
+import { AppImage } from '../utils/app_image';
+import { AppSnackBar, BOTTOM_BAR } from '../utils/app_snackbar';
 import { Responsive } from '../utils/responsive';
-import { useScreenSize } from '../utils/screen_size';
-import { trace } from '../utils/trace';
+import * as Icon from '../widgets/icons';
+import { Svg } from '../widgets/icons';
+import { useScreenSize } from '../widgets/screen_size';
 import styles from './item_details_screen.module.css';
 
 type Props = RouteProps['ItemDetailsScreen'];

@@ -3,14 +3,14 @@ import { dataSaver } from '../controller/data_saver';
 import t from '../i18n/ar/signin';
 import { type ScreenHost, ScreenState, useScreen, useScreenState } from '../navigation';
 import { platform, SessionStore } from '../platform';
+import { BusyGuard } from '../rules/observable';
+import { internationalNumber, loginFormError, RESEND_SECONDS, readPhone, sendRefusalText } from '../rules/phone_rules';
+import { trace } from '../rules/trace';
 import { AppSnackBar } from '../utils/app_snackbar';
-import * as Icon from '../utils/icons';
-import { Svg } from '../utils/icons';
-import { BusyGuard } from '../utils/observable';
-import { internationalNumber, loginFormError, RESEND_SECONDS, readPhone, sendRefusalText } from '../utils/phone_rules';
 import { Responsive } from '../utils/responsive';
-import frame from '../utils/sign_in_frame.module.css';
-import { trace } from '../utils/trace';
+import * as Icon from '../widgets/icons';
+import { Svg } from '../widgets/icons';
+import frame from '../widgets/sign_in_frame.module.css';
 import styles from './login_screen.module.css';
 
 export interface LoginFields {

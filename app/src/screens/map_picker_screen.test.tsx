@@ -1,14 +1,14 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type TestBackend, withTestBackend } from '../api_test_server';
 import type { Navigator } from '../navigation';
 import { installPlatform, resetPlatform } from '../platform';
 import type { Placemark, PlacePrediction } from '../platform/geocoder';
 import type { Position } from '../platform/location';
-import type { MapPoint } from '../utils/service_areas';
+import type { MapPoint } from '../rules/service_areas';
+import { type TestBackend, withTestBackend } from '../testing/api_test_server';
+import { showStack } from '../testing/stack_fixture';
 import { MapPickerScreen } from './map_picker_screen';
-import { showStack } from './stack_fixture';
 
 // Leaflet needs a real layout engine; the browser journey drives it for real. Here a stand-in
 // view lets the test move the camera and watch what the screen asks of the map.
@@ -19,7 +19,7 @@ interface FakeView {
   zooms: number[];
   areas: number;
 }
-vi.mock('../utils/leaflet_map', () => ({
+vi.mock('../widgets/leaflet_map', () => ({
   createMapView: (_el: HTMLElement, opts: FakeView['opts']) => {
     const v: FakeView = { opts, flights: [], zooms: [], areas: 0 };
     views.push(v);

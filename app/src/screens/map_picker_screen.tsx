@@ -9,18 +9,18 @@ import t from '../i18n/ar/picker';
 import { type ScreenHost, ScreenState, useScreen, useScreenState } from '../navigation';
 import { platform } from '../platform';
 import type { PlacePrediction } from '../platform/geocoder';
-import { AppBar } from '../utils/app_bar';
+import { BusyGuard } from '../rules/observable';
+import { areaCentre, getArea, type LocationResult, type MapPoint, normalizePoint } from '../rules/service_areas';
+import { trace } from '../rules/trace';
 import { BOTTOM_BAR, showMessageBar } from '../utils/app_snackbar';
-import * as Icon from '../utils/icons';
-import { Svg } from '../utils/icons';
-import type { MapView } from '../utils/leaflet_map';
-import { loadMapModule } from '../utils/map_loader';
-import { BusyGuard } from '../utils/observable';
-import { areaCentre, getArea, type LocationResult, type MapPoint, normalizePoint } from '../utils/service_areas';
-import { trace } from '../utils/trace';
+import { AppBar } from '../widgets/app_bar';
+import * as Icon from '../widgets/icons';
+import { Svg } from '../widgets/icons';
+import type { MapView } from '../widgets/leaflet_map';
+import { loadMapModule } from '../widgets/map_loader';
 import styles from './map_picker_screen.module.css';
 
-export type { LocationResult } from '../utils/service_areas';
+export type { LocationResult } from '../rules/service_areas';
 
 const ZOOM = 16;
 const SEARCH_PAUSE_MS = 500;

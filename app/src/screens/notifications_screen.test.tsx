@@ -1,10 +1,10 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeServices, type TestBackend, withTestBackend } from '../api_test_server';
 import type { Navigator } from '../navigation';
 import { resetPlatform, SessionStore } from '../platform';
-import { showStack } from './stack_fixture';
+import { installFakeServices, type TestBackend, withTestBackend } from '../testing/api_test_server';
+import { showStack } from '../testing/stack_fixture';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -4,15 +4,15 @@ import { ApiService } from '../api_service';
 import t from '../i18n/ar/notifications';
 import { ScreenState, useScreenState } from '../navigation';
 import { SessionStore } from '../platform';
-import { AppBar } from '../utils/app_bar';
+import { getTimeAgo } from '../rules/time_ago';
+import { trace } from '../rules/trace';
 import { AppImage } from '../utils/app_image';
 import { AppSnackBar } from '../utils/app_snackbar';
-import * as Icon from '../utils/icons';
-import { Svg } from '../utils/icons';
-import { LoadFailed } from '../utils/load_failed';
-import { PullToRefresh } from '../utils/pull_to_refresh';
-import { getTimeAgo } from '../utils/time_ago';
-import { trace } from '../utils/trace';
+import { AppBar } from '../widgets/app_bar';
+import * as Icon from '../widgets/icons';
+import { Svg } from '../widgets/icons';
+import { LoadFailed } from '../widgets/load_failed';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
 import styles from './notifications_screen.module.css';
 
 export interface NotificationsFields {

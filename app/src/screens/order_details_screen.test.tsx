@@ -1,10 +1,10 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RecordedRequest, ScriptedAnswer, TestBackend } from '../api_test_server';
-import { withTestBackend } from '../api_test_server';
 import { NavigationHost, Navigator } from '../navigation';
 import { installPlatform, resetPlatform } from '../platform';
+import type { RecordedRequest, ScriptedAnswer, TestBackend } from '../testing/api_test_server';
+import { withTestBackend } from '../testing/api_test_server';
 import { OrderDetailsScreen } from './order_details_screen';
 
 let backend: TestBackend;

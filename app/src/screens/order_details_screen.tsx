@@ -4,15 +4,7 @@ import { noteOrdersSeen } from '../controller/order_story';
 import { reorder } from '../controller/reorder';
 import t from '../i18n/ar/details';
 import { type RouteProps, type ScreenHost, ScreenState, useScreenState } from '../navigation';
-import { AppBar } from '../utils/app_bar';
-import { AppImage } from '../utils/app_image';
-import { AppSnackBar } from '../utils/app_snackbar';
-import * as Icon from '../utils/icons';
-import { Svg } from '../utils/icons';
-import { isStoreOpen } from '../utils/is_store_open';
-import { LoadFailed } from '../utils/load_failed';
-import { money } from '../utils/money';
-import { OrderAddonsWidget } from '../utils/order_addons_widget';
+import { money } from '../rules/money';
 import {
   detailRows,
   lineAddons,
@@ -20,10 +12,18 @@ import {
   type PriceRowOptions,
   priceRowValue,
   summaryRows,
-} from '../utils/order_line';
-import { type StoryStep, storySteps, storyTime } from '../utils/order_story';
-import { PullToRefresh } from '../utils/pull_to_refresh';
+} from '../rules/order_line';
+import { type StoryStep, storySteps, storyTime } from '../rules/order_story';
+import { AppImage } from '../utils/app_image';
+import { AppSnackBar } from '../utils/app_snackbar';
+import { isStoreOpen } from '../utils/is_store_open';
+import { OrderAddonsWidget } from '../utils/order_addons_widget';
 import { Responsive } from '../utils/responsive';
+import { AppBar } from '../widgets/app_bar';
+import * as Icon from '../widgets/icons';
+import { Svg } from '../widgets/icons';
+import { LoadFailed } from '../widgets/load_failed';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
 import styles from './order_details_screen.module.css';
 
 /** The status whose orders can be followed on the map. */

@@ -5,12 +5,7 @@ import { type ScreenHost, ScreenState, useScreenState } from '../navigation';
 import { platform, SessionStore } from '../platform';
 import type { AuthError } from '../platform/phone_auth';
 import { PUSH_STEP_LIMIT_MS } from '../platform/push';
-import { AppBar } from '../utils/app_bar';
-import { AppSnackBar } from '../utils/app_snackbar';
-import * as Icon from '../utils/icons';
-import { Svg } from '../utils/icons';
-import { BusyGuard } from '../utils/observable';
-import { OTP_LENGTH, OtpBoxes } from '../utils/otp_boxes';
+import { BusyGuard } from '../rules/observable';
 import {
   type CountdownState,
   codeRefusalText,
@@ -19,11 +14,16 @@ import {
   RESEND_SECONDS,
   ResendCountdown,
   resendLabel,
-} from '../utils/phone_rules';
+} from '../rules/phone_rules';
+import { settleWithin } from '../rules/time_limit';
+import { trace } from '../rules/trace';
+import { AppSnackBar } from '../utils/app_snackbar';
 import { Responsive } from '../utils/responsive';
-import frame from '../utils/sign_in_frame.module.css';
-import { settleWithin } from '../utils/time_limit';
-import { trace } from '../utils/trace';
+import { AppBar } from '../widgets/app_bar';
+import * as Icon from '../widgets/icons';
+import { Svg } from '../widgets/icons';
+import { OTP_LENGTH, OtpBoxes } from '../widgets/otp_boxes';
+import frame from '../widgets/sign_in_frame.module.css';
 import styles from './otp_verification_screen.module.css';
 
 export interface OtpVerificationProps {

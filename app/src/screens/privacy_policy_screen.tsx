@@ -1,5 +1,5 @@
 import t from '../i18n/ar/pages';
-import { TextPage } from '../utils/text_page';
+import { TextPage } from '../widgets/text_page';
 
 export function PrivacyPolicyScreen() {
   return (

@@ -1,15 +1,15 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RecordedRequest, TestBackend } from '../api_test_server';
-import { withTestBackend } from '../api_test_server';
 import { overrideConfig } from '../config';
 import { cartController } from '../controller/cart_controller';
 import { NavigationHost, Navigator } from '../navigation';
 import { installPlatform, resetPlatform, SessionStore } from '../platform';
 import type { AuthError, VerifyPhoneOptions } from '../platform/phone_auth';
-import { withTraces } from '../test_traces';
-import { showStack } from './stack_fixture';
+import type { RecordedRequest, TestBackend } from '../testing/api_test_server';
+import { withTestBackend } from '../testing/api_test_server';
+import { showStack } from '../testing/stack_fixture';
+import { withTraces } from '../testing/test_traces';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -2,12 +2,12 @@ import type { ReactNode } from 'react';
 import { type SavedPlace, savedPlaces } from '../controller/saved_places';
 import tp from '../i18n/ar/places';
 import { type ScreenHost, ScreenState, useScreenState } from '../navigation';
-import { AlertDialog } from '../utils/alert_dialog';
-import { AppBar } from '../utils/app_bar';
 import { AppSnackBar } from '../utils/app_snackbar';
-import * as Icon from '../utils/icons';
-import { Svg } from '../utils/icons';
-import { PLACE_TEXT, PlaceDialog, type PlaceForm } from '../utils/saved_places_widget';
+import { AlertDialog } from '../widgets/alert_dialog';
+import { AppBar } from '../widgets/app_bar';
+import * as Icon from '../widgets/icons';
+import { Svg } from '../widgets/icons';
+import { PLACE_TEXT, PlaceDialog, type PlaceForm } from '../widgets/saved_places_widget';
 import styles from './saved_places_screen.module.css';
 
 interface PlacesFields {

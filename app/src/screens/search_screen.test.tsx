@@ -1,9 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import type { RecordedRequest } from '../api_test_server';
 import { cartController } from '../controller/cart_controller';
-import { failing, hanging, open, routeNames, settled, withStoreKit } from './store_cart_fixture';
+import type { RecordedRequest } from '../testing/api_test_server';
+import { failing, hanging, open, routeNames, settled, withStoreKit } from '../testing/store_cart_fixture';
 
 const kit = withStoreKit();
 

@@ -4,16 +4,16 @@ import { ApiService } from '../api_service';
 import t from '../i18n/ar/search';
 import { type RouteProps, type ScreenHost, ScreenState, useScreenState } from '../navigation';
 import { SessionStore } from '../platform';
-import { AppBar } from '../utils/app_bar';
+import { fewAtATime, searchArea, storesOfArea } from '../rules/area_search';
+import { money } from '../rules/money';
+import { cardPrice } from '../rules/store_items';
+import { trace } from '../rules/trace';
 import { AppImage } from '../utils/app_image';
 import { AppSnackBar } from '../utils/app_snackbar';
-import { fewAtATime, searchArea, storesOfArea } from '../utils/area_search';
-import * as Icon from '../utils/icons';
-import { Svg } from '../utils/icons';
 import { isStoreOpen } from '../utils/is_store_open';
-import { money } from '../utils/money';
-import { cardPrice } from '../utils/store_items';
-import { trace } from '../utils/trace';
+import { AppBar } from '../widgets/app_bar';
+import * as Icon from '../widgets/icons';
+import { Svg } from '../widgets/icons';
 import styles from './search_screen.module.css';
 
 /** How many stores are asked at once: a phone on a slow network keeps its few connections moving. */

@@ -1,14 +1,14 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closedPortUrl, type RecordedRequest, type TestBackend, withTestBackend } from '../api_test_server';
 import { overrideConfig } from '../config';
 import { NavigationHost, Navigator } from '../navigation';
 import { installPlatform, resetPlatform, SessionStore } from '../platform';
 import type { AuthError, AuthUser, PhoneCredential, VerifyPhoneOptions } from '../platform/phone_auth';
 import { MemoryPreferencesBackend } from '../platform/preferences';
 import { RecordingAnalytics } from '../platform/telemetry';
-import { withTraces } from '../test_traces';
+import { closedPortUrl, type RecordedRequest, type TestBackend, withTestBackend } from '../testing/api_test_server';
+import { withTraces } from '../testing/test_traces';
 import { AppSnackBar } from '../utils/app_snackbar';
 import { LoginScreen } from './login_screen';
 import { OtpVerificationScreen } from './otp_verification_screen';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { readStore, type Store } from '../api/records';
 import { cartController } from '../controller/cart_controller';
-import { failing, open, routeNames, settled, withStoreKit } from './store_cart_fixture';
+import { failing, open, routeNames, settled, withStoreKit } from '../testing/store_cart_fixture';
 
 const kit = withStoreKit();
 

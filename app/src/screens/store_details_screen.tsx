@@ -12,15 +12,7 @@ import {
   useLanguageShown,
   useScreenState,
 } from '../navigation';
-import { AppImage } from '../utils/app_image';
-import { AppSnackBar, BOTTOM_BAR } from '../utils/app_snackbar';
-import { ConfirmDialog } from '../utils/confirm_dialog';
-import { FavouriteButton } from '../utils/favourite_button';
-import * as Icon from '../utils/icons';
-import { Svg } from '../utils/icons';
-import { money } from '../utils/money';
-import { Responsive, type ScreenSize } from '../utils/responsive';
-import { useScreenSize } from '../utils/screen_size';
+import { money } from '../rules/money';
 import {
   cardPrice,
   categoryStrip,
@@ -28,9 +20,17 @@ import {
   itemsToShow,
   type StoreFields,
   storeFields,
-} from '../utils/store_items';
-import { trace } from '../utils/trace';
-import { WindowedList } from '../utils/windowed_rows';
+} from '../rules/store_items';
+import { trace } from '../rules/trace';
+import { AppImage } from '../utils/app_image';
+import { AppSnackBar, BOTTOM_BAR } from '../utils/app_snackbar';
+import { Responsive, type ScreenSize } from '../utils/responsive';
+import { ConfirmDialog } from '../widgets/confirm_dialog';
+import { FavouriteButton } from '../widgets/favourite_button';
+import * as Icon from '../widgets/icons';
+import { Svg } from '../widgets/icons';
+import { useScreenSize } from '../widgets/screen_size';
+import { WindowedList } from '../widgets/windowed_rows';
 import styles from './store_details_screen.module.css';
 
 export interface StoreDetailsFields {

@@ -1,11 +1,11 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScriptedAnswer, TestBackend } from '../api_test_server';
-import { withTestBackend } from '../api_test_server';
 import { NavigationHost, Navigator } from '../navigation';
 import { installPlatform, resetPlatform } from '../platform';
-import type { MapPoint } from '../utils/service_areas';
+import type { MapPoint } from '../rules/service_areas';
+import type { ScriptedAnswer, TestBackend } from '../testing/api_test_server';
+import { withTestBackend } from '../testing/api_test_server';
 import { markerPictureLoader, TrackingScreen } from './tracking_screen';
 
 // Leaflet needs a real layout engine; the browser journey drives it for real. Here a stand-in
@@ -19,7 +19,7 @@ interface FakeView {
   destroyed: boolean;
 }
 const views: FakeView[] = [];
-vi.mock('../utils/leaflet_map', () => ({
+vi.mock('../widgets/leaflet_map', () => ({
   createMapView: (_el: HTMLElement, opts: FakeView['opts']) => {
     const v: FakeView = { opts, markers: new Map(), lines: new Map(), pans: [], device: null, destroyed: false };
     views.push(v);

@@ -5,8 +5,8 @@ import { overrideConfig } from '../config';
 import type { Navigator } from '../navigation';
 import { installPlatform, resetPlatform } from '../platform';
 import type { DownloadProgress, UpdatePackageService } from '../platform/app_update';
-import { sha256Hex } from '../utils/update_rules';
-import { showStack } from './stack_fixture';
+import { sha256Hex } from '../rules/update_rules';
+import { showStack } from '../testing/stack_fixture';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -9,11 +9,11 @@ import {
   useScreenState,
 } from '../navigation';
 import { platform } from '../platform';
+import { trace } from '../rules/trace';
+import { isAllowedUpdateUrl, isDigest, packageMatches, percentText, progressFraction } from '../rules/update_rules';
 import { showMessageBar } from '../utils/app_snackbar';
-import * as Icon from '../utils/icons';
-import { Svg } from '../utils/icons';
-import { trace } from '../utils/trace';
-import { isAllowedUpdateUrl, isDigest, packageMatches, percentText, progressFraction } from '../utils/update_rules';
+import * as Icon from '../widgets/icons';
+import { Svg } from '../widgets/icons';
 import styles from './update_screen.module.css';
 
 export type UpdateScreenProps = RouteProps['UpdateScreen'];

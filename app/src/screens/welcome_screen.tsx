@@ -3,7 +3,7 @@ import { dataSaver } from '../controller/data_saver';
 import t from '../i18n/ar/welcome';
 import { useScreen } from '../navigation';
 import { Responsive } from '../utils/responsive';
-import { ShopIcon } from '../utils/shop_icon';
+import { ShopIcon } from '../widgets/shop_icon';
 
 export function WelcomeScreen() {
   const { nav } = useScreen();

@@ -13,8 +13,6 @@ import { config } from '../config';
 import { dataSaver } from '../controller/data_saver';
 import t from '../i18n/ar/picture';
 import { reportToolkitError } from '../platform/errors';
-import styles from './app_image.module.css';
-import { AppSnackBar } from './app_snackbar';
 import {
   bytesPerSide,
   DEFAULT_BYTES_PER_SIDE,
@@ -23,9 +21,11 @@ import {
   fullWidth,
   THUMB_MIN_BOX,
   thumbWidth,
-} from './data_saver_rules';
-import * as Icon from './icons';
-import { Svg } from './icons';
+} from '../rules/data_saver_rules';
+import * as Icon from '../widgets/icons';
+import { Svg } from '../widgets/icons';
+import styles from './app_image.module.css';
+import { AppSnackBar } from './app_snackbar';
 
 export interface AppImageProps {
   image?: string | null;

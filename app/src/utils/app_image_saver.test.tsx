@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideConfig } from '../config';
 import { DataSaver, dataSaver, SAVED_KEY, SAVER_KEY } from '../controller/data_saver';
 import { SessionStore } from '../platform';
-import { withDomRoot } from '../test_dom';
+import { withDomRoot } from '../testing/test_dom';
 import { AppImage } from './app_image';
 import { AppSnackBar } from './app_snackbar';
 

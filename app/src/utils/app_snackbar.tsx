@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
+import { checkCircle, error, info, Svg } from '../widgets/svg';
 import styles from './app_snackbar.module.css';
-import { checkCircle, error, info, Svg } from './svg';
 
 type Kind = 'error' | 'success' | 'info';
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideConfig } from '../config';
 import { installPlatform, resetPlatform } from '../platform';
 import { RecordingCrashReporter } from '../platform/telemetry';
-import { withDomRoot } from '../test_dom';
+import { withDomRoot } from '../testing/test_dom';
 import { APP_IMAGE_URL_ERROR, AppImage, resolveAppImage } from './app_image';
 import { AppSnackBar, BOTTOM_BAR, bottomControlsClearance, MessageArea } from './app_snackbar';
 

@@ -1,7 +1,7 @@
 import t from '../i18n/ar/hours';
-import { decimalInt } from './store_hours';
+import { decimalInt } from '../rules/store_hours';
 
-export { isStoreOpen } from './store_hours';
+export { isStoreOpen } from '../rules/store_hours';
 
 /** A "working_days" character's day name, "0" being Sunday; nothing for another character. */
 function dayName(c: string): string {

@@ -1,5 +1,5 @@
-import { type AddonGroup, groupAddons } from './addon_groups';
-import { money } from './money';
+import { type AddonGroup, groupAddons } from '../rules/addon_groups';
+import { money } from '../rules/money';
 
 /** The chosen options and the note of one order line, grouped by option group. */
 export function OrderAddonsWidget({

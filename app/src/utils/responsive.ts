@@ -1,6 +1,6 @@
-import { rootTextScale, type ScreenSize } from './screen_metrics';
+import { rootTextScale, type ScreenSize } from '../rules/screen_metrics';
 
-export type { ScreenSize } from './screen_metrics';
+export type { ScreenSize } from '../rules/screen_metrics';
 
 /** The width the design is drawn for. */
 export const DESIGN_WIDTH = 375;

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { shownAddress } from '../../controller/user_location';
-import * as Icon from '../../utils/icons';
-import { Svg } from '../../utils/icons';
-import failure from '../../utils/load_failed.module.css';
-import { money } from '../../utils/money';
-import { DIRECTION_LIMITS, type PlaceDirections } from '../../utils/order_notes';
-import { PLACE_TEXT, SavedPlaceChips } from '../../utils/saved_places_widget';
+import { money } from '../../rules/money';
+import { DIRECTION_LIMITS, type PlaceDirections } from '../../rules/order_notes';
+import * as Icon from '../../widgets/icons';
+import { Svg } from '../../widgets/icons';
+import failure from '../../widgets/load_failed.module.css';
+import { PLACE_TEXT, SavedPlaceChips } from '../../widgets/saved_places_widget';
 import type { CheckoutFields } from './checkout_fields';
 import styles from './checkout_screen.module.css';
 import { type CheckoutScreenState, TEXT } from './checkout_state';

@@ -4,14 +4,13 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { readStore } from '../../api/records';
-import { closedPortUrl } from '../../api_test_server';
 import { config, overrideConfig } from '../../config';
 import { cartController } from '../../controller/cart_controller';
 import { placedOrder } from '../../controller/placed_order';
 import { savedPlaces } from '../../controller/saved_places';
 import { SessionStore } from '../../platform';
-import { AppSnackBar } from '../../utils/app_snackbar';
-import type { LocationResult } from '../../utils/service_areas';
+import type { LocationResult } from '../../rules/service_areas';
+import { closedPortUrl } from '../../testing/api_test_server';
 import {
   addressCard,
   addToCart,
@@ -36,7 +35,8 @@ import {
   userId,
   useStandInPicker,
   withCheckoutJourney,
-} from './checkout_fixture';
+} from '../../testing/checkout_fixture';
+import { AppSnackBar } from '../../utils/app_snackbar';
 
 // Leaflet needs a real layout engine (the browser journey drives it); here the map view is a
 // stand-in that stays where the picker opened it.

@@ -1,7 +1,7 @@
 import type { OrderLine } from '../../api/checkout_records';
 import type { SavedPlace } from '../../controller/saved_places';
-import type { CheckoutTotals } from '../../utils/checkout_pricing';
-import type { LocationResult } from '../../utils/service_areas';
+import type { CheckoutTotals } from '../../rules/checkout_pricing';
+import type { LocationResult } from '../../rules/service_areas';
 
 /** An order ready to go: what is sent, under which key, and the totals the shopper agreed to. */
 export interface PreparedOrder {

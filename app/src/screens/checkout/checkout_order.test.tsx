@@ -5,7 +5,6 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { cartController } from '../../controller/cart_controller';
 import { SessionStore } from '../../platform';
-import { AppSnackBar } from '../../utils/app_snackbar';
 import {
   addressCard,
   addToCart,
@@ -30,7 +29,8 @@ import {
   userId,
   useStandInPicker,
   withCheckoutJourney,
-} from './checkout_fixture';
+} from '../../testing/checkout_fixture';
+import { AppSnackBar } from '../../utils/app_snackbar';
 
 // Leaflet needs a real layout engine (the browser journey drives it); here the map view is a
 // stand-in that stays where the picker opened it.

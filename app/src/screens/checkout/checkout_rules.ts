@@ -1,5 +1,5 @@
 import type { Store } from '../../api/records';
-import { readCoordinate } from '../../utils/checkout_pricing';
+import { readCoordinate } from '../../rules/checkout_pricing';
 
 /** Where the delivery is priced from: the store's point, or none when it has no readable one. */
 export function storePointOf(store: Pick<Store, 'lat' | 'lng'> | null): { lat: number; lng: number } | null {

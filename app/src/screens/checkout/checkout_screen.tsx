@@ -1,8 +1,8 @@
 import { cartController } from '../../controller/cart_controller';
 import { useScreenState } from '../../navigation';
-import { AppBar } from '../../utils/app_bar';
-import { checkoutTotals } from '../../utils/checkout_pricing';
-import { PLACE_TEXT, PlaceDialog } from '../../utils/saved_places_widget';
+import { checkoutTotals } from '../../rules/checkout_pricing';
+import { AppBar } from '../../widgets/app_bar';
+import { PLACE_TEXT, PlaceDialog } from '../../widgets/saved_places_widget';
 import { AddressBlock, DirectionsCard } from './address_block';
 import styles from './checkout_screen.module.css';
 import { CheckoutScreenState, TEXT } from './checkout_state';

@@ -3,10 +3,9 @@
 // still runs when the order is confirmed.
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { closedPortUrl } from '../../api_test_server';
 import { config, overrideConfig } from '../../config';
 import { cartController } from '../../controller/cart_controller';
-import { AppSnackBar } from '../../utils/app_snackbar';
+import { closedPortUrl } from '../../testing/api_test_server';
 import {
   addToCart,
   analytics,
@@ -30,7 +29,8 @@ import {
   userId,
   useStandInPicker,
   withCheckoutJourney,
-} from './checkout_fixture';
+} from '../../testing/checkout_fixture';
+import { AppSnackBar } from '../../utils/app_snackbar';
 
 // Leaflet needs a real layout engine (the browser journey drives it); here the map view is a
 // stand-in that stays where the picker opened it.

@@ -7,7 +7,6 @@ import t from '../../i18n/ar/checkout';
 import { liveTexts } from '../../i18n/texts';
 import { type ScreenHost, ScreenState } from '../../navigation';
 import { platform, SessionStore } from '../../platform';
-import { AppSnackBar } from '../../utils/app_snackbar';
 import {
   type CheckoutTotals,
   calculateDistance,
@@ -16,14 +15,15 @@ import {
   chooseDeliveryFee,
   readCoordinate,
   toOrderLine,
-} from '../../utils/checkout_pricing';
-import { money } from '../../utils/money';
-import { BusyGuard } from '../../utils/observable';
-import { notesExcess, orderNotes, type PlaceDirections } from '../../utils/order_notes';
-import { PromoCheck } from '../../utils/promo_check';
-import { PLACE_TEXT } from '../../utils/saved_places_widget';
-import { addressLine, type LocationResult } from '../../utils/service_areas';
-import { trace } from '../../utils/trace';
+} from '../../rules/checkout_pricing';
+import { money } from '../../rules/money';
+import { BusyGuard } from '../../rules/observable';
+import { notesExcess, orderNotes, type PlaceDirections } from '../../rules/order_notes';
+import { PromoCheck } from '../../rules/promo_check';
+import { addressLine, type LocationResult } from '../../rules/service_areas';
+import { trace } from '../../rules/trace';
+import { AppSnackBar } from '../../utils/app_snackbar';
+import { PLACE_TEXT } from '../../widgets/saved_places_widget';
 import { type CheckoutFields, INITIAL, type PreparedOrder } from './checkout_fields';
 import { storePointOf } from './checkout_rules';
 

@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { ModalDialog } from '../../utils/modal_dialog';
+import { ModalDialog } from '../../widgets/modal_dialog';
 import type { Confirmation } from './checkout_fields';
 import styles from './checkout_screen.module.css';
 import { TEXT } from './checkout_state';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { cartController, renderOptions } from '../../controller/cart_controller';
-import { type CheckoutTotals, lineAmount } from '../../utils/checkout_pricing';
-import { type MoneySign, money, signedMoney } from '../../utils/money';
+import { type CheckoutTotals, lineAmount } from '../../rules/checkout_pricing';
+import { type MoneySign, money, signedMoney } from '../../rules/money';
 import styles from './checkout_screen.module.css';
 import { TEXT } from './checkout_state';
 

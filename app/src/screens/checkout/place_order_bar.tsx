@@ -1,5 +1,5 @@
 import { BOTTOM_BAR } from '../../utils/app_snackbar';
-import failure from '../../utils/load_failed.module.css';
+import failure from '../../widgets/load_failed.module.css';
 import type { CheckoutFields } from './checkout_fields';
 import styles from './checkout_screen.module.css';
 import { type CheckoutScreenState, TEXT } from './checkout_state';

@@ -1,7 +1,7 @@
 import { useId, useSyncExternalStore } from 'react';
-import * as Icon from '../../utils/icons';
-import { Svg } from '../../utils/icons';
-import type { LocationResult } from '../../utils/service_areas';
+import type { LocationResult } from '../../rules/service_areas';
+import * as Icon from '../../widgets/icons';
+import { Svg } from '../../widgets/icons';
 import type { TextController } from './delivery_fields';
 import styles from './delivery_screen.module.css';
 import { TEXT } from './delivery_state';

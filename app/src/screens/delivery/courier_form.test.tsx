@@ -22,7 +22,7 @@ import {
   submitButton,
   USER_ID,
   withCourierBackend,
-} from './courier_fixture';
+} from '../../testing/courier_fixture';
 
 withCourierBackend();
 describe('the order form', () => {

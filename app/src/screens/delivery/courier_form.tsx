@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { BOTTOM_BAR } from '../../utils/app_snackbar';
-import * as Icon from '../../utils/icons';
-import { Svg } from '../../utils/icons';
-import { PLACE_TEXT, SavedPlaceChips } from '../../utils/saved_places_widget';
+import * as Icon from '../../widgets/icons';
+import { Svg } from '../../widgets/icons';
+import { PLACE_TEXT, SavedPlaceChips } from '../../widgets/saved_places_widget';
 import { LocationBox, NotesField, TextField } from './courier_fields';
 import type { DeliveryFields } from './delivery_fields';
 import styles from './delivery_screen.module.css';

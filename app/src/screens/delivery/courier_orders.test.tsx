@@ -3,7 +3,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { BackendRecord } from '../../api/readers';
-import { fake, messageText, open, raw, requests, withCourierBackend } from './courier_fixture';
+import { fake, messageText, open, raw, requests, withCourierBackend } from '../../testing/courier_fixture';
 
 withCourierBackend();
 describe('the courier orders list', () => {

@@ -1,10 +1,10 @@
 import { type ReactNode, useId } from 'react';
 import type { CourierOrder } from '../../api/courier_records';
-import { canCancel, timelineSteps, timelineWord } from '../../utils/courier_rules';
-import * as Icon from '../../utils/icons';
-import { Svg } from '../../utils/icons';
-import { ModalDialog } from '../../utils/modal_dialog';
-import { money } from '../../utils/money';
+import { canCancel, timelineSteps, timelineWord } from '../../rules/courier_rules';
+import { money } from '../../rules/money';
+import * as Icon from '../../widgets/icons';
+import { Svg } from '../../widgets/icons';
+import { ModalDialog } from '../../widgets/modal_dialog';
 import type { DeliveryFields } from './delivery_fields';
 import styles from './delivery_screen.module.css';
 import { type DeliveryScreenState, TEXT } from './delivery_state';

@@ -14,7 +14,7 @@ import {
   submitButton,
   testBackend,
   withCourierBackend,
-} from './courier_fixture';
+} from '../../testing/courier_fixture';
 
 withCourierBackend();
 describe('submitting', () => {

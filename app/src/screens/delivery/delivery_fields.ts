@@ -1,9 +1,9 @@
 import type { CourierOrder } from '../../api/courier_records';
 import type { SavedPlace } from '../../controller/saved_places';
-import type { CourierMode } from '../../utils/courier_rules';
-import { Observable } from '../../utils/observable';
-import type { PlaceDirections } from '../../utils/order_notes';
-import type { LocationResult } from '../../utils/service_areas';
+import type { CourierMode } from '../../rules/courier_rules';
+import { Observable } from '../../rules/observable';
+import type { PlaceDirections } from '../../rules/order_notes';
+import type { LocationResult } from '../../rules/service_areas';
 
 /** A text field's value, kept apart from the screen's fields: typing redraws the field alone. */
 export class TextController extends Observable<string> {

@@ -1,7 +1,7 @@
 import { type RouteProps, useScreenState } from '../../navigation';
-import { AppBar } from '../../utils/app_bar';
-import { PullToRefresh } from '../../utils/pull_to_refresh';
-import { PLACE_TEXT, PlaceDialog } from '../../utils/saved_places_widget';
+import { AppBar } from '../../widgets/app_bar';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { PLACE_TEXT, PlaceDialog } from '../../widgets/saved_places_widget';
 import { CourierForm } from './courier_form';
 import { buildOrders, CancelDialog } from './courier_orders';
 import styles from './delivery_screen.module.css';

@@ -11,7 +11,6 @@ import t from '../../i18n/ar/parcel';
 import { liveTexts } from '../../i18n/texts';
 import { type ScreenHost, ScreenState } from '../../navigation';
 import { type ContactPicker, contacts, SessionStore } from '../../platform';
-import { AppSnackBar, showMessageBar } from '../../utils/app_snackbar';
 import {
   bandPrice,
   buildOrderMap,
@@ -21,13 +20,14 @@ import {
   courierParties,
   hasMissingData,
   textsForMode,
-} from '../../utils/courier_rules';
-import { BusyGuard, Observable } from '../../utils/observable';
-import { OrderAttempt } from '../../utils/order_attempt';
-import { courierNotes, textExcess } from '../../utils/order_notes';
-import { PLACE_TEXT, type PlaceForm } from '../../utils/saved_places_widget';
-import type { LocationResult } from '../../utils/service_areas';
-import { trace } from '../../utils/trace';
+} from '../../rules/courier_rules';
+import { BusyGuard, Observable } from '../../rules/observable';
+import { OrderAttempt } from '../../rules/order_attempt';
+import { courierNotes, textExcess } from '../../rules/order_notes';
+import type { LocationResult } from '../../rules/service_areas';
+import { trace } from '../../rules/trace';
+import { AppSnackBar, showMessageBar } from '../../utils/app_snackbar';
+import { PLACE_TEXT, type PlaceForm } from '../../widgets/saved_places_widget';
 import { type DeliveryFields, directionsKey, INITIAL, type LocationKey, TextController } from './delivery_fields';
 
 /** The courier screen's texts, read in the language shown; the counted one is a function. */

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import failure from '../../utils/load_failed.module.css';
+import failure from '../../widgets/load_failed.module.css';
 import styles from './delivery_screen.module.css';
 import { type DeliveryScreenState, TEXT } from './delivery_state';
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import t from '../../i18n/ar/home';
+import { availableFilters, FILTER_LABELS, type StoreFilter } from '../../rules/store_list';
 import { AppImage } from '../../utils/app_image';
-import { availableFilters, FILTER_LABELS, type StoreFilter } from '../../utils/store_list';
 import type { HomeFields } from './home_fields';
 import styles from './home_screen.module.css';
 import type { HomeScreenState } from './home_state';

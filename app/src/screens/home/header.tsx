@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { shownAddress } from '../../controller/user_location';
 import t from '../../i18n/ar/home';
-import * as Icon from '../../utils/icons';
-import { Svg } from '../../utils/icons';
 import { Responsive, type ScreenSize } from '../../utils/responsive';
+import * as Icon from '../../widgets/icons';
+import { Svg } from '../../widgets/icons';
 import type { HomeFields, Opener } from './home_fields';
 import styles from './home_screen.module.css';
 import type { HomeScreenState } from './home_state';

@@ -2,7 +2,7 @@ import type { Area, MainCategory, News, Store } from '../../api/records';
 import { NO_ADDRESS_TEXT } from '../../controller/user_location';
 import t from '../../i18n/ar/home';
 import { liveTexts } from '../../i18n/texts';
-import type { StoreFilter } from '../../utils/store_list';
+import type { StoreFilter } from '../../rules/store_list';
 
 export const NEWS_PERIOD_MS = 5000;
 export const NEWS_ANIMATION_MS = 500;

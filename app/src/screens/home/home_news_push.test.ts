@@ -3,9 +3,9 @@ import { readStore } from '../../api/records';
 import { cartController } from '../../controller/cart_controller';
 import { dataSaver } from '../../controller/data_saver';
 import { SessionStore } from '../../platform';
+import { nav, newState, opened, push, routes } from '../../testing/home_fixture';
 import { AppSnackBar } from '../../utils/app_snackbar';
-import type { PageControllerLike } from '../../utils/page_view';
-import { nav, newState, opened, push, routes } from './home_fixture';
+import type { PageControllerLike } from '../../widgets/page_view';
 import { HomeScreenState } from './home_state';
 
 describe('account checks and news', () => {

@@ -2,9 +2,9 @@ import { ApiService } from '../../api_service';
 import { notificationsOff } from '../../controller/push_choice';
 import { platform, SessionStore } from '../../platform';
 import type { PushMessage } from '../../platform/push';
+import { tabForRoute } from '../../rules/push_route';
+import { trace } from '../../rules/trace';
 import { AppSnackBar } from '../../utils/app_snackbar';
-import { tabForRoute } from '../../utils/push_route';
-import { trace } from '../../utils/trace';
 import { NOTIFICATION_GUARD_MS, TEXT } from './home_fields';
 
 /** What the push messages need of the home screen. */

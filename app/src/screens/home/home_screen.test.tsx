@@ -2,12 +2,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../api_service';
-import { closedPortUrl, type RecordedRequest } from '../../api_test_server';
 import { overrideConfig } from '../../config';
+import { onTrace } from '../../rules/trace';
+import { closedPortUrl, type RecordedRequest } from '../../testing/api_test_server';
+import { HttpStatus, hits, nav, newState, push, routes, setNav, storesOf } from '../../testing/home_fixture';
+import { showStack } from '../../testing/stack_fixture';
 import { AppSnackBar } from '../../utils/app_snackbar';
-import { onTrace } from '../../utils/trace';
-import { showStack } from '../stack_fixture';
-import { HttpStatus, hits, nav, newState, push, routes, setNav, storesOf } from './home_fixture';
 import { HomeScreen } from './home_screen';
 import { cardSize } from './store_card';
 

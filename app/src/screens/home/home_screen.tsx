@@ -8,13 +8,13 @@ import {
   useLanguageShown,
   useScreenState,
 } from '../../navigation';
-import { useFavouriteIds } from '../../utils/favourite_button';
-import { HomeNotices } from '../../utils/home_notices';
+import { fallbackFilter } from '../../rules/store_list';
 import { isStoreOpen } from '../../utils/is_store_open';
-import { PullToRefresh } from '../../utils/pull_to_refresh';
 import { Responsive, type ScreenSize } from '../../utils/responsive';
-import { useScreenSize } from '../../utils/screen_size';
-import { fallbackFilter } from '../../utils/store_list';
+import { useFavouriteIds } from '../../widgets/favourite_button';
+import { HomeNotices } from '../../widgets/home_notices';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { useScreenSize } from '../../widgets/screen_size';
 import { buildFilterBar, buildMainCategories } from './category_strip';
 import { belowInset, buildHeader, pinnedHeights } from './header';
 import { type HomeFields, type Opener, TEXT } from './home_fields';

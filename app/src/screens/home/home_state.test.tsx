@@ -3,9 +3,9 @@ import type { BackendRecord } from '../../api/readers';
 import { readStore, type Store } from '../../api/records';
 import { forgetEveryCache } from '../../api/request_cache';
 import { ApiService } from '../../api_service';
-import type { RecordedRequest } from '../../api_test_server';
 import { openHome } from '../../controller/home_opening';
 import { installPlatform, SessionStore } from '../../platform';
+import type { RecordedRequest } from '../../testing/api_test_server';
 import {
   AREA,
   backend,
@@ -17,7 +17,7 @@ import {
   setPermission,
   setPosition,
   storesOf,
-} from './home_fixture';
+} from '../../testing/home_fixture';
 import type { HomeScreenState } from './home_state';
 
 describe('opening the home screen', () => {

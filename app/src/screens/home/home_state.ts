@@ -13,12 +13,12 @@ import {
 import { type RouteName, type RouteProps, type RouteResult, type ScreenHost, ScreenState } from '../../navigation';
 import { SessionStore } from '../../platform';
 import type { PushMessage } from '../../platform/push';
+import { BusyGuard } from '../../rules/observable';
+import { tabForRoute } from '../../rules/push_route';
+import { fallbackFilter, type StoreFilter, sortStoresByRating } from '../../rules/store_list';
+import { trace } from '../../rules/trace';
 import { AppSnackBar } from '../../utils/app_snackbar';
-import { BusyGuard } from '../../utils/observable';
-import { PageController, type PageControllerLike } from '../../utils/page_view';
-import { tabForRoute } from '../../utils/push_route';
-import { fallbackFilter, type StoreFilter, sortStoresByRating } from '../../utils/store_list';
-import { trace } from '../../utils/trace';
+import { PageController, type PageControllerLike } from '../../widgets/page_view';
 import { BACK_WINDOW_MS, type HomeFields, INITIAL_FIELDS, TEXT } from './home_fields';
 import { HomePush } from './home_push';
 import { NewsCarousel } from './news_carousel';

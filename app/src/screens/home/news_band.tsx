@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import t from '../../i18n/ar/home';
 import { AppImage } from '../../utils/app_image';
-import { type PageController, PageView } from '../../utils/page_view';
+import { type PageController, PageView } from '../../widgets/page_view';
 import type { HomeFields } from './home_fields';
 import styles from './home_screen.module.css';
 import type { HomeScreenState } from './home_state';

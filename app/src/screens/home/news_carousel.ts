@@ -1,5 +1,5 @@
 import { dataSaver } from '../../controller/data_saver';
-import type { PageControllerLike } from '../../utils/page_view';
+import type { PageControllerLike } from '../../widgets/page_view';
 import { NEWS_ANIMATION_MS, NEWS_PERIOD_MS } from './home_fields';
 
 /** What the carousel's timer reads at each of its moves. */

@@ -1,14 +1,14 @@
 import type { Store } from '../../api/records';
 import t from '../../i18n/ar/home';
 import { useLanguageShown } from '../../navigation';
+import { discountBadgeText, ratingBadgeText, storeRating } from '../../rules/store_list';
+import { trace } from '../../rules/trace';
 import { AppImage } from '../../utils/app_image';
-import { FavouriteButton } from '../../utils/favourite_button';
-import * as Icon from '../../utils/icons';
-import { Svg } from '../../utils/icons';
 import { formatTime12, getWorkingDaysText, isStoreOpen } from '../../utils/is_store_open';
 import { Responsive, type ScreenSize } from '../../utils/responsive';
-import { discountBadgeText, ratingBadgeText, storeRating } from '../../utils/store_list';
-import { trace } from '../../utils/trace';
+import { FavouriteButton } from '../../widgets/favourite_button';
+import * as Icon from '../../widgets/icons';
+import { Svg } from '../../widgets/icons';
 import { TEXT } from './home_fields';
 import styles from './home_screen.module.css';
 

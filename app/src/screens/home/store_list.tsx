@@ -2,11 +2,11 @@ import { memo, type ReactNode, type RefObject, useCallback, useMemo, useRef } fr
 import type { Store } from '../../api/records';
 import { NO_ADDRESS_TEXT, shownAddress } from '../../controller/user_location';
 import t from '../../i18n/ar/home';
-import * as Icon from '../../utils/icons';
-import { Svg } from '../../utils/icons';
+import { filterStores } from '../../rules/store_list';
 import type { ScreenSize } from '../../utils/responsive';
-import { filterStores } from '../../utils/store_list';
-import { useMarginWindow } from '../../utils/windowed_list';
+import * as Icon from '../../widgets/icons';
+import { Svg } from '../../widgets/icons';
+import { useMarginWindow } from '../../widgets/windowed_list';
 import { type HomeFields, type Opener, TEXT } from './home_fields';
 import styles from './home_screen.module.css';
 import type { HomeScreenState } from './home_state';

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import t from '../../i18n/ar/home';
 import { BOTTOM_BAR } from '../../utils/app_snackbar';
-import * as Icon from '../../utils/icons';
-import { Svg } from '../../utils/icons';
+import * as Icon from '../../widgets/icons';
+import { Svg } from '../../widgets/icons';
 import type { HomeFields } from './home_fields';
 import styles from './home_screen.module.css';
 import type { HomeScreenState } from './home_state';

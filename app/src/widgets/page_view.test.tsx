@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
-import { withDomRoot } from '../test_dom';
+import { withDomRoot } from '../testing/test_dom';
 import { PageController, PageView } from './page_view';
 
 const dom = withDomRoot();

@@ -2,11 +2,11 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { overrideConfig } from './config';
-import { installPlatform } from './platform';
-import type { DeviceRecord } from './platform/device';
-import type { PhoneAuthService } from './platform/phone_auth';
-import type { PushService } from './platform/push';
+import { overrideConfig } from '../config';
+import { installPlatform } from '../platform';
+import type { DeviceRecord } from '../platform/device';
+import type { PhoneAuthService } from '../platform/phone_auth';
+import type { PushService } from '../platform/push';
 
 export interface RecordedRequest {
   method: string;

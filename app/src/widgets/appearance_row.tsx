@@ -3,11 +3,11 @@ import t from '../i18n/ar/settings';
 import { currentLanguage, type Language } from '../i18n/language';
 import { loadTheme, saveTheme } from '../platform/appearance';
 import { chooseLanguage } from '../platform/language';
+import { THEME_CHOICES, type ThemeChoice } from '../rules/theme_choice';
+import { trace } from '../rules/trace';
 import styles from './appearance_row.module.css';
 import * as Icon from './icons';
 import { Svg } from './icons';
-import { THEME_CHOICES, type ThemeChoice } from './theme_choice';
-import { trace } from './trace';
 
 /** The profile's "المظهر" row: follow the phone, light or dark, applied as it is tapped. */
 export function AppearanceRow() {

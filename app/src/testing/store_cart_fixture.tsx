@@ -2,11 +2,11 @@
 // document, shared by the store page, item screen and cart screen tests.
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, expect, vi } from 'vitest';
-import { type RecordedRequest, type TestBackend, withTestBackend } from '../api_test_server';
 import { cartController } from '../controller/cart_controller';
 import { NavigationHost, Navigator, type RouteName } from '../navigation';
 import { installPlatform, resetPlatform, SessionStore } from '../platform';
 import { AppSnackBar } from '../utils/app_snackbar';
+import { type RecordedRequest, type TestBackend, withTestBackend } from './api_test_server';
 
 export type Route = unknown | ((req: RecordedRequest) => unknown);
 

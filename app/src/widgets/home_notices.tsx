@@ -3,10 +3,10 @@ import type { Store } from '../api/records';
 import type { KeptCartNews } from '../controller/cart_keeper';
 import { placedOrder } from '../controller/placed_order';
 import t from '../i18n/ar/notices';
+import { money } from '../rules/money';
 import styles from './home_notices.module.css';
 import * as Icon from './icons';
 import { Svg } from './icons';
-import { money } from './money';
 
 function CloseButton({ onClick }: { onClick: () => void }) {
   return (

@@ -1,5 +1,5 @@
 // Every icon of the application: one path on the 24×24 grid each, drawn by `Svg`. Import them
-// as a namespace (`import * as Icon from '../utils/icons'`, then `<Svg d={Icon.bell} />`) so that
+// as a namespace (`import * as Icon from './icons'`, then `<Svg d={Icon.bell} />`) so that
 // a screen's chunk carries only the paths it draws. The few icons of the first screen and the
 // message bar live in svg.tsx beside the component, so the first load carries none of the
 // screens' icons; `info`, which screens draw too, is re-exported here.

@@ -1,6 +1,6 @@
 import { act, useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { withDomRoot } from '../test_dom';
+import { withDomRoot } from '../testing/test_dom';
 import { AlertDialog } from './alert_dialog';
 
 const dom = withDomRoot();

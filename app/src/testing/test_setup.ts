@@ -1,7 +1,7 @@
 import { configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
-import { forgetEveryCache } from './api/request_cache';
-import { MemoryPreferencesBackend, SessionStore } from './platform/preferences';
+import { forgetEveryCache } from '../api/request_cache';
+import { MemoryPreferencesBackend, SessionStore } from '../platform/preferences';
 
 // A screen's first opening in a run also loads its code, which on a loaded machine takes longer
 // than the library's one second: its retrying queries and waits look for five.
@@ -16,4 +16,4 @@ afterEach(() => {
 });
 
 // Screens open each other by route name: the application's own registry serves the tests too.
-import './main';
+import '../main';

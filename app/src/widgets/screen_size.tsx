@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { rootTextScale, type ScreenSize } from './screen_metrics';
+import { rootTextScale, type ScreenSize } from '../rules/screen_metrics';
 
 // Read once per resize, not on every drawing: reading the window's size while the page is being
 // changed makes the browser lay it out there and then.

@@ -2,10 +2,10 @@ import { useId, useState } from 'react';
 import { PLACE_NAME_LIMIT, type SavedPlace } from '../controller/saved_places';
 import t from '../i18n/ar/places';
 import { liveTexts } from '../i18n/texts';
+import { DIRECTION_LIMITS, type PlaceDirections } from '../rules/order_notes';
 import * as Icon from './icons';
 import { Svg } from './icons';
 import { ModalDialog } from './modal_dialog';
-import { DIRECTION_LIMITS, type PlaceDirections } from './order_notes';
 import styles from './saved_places_widget.module.css';
 
 /** The places' texts, read in the language shown; `saved` names the place just kept. */

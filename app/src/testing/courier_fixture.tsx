@@ -3,19 +3,19 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, vi } from 'vitest';
-import type { BackendRecord } from '../../api/readers';
+import type { BackendRecord } from '../api/readers';
+import { navigator } from '../navigation';
+import { type ContactPicker, installContacts, type PickedContact, SessionStore } from '../platform';
+import type { LocationResult } from '../rules/service_areas';
+import { DeliveryScreen } from '../screens/delivery/delivery_screen';
+import { MessageArea } from '../utils/app_snackbar';
 import {
   installFakeServices,
   type RecordedRequest,
   type ScriptedAnswer,
   type TestBackend,
   withTestBackend,
-} from '../../api_test_server';
-import { navigator } from '../../navigation';
-import { type ContactPicker, installContacts, type PickedContact, SessionStore } from '../../platform';
-import { MessageArea } from '../../utils/app_snackbar';
-import type { LocationResult } from '../../utils/service_areas';
-import { DeliveryScreen } from './delivery_screen';
+} from './api_test_server';
 
 export const CUSTOMER = { name: 'زبون تجريبي', phone: '07700000001' };
 export const USER_ID = 42;

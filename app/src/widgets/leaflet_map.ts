@@ -11,8 +11,8 @@ import {
   groundStrokePx,
   lineMidpoint,
   ROAD_NAMES_FROM_ZOOM,
-} from './city_ground';
-import type { AreaRecord, MapPoint } from './service_areas';
+} from '../rules/city_ground';
+import type { AreaRecord, MapPoint } from '../rules/service_areas';
 
 export interface MapViewOptions {
   center: MapPoint;

@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll } from 'vitest';
-import { overrideConfig } from './config';
+import { overrideConfig } from '../config';
 
 // The backend is loaded by path so that the app's type check stays out of the server's sources.
 export interface ReferenceDatabase {
@@ -28,7 +28,7 @@ interface ServerModules {
 }
 
 // A file address built by hand: the build tools rewrite `new URL(…, import.meta.url)` in a browser-like environment.
-const SERVER_SRC = `${pathToFileURL(path.resolve(import.meta.dirname, '../../server/src')).href}/`;
+const SERVER_SRC = `${pathToFileURL(path.resolve(import.meta.dirname, '../../../server/src')).href}/`;
 async function loadServer(): Promise<ServerModules> {
   const load = (f: string) => import(/* @vite-ignore */ `${SERVER_SRC}${f}`);
   const [app, config, db, seed, testing] = await Promise.all(

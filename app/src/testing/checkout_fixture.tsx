@@ -4,20 +4,20 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, vi } from 'vitest';
-import { readInt } from '../../api/readers';
-import { readStore } from '../../api/records';
-import { ApiService } from '../../api_service';
-import { type FakeServices, installFakeServices } from '../../api_test_server';
-import { cartController, type LineOptions } from '../../controller/cart_controller';
-import { screens } from '../../main';
-import { type Navigator, registerScreens, type ScreenRegistry, useScreen } from '../../navigation';
-import { installPlatform, resetPlatform, SessionStore } from '../../platform';
-import { RecordingAnalytics } from '../../platform/telemetry';
-import { type ReferenceBackend, withReferenceBackend } from '../../reference_backend';
-import { withTraces } from '../../test_traces';
-import { AppSnackBar } from '../../utils/app_snackbar';
-import type { LocationResult } from '../../utils/service_areas';
-import { showStack } from '../stack_fixture';
+import { readInt } from '../api/readers';
+import { readStore } from '../api/records';
+import { ApiService } from '../api_service';
+import { cartController, type LineOptions } from '../controller/cart_controller';
+import { screens } from '../main';
+import { type Navigator, registerScreens, type ScreenRegistry, useScreen } from '../navigation';
+import { installPlatform, resetPlatform, SessionStore } from '../platform';
+import { RecordingAnalytics } from '../platform/telemetry';
+import type { LocationResult } from '../rules/service_areas';
+import { AppSnackBar } from '../utils/app_snackbar';
+import { type FakeServices, installFakeServices } from './api_test_server';
+import { type ReferenceBackend, withReferenceBackend } from './reference_backend';
+import { showStack } from './stack_fixture';
+import { withTraces } from './test_traces';
 
 // Monday 2 June 2025, noon in Baghdad.
 const NOW = new Date('2025-06-02T09:00:00Z');

@@ -1,6 +1,6 @@
 // Test-only: the trace lines written during each test, in order, with the debug console kept quiet.
 import { afterEach, beforeEach, vi } from 'vitest';
-import { onTrace } from './utils/trace';
+import { onTrace } from '../rules/trace';
 
 /** The lines of the running test; emptied before each test, collected from the end of its set-up. */
 export function withTraces(): string[] {

@@ -1,14 +1,14 @@
 /** The home's test setup: a test backend answering the home's requests, a fake device, push service and navigator. */
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, expect, vi } from 'vitest';
-import type { BackendRecord } from '../../api/readers';
-import { type RecordedRequest, type TestBackend, withTestBackend } from '../../api_test_server';
-import { cartController } from '../../controller/cart_controller';
-import { Navigator } from '../../navigation';
-import { installPlatform, resetPlatform, SessionStore } from '../../platform';
-import type { PermissionState } from '../../platform/location';
-import type { PushMessage, PushService } from '../../platform/push';
-import { HomeScreenState } from './home_state';
+import type { BackendRecord } from '../api/readers';
+import { cartController } from '../controller/cart_controller';
+import { Navigator } from '../navigation';
+import { installPlatform, resetPlatform, SessionStore } from '../platform';
+import type { PermissionState } from '../platform/location';
+import type { PushMessage, PushService } from '../platform/push';
+import { HomeScreenState } from '../screens/home/home_state';
+import { type RecordedRequest, type TestBackend, withTestBackend } from './api_test_server';
 
 // A square around central Baghdad, latitude 33.2–33.4, longitude 44.3–44.5.
 export const AREA = {
