@@ -72,7 +72,6 @@ export const START_PATHS = {
     /\/src\/controller\/home_opening\.ts$/,
     /\/src\/screens\/home\/home_screen\.tsx$/,
     /\/src\/platform\/auth_parts\.ts$/,
-    /\/src\/controller\/cart_keeper\.ts$/,
     /\/src\/api_service\.ts$/,
     /\/node_modules\/@firebase\/app\/dist\/esm\/index\.esm\.js$/,
     /\/node_modules\/@capacitor\/geolocation\/dist\/esm\/index\.js$/,
@@ -121,14 +120,18 @@ const OPENING_MODULES = [
 ];
 
 /**
- * The cart kept on the phone, which the home reads as it opens (after its first frame, beside the
- * store lists), and the device plugin the push registration reads: in the signed-in file, not six
- * asked for at once in the middle of the home's own requests.
+ * The device plugin the push registration reads, and the app plugin: in the signed-in file, not
+ * asked for on their own in the middle of the home's own requests.
+ */
+const DEVICE_MODULES = [/\/node_modules\/@capacitor\/(device|app)\/dist\/esm\/web\.js$/];
+
+/**
+ * The cart kept on the phone, in one file of its own: the home reads it once its first store
+ * cards are drawn, so its bytes are not among those the first cards wait for.
  */
 const CART_MODULES = [
   /\/src\/controller\/(cart_keeper|cart_controller|kept_cart)\.ts$/,
   /\/src\/utils\/(order_attempt|item_price)\.ts$/,
-  /\/node_modules\/@capacitor\/(device|app)\/dist\/esm\/web\.js$/,
 ];
 
 /**
@@ -452,7 +455,13 @@ export default defineConfig({
             // would queue behind them.
             {
               name: 'signed_in',
-              test: (id: string) => [...SIGNED_IN_MODULES, ...CART_MODULES].some((m) => m.test(id)),
+              test: (id: string) => [...SIGNED_IN_MODULES, ...DEVICE_MODULES].some((m) => m.test(id)),
+              priority: 1,
+            },
+            {
+              name: 'kept_cart',
+              test: (id: string) => CART_MODULES.some((m) => m.test(id)),
+              includeDependenciesRecursively: false,
               priority: 1,
             },
           ],

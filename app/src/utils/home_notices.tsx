@@ -74,13 +74,15 @@ function PlacedOrderCard({ onFollow }: { onFollow: (orderId: number) => void }) 
 type Keeper = typeof import('../controller/cart_keeper').cartKeeper;
 
 /** The cart that came back from the device, its check, and the way back to its store. */
-function KeptCartCard({ onOpenStore }: { onOpenStore: (store: Store) => void }) {
+function KeptCartCard({ onOpenStore, start }: { onOpenStore: (store: Store) => void; start: boolean }) {
   const [keeper, setKeeper] = useState<Keeper | null>(null);
   const [news, setNews] = useState<KeptCartNews | null>(null);
   useEffect(() => {
+    if (!start) return;
     let off: (() => void) | undefined;
     let live = true;
-    // The keeper arrives after the home's first frame, as the cart does.
+    // The keeper and the cart arrive once the first store cards are drawn: their code is not
+    // among what those cards wait for.
     void import('../controller/cart_keeper').then(async ({ cartKeeper }) => {
       await cartKeeper.restore();
       if (!live) return;
@@ -93,7 +95,7 @@ function KeptCartCard({ onOpenStore }: { onOpenStore: (store: Store) => void }) 
       live = false;
       off?.();
     };
-  }, []);
+  }, [start]);
   if (!keeper || !news) return null;
   const store = keeper.cartStore();
   return (
@@ -147,18 +149,23 @@ function KeptCartCard({ onOpenStore }: { onOpenStore: (store: Store) => void }) 
   );
 }
 
-/** The home's notices about the shopper's own orders and cart, above the news. */
+/**
+ * The home's notices about the shopper's own orders and cart, above the news. `cartAfter` turns
+ * true, and stays so, once the home's first store area is drawn; the kept cart is read then.
+ */
 export function HomeNotices({
   onFollowOrder,
   onOpenStore,
+  cartAfter,
 }: {
   onFollowOrder: (orderId: number) => void;
   onOpenStore: (store: Store) => void;
+  cartAfter: boolean;
 }) {
   return (
     <>
       <PlacedOrderCard onFollow={onFollowOrder} />
-      <KeptCartCard onOpenStore={onOpenStore} />
+      <KeptCartCard onOpenStore={onOpenStore} start={cartAfter} />
     </>
   );
 }

@@ -78,6 +78,7 @@ function HomePage({ state, f, screen }: { state: HomeScreenState; f: HomeFields;
       <HomeNotices
         onFollowOrder={(orderId) => keepScroll(() => state.followOrder(orderId))}
         onOpenStore={(store) => keepScroll(() => state.openStore(store, isStoreOpen(store)))}
+        cartAfter={quiet}
       />
       <Part
         deps={[f.news, f.isLoadingNews, quiet, newsHeight]}
