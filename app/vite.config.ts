@@ -77,7 +77,6 @@ export const START_PATHS = {
     /\/node_modules\/@capacitor\/geolocation\/dist\/esm\/index\.js$/,
     /\/node_modules\/@capacitor\/geolocation\/dist\/esm\/web\.js$/,
     /\/node_modules\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
-    /\/node_modules\/@capacitor\/device\/dist\/esm\/web\.js$/,
   ],
   signedOut: [
     /\/src\/controller\/splash_logic\.ts$/,
@@ -113,17 +112,11 @@ const BACKEND_CLIENT_MODULES = [
  * screen's larger file and the sign-in service have arrived.
  */
 const OPENING_MODULES = [
-  /\/src\/controller\/(home_opening|user_location|home_place)\.ts$/,
+  /\/src\/controller\/(home_opening|user_location|home_place|kept_cart_key)\.ts$/,
   /\/src\/platform\/location\.ts$/,
   /\/src\/utils\/(service_areas|store_list)\.ts$/,
   /\/node_modules\/@capacitor\/(geolocation|synapse)\//,
 ];
-
-/**
- * The device plugin the push registration reads, and the app plugin: in the signed-in file, not
- * asked for on their own in the middle of the home's own requests.
- */
-const DEVICE_MODULES = [/\/node_modules\/@capacitor\/(device|app)\/dist\/esm\/web\.js$/];
 
 /**
  * The cart kept on the phone, in one file of its own: the home reads it once its first store
@@ -139,7 +132,7 @@ const CART_MODULES = [
  * may be on the way to the welcome screen, or that path would load all of them.
  */
 const SIGNED_IN_MODULES = [
-  /\/src\/controller\/(home_opening|user_location|update_check)\.ts$/,
+  /\/src\/controller\/(home_opening|user_location)\.ts$/,
   /\/src\/screens\/home\/[^/]+\.tsx?$/,
   /\/src\/platform\/(auth_parts|location)\.ts$/,
   /\/src\/utils\/(app_image|pull_to_refresh|icons|store_list|head_start|app_snackbar|is_store_open|page_view|push_route|screen_size|windowed_list)\.tsx?$/,
@@ -455,7 +448,7 @@ export default defineConfig({
             // would queue behind them.
             {
               name: 'signed_in',
-              test: (id: string) => [...SIGNED_IN_MODULES, ...DEVICE_MODULES].some((m) => m.test(id)),
+              test: (id: string) => SIGNED_IN_MODULES.some((m) => m.test(id)),
               priority: 1,
             },
             {

@@ -13,8 +13,9 @@ import { Observable } from '../utils/observable';
 import { trace } from '../utils/trace';
 import { type CartLine, cartController } from './cart_controller';
 import { checkKeptLines, decodeKeptCart, encodeKeptCart, type KeptCart, type Repriced } from './kept_cart';
+import { KEPT_CART_KEY } from './kept_cart_key';
 
-export const KEPT_CART_KEY = 'kept_cart';
+export { KEPT_CART_KEY } from './kept_cart_key';
 
 /** What the check of a cart that came back found, for the shopper to read. */
 export type KeptCartNews =

@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Store } from '../api/records';
 import type { KeptCartNews } from '../controller/cart_keeper';
+import { KEPT_CART_KEY } from '../controller/kept_cart_key';
 import { placedOrder } from '../controller/placed_order';
+import { SessionStore } from '../platform';
 import styles from './home_notices.module.css';
 import * as Icon from './icons';
 import { Svg } from './icons';
@@ -73,6 +75,9 @@ function PlacedOrderCard({ onFollow }: { onFollow: (orderId: number) => void }) 
 
 type Keeper = typeof import('../controller/cart_keeper').cartKeeper;
 
+/** With no cart kept, how long after the first cards the keeper is loaded. */
+export const KEEPER_LATER_MS = 1500;
+
 /** The cart that came back from the device, its check, and the way back to its store. */
 function KeptCartCard({ onOpenStore, start }: { onOpenStore: (store: Store) => void; start: boolean }) {
   const [keeper, setKeeper] = useState<Keeper | null>(null);
@@ -80,19 +85,32 @@ function KeptCartCard({ onOpenStore, start }: { onOpenStore: (store: Store) => v
   useEffect(() => {
     if (!start) return;
     let off: (() => void) | undefined;
+    let later: ReturnType<typeof setTimeout> | undefined;
     let live = true;
     // The keeper and the cart arrive once the first store cards are drawn: their code is not
     // among what those cards wait for.
-    void import('../controller/cart_keeper').then(async ({ cartKeeper }) => {
-      await cartKeeper.restore();
-      if (!live) return;
-      setKeeper(cartKeeper);
-      setNews(cartKeeper.news.value);
-      off = cartKeeper.news.subscribe(() => setNews(cartKeeper.news.value));
-      void cartKeeper.check();
-    });
+    const begin = () =>
+      void import('../controller/cart_keeper').then(async ({ cartKeeper }) => {
+        await cartKeeper.restore();
+        if (!live) return;
+        setKeeper(cartKeeper);
+        setNews(cartKeeper.news.value);
+        off = cartKeeper.news.subscribe(() => setNews(cartKeeper.news.value));
+        void cartKeeper.check();
+      });
+    // A kept cart is said at once; with none there is no card, and the keeper, which keeps the
+    // cart from now on, comes a moment later.
+    void SessionStore.open()
+      .then((prefs) => prefs.getString(KEPT_CART_KEY) !== null)
+      .catch(() => true)
+      .then((kept) => {
+        if (!live) return;
+        if (kept) begin();
+        else later = setTimeout(begin, KEEPER_LATER_MS);
+      });
     return () => {
       live = false;
+      if (later) clearTimeout(later);
       off?.();
     };
   }, [start]);

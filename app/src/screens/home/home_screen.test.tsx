@@ -155,6 +155,36 @@ describe('the home screen drawn', () => {
     await vi.waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(3));
   });
 
+  it('asks for the hidden banners and the version file only once the first cards are drawn', async () => {
+    let answerCategories: (v: unknown) => void = () => undefined;
+    const held = new Promise((r) => {
+      answerCategories = r;
+    });
+    const categories = ApiService.fetchMainCategories.bind(ApiService);
+    vi.spyOn(ApiService, 'fetchMainCategories').mockImplementation(async () => {
+      await held;
+      return categories();
+    });
+    const versionFile = vi.spyOn(ApiService, 'getVersionFile').mockRejectedValue(new Error('no file'));
+    routes['news.php'] = {
+      status: 'success',
+      is_blocked: 0,
+      logout: 0,
+      news: [{ image: 'n1.png' }, { image: 'n2.png' }],
+    };
+    show();
+    const band = await screen.findByRole('region', { name: 'الأخبار' });
+    const pictures = () => [...band.querySelectorAll('img')].map((img) => img.getAttribute('src')?.split('/').pop());
+    await vi.waitFor(() => expect(pictures()).toEqual(['n1.png']));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(pictures()).toEqual(['n1.png']);
+    expect(versionFile).not.toHaveBeenCalled();
+    answerCategories(undefined);
+    await vi.waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(3));
+    await vi.waitFor(() => expect(pictures()).toEqual(['n1.png', 'n2.png']));
+    expect(versionFile).toHaveBeenCalledTimes(1);
+  });
+
   it('draws only the cards near the view, and every store in turn as the page scrolls', async () => {
     const { many, scrollTo } = await showManyStores();
     const names = () => screen.getAllByRole('article').map((a) => a.querySelector('[class*="storeName"]')?.textContent);

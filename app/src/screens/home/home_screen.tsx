@@ -131,6 +131,9 @@ export function HomeScreen() {
   const screen = useScreenSize();
   useBackHandler(() => state.onBack(), BackPriority.screen);
   useEffect(() => {
+    if (!f.isLoadingStores && !f.isLoadingUser) state.storesDrawn();
+  }, [f.isLoadingStores, f.isLoadingUser, state]);
+  useEffect(() => {
     if (f.isLoadingUser) return;
     // Warm the pages a tap may open once the home page is usable: one at a time, each after an
     // idle moment, so that loading them never makes one long task that a tap would wait behind.

@@ -6,6 +6,7 @@ import { ApiService } from '../../api_service';
 import type { RecordedRequest } from '../../api_test_server';
 import { openHome } from '../../controller/home_opening';
 import { installPlatform, SessionStore } from '../../platform';
+import { AFTER_CARDS_LIMIT_MS } from './home_fields';
 import {
   AREA,
   backend,
@@ -13,6 +14,7 @@ import {
   hits,
   newState,
   opened,
+  push,
   routes,
   setPermission,
   setPosition,
@@ -35,6 +37,41 @@ describe('opening the home screen', () => {
     expect(hits('get_stores.php').map(storesOf)).toEqual([1, 2, 3]);
     expect(hits('save_token.php')).toHaveLength(1);
     s.dispose();
+  });
+
+  it('sends no second token when the splash has just registered it, and a renewed one', async () => {
+    await ApiService.saveUserToken();
+    const s = await opened();
+    await s.updateToken();
+    expect(hits('save_token.php')).toHaveLength(1);
+    push.token = 'push-token-2';
+    await s.updateToken();
+    expect(hits('save_token.php').map((r) => new URLSearchParams(r.body).get('token'))).toEqual([
+      'relay-token',
+      'push-token-2',
+    ]);
+    s.dispose();
+  });
+
+  it('reads the version file once the first store area is drawn, or at the latest after a while', async () => {
+    const versionFile = vi.spyOn(ApiService, 'getVersionFile').mockRejectedValue(new Error('no file'));
+    const s = await opened();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(versionFile).not.toHaveBeenCalled();
+    s.storesDrawn();
+    s.storesDrawn();
+    await vi.waitFor(() => expect(versionFile).toHaveBeenCalledTimes(1));
+    s.dispose();
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const slow = newState();
+    slow.initState();
+    await vi.advanceTimersByTimeAsync(AFTER_CARDS_LIMIT_MS - 1);
+    expect(versionFile).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(versionFile).toHaveBeenCalledTimes(2));
+    slow.dispose();
   });
 
   it('asks for every category at once', async () => {

@@ -2,7 +2,6 @@ import type { Area, Profile, Store } from '../../api/records';
 import { ApiService } from '../../api_service';
 import { favouriteStores } from '../../controller/favourite_stores';
 import { categoryId, loadStoreArea, openingProfile } from '../../controller/home_opening';
-import { checkPlayStoreUpdate, checkUpdate } from '../../controller/update_check';
 import {
   getUserLocation,
   type HomeLocation,
@@ -19,7 +18,7 @@ import { PageController, type PageControllerLike } from '../../utils/page_view';
 import { tabForRoute } from '../../utils/push_route';
 import { fallbackFilter, type StoreFilter, sortStoresByRating } from '../../utils/store_list';
 import { trace } from '../../utils/trace';
-import { BACK_WINDOW_MS, type HomeFields, INITIAL_FIELDS, TEXT } from './home_fields';
+import { AFTER_CARDS_LIMIT_MS, BACK_WINDOW_MS, type HomeFields, INITIAL_FIELDS, TEXT } from './home_fields';
 import { HomePush } from './home_push';
 import { NewsCarousel } from './news_carousel';
 
@@ -42,6 +41,8 @@ export class HomeScreenState extends ScreenState<HomeFields> {
   });
 
   private updateTimer: ReturnType<typeof setTimeout> | null = null;
+  /** What waits for the first store area to be drawn; null once run. */
+  private afterCards: (() => void) | null = null;
   /** Category refreshes and store fetches under way; the store spinner ends when none is left. */
   private pendingLoads = 0;
   /** Only the newest store fetch may fill the list. */
@@ -76,11 +77,18 @@ export class HomeScreenState extends ScreenState<HomeFields> {
   override initState(): void {
     super.initState();
     const nav = this.nav;
-    this.updateTimer = setTimeout(() => {
-      this.updateTimer = null;
-      if (this.mounted()) void checkUpdate(nav, () => this.mounted());
-    }, 0);
-    void checkPlayStoreUpdate();
+    // The update checks (the version file, the store's own) start once the first store area is
+    // drawn, their code and request not among what the cards wait for; at the latest after a
+    // while, whatever the stores do.
+    this.afterCards = () =>
+      void import('../../controller/update_check')
+        .then(({ checkPlayStoreUpdate, checkUpdate }) => {
+          if (!this.mounted()) return;
+          void checkUpdate(nav, () => this.mounted());
+          void checkPlayStoreUpdate();
+        })
+        .catch((e) => trace('Update error: ', e));
+    this.updateTimer = setTimeout(() => this.storesDrawn(), AFTER_CARDS_LIMIT_MS);
     void this.fetchNews();
     void this.updateToken();
     // The categories need no place: asked now, their stores once the place is saved.
@@ -98,8 +106,18 @@ export class HomeScreenState extends ScreenState<HomeFields> {
     this.messages.dispose();
     if (this.updateTimer) clearTimeout(this.updateTimer);
     this.updateTimer = null;
+    this.afterCards = null;
     this.pageController.stop?.();
     this.pageController.attach?.(null);
+  }
+
+  /** The first store area is drawn (cards or one of its empty views): what waited for it runs, once. */
+  storesDrawn(): void {
+    if (this.updateTimer) clearTimeout(this.updateTimer);
+    this.updateTimer = null;
+    const run = this.afterCards;
+    this.afterCards = null;
+    run?.();
   }
 
   async loadSystemSettings(): Promise<void> {
