@@ -6,8 +6,9 @@ export const NEWS_PERIOD_MS = 5000;
 export const NEWS_ANIMATION_MS = 500;
 export const NOTIFICATION_GUARD_MS = 500;
 export const BACK_WINDOW_MS = 2000;
-/** The longest the version check waits for the first store area. */
+/** The longest the update checks wait for the first store area, and how long after it they start. */
 export const AFTER_CARDS_LIMIT_MS = 10_000;
+export const AFTER_CARDS_SETTLE_MS = 1000;
 
 export const TEXT = {
   blocked: 'تم حظر حسابك',

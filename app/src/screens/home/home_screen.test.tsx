@@ -7,6 +7,7 @@ import { overrideConfig } from '../../config';
 import { AppSnackBar } from '../../utils/app_snackbar';
 import { onTrace } from '../../utils/trace';
 import { showStack } from '../stack_fixture';
+import { AFTER_CARDS_SETTLE_MS } from './home_fields';
 import { HttpStatus, hits, nav, newState, push, routes, setNav, storesOf } from './home_fixture';
 import { HomeScreen } from './home_screen';
 import { cardSize } from './store_card';
@@ -182,7 +183,7 @@ describe('the home screen drawn', () => {
     answerCategories(undefined);
     await vi.waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(3));
     await vi.waitFor(() => expect(pictures()).toEqual(['n1.png', 'n2.png']));
-    expect(versionFile).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(versionFile).toHaveBeenCalledTimes(1), { timeout: AFTER_CARDS_SETTLE_MS + 3000 });
   });
 
   it('draws only the cards near the view, and every store in turn as the page scrolls', async () => {

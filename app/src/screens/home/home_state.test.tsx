@@ -6,7 +6,7 @@ import { ApiService } from '../../api_service';
 import type { RecordedRequest } from '../../api_test_server';
 import { openHome } from '../../controller/home_opening';
 import { installPlatform, SessionStore } from '../../platform';
-import { AFTER_CARDS_LIMIT_MS } from './home_fields';
+import { AFTER_CARDS_LIMIT_MS, AFTER_CARDS_SETTLE_MS } from './home_fields';
 import {
   AREA,
   backend,
@@ -53,14 +53,16 @@ describe('opening the home screen', () => {
     s.dispose();
   });
 
-  it('reads the version file once the first store area is drawn, or at the latest after a while', async () => {
+  it('reads the version file a moment after the first store area is drawn, or at the latest after a while', async () => {
     const versionFile = vi.spyOn(ApiService, 'getVersionFile').mockRejectedValue(new Error('no file'));
     const s = await opened();
     await new Promise((r) => setTimeout(r, 20));
     expect(versionFile).not.toHaveBeenCalled();
     s.storesDrawn();
     s.storesDrawn();
-    await vi.waitFor(() => expect(versionFile).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(versionFile).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(versionFile).toHaveBeenCalledTimes(1), { timeout: AFTER_CARDS_SETTLE_MS + 3000 });
     s.dispose();
 
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

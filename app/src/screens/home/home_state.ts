@@ -18,7 +18,14 @@ import { PageController, type PageControllerLike } from '../../utils/page_view';
 import { tabForRoute } from '../../utils/push_route';
 import { fallbackFilter, type StoreFilter, sortStoresByRating } from '../../utils/store_list';
 import { trace } from '../../utils/trace';
-import { AFTER_CARDS_LIMIT_MS, BACK_WINDOW_MS, type HomeFields, INITIAL_FIELDS, TEXT } from './home_fields';
+import {
+  AFTER_CARDS_LIMIT_MS,
+  AFTER_CARDS_SETTLE_MS,
+  BACK_WINDOW_MS,
+  type HomeFields,
+  INITIAL_FIELDS,
+  TEXT,
+} from './home_fields';
 import { HomePush } from './home_push';
 import { NewsCarousel } from './news_carousel';
 
@@ -43,6 +50,7 @@ export class HomeScreenState extends ScreenState<HomeFields> {
   private updateTimer: ReturnType<typeof setTimeout> | null = null;
   /** What waits for the first store area to be drawn; null once run. */
   private afterCards: (() => void) | null = null;
+  private afterCardsDue = false;
   /** Category refreshes and store fetches under way; the store spinner ends when none is left. */
   private pendingLoads = 0;
   /** Only the newest store fetch may fill the list. */
@@ -88,7 +96,7 @@ export class HomeScreenState extends ScreenState<HomeFields> {
           void checkPlayStoreUpdate();
         })
         .catch((e) => trace('Update error: ', e));
-    this.updateTimer = setTimeout(() => this.storesDrawn(), AFTER_CARDS_LIMIT_MS);
+    this.updateTimer = setTimeout(() => this.runAfterCards(), AFTER_CARDS_LIMIT_MS);
     void this.fetchNews();
     void this.updateToken();
     // The categories need no place: asked now, their stores once the place is saved.
@@ -111,9 +119,18 @@ export class HomeScreenState extends ScreenState<HomeFields> {
     this.pageController.attach?.(null);
   }
 
-  /** The first store area is drawn (cards or one of its empty views): what waited for it runs, once. */
+  /**
+   * The first store area is drawn (cards or one of its empty views): what waited for it runs a
+   * moment later, once, when the page has settled rather than beside the cards' own pictures.
+   */
   storesDrawn(): void {
+    if (this.afterCards === null || this.afterCardsDue) return;
+    this.afterCardsDue = true;
     if (this.updateTimer) clearTimeout(this.updateTimer);
+    this.updateTimer = setTimeout(() => this.runAfterCards(), AFTER_CARDS_SETTLE_MS);
+  }
+
+  private runAfterCards(): void {
     this.updateTimer = null;
     const run = this.afterCards;
     this.afterCards = null;
