@@ -4,6 +4,7 @@ import { readStore, type Store } from '../../api/records';
 import { forgetEveryCache } from '../../api/request_cache';
 import { ApiService } from '../../api_service';
 import type { RecordedRequest } from '../../api_test_server';
+import { cartKeeper } from '../../controller/cart_keeper';
 import { openHome } from '../../controller/home_opening';
 import { installPlatform, SessionStore } from '../../platform';
 import { AFTER_CARDS_LIMIT_MS, AFTER_CARDS_SETTLE_MS } from './home_fields';
@@ -74,6 +75,18 @@ describe('opening the home screen', () => {
     vi.useRealTimers();
     await vi.waitFor(() => expect(versionFile).toHaveBeenCalledTimes(2));
     slow.dispose();
+  });
+
+  it.each<[string, (s: HomeScreenState) => Promise<void>]>([
+    ['a store', (s) => s.openStore(readStore({ id: 11, name: 'أ' }), true)],
+    ['the search', (s) => s.openSearch()],
+  ])('keeps the cart from the moment %s is opened, before the home has loaded its keeper', async (_w, open) => {
+    const restore = vi.spyOn(cartKeeper, 'restore');
+    const s = await opened();
+    // Resolved only when the opened page closes.
+    void open(s);
+    await vi.waitFor(() => expect(restore).toHaveBeenCalled());
+    s.dispose();
   });
 
   it('asks for every category at once', async () => {

@@ -392,8 +392,13 @@ export class HomeScreenState extends ScreenState<HomeFields> {
       return;
     }
     if (this.opening.busy) return;
-    // The cart arrives with the first store tap, not with the first screen.
-    const { cartController } = await import('../../controller/cart_controller');
+    // The cart arrives with the first store tap, not with the first screen; its keeper with it,
+    // should the tap come before the home has loaded the keeper itself.
+    const [{ cartController }, { cartKeeper }] = await Promise.all([
+      import('../../controller/cart_controller'),
+      import('../../controller/cart_keeper'),
+    ]);
+    void cartKeeper.restore();
     if (this.opening.busy) return;
     cartController.selectedStore = store;
     await this.pushScreen('StoreDetailsScreen', { store, isOpen });
@@ -402,6 +407,10 @@ export class HomeScreenState extends ScreenState<HomeFields> {
   /** The search icon: one search of the stores that serve the chosen point, and of their items. */
   async openSearch(): Promise<void> {
     const f = this.fields;
+    // Items may be added from there: the cart is kept from now on.
+    void import('../../controller/cart_keeper')
+      .then(({ cartKeeper }) => cartKeeper.restore())
+      .catch((e) => trace('❌ KEPT CART ERROR: ', e));
     await this.pushScreen('SearchScreen', {
       categoryIds: f.categories.flatMap((c) => (c.id === null ? [] : [c.id])),
       closedMessage: f.customerAppEnabled ? null : f.customerAppMessage !== '' ? f.customerAppMessage : TEXT.appStopped,
