@@ -12,7 +12,8 @@ import {
   withTestBackend,
 } from '../../api_test_server';
 import { navigator } from '../../navigation';
-import { type ContactPicker, installContacts, type PickedContact, SessionStore } from '../../platform';
+import { SessionStore } from '../../platform';
+import { type ContactPicker, installContacts, type PickedContact } from '../../platform/contacts';
 import { MessageArea } from '../../utils/app_snackbar';
 import type { LocationResult } from '../../utils/service_areas';
 import { DeliveryScreen } from './delivery_screen';

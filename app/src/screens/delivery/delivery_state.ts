@@ -3,7 +3,8 @@ import { type CourierOrder, isRequestFailure } from '../../api/courier_records';
 import { ApiService } from '../../api_service';
 import { placeInService, type SavedPlace, savedPlaces } from '../../controller/saved_places';
 import { type ScreenHost, ScreenState } from '../../navigation';
-import { type ContactPicker, contacts, SessionStore } from '../../platform';
+import { SessionStore } from '../../platform';
+import { type ContactPicker, contacts } from '../../platform/contacts';
 import { AppSnackBar, showMessageBar } from '../../utils/app_snackbar';
 import {
   bandPrice,
