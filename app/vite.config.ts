@@ -72,13 +72,11 @@ export const START_PATHS = {
     /\/src\/controller\/home_opening\.ts$/,
     /\/src\/screens\/home\/home_screen\.tsx$/,
     /\/src\/platform\/auth_parts\.ts$/,
-    /\/src\/controller\/cart_keeper\.ts$/,
     /\/src\/api_service\.ts$/,
     /\/node_modules\/@firebase\/app\/dist\/esm\/index\.esm\.js$/,
     /\/node_modules\/@capacitor\/geolocation\/dist\/esm\/index\.js$/,
     /\/node_modules\/@capacitor\/geolocation\/dist\/esm\/web\.js$/,
     /\/node_modules\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
-    /\/node_modules\/@capacitor\/device\/dist\/esm\/web\.js$/,
   ],
   signedOut: [
     /\/src\/controller\/splash_logic\.ts$/,
@@ -119,7 +117,7 @@ const BACKEND_CLIENT_MODULES = [
  * screen's larger file and the sign-in service have arrived.
  */
 const OPENING_MODULES = [
-  /\/src\/controller\/(home_opening|user_location|home_place)\.ts$/,
+  /\/src\/controller\/(home_opening|user_location|home_place|kept_cart_key)\.ts$/,
   /\/src\/platform\/location\.ts$/,
   /\/src\/rules\/(service_areas|store_list)\.ts$/,
   // The texts of those modules.
@@ -128,14 +126,12 @@ const OPENING_MODULES = [
 ];
 
 /**
- * The cart kept on the phone, which the home reads as it opens (after its first frame, beside the
- * store lists), and the device plugin the push registration reads: in the signed-in file, not six
- * asked for at once in the middle of the home's own requests.
+ * The cart kept on the phone, in one file of its own: the home reads it once its first store
+ * cards are drawn, so its bytes are not among those the first cards wait for.
  */
 const CART_MODULES = [
   /\/src\/controller\/(cart_keeper|cart_controller|kept_cart)\.ts$/,
   /\/src\/rules\/(order_attempt|item_price)\.ts$/,
-  /\/node_modules\/@capacitor\/(device|app)\/dist\/esm\/web\.js$/,
 ];
 
 /**
@@ -143,7 +139,7 @@ const CART_MODULES = [
  * may be on the way to the welcome screen, or that path would load all of them.
  */
 const SIGNED_IN_MODULES = [
-  /\/src\/controller\/(home_opening|user_location|update_check)\.ts$/,
+  /\/src\/controller\/(home_opening|user_location)\.ts$/,
   /\/src\/screens\/home\/[^/]+\.tsx?$/,
   /\/src\/platform\/(auth_parts|location)\.ts$/,
   /\/src\/rules\/store_hours\.ts$/,
@@ -464,7 +460,13 @@ export default defineConfig({
             // would queue behind them.
             {
               name: 'signed_in',
-              test: (id: string) => [...SIGNED_IN_MODULES, ...CART_MODULES].some((m) => m.test(id)),
+              test: (id: string) => SIGNED_IN_MODULES.some((m) => m.test(id)),
+              priority: 1,
+            },
+            {
+              name: 'kept_cart',
+              test: (id: string) => CART_MODULES.some((m) => m.test(id)),
+              includeDependenciesRecursively: false,
               priority: 1,
             },
           ],

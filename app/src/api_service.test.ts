@@ -157,6 +157,40 @@ describe('device information and push token', () => {
     expect(traces.some((t) => t.startsWith('❌ DELETE TOKEN ERROR: '))).toBe(true);
   });
 
+  // The home after the splash: one registration per token and user in a run, a change sent.
+  it.each<[string, () => Promise<void>, number]>([
+    ['the same token and user', async () => undefined, 1],
+    [
+      'a new token',
+      async () => {
+        fakes.pushToken = 'push-token-2';
+      },
+      2,
+    ],
+    ['another user', () => signIn(13), 2],
+    ['the token deleted (notifications off, then on)', () => ApiService.deleteToken('push-token-1'), 2],
+  ])('saveUserTokenOnce after a registration, with %s', async (_w, between, saves) => {
+    await signIn(12);
+    await ApiService.saveUserToken();
+    await between();
+    await ApiService.saveUserTokenOnce();
+    expect(backend.requests.filter((r) => r.url === '/shop_api/save_token.php')).toHaveLength(saves);
+    expect(fakes.subscribed).toHaveLength(saves);
+  });
+
+  it('saveUserTokenOnce shares a registration in flight, and sends again after a failed one', async () => {
+    await signIn(12);
+    await Promise.all([ApiService.saveUserToken(), ApiService.saveUserTokenOnce()]);
+    const saves = () => backend.requests.filter((r) => r.url === '/shop_api/save_token.php').length;
+    expect(saves()).toBe(1);
+    // Asked again on purpose (the profile's switch, a renewed token): always sent.
+    backend.answer({ status: 500, contentType: 'text/html', body: 'oops' });
+    await ApiService.saveUserToken();
+    expect(saves()).toBe(2);
+    await ApiService.saveUserTokenOnce();
+    expect(saves()).toBe(3);
+  });
+
   it('a renewed token registers the current token again', async () => {
     await signIn(5);
     ApiService.listenToUserTokenRefresh();

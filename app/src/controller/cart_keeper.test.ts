@@ -129,6 +129,15 @@ describe('the kept cart', () => {
     expect(cartKeeper.news.value).toBeNull();
   });
 
+  it('keeps lines added before it was loaded, without waiting for their next change', async () => {
+    // The home loads the keeper a moment after its first cards: a line may come first.
+    cartKeeper._resetForTests();
+    add('بيبسي', 2);
+    await cartKeeper.restore();
+    await restart();
+    expect(cartController.items.map((l) => [l.name, l.quantity])).toEqual([['بيبسي', 2]]);
+  });
+
   it('an emptied cart leaves an empty record, so nothing comes back', async () => {
     add('بيبسي', 1);
     cartController.clearCart();

@@ -13,8 +13,9 @@ import { isStoreOpen } from '../rules/store_hours';
 import { trace } from '../rules/trace';
 import { type CartLine, cartController } from './cart_controller';
 import { checkKeptLines, decodeKeptCart, encodeKeptCart, type KeptCart, type Repriced } from './kept_cart';
+import { KEPT_CART_KEY } from './kept_cart_key';
 
-export const KEPT_CART_KEY = 'kept_cart';
+export { KEPT_CART_KEY } from './kept_cart_key';
 
 /** What the check of a cart that came back found, for the shopper to read. */
 export type KeptCartNews =
@@ -65,6 +66,8 @@ class CartKeeper {
     }
     this.offCart = cartController.changeCounter.subscribe(() => this.changed());
     cartController.orderAttempt.onChange = () => this.save();
+    // Lines added before the keeper was loaded are kept now, not only at their next change.
+    if (cartController.items.length > 0 && this.unchecked === null) this.save();
   }
 
   private changed(): void {

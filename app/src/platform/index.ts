@@ -127,5 +127,4 @@ export function resetPlatform(): void {
   SessionStore.setBackend(new CapacitorPreferencesBackend());
 }
 
-export { type ContactPicker, contacts, installContacts, type PickedContact } from './contacts';
 export { SessionStore };

@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Store } from '../api/records';
 import type { KeptCartNews } from '../controller/cart_keeper';
+import { KEPT_CART_KEY } from '../controller/kept_cart_key';
 import { placedOrder } from '../controller/placed_order';
 import t from '../i18n/ar/notices';
+import { SessionStore } from '../platform';
 import { money } from '../rules/money';
 import styles from './home_notices.module.css';
 import * as Icon from './icons';
@@ -56,27 +58,45 @@ function PlacedOrderCard({ onFollow }: { onFollow: (orderId: number) => void }) 
 
 type Keeper = typeof import('../controller/cart_keeper').cartKeeper;
 
+/** With no cart kept, how long after the first cards the keeper is loaded. */
+export const KEEPER_LATER_MS = 1500;
+
 /** The cart that came back from the device, its check, and the way back to its store. */
-function KeptCartCard({ onOpenStore }: { onOpenStore: (store: Store) => void }) {
+function KeptCartCard({ onOpenStore, start }: { onOpenStore: (store: Store) => void; start: boolean }) {
   const [keeper, setKeeper] = useState<Keeper | null>(null);
   const [news, setNews] = useState<KeptCartNews | null>(null);
   useEffect(() => {
+    if (!start) return;
     let off: (() => void) | undefined;
+    let later: ReturnType<typeof setTimeout> | undefined;
     let live = true;
-    // The keeper arrives after the home's first frame, as the cart does.
-    void import('../controller/cart_keeper').then(async ({ cartKeeper }) => {
-      await cartKeeper.restore();
-      if (!live) return;
-      setKeeper(cartKeeper);
-      setNews(cartKeeper.news.value);
-      off = cartKeeper.news.subscribe(() => setNews(cartKeeper.news.value));
-      void cartKeeper.check();
-    });
+    // The keeper and the cart arrive once the first store cards are drawn: their code is not
+    // among what those cards wait for.
+    const begin = () =>
+      void import('../controller/cart_keeper').then(async ({ cartKeeper }) => {
+        await cartKeeper.restore();
+        if (!live) return;
+        setKeeper(cartKeeper);
+        setNews(cartKeeper.news.value);
+        off = cartKeeper.news.subscribe(() => setNews(cartKeeper.news.value));
+        void cartKeeper.check();
+      });
+    // A kept cart is said at once; with none there is no card, and the keeper, which keeps the
+    // cart from now on, comes a moment later.
+    void SessionStore.open()
+      .then((prefs) => prefs.getString(KEPT_CART_KEY) !== null)
+      .catch(() => true)
+      .then((kept) => {
+        if (!live) return;
+        if (kept) begin();
+        else later = setTimeout(begin, KEEPER_LATER_MS);
+      });
     return () => {
       live = false;
+      if (later) clearTimeout(later);
       off?.();
     };
-  }, []);
+  }, [start]);
   if (!keeper || !news) return null;
   const store = keeper.cartStore();
   return (
@@ -136,18 +156,23 @@ function KeptCartCard({ onOpenStore }: { onOpenStore: (store: Store) => void }) 
   );
 }
 
-/** The home's notices about the shopper's own orders and cart, above the news. */
+/**
+ * The home's notices about the shopper's own orders and cart, above the news. `cartAfter` turns
+ * true, and stays so, once the home's first store area is drawn; the kept cart is read then.
+ */
 export function HomeNotices({
   onFollowOrder,
   onOpenStore,
+  cartAfter,
 }: {
   onFollowOrder: (orderId: number) => void;
   onOpenStore: (store: Store) => void;
+  cartAfter: boolean;
 }) {
   return (
     <>
       <PlacedOrderCard onFollow={onFollowOrder} />
-      <KeptCartCard onOpenStore={onOpenStore} />
+      <KeptCartCard onOpenStore={onOpenStore} start={cartAfter} />
     </>
   );
 }

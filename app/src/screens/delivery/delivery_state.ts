@@ -10,7 +10,8 @@ import { placeInService, type SavedPlace, savedPlaces } from '../../controller/s
 import t from '../../i18n/ar/parcel';
 import { liveTexts } from '../../i18n/texts';
 import { type ScreenHost, ScreenState } from '../../navigation';
-import { type ContactPicker, contacts, SessionStore } from '../../platform';
+import { SessionStore } from '../../platform';
+import { type ContactPicker, contacts } from '../../platform/contacts';
 import {
   bandPrice,
   buildOrderMap,

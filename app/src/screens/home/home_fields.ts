@@ -8,6 +8,9 @@ export const NEWS_PERIOD_MS = 5000;
 export const NEWS_ANIMATION_MS = 500;
 export const NOTIFICATION_GUARD_MS = 500;
 export const BACK_WINDOW_MS = 2000;
+/** The longest the update checks wait for the first store area, and how long after it they start. */
+export const AFTER_CARDS_LIMIT_MS = 10_000;
+export const AFTER_CARDS_SETTLE_MS = 1000;
 
 /** The home's texts, read in the language shown. */
 export const TEXT = liveTexts(t);

@@ -49,7 +49,8 @@ export class HomePush {
       if ((prefs.getInt('user_id') ?? 0) === 0 || notificationsOff(prefs)) return;
       const token = await platform.push.getToken();
       trace('🔥 UPDATED TOKEN: ');
-      if (token != null && token !== '') await ApiService.saveUserToken();
+      // Registered by the splash a moment ago, as a rule: shared, not sent twice.
+      if (token != null && token !== '') await ApiService.saveUserTokenOnce();
     } catch (e) {
       trace('❌ UPDATE TOKEN ERROR: ', e);
     }

@@ -8,6 +8,7 @@ import { closedPortUrl, type RecordedRequest } from '../../testing/api_test_serv
 import { HttpStatus, hits, nav, newState, push, routes, setNav, storesOf } from '../../testing/home_fixture';
 import { showStack } from '../../testing/stack_fixture';
 import { AppSnackBar } from '../../utils/app_snackbar';
+import { AFTER_CARDS_SETTLE_MS } from './home_fields';
 import { HomeScreen } from './home_screen';
 import { cardSize } from './store_card';
 
@@ -153,6 +154,36 @@ describe('the home screen drawn', () => {
     expect(await screen.findByTestId('category-band')).toBeTruthy();
     expect(screen.queryByTestId('band-placeholder')).toBeNull();
     await vi.waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(3));
+  });
+
+  it('asks for the hidden banners and the version file only once the first cards are drawn', async () => {
+    let answerCategories: (v: unknown) => void = () => undefined;
+    const held = new Promise((r) => {
+      answerCategories = r;
+    });
+    const categories = ApiService.fetchMainCategories.bind(ApiService);
+    vi.spyOn(ApiService, 'fetchMainCategories').mockImplementation(async () => {
+      await held;
+      return categories();
+    });
+    const versionFile = vi.spyOn(ApiService, 'getVersionFile').mockRejectedValue(new Error('no file'));
+    routes['news.php'] = {
+      status: 'success',
+      is_blocked: 0,
+      logout: 0,
+      news: [{ image: 'n1.png' }, { image: 'n2.png' }],
+    };
+    show();
+    const band = await screen.findByRole('region', { name: 'الأخبار' });
+    const pictures = () => [...band.querySelectorAll('img')].map((img) => img.getAttribute('src')?.split('/').pop());
+    await vi.waitFor(() => expect(pictures()).toEqual(['n1.png']));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(pictures()).toEqual(['n1.png']);
+    expect(versionFile).not.toHaveBeenCalled();
+    answerCategories(undefined);
+    await vi.waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(3));
+    await vi.waitFor(() => expect(pictures()).toEqual(['n1.png', 'n2.png']));
+    await vi.waitFor(() => expect(versionFile).toHaveBeenCalledTimes(1), { timeout: AFTER_CARDS_SETTLE_MS + 3000 });
   });
 
   it('draws only the cards near the view, and every store in turn as the page scrolls', async () => {

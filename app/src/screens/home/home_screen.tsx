@@ -90,6 +90,7 @@ function HomePage({ state, f, screen }: { state: HomeScreenState; f: HomeFields;
       <HomeNotices
         onFollowOrder={(orderId) => keepScroll(() => state.followOrder(orderId))}
         onOpenStore={(store) => keepScroll(() => state.openStore(store, isStoreOpen(store)))}
+        cartAfter={quiet}
       />
       <Part
         deps={[f.news, f.isLoadingNews, quiet, newsHeight]}
@@ -141,6 +142,9 @@ export function HomeScreen() {
   const [state, f] = useScreenState((host) => new HomeScreenState(host));
   const screen = useScreenSize();
   useBackHandler(() => state.onBack(), BackPriority.screen);
+  useEffect(() => {
+    if (!f.isLoadingStores && !f.isLoadingUser) state.storesDrawn();
+  }, [f.isLoadingStores, f.isLoadingUser, state]);
   useEffect(() => {
     if (f.isLoadingUser) return;
     // Warm the pages a tap may open once the home page is usable: one at a time, each after an

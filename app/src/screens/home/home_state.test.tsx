@@ -3,6 +3,7 @@ import type { BackendRecord } from '../../api/readers';
 import { readStore, type Store } from '../../api/records';
 import { forgetEveryCache } from '../../api/request_cache';
 import { ApiService } from '../../api_service';
+import { cartKeeper } from '../../controller/cart_keeper';
 import { openHome } from '../../controller/home_opening';
 import { installPlatform, SessionStore } from '../../platform';
 import type { RecordedRequest } from '../../testing/api_test_server';
@@ -13,11 +14,13 @@ import {
   hits,
   newState,
   opened,
+  push,
   routes,
   setPermission,
   setPosition,
   storesOf,
 } from '../../testing/home_fixture';
+import { AFTER_CARDS_LIMIT_MS, AFTER_CARDS_SETTLE_MS } from './home_fields';
 import type { HomeScreenState } from './home_state';
 
 describe('opening the home screen', () => {
@@ -34,6 +37,55 @@ describe('opening the home screen', () => {
     // one request per category to decide the strip; the first category's list is that answer
     expect(hits('get_stores.php').map(storesOf)).toEqual([1, 2, 3]);
     expect(hits('save_token.php')).toHaveLength(1);
+    s.dispose();
+  });
+
+  it('sends no second token when the splash has just registered it, and a renewed one', async () => {
+    await ApiService.saveUserToken();
+    const s = await opened();
+    await s.updateToken();
+    expect(hits('save_token.php')).toHaveLength(1);
+    push.token = 'push-token-2';
+    await s.updateToken();
+    expect(hits('save_token.php').map((r) => new URLSearchParams(r.body).get('token'))).toEqual([
+      'relay-token',
+      'push-token-2',
+    ]);
+    s.dispose();
+  });
+
+  it('reads the version file a moment after the first store area is drawn, or at the latest after a while', async () => {
+    const versionFile = vi.spyOn(ApiService, 'getVersionFile').mockRejectedValue(new Error('no file'));
+    const s = await opened();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(versionFile).not.toHaveBeenCalled();
+    s.storesDrawn();
+    s.storesDrawn();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(versionFile).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(versionFile).toHaveBeenCalledTimes(1), { timeout: AFTER_CARDS_SETTLE_MS + 3000 });
+    s.dispose();
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const slow = newState();
+    slow.initState();
+    await vi.advanceTimersByTimeAsync(AFTER_CARDS_LIMIT_MS - 1);
+    expect(versionFile).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(versionFile).toHaveBeenCalledTimes(2));
+    slow.dispose();
+  });
+
+  it.each<[string, (s: HomeScreenState) => Promise<void>]>([
+    ['a store', (s) => s.openStore(readStore({ id: 11, name: 'أ' }), true)],
+    ['the search', (s) => s.openSearch()],
+  ])('keeps the cart from the moment %s is opened, before the home has loaded its keeper', async (_w, open) => {
+    const restore = vi.spyOn(cartKeeper, 'restore');
+    const s = await opened();
+    // Resolved only when the opened page closes.
+    void open(s);
+    await vi.waitFor(() => expect(restore).toHaveBeenCalled());
     s.dispose();
   });
 

@@ -2,7 +2,6 @@ import type { Area, Profile, Store } from '../../api/records';
 import { ApiService } from '../../api_service';
 import { favouriteStores } from '../../controller/favourite_stores';
 import { categoryId, loadStoreArea, openingProfile } from '../../controller/home_opening';
-import { checkPlayStoreUpdate, checkUpdate } from '../../controller/update_check';
 import {
   getUserLocation,
   type HomeLocation,
@@ -19,7 +18,14 @@ import { fallbackFilter, type StoreFilter, sortStoresByRating } from '../../rule
 import { trace } from '../../rules/trace';
 import { AppSnackBar } from '../../utils/app_snackbar';
 import { PageController, type PageControllerLike } from '../../widgets/page_view';
-import { BACK_WINDOW_MS, type HomeFields, INITIAL_FIELDS, TEXT } from './home_fields';
+import {
+  AFTER_CARDS_LIMIT_MS,
+  AFTER_CARDS_SETTLE_MS,
+  BACK_WINDOW_MS,
+  type HomeFields,
+  INITIAL_FIELDS,
+  TEXT,
+} from './home_fields';
 import { HomePush } from './home_push';
 import { NewsCarousel } from './news_carousel';
 
@@ -42,6 +48,9 @@ export class HomeScreenState extends ScreenState<HomeFields> {
   });
 
   private updateTimer: ReturnType<typeof setTimeout> | null = null;
+  /** What waits for the first store area to be drawn; null once run. */
+  private afterCards: (() => void) | null = null;
+  private afterCardsDue = false;
   /** Category refreshes and store fetches under way; the store spinner ends when none is left. */
   private pendingLoads = 0;
   /** Only the newest store fetch may fill the list. */
@@ -76,11 +85,18 @@ export class HomeScreenState extends ScreenState<HomeFields> {
   override initState(): void {
     super.initState();
     const nav = this.nav;
-    this.updateTimer = setTimeout(() => {
-      this.updateTimer = null;
-      if (this.mounted()) void checkUpdate(nav, () => this.mounted());
-    }, 0);
-    void checkPlayStoreUpdate();
+    // The update checks (the version file, the store's own) start once the first store area is
+    // drawn, their code and request not among what the cards wait for; at the latest after a
+    // while, whatever the stores do.
+    this.afterCards = () =>
+      void import('../../controller/update_check')
+        .then(({ checkPlayStoreUpdate, checkUpdate }) => {
+          if (!this.mounted()) return;
+          void checkUpdate(nav, () => this.mounted());
+          void checkPlayStoreUpdate();
+        })
+        .catch((e) => trace('Update error: ', e));
+    this.updateTimer = setTimeout(() => this.runAfterCards(), AFTER_CARDS_LIMIT_MS);
     void this.fetchNews();
     void this.updateToken();
     // The categories need no place: asked now, their stores once the place is saved.
@@ -98,8 +114,27 @@ export class HomeScreenState extends ScreenState<HomeFields> {
     this.messages.dispose();
     if (this.updateTimer) clearTimeout(this.updateTimer);
     this.updateTimer = null;
+    this.afterCards = null;
     this.pageController.stop?.();
     this.pageController.attach?.(null);
+  }
+
+  /**
+   * The first store area is drawn (cards or one of its empty views): what waited for it runs a
+   * moment later, once, when the page has settled rather than beside the cards' own pictures.
+   */
+  storesDrawn(): void {
+    if (this.afterCards === null || this.afterCardsDue) return;
+    this.afterCardsDue = true;
+    if (this.updateTimer) clearTimeout(this.updateTimer);
+    this.updateTimer = setTimeout(() => this.runAfterCards(), AFTER_CARDS_SETTLE_MS);
+  }
+
+  private runAfterCards(): void {
+    this.updateTimer = null;
+    const run = this.afterCards;
+    this.afterCards = null;
+    run?.();
   }
 
   async loadSystemSettings(): Promise<void> {
@@ -357,8 +392,13 @@ export class HomeScreenState extends ScreenState<HomeFields> {
       return;
     }
     if (this.opening.busy) return;
-    // The cart arrives with the first store tap, not with the first screen.
-    const { cartController } = await import('../../controller/cart_controller');
+    // The cart arrives with the first store tap, not with the first screen; its keeper with it,
+    // should the tap come before the home has loaded the keeper itself.
+    const [{ cartController }, { cartKeeper }] = await Promise.all([
+      import('../../controller/cart_controller'),
+      import('../../controller/cart_keeper'),
+    ]);
+    void cartKeeper.restore();
     if (this.opening.busy) return;
     cartController.selectedStore = store;
     await this.pushScreen('StoreDetailsScreen', { store, isOpen });
@@ -367,6 +407,10 @@ export class HomeScreenState extends ScreenState<HomeFields> {
   /** The search icon: one search of the stores that serve the chosen point, and of their items. */
   async openSearch(): Promise<void> {
     const f = this.fields;
+    // Items may be added from there: the cart is kept from now on.
+    void import('../../controller/cart_keeper')
+      .then(({ cartKeeper }) => cartKeeper.restore())
+      .catch((e) => trace('❌ KEPT CART ERROR: ', e));
     await this.pushScreen('SearchScreen', {
       categoryIds: f.categories.flatMap((c) => (c.id === null ? [] : [c.id])),
       closedMessage: f.customerAppEnabled ? null : f.customerAppMessage !== '' ? f.customerAppMessage : TEXT.appStopped,

@@ -44,14 +44,17 @@ export function buildNewsBand(state: HomeScreenState, f: HomeFields, quiet: bool
         {f.news.map((n, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: records may lack an id; the position tells them apart
           <div key={`${n.image ?? ''}-${i}`} className={styles.newsPage}>
-            <AppImage
-              image={n.image}
-              folder="news"
-              width={Number.POSITIVE_INFINITY}
-              height={newsHeight}
-              radius={16}
-              priority={i === 0}
-            />
+            {/* The banners out of sight are asked for once the page is quiet, not beside the store lists. */}
+            {(i === 0 || quiet) && (
+              <AppImage
+                image={n.image}
+                folder="news"
+                width={Number.POSITIVE_INFINITY}
+                height={newsHeight}
+                radius={16}
+                priority={i === 0}
+              />
+            )}
           </div>
         ))}
       </PageView>
