@@ -34,7 +34,7 @@ import { AppSnackBar } from '../../utils/app_snackbar';
 
 // Leaflet needs a real layout engine (the browser journey drives it); here the map view is a
 // stand-in that stays where the picker opened it.
-vi.mock('../utils/leaflet_map', () => ({
+vi.mock('../../widgets/leaflet_map', () => ({
   createMapView: (_el: HTMLElement, opts: { center: { lat: number; lng: number } }) => ({
     target: () => opts.center,
     zoomIn: () => undefined,
