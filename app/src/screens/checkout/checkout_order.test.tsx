@@ -32,20 +32,8 @@ import {
 } from '../../testing/checkout_fixture';
 import { AppSnackBar } from '../../utils/app_snackbar';
 
-// Leaflet needs a real layout engine (the browser journey drives it); here the map view is a
-// stand-in that stays where the picker opened it.
-vi.mock('../../widgets/leaflet_map', () => ({
-  createMapView: (_el: HTMLElement, opts: { center: { lat: number; lng: number } }) => ({
-    target: () => opts.center,
-    zoomIn: () => undefined,
-    zoomOut: () => undefined,
-    flyTo: () => undefined,
-    setAreas: () => undefined,
-    setDevice: () => undefined,
-    resize: () => undefined,
-    destroy: () => undefined,
-  }),
-}));
+// The map view is a stand-in that stays where the picker opened it (Leaflet needs a real layout).
+vi.mock('../../widgets/leaflet_map', () => import('../../testing/still_map_view'));
 
 withCheckoutJourney();
 
