@@ -96,6 +96,10 @@ const BOTH_PATHS_MODULES = [
   /\/src\/i18n\/ar\/saver\.ts$/,
   /\/node_modules\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
   /\/src\/rules\/screen_metrics\.ts$/,
+  // Where the shopper was before a reload: read at every start, right after the entry.
+  /\/src\/navigation\/resume_history\.ts$/,
+  /\/src\/controller\/resume\.ts$/,
+  /\/src\/i18n\/ar\/resume\.ts$/,
 ];
 
 /**
@@ -217,7 +221,7 @@ function splashFirst(): Plugin {
         const paths = ctx.bundle ? pathPreloads(ctx.bundle, [entry, ...preloads]) : { signedIn: [], signedOut: [] };
         // The stored user id (Capacitor's web preferences) tells the path before any script runs.
         // The entry is asked for first: the host's six connections serve it before the preloads.
-        const loader = `<script>requestAnimationFrame(function(){setTimeout(function(){var u;try{u=JSON.parse(localStorage.getItem(${JSON.stringify(USER_ID_KEY)})).v}catch(e){}var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.body.appendChild(s);(u?${JSON.stringify(paths.signedIn)}:${JSON.stringify(paths.signedOut)}).concat(${JSON.stringify(preloads)}).forEach(function(h){var l=document.createElement('link');if(/\\.css$/.test(h)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)})})})</script>`;
+        const loader = `<script>requestAnimationFrame(function(){setTimeout(function(){var u;try{u=JSON.parse(localStorage.getItem(${JSON.stringify(USER_ID_KEY)})).v}catch(e){}var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.body.appendChild(s);(u?${JSON.stringify(paths.signedIn)}:${JSON.stringify(paths.signedOut)}).concat(${JSON.stringify(preloads)}).forEach(function(h){var l=document.createElement('link');if(/\\.css$/.test(h)){l.rel='preload';l.as='style';l.fetchPriority='low'}else l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)})})})</script>`;
         out = out.replace('</body>', `${loader}\n  </body>`);
         return out;
       },

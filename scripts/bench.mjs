@@ -50,6 +50,10 @@ if (only !== 'backend') {
 
   console.log('\nApplication, seeded city:');
   ok = (await appBench('seeded')) === 0 && ok;
+  if (process.env.BENCH_USABLE_ONLY === '1') {
+    await stopAll();
+    process.exit(ok ? 0 : 1);
+  }
 
   // The same database with a first category of 300 stores and a store of 2,000 items.
   if (isStopping()) await stopAll().then(() => process.exit(130));

@@ -22,6 +22,8 @@ const BUILD_DIR = process.env.BENCH_BUILD_DIR ?? '';
 const STATE_FILE = process.env.BENCH_STATE ?? '';
 const PHASE = process.env.BENCH_PHASE ?? 'seeded';
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+// Only the "usable" times and their request chains (a quicker loop while working on them).
+const USABLE_ONLY = process.env.BENCH_USABLE_ONLY === '1';
 // Inside the seeded Karrada area.
 const POSITION = { latitude: 33.3128, longitude: 44.4166 };
 
@@ -53,7 +55,17 @@ const median = (xs: number[]) => {
   return s[Math.floor(s.length / 2)];
 };
 
+/**
+ * The launcher's own flags, with the back-forward cache off: each start is measured in the same tab
+ * after a visit to about:blank, and a kept earlier page would hold its open event stream, one of
+ * the host's six connections, through the next start (a phone starting the app has no such page).
+ */
+const LAUNCHER_FLAGS = chromeLauncher.Launcher.defaultFlags().map((f) =>
+  f.startsWith('--disable-features=') ? `${f},BackForwardCache` : f,
+);
+
 const FLAGS = [
+  ...LAUNCHER_FLAGS,
   '--headless=new',
   '--disable-gpu',
   '--disable-quic',
@@ -70,7 +82,7 @@ async function openChrome(userDataDir: string): Promise<{ chrome: chromeLauncher
     chromePath: chromiumPath(),
     chromeFlags: FLAGS,
     userDataDir,
-    ignoreDefaultFlags: false,
+    ignoreDefaultFlags: true,
   });
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
   return { chrome, browser };
@@ -226,7 +238,11 @@ async function usableAfter(page: Page, selector: string): Promise<number> {
     `new Promise((resolve) => {
       const seen = () => [...document.querySelectorAll(${JSON.stringify(selector)})].some((el) => el.getClientRects().length > 0);
       if (seen()) return resolve(performance.now());
-      const mo = new MutationObserver(() => { if (seen()) { mo.disconnect(); resolve(performance.now()); } });
+      // When the screen after the splash came in (kept for the chain's print).
+      const mo = new MutationObserver(() => {
+        if (!window.__splashGone && document.querySelector('[data-screen]:not([data-screen="SplashScreen"])')) window.__splashGone = performance.now();
+        if (seen()) { mo.disconnect(); resolve(performance.now()); }
+      });
       mo.observe(document, { childList: true, subtree: true, attributes: true });
     })`,
   ) as Promise<number>;
@@ -256,6 +272,11 @@ interface Trip {
   method: string;
   start: number;
   end: number;
+  /** From the response's timing (ms after `start`): when it was sent and when its headers came back. */
+  sent?: number;
+  headers?: number;
+  connection?: number;
+  reused?: boolean;
 }
 
 /** The page's requests as the network saw them (preflights included), until `stop()`. */
@@ -276,13 +297,26 @@ function watchRequests(cdp: CDPSession): { trips: Map<string, Trip>; stop: () =>
     const t = trips.get(e.requestId);
     if (t) t.end = e.timestamp;
   };
+  const answered = (e: Protocol.Network.responseReceivedEvent) => {
+    const t = trips.get(e.requestId);
+    const timing = e.response.timing;
+    if (!t || !timing) return;
+    // The timing's offsets count from its own requestTime, on the same clock as the events.
+    const at = (ms: number) => Math.round((timing.requestTime - t.start) * 1000 + ms);
+    t.sent = at(timing.sendStart);
+    t.headers = at(timing.receiveHeadersEnd);
+    t.connection = e.response.connectionId;
+    t.reused = e.response.connectionReused;
+  };
   cdp.on('Network.requestWillBeSent', sent);
+  cdp.on('Network.responseReceived', answered);
   cdp.on('Network.loadingFinished', done);
   cdp.on('Network.loadingFailed', done);
   return {
     trips,
     stop: () => {
       cdp.off('Network.requestWillBeSent', sent);
+      cdp.off('Network.responseReceived', answered);
       cdp.off('Network.loadingFinished', done);
       cdp.off('Network.loadingFailed', done);
     },
@@ -307,16 +341,21 @@ function chainDepth(trips: Trip[], code: boolean): number {
   return Math.max(0, ...depth.values());
 }
 
-function printChain(label: string, trips: Trip[]): void {
+function printChain(label: string, { trips, ms, arrived, painted, splashGone }: Usable): void {
   const t0 = Math.min(...trips.map((t) => t.start));
   console.log(
-    `\nRequest chain, ${label} (ms from the first request; ${chainDepth(trips, true)} rounds of code, ${chainDepth(trips, false)} trips in series):`,
+    `\nRequest chain, ${label} (ms from the first request; ${chainDepth(trips, true)} rounds of code, ${chainDepth(trips, false)} trips in series; from navigation start: page arrived ${Math.round(arrived)}, first paint ${Math.round(painted)}, splash gone ${Math.round(splashGone)}, usable ${Math.round(ms)}):`,
   );
   for (const t of [...trips].sort((a, b) => a.start - b.start)) {
     const u = new URL(t.url);
     const end = Number.isFinite(t.end) ? String(Math.round((t.end - t0) * 1000)) : '…';
+    // Sent after a wait: queued behind the host's six connections (or a new connection's set-up).
+    const how =
+      t.sent === undefined
+        ? ''
+        : `  (sent +${t.sent}, headers +${t.headers}, conn ${t.connection}${t.reused ? '' : ' new'})`;
     console.log(
-      `  ${String(Math.round((t.start - t0) * 1000)).padStart(6)} – ${end.padStart(6)}  ${(isPreflight(t) ? 'Preflight' : t.type).padEnd(10)} ${u.host === new URL(APP_URL).host ? '' : u.host}${u.pathname}`,
+      `  ${String(Math.round((t.start - t0) * 1000)).padStart(6)} – ${end.padStart(6)}  ${(isPreflight(t) ? 'Preflight' : t.type).padEnd(10)} ${u.host === new URL(APP_URL).host ? '' : u.host}${u.pathname}${how}`,
     );
   }
 }
@@ -324,6 +363,10 @@ function printChain(label: string, trips: Trip[]): void {
 interface Usable {
   ms: number;
   trips: Trip[];
+  /** When the page had arrived and when its first frame was painted (ms after navigation start). */
+  arrived: number;
+  painted: number;
+  splashGone: number;
 }
 
 /**
@@ -336,10 +379,16 @@ async function usableOnPhone(page: Page, selector: string, latencyMs: number | n
   const cdp = await throttle(page, latencyMs);
   const watch = watchRequests(cdp);
   const ms = await usableAfter(page, selector);
+  const [arrived, painted, splashGone] = await page.evaluate(() => [
+    (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.responseEnd ??
+      Number.NaN,
+    performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN,
+    (window as { __splashGone?: number }).__splashGone ?? Number.NaN,
+  ]);
   watch.stop();
   await throttle(page, null);
   await cdp.detach();
-  return { ms, trips: [...watch.trips.values()] };
+  return { ms, trips: [...watch.trips.values()], arrived, painted, splashGone };
 }
 
 /** The median of `RUNS` measurements (the one whose time is the median, with its requests). */
@@ -499,8 +548,9 @@ async function phaseSeeded(): Promise<void> {
     const welcome = '[data-screen="WelcomeScreen"]:not([hidden]) button';
     const cold = await medianUsable(() => usableOnPhone(page, welcome, 562.5, true));
     report('welcome button shown, cold, mobile @562 ms', cold.ms / 1000, 's', 2.6);
+    if (USABLE_ONLY) printChain('cold welcome @562 ms, until the button', cold);
     await page.close();
-    reportLighthouse('welcome', await lighthouseRuns(chrome.port, APP_URL, false));
+    if (!USABLE_ONLY) reportLighthouse('welcome', await lighthouseRuns(chrome.port, APP_URL, false));
     await browser.close().catch(() => undefined);
     await chrome.kill();
   }
@@ -541,12 +591,15 @@ async function phaseSeeded(): Promise<void> {
     0,
   );
   await page.close();
-  reportLighthouse('signed-in home, seeded city', await lighthouseRuns(chrome.port, APP_URL, true));
-  const lhCold = await lighthouseRuns(chrome.port, APP_URL, true, browser);
-  reportLighthouse('signed-in home cold, seeded city', lhCold, 2.0);
-  report('image bytes, signed-in home cold', lhCold.imageBytes / 1000, 'kB', 60);
-  printChain('cold signed-in home @562 ms, until the first card', cold562.trips);
-  printChain('warm signed-in home @562 ms, until the first card', warm562.trips);
+  if (!USABLE_ONLY) {
+    reportLighthouse('signed-in home, seeded city', await lighthouseRuns(chrome.port, APP_URL, true));
+    const lhCold = await lighthouseRuns(chrome.port, APP_URL, true, browser);
+    reportLighthouse('signed-in home cold, seeded city', lhCold, 2.0);
+    report('image bytes, signed-in home cold', lhCold.imageBytes / 1000, 'kB', 60);
+  }
+  printChain('cold signed-in home @150 ms, until the first card', cold150);
+  printChain('cold signed-in home @562 ms, until the first card', cold562);
+  printChain('warm signed-in home @562 ms, until the first card', warm562);
   await browser.close().catch(() => undefined);
   await chrome.kill();
   laterChunks();

@@ -95,17 +95,17 @@ export function MyApp() {
 }
 
 /**
- * The splash is on screen from the page's first paint (index.html draws it), so its two seconds
- * count from then and the scripts' loading hides inside them: from the recorded first paint, or
- * from the arrival of the page when the paint is not recorded yet. A splash opened later (tests)
- * counts from now.
+ * The splash is the page's own first frame (index.html draws it), so its two seconds count from
+ * the page's arrival, as a splash's wait starts when it is made, before its first frame; the
+ * scripts' loading hides inside them. Without the page's timing, from its first paint; a splash
+ * opened later (tests) counts from now.
  */
 function splashWaitLeft(): number {
   if (splashShownOnce) return SPLASH_WAIT_MS;
   splashShownOnce = true;
   const paint = performance.getEntriesByName?.('first-paint')[0];
   const page = performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined;
-  const shownAt = paint?.startTime ?? page?.responseEnd;
+  const shownAt = page?.responseEnd || paint?.startTime;
   if (shownAt === undefined || !(shownAt > 0)) return SPLASH_WAIT_MS;
   return Math.max(0, SPLASH_WAIT_MS - (performance.now() - shownAt));
 }
@@ -246,8 +246,15 @@ export async function main(): Promise<void> {
   if (wantsShellWorker(shellWorkerConditions())) {
     registerAfterFirstScreen((l) => navigator.onRouteChange(l), SplashScreen.routeName);
   }
-  // Browser tests of builds that sign in against the emulator open the fixed-text pages through this.
-  if (config.authEmulatorUrl !== '') void import('./test_hooks').then((m) => m.installTestHooks(navigator));
+  // Browser tests of builds that sign in against the emulator open the fixed-text pages through this,
+  // once the first screen is up: asked for at start, it took a connection from the start's requests.
+  if (config.authEmulatorUrl !== '') {
+    registerAfterFirstScreen(
+      (l) => navigator.onRouteChange(l),
+      SplashScreen.routeName,
+      () => import('./test_hooks').then((m) => m.installTestHooks(navigator)),
+    );
+  }
   const rootEl = document.getElementById('root');
   if (!rootEl) throw new Error('no root element');
   createRoot(rootEl, {
