@@ -123,7 +123,8 @@ const BACKEND_CLIENT_MODULES = [
 const OPENING_MODULES = [
   /\/src\/controller\/(home_opening|user_location|home_place|kept_cart_key)\.ts$/,
   /\/src\/platform\/location\.ts$/,
-  /\/src\/rules\/(service_areas|store_list)\.ts$/,
+  /\/src\/rules\/(service_areas|store_list|picture_sources)\.ts$/,
+  /\/src\/platform\/picture_preload\.ts$/,
   // The texts of those modules.
   /\/src\/i18n\/ar\/(location|stores)\.ts$/,
   /\/node_modules\/@capacitor\/(geolocation|synapse)\//,
@@ -220,8 +221,10 @@ function splashFirst(): Plugin {
         if (!entry) throw new Error('no entry script in index.html');
         const paths = ctx.bundle ? pathPreloads(ctx.bundle, [entry, ...preloads]) : { signedIn: [], signedOut: [] };
         // The stored user id (Capacitor's web preferences) tells the path before any script runs.
+        // Two frames: the first one has been shown by the second, so the splash is up before any
+        // script is asked for.
         // The entry is asked for first: the host's six connections serve it before the preloads.
-        const loader = `<script>requestAnimationFrame(function(){setTimeout(function(){var u;try{u=JSON.parse(localStorage.getItem(${JSON.stringify(USER_ID_KEY)})).v}catch(e){}var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.body.appendChild(s);(u?${JSON.stringify(paths.signedIn)}:${JSON.stringify(paths.signedOut)}).concat(${JSON.stringify(preloads)}).forEach(function(h){var l=document.createElement('link');if(/\\.css$/.test(h)){l.rel='preload';l.as='style';l.fetchPriority='low'}else l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)})})})</script>`;
+        const loader = `<script>requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(function(){var u;try{u=JSON.parse(localStorage.getItem(${JSON.stringify(USER_ID_KEY)})).v}catch(e){}var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.body.appendChild(s);(u?${JSON.stringify(paths.signedIn)}:${JSON.stringify(paths.signedOut)}).concat(${JSON.stringify(preloads)}).forEach(function(h){var l=document.createElement('link');if(/\\.css$/.test(h)){l.rel='preload';l.as='style';l.fetchPriority='low'}else l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)})})})})</script>`;
         out = out.replace('</body>', `${loader}\n  </body>`);
         return out;
       },
@@ -441,6 +444,7 @@ export default defineConfig({
   },
   build: {
     rolldownOptions: {
+      optimization: { inlineConst: { mode: 'all', pass: 1 } },
       output: {
         codeSplitting: {
           groups: [

@@ -50,7 +50,7 @@ if (only !== 'backend') {
 
   console.log('\nApplication, seeded city:');
   ok = (await appBench('seeded')) === 0 && ok;
-  if (process.env.BENCH_USABLE_ONLY === '1') {
+  if (process.env.BENCH_USABLE_ONLY === '1' || process.env.BENCH_LIGHTHOUSE_COLD_ONLY === '1') {
     await stopAll();
     process.exit(ok ? 0 : 1);
   }

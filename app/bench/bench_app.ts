@@ -199,6 +199,22 @@ async function lighthouseRuns(port: number, url: string, keepStorage: boolean, c
       const tasks = (lhr.audits['long-tasks']?.details as { items?: Record<string, unknown>[] } | undefined)?.items;
       for (const t of tasks ?? []) console.log(`    long task: ${JSON.stringify(t)}`);
     }
+    if (process.env.BENCH_LHR_DIR) {
+      fs.mkdirSync(process.env.BENCH_LHR_DIR, { recursive: true });
+      const name = `${PHASE}-${keepStorage ? 'home' : 'welcome'}${cold ? '-cold' : ''}-${i}.json`;
+      fs.writeFileSync(path.join(process.env.BENCH_LHR_DIR, name), JSON.stringify(lhr));
+    }
+    if (process.env.BENCH_VERBOSE) {
+      const el = lhr.audits['largest-contentful-paint-element']?.details as
+        | {
+            items?: { items?: { node?: { snippet?: string; selector?: string }; phase?: string; timing?: number }[] }[];
+          }
+        | undefined;
+      const [node, phases] = el?.items ?? [];
+      console.log(`    LCP element: ${node?.items?.[0]?.node?.snippet ?? '?'}`);
+      for (const p of phases?.items ?? [])
+        if (p.phase) console.log(`      ${p.phase}: ${Math.round(p.timing ?? 0)} ms`);
+    }
     if (process.env.BENCH_VERBOSE)
       for (const id of [
         'first-contentful-paint',
@@ -550,7 +566,8 @@ async function phaseSeeded(): Promise<void> {
     report('welcome button shown, cold, mobile @562 ms', cold.ms / 1000, 's', 2.6);
     if (USABLE_ONLY) printChain('cold welcome @562 ms, until the button', cold);
     await page.close();
-    if (!USABLE_ONLY) reportLighthouse('welcome', await lighthouseRuns(chrome.port, APP_URL, false));
+    if (!USABLE_ONLY && process.env.BENCH_LIGHTHOUSE_COLD_ONLY !== '1')
+      reportLighthouse('welcome', await lighthouseRuns(chrome.port, APP_URL, false));
     await browser.close().catch(() => undefined);
     await chrome.kill();
   }
@@ -568,6 +585,17 @@ async function phaseSeeded(): Promise<void> {
     () => storeCards(page).first().waitFor({ timeout: 30000 }),
   );
   report('signed-in home: JS+CSS gzip before usable', bytes / 1000, 'kB', 95);
+  if (process.env.BENCH_LIGHTHOUSE_COLD_ONLY === '1') {
+    await page.close();
+    reportLighthouse(
+      'signed-in home cold, seeded city',
+      await lighthouseRuns(chrome.port, APP_URL, true, browser),
+      2.0,
+    );
+    await browser.close().catch(() => undefined);
+    await chrome.kill();
+    return;
+  }
   await page.goto('about:blank');
   report(
     'signed-in home usable after navigation start (store cards shown)',

@@ -141,6 +141,9 @@ export function SplashScreen() {
           void import('./controller/home_opening').then((m) => m.openHome()).catch(() => undefined);
         },
       });
+      if (where === 'home') {
+        void import('./controller/home_opening').then((m) => m.releaseFirstPictures()).catch(() => undefined);
+      }
       const next = where === 'welcome' ? 'WelcomeScreen' : 'HomeScreen';
       void nav.preload(next).catch(() => undefined);
       await waited;

@@ -12,9 +12,11 @@
 import type { MainCategory, Profile } from '../api/records';
 import { ApiService } from '../api_service';
 import { platform, SessionStore } from '../platform';
-import { keepCategoriesWithStores } from '../rules/store_list';
+import { preloadPicture } from '../platform/picture_preload';
+import { keepCategoriesWithStores, sortStoresByRating } from '../rules/store_list';
 import { settleWithin } from '../rules/time_limit';
 import { trace } from '../rules/trace';
+import { dataSaver } from './data_saver';
 import { keptHomePlace } from './home_place';
 import { getUserLocation, type LocationHooks } from './user_location';
 
@@ -52,11 +54,41 @@ export function categoryId(c: MainCategory): number {
   return c.id;
 }
 
+/** Store covers on the home's opening screen (its first two cards). */
+const FIRST_COVERS = 2;
+
+/**
+ * The home's first pictures (the first news banner, the first store covers of the first category
+ * with stores), asked for once the splash's own requests are done and before it ends, so the
+ * screen comes with them; asked for sooner, they took connections from the sign-in's and the
+ * stores' requests. Nothing under the data saver, whose pictures are thumbnails or wait for a tap.
+ */
+const firstPictures: [string | null, string][] = [];
+let picturesReleased = false;
+
+function firstPicture(image: string | null, folder: string): void {
+  if (dataSaver.readNow()) return;
+  if (picturesReleased) preloadPicture(image, folder);
+  else firstPictures.push([image, folder]);
+}
+
+/** The splash has done its requests: the first pictures may go (now, or as they become known). */
+export function releaseFirstPictures(): void {
+  picturesReleased = true;
+  for (const [image, folder] of firstPictures.splice(0)) preloadPicture(image, folder);
+}
+
+async function firstCovers(area: StoreArea): Promise<void> {
+  if (area.status !== 'loaded' || area.categories.length === 0) return;
+  const first = await ApiService.fetchStores(categoryId(area.categories[0]), await SessionStore.userId());
+  for (const s of sortStoresByRating(first ?? []).slice(0, FIRST_COVERS)) firstPicture(s.cover, 'stores');
+}
+
 /** The location run with no screen to show it: its reload reads the store area. */
 const UNSHOWN: LocationHooks = {
   mounted: () => true,
   apply: () => undefined,
-  refreshCategories: async () => void (await loadStoreArea()),
+  refreshCategories: async () => void (await firstCovers(await loadStoreArea())),
 };
 
 /**
@@ -70,7 +102,12 @@ export async function openHome(): Promise<void> {
   const categories = ApiService.fetchMainCategories();
   let rest: Promise<unknown>[] | null = null;
   const startRest = () =>
-    (rest ??= [ApiService.getUserStatusAndNews(), openingProfile(), ApiService.getSystemSettings()]);
+    (rest ??= [
+      // The first banner is the largest picture of the opening screen.
+      ApiService.getUserStatusAndNews().then((r) => firstPicture(r.news[0]?.image ?? null, 'news')),
+      openingProfile(),
+      ApiService.getSystemSettings(),
+    ]);
   try {
     // A kept home address needs no permission: the run opens on it.
     const kept = (await keptHomePlace()) !== null;
