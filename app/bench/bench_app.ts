@@ -24,6 +24,8 @@ const PHASE = process.env.BENCH_PHASE ?? 'seeded';
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 // Only the "usable" times and their request chains (a quicker loop while working on them).
 const USABLE_ONLY = process.env.BENCH_USABLE_ONLY === '1';
+// Only the cold Lighthouse of the signed-in home.
+const LIGHTHOUSE_COLD_ONLY = process.env.BENCH_LIGHTHOUSE_COLD_ONLY === '1';
 // Inside the seeded Karrada area.
 const POSITION = { latitude: 33.3128, longitude: 44.4166 };
 
@@ -204,17 +206,6 @@ async function lighthouseRuns(port: number, url: string, keepStorage: boolean, c
       const name = `${PHASE}-${keepStorage ? 'home' : 'welcome'}${cold ? '-cold' : ''}-${i}.json`;
       fs.writeFileSync(path.join(process.env.BENCH_LHR_DIR, name), JSON.stringify(lhr));
     }
-    if (process.env.BENCH_VERBOSE) {
-      const el = lhr.audits['largest-contentful-paint-element']?.details as
-        | {
-            items?: { items?: { node?: { snippet?: string; selector?: string }; phase?: string; timing?: number }[] }[];
-          }
-        | undefined;
-      const [node, phases] = el?.items ?? [];
-      console.log(`    LCP element: ${node?.items?.[0]?.node?.snippet ?? '?'}`);
-      for (const p of phases?.items ?? [])
-        if (p.phase) console.log(`      ${p.phase}: ${Math.round(p.timing ?? 0)} ms`);
-    }
     if (process.env.BENCH_VERBOSE)
       for (const id of [
         'first-contentful-paint',
@@ -256,7 +247,7 @@ async function usableAfter(page: Page, selector: string): Promise<number> {
       if (seen()) return resolve(performance.now());
       // When the screen after the splash came in (kept for the chain's print).
       const mo = new MutationObserver(() => {
-        if (!window.__splashGone && document.querySelector('[data-screen]:not([data-screen="SplashScreen"])')) window.__splashGone = performance.now();
+        if (!window.__nextScreenAt && document.querySelector('[data-screen]:not([data-screen="SplashScreen"])')) window.__nextScreenAt = performance.now();
         if (seen()) { mo.disconnect(); resolve(performance.now()); }
       });
       mo.observe(document, { childList: true, subtree: true, attributes: true });
@@ -357,10 +348,10 @@ function chainDepth(trips: Trip[], code: boolean): number {
   return Math.max(0, ...depth.values());
 }
 
-function printChain(label: string, { trips, ms, arrived, painted, splashGone }: Usable): void {
+function printChain(label: string, { trips, ms, arrived, painted, nextScreen }: Usable): void {
   const t0 = Math.min(...trips.map((t) => t.start));
   console.log(
-    `\nRequest chain, ${label} (ms from the first request; ${chainDepth(trips, true)} rounds of code, ${chainDepth(trips, false)} trips in series; from navigation start: page arrived ${Math.round(arrived)}, first paint ${Math.round(painted)}, splash gone ${Math.round(splashGone)}, usable ${Math.round(ms)}):`,
+    `\nRequest chain, ${label} (ms from the first request; ${chainDepth(trips, true)} rounds of code, ${chainDepth(trips, false)} trips in series; from navigation start: page arrived ${Math.round(arrived)}, first paint ${Math.round(painted)}, next screen in ${Math.round(nextScreen)}, usable ${Math.round(ms)}):`,
   );
   for (const t of [...trips].sort((a, b) => a.start - b.start)) {
     const u = new URL(t.url);
@@ -379,10 +370,10 @@ function printChain(label: string, { trips, ms, arrived, painted, splashGone }: 
 interface Usable {
   ms: number;
   trips: Trip[];
-  /** When the page had arrived and when its first frame was painted (ms after navigation start). */
+  /** When the page arrived, its first frame was painted and the screen after the splash came in (ms after navigation start). */
   arrived: number;
   painted: number;
-  splashGone: number;
+  nextScreen: number;
 }
 
 /**
@@ -395,16 +386,16 @@ async function usableOnPhone(page: Page, selector: string, latencyMs: number | n
   const cdp = await throttle(page, latencyMs);
   const watch = watchRequests(cdp);
   const ms = await usableAfter(page, selector);
-  const [arrived, painted, splashGone] = await page.evaluate(() => [
+  const [arrived, painted, nextScreen] = await page.evaluate(() => [
     (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.responseEnd ??
       Number.NaN,
     performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN,
-    (window as { __splashGone?: number }).__splashGone ?? Number.NaN,
+    (window as { __nextScreenAt?: number }).__nextScreenAt ?? Number.NaN,
   ]);
   watch.stop();
   await throttle(page, null);
   await cdp.detach();
-  return { ms, trips: [...watch.trips.values()], arrived, painted, splashGone };
+  return { ms, trips: [...watch.trips.values()], arrived, painted, nextScreen };
 }
 
 /** The median of `RUNS` measurements (the one whose time is the median, with its requests). */
@@ -566,7 +557,7 @@ async function phaseSeeded(): Promise<void> {
     report('welcome button shown, cold, mobile @562 ms', cold.ms / 1000, 's', 2.6);
     if (USABLE_ONLY) printChain('cold welcome @562 ms, until the button', cold);
     await page.close();
-    if (!USABLE_ONLY && process.env.BENCH_LIGHTHOUSE_COLD_ONLY !== '1')
+    if (!USABLE_ONLY && !LIGHTHOUSE_COLD_ONLY)
       reportLighthouse('welcome', await lighthouseRuns(chrome.port, APP_URL, false));
     await browser.close().catch(() => undefined);
     await chrome.kill();
@@ -585,7 +576,7 @@ async function phaseSeeded(): Promise<void> {
     () => storeCards(page).first().waitFor({ timeout: 30000 }),
   );
   report('signed-in home: JS+CSS gzip before usable', bytes / 1000, 'kB', 95);
-  if (process.env.BENCH_LIGHTHOUSE_COLD_ONLY === '1') {
+  if (LIGHTHOUSE_COLD_ONLY) {
     await page.close();
     reportLighthouse(
       'signed-in home cold, seeded city',

@@ -13,7 +13,7 @@ import type { MainCategory, Profile } from '../api/records';
 import { ApiService } from '../api_service';
 import { platform, SessionStore } from '../platform';
 import { preloadPicture } from '../platform/picture_preload';
-import { keepCategoriesWithStores, sortStoresByRating } from '../rules/store_list';
+import { FIRST_COVERS, keepCategoriesWithStores, sortStoresByRating } from '../rules/store_list';
 import { settleWithin } from '../rules/time_limit';
 import { trace } from '../rules/trace';
 import { dataSaver } from './data_saver';
@@ -53,9 +53,6 @@ export function categoryId(c: MainCategory): number {
   if (c.id === null) throw new TypeError(`category id is not an integer: ${c.name}`);
   return c.id;
 }
-
-/** Store covers on the home's opening screen (its first two cards). */
-const FIRST_COVERS = 2;
 
 /**
  * The home's first pictures (the first news banner, the first store covers of the first category

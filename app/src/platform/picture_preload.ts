@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { imageSources } from '../rules/picture_sources';
+import { imageSources, pictureAddress } from '../rules/picture_sources';
 
 const asked = new Set<string>();
 
@@ -11,9 +11,9 @@ const asked = new Set<string>();
  * per page; a missing name or a full address (which the picture itself refuses) asks for nothing.
  */
 export function preloadPicture(image: string | null, folder: string, doc: Document = document): void {
-  const name = image?.trim() ?? '';
-  if (name === '' || name.toLowerCase() === 'null' || name.includes('://')) return;
-  const url = `${config.backendBaseUrl}assets/${folder}/${name}`;
+  const address = pictureAddress(image, folder, config.backendBaseUrl);
+  if (address.kind !== 'url') return;
+  const { url } = address;
   if (asked.has(url)) return;
   asked.add(url);
   const sources = imageSources(url, Number.POSITIVE_INFINITY);

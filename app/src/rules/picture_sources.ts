@@ -1,3 +1,18 @@
+/**
+ * What a picture's name from the backend stands for: nothing to load, a full address (which the
+ * app refuses: the backend names files, not places), or the address of the file under `folder`.
+ */
+export function pictureAddress(
+  image: string | null | undefined,
+  folder: string,
+  base: string,
+): { kind: 'none' } | { kind: 'full'; value: string } | { kind: 'url'; url: string } {
+  const trimmed = image?.trim() ?? '';
+  if (trimmed === '' || trimmed.toLowerCase() === 'null') return { kind: 'none' };
+  if (trimmed.includes('://')) return { kind: 'full', value: trimmed };
+  return { kind: 'url', url: `${base}assets/${folder}/${trimmed}` };
+}
+
 /** The widths the backend is asked for: a phone takes the least that fills its box at its pixel ratio. */
 export const IMAGE_WIDTHS = [160, 240, 360, 480, 720, 960] as const;
 

@@ -18,6 +18,9 @@ const isFavourite = (favourites: Favourites) => (store: RatedStore) =>
   typeof store.id === 'number' && favourites.has(store.id);
 
 /** A store's rating: its decimal reading, 0 when missing or not a number. */
+/** Store covers on the home's opening screen (its first two cards): asked for first, at high priority. */
+export const FIRST_COVERS = 2;
+
 export function storeRating(store: RatedStore): number {
   return readDouble(store.rating ?? 0) ?? 0;
 }

@@ -22,7 +22,7 @@ import {
   THUMB_MIN_BOX,
   thumbWidth,
 } from '../rules/data_saver_rules';
-import { IMAGE_WIDTHS, imageSources } from '../rules/picture_sources';
+import { IMAGE_WIDTHS, imageSources, pictureAddress } from '../rules/picture_sources';
 import * as Icon from '../widgets/icons';
 import { Svg } from '../widgets/icons';
 import styles from './app_image.module.css';
@@ -54,11 +54,9 @@ export function resolveAppImage(
   image: string | null | undefined,
   folder: string,
 ): { kind: 'none' } | { kind: 'url'; url: string } {
-  if (image == null) return { kind: 'none' };
-  const trimmed = image.trim();
-  if (trimmed === '' || trimmed.toLowerCase() === 'null') return { kind: 'none' };
-  if (trimmed.includes('://')) throw new Error(APP_IMAGE_URL_ERROR + trimmed);
-  return { kind: 'url', url: `${config.backendBaseUrl}assets/${folder}/${trimmed}` };
+  const r = pictureAddress(image, folder, config.backendBaseUrl);
+  if (r.kind === 'full') throw new Error(APP_IMAGE_URL_ERROR + r.value);
+  return r;
 }
 
 const css = (v: number) => (Number.isFinite(v) ? `${v}px` : '100%');

@@ -1,7 +1,7 @@
 import type { Store } from '../../api/records';
 import t from '../../i18n/ar/home';
 import { useLanguageShown } from '../../navigation';
-import { discountBadgeText, ratingBadgeText, storeRating } from '../../rules/store_list';
+import { discountBadgeText, FIRST_COVERS, ratingBadgeText, storeRating } from '../../rules/store_list';
 import { trace } from '../../rules/trace';
 import { AppImage } from '../../utils/app_image';
 import { formatTime12, getWorkingDaysText, isStoreOpen } from '../../utils/is_store_open';
@@ -71,9 +71,6 @@ export function cardSize(screen?: ScreenSize): CardSize {
   const row = ROW_PAD_PX + (stacked ? 4 : 2) * line;
   return { cover, font, line, row, stacked, height: cover + row, pitch: cover + row + CARD_GAP_PX };
 }
-
-/** Store covers that show on a phone's opening screen. */
-const FIRST_COVERS = 2;
 
 /** One store's card: cover with its closed or inactive layer and badges, then name and address. */
 export function StoreCard({
