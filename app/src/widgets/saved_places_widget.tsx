@@ -50,6 +50,16 @@ export function SavedPlaceChips({
   );
 }
 
+/** "Save this place", under a chosen location that is no saved place yet (checkout and courier). */
+export function SavePlaceButton({ onClick }: { onClick: () => void }) {
+  return (
+    <button type="button" className={styles.savePlace} onClick={onClick}>
+      <Svg d={Icon.pin} size={18} />
+      {PLACE_TEXT.save}
+    </button>
+  );
+}
+
 /** What the place dialog edits. */
 export interface PlaceForm extends PlaceDirections {
   name: string;

@@ -5,7 +5,7 @@ import { DIRECTION_LIMITS, type PlaceDirections } from '../../rules/order_notes'
 import * as Icon from '../../widgets/icons';
 import { Svg } from '../../widgets/icons';
 import failure from '../../widgets/load_failed.module.css';
-import { PLACE_TEXT, SavedPlaceChips } from '../../widgets/saved_places_widget';
+import { PLACE_TEXT, SavedPlaceChips, SavePlaceButton } from '../../widgets/saved_places_widget';
 import type { CheckoutFields } from './checkout_fields';
 import styles from './checkout_screen.module.css';
 import { type CheckoutScreenState, TEXT } from './checkout_state';
@@ -51,12 +51,7 @@ export function AddressBlock({ state, f }: { state: CheckoutScreenState; f: Chec
           <Svg d={Icon.arrowDown} size={24} className={styles.drop} />
         )}
       </button>
-      {chosen && !f.outsideBands && f.fromPlace === null && (
-        <button type="button" className={styles.savePlace} onClick={() => state.openSavePlace()}>
-          <Svg d={Icon.pin} size={18} />
-          {PLACE_TEXT.save}
-        </button>
-      )}
+      {chosen && !f.outsideBands && f.fromPlace === null && <SavePlaceButton onClick={() => state.openSavePlace()} />}
       {f.rulesFailed && !f.isPricing && (
         <div className={`${styles.failure} ${failure.inline}`} role="alert" data-testid="pricing-failed">
           <span>{TEXT.rulesFailed}</span>

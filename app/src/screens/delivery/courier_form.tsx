@@ -1,8 +1,6 @@
 import { useEffect } from 'react';
 import { BOTTOM_BAR } from '../../utils/app_snackbar';
-import * as Icon from '../../widgets/icons';
-import { Svg } from '../../widgets/icons';
-import { PLACE_TEXT, SavedPlaceChips } from '../../widgets/saved_places_widget';
+import { SavedPlaceChips, SavePlaceButton } from '../../widgets/saved_places_widget';
 import { LocationBox, NotesField, TextField } from './courier_fields';
 import type { DeliveryFields } from './delivery_fields';
 import styles from './delivery_screen.module.css';
@@ -32,12 +30,7 @@ export function CourierForm({ state, f }: { state: DeliveryScreenState; f: Deliv
           prompt={TEXT[`${who}Prompt`]}
           onTap={() => void state.chooseLocation(field)}
         />
-        {location && f[`${who}Directions`] === null && (
-          <button type="button" className={styles.savePlace} onClick={() => state.openSavePlace(field)}>
-            <Svg d={Icon.pin} size={18} />
-            {PLACE_TEXT.save}
-          </button>
-        )}
+        {location && f[`${who}Directions`] === null && <SavePlaceButton onClick={() => state.openSavePlace(field)} />}
       </div>
     );
   };
