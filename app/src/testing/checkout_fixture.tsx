@@ -244,6 +244,22 @@ export async function confirmInDialog(user: ReturnType<typeof userEvent.setup>) 
   await user.click(within(dialog).getByRole('button', { name: 'تأكيد' }));
 }
 
+/**
+ * Puts `answer` in front of the order's confirmations (`pass` sends one on to the backend and gives
+ * its answer); every other request reaches the backend as it is.
+ */
+export function onConfirmOrder(
+  answer: (init: RequestInit | undefined, pass: () => Promise<Response>) => Response | Promise<Response>,
+): void {
+  const realFetch = globalThis.fetch;
+  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) =>
+    String(input).endsWith('confirm_order.php') ? answer(init, () => realFetch(input, init)) : realFetch(input, init),
+  );
+}
+
+/** The idempotency key a confirmation carried. */
+export const orderKey = (init: RequestInit | undefined) => new Headers(init?.headers).get('Idempotency-Key');
+
 export function itemName(storeId: number): string {
   const row = db()
     .prepare(

@@ -16,6 +16,7 @@ import {
   KARRADA,
   linesOf,
   nav,
+  onConfirmOrder,
   openCheckout,
   orderButton,
   ordersOf,
@@ -207,10 +208,9 @@ it('sends each cart line as item id, quantity, whole unit price and its whole op
   const user = await openCheckout();
   await pickByHand(user, { address: 'بغداد - الكرادة', ...KARRADA });
   const bodies: string[] = [];
-  const realFetch = globalThis.fetch;
-  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-    if (String(input).endsWith('confirm_order.php')) bodies.push(String(init?.body));
-    return realFetch(input, init);
+  onConfirmOrder((init, pass) => {
+    bodies.push(String(init?.body));
+    return pass();
   });
   await confirmInDialog(user);
   await waitFor(() => expect(bodies).toHaveLength(1));

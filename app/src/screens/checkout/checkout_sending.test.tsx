@@ -17,8 +17,10 @@ import {
   JADRIYA,
   KARRADA,
   nav,
+  onConfirmOrder,
   openCheckout,
   orderButton,
+  orderKey,
   ordersOf,
   pickByHand,
   pickOnMap,
@@ -58,14 +60,11 @@ describe('checkout against the reference backend', () => {
   /** Spies on the order requests: their keys, and the first `drop` answers lost after the backend stored the order. */
   function dropAnswers(drop: number) {
     const keys: (string | null)[] = [];
-    const realFetch = globalThis.fetch;
     let dropped = 0;
-    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-      const res = await realFetch(input, init);
-      if (String(input).endsWith('confirm_order.php')) {
-        keys.push(new Headers(init?.headers).get('Idempotency-Key'));
-        if (dropped++ < drop) throw new TypeError('Failed to fetch');
-      }
+    onConfirmOrder(async (init, pass) => {
+      const res = await pass();
+      keys.push(orderKey(init));
+      if (dropped++ < drop) throw new TypeError('Failed to fetch');
       return res;
     });
     return keys;
@@ -123,20 +122,15 @@ describe('checkout against the reference backend', () => {
     const before = config.requestTimeoutMs;
     overrideConfig({ requestTimeoutMs: 300 });
     const keys: (string | null)[] = [];
-    const realFetch = globalThis.fetch;
     let hold = true;
-    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
-      if (String(input).endsWith('confirm_order.php')) {
-        keys.push(new Headers(init?.headers).get('Idempotency-Key'));
-        if (hold) {
-          hold = false;
-          // A backend that never answers: only the time limit ends the wait.
-          return new Promise((_resolve, reject) =>
-            init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
-          );
-        }
-      }
-      return realFetch(input, init);
+    onConfirmOrder((init, pass) => {
+      keys.push(orderKey(init));
+      if (!hold) return pass();
+      hold = false;
+      // A backend that never answers: only the time limit ends the wait.
+      return new Promise((_resolve, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
+      );
     });
     try {
       await confirmInDialog(user);
@@ -188,12 +182,7 @@ describe('checkout against the reference backend', () => {
     const user = await openCheckout();
     await pickOnMap(user);
     const confirmed = cartController.getTotalPrice() + 2000;
-    const realFetch = globalThis.fetch;
-    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) =>
-      String(input).endsWith('confirm_order.php')
-        ? new Response('{"status":"success","order_id":9,"total_price":42500}')
-        : realFetch(input, init),
-    );
+    onConfirmOrder(() => new Response('{"status":"success","order_id":9,"total_price":42500}'));
     await confirmInDialog(user);
     await waitFor(() => expect(nav.stack.map((e) => e.name)).toEqual(['HomeScreen']));
     expect(AppSnackBar.info).toHaveBeenCalledWith(`تم إرسال طلبك، والمبلغ المحتسب 42500 د.ع وليس ${confirmed} د.ع`);
@@ -207,10 +196,9 @@ describe('checkout against the reference backend', () => {
     const user = await openCheckout();
     await pickByHand(user, { address: 'بغداد - الكرادة', ...KARRADA });
     const bodies: string[] = [];
-    const realFetch = globalThis.fetch;
-    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-      if (String(input).endsWith('confirm_order.php')) bodies.push(String(init?.body));
-      return realFetch(input, init);
+    onConfirmOrder((init, pass) => {
+      bodies.push(String(init?.body));
+      return pass();
     });
     await user.type(promoField(), 'SAVE10');
     await user.click(orderButton());
@@ -254,13 +242,9 @@ describe('checkout against the reference backend', () => {
     addToCart(GRILL, 'بيبسي', 20);
     const user = await openCheckout();
     const keys: (string | null)[] = [];
-    const realFetch = globalThis.fetch;
-    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-      if (String(input).endsWith('confirm_order.php')) {
-        keys.push(new Headers(init?.headers).get('Idempotency-Key'));
-        throw new TypeError('Failed to fetch');
-      }
-      return realFetch(input, init);
+    onConfirmOrder((init) => {
+      keys.push(orderKey(init));
+      throw new TypeError('Failed to fetch');
     });
     await pickByHand(user, { address: 'بغداد - الكرادة', ...KARRADA });
     await confirmInDialog(user);
@@ -282,10 +266,7 @@ describe('checkout against the reference backend', () => {
     addToCart(GRILL, 'بيبسي', 20);
     const user = await openCheckout();
     await pickOnMap(user);
-    const realFetch = globalThis.fetch;
-    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) =>
-      String(input).endsWith('confirm_order.php') ? new Response('{"status":"error"}') : realFetch(input, init),
-    );
+    onConfirmOrder(() => new Response('{"status":"error"}'));
     await confirmInDialog(user);
     await waitFor(() => expect(AppSnackBar.error).toHaveBeenCalledWith('تعذر تثبيت الطلب'));
     expect(cartController.items).toHaveLength(1);
@@ -297,18 +278,15 @@ describe('checkout against the reference backend', () => {
     addToCart(GRILL, 'بيبسي', 20);
     const user = await openCheckout();
     await pickOnMap(user);
-    const realFetch = globalThis.fetch;
     let release: () => void = () => undefined;
     const held = new Promise<void>((r) => {
       release = r;
     });
     let sent = 0;
-    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-      if (String(input).endsWith('confirm_order.php')) {
-        sent++;
-        await held;
-      }
-      return realFetch(input, init);
+    onConfirmOrder(async (_init, pass) => {
+      sent++;
+      await held;
+      return pass();
     });
     await confirmInDialog(user);
     await waitFor(() => expect(screen.getByRole('progressbar', { name: 'جار إرسال الطلب' })).toBeTruthy());
@@ -327,13 +305,9 @@ describe('checkout against the reference backend', () => {
     addToCart(GRILL, 'بيبسي', 20);
     const user = await openCheckout();
     const keys: (string | null)[] = [];
-    const realFetch = globalThis.fetch;
-    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-      if (String(input).endsWith('confirm_order.php')) {
-        keys.push(new Headers(init?.headers).get('Idempotency-Key'));
-        throw new TypeError('Failed to fetch');
-      }
-      return realFetch(input, init);
+    onConfirmOrder((init) => {
+      keys.push(orderKey(init));
+      throw new TypeError('Failed to fetch');
     });
     await pickByHand(user, { address: 'بغداد - الكرادة', ...KARRADA });
     await confirmInDialog(user);
