@@ -5,6 +5,7 @@ import { ApiService } from '../../api_service';
 import { overrideConfig } from '../../config';
 import { onTrace } from '../../rules/trace';
 import { closedPortUrl, type RecordedRequest } from '../../testing/api_test_server';
+import { holdCalls } from '../../testing/held_calls';
 import { HttpStatus, hits, nav, newState, push, routes, setNav, storesOf } from '../../testing/home_fixture';
 import { showStack } from '../../testing/stack_fixture';
 import { AppSnackBar } from '../../utils/app_snackbar';
@@ -124,48 +125,24 @@ describe('the home screen drawn', () => {
   });
 
   it('keeps the places of the news band and the category band until their answers arrive', async () => {
-    let answerNews: (v: unknown) => void = () => undefined;
-    const news = new Promise((r) => {
-      answerNews = r;
-    });
-    const original = ApiService.getUserStatusAndNews.bind(ApiService);
-    vi.spyOn(ApiService, 'getUserStatusAndNews').mockImplementation(async () => {
-      await news;
-      return original();
-    });
-    let answerCategories: (v: unknown) => void = () => undefined;
-    const held = new Promise((r) => {
-      answerCategories = r;
-    });
-    const categories = ApiService.fetchMainCategories.bind(ApiService);
-    vi.spyOn(ApiService, 'fetchMainCategories').mockImplementation(async () => {
-      await held;
-      return categories();
-    });
+    const news = holdCalls(ApiService, 'getUserStatusAndNews');
+    const categories = holdCalls(ApiService, 'fetchMainCategories');
     routes['news.php'] = { status: 'success', is_blocked: 0, logout: 0, news: [{ image: 'n1.png' }] };
     show();
     await screen.findByTestId('stores-loading');
     expect(screen.getByTestId('news-placeholder')).toBeTruthy();
     expect(screen.getByTestId('band-placeholder')).toBeTruthy();
-    answerNews(undefined);
+    news.release();
     expect(await screen.findByRole('region', { name: 'الأخبار' })).toBeTruthy();
     expect(screen.queryByTestId('news-placeholder')).toBeNull();
-    answerCategories(undefined);
+    categories.release();
     expect(await screen.findByTestId('category-band')).toBeTruthy();
     expect(screen.queryByTestId('band-placeholder')).toBeNull();
     await vi.waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(3));
   });
 
   it('asks for the hidden banners and the version file only once the first cards are drawn', async () => {
-    let answerCategories: (v: unknown) => void = () => undefined;
-    const held = new Promise((r) => {
-      answerCategories = r;
-    });
-    const categories = ApiService.fetchMainCategories.bind(ApiService);
-    vi.spyOn(ApiService, 'fetchMainCategories').mockImplementation(async () => {
-      await held;
-      return categories();
-    });
+    const categories = holdCalls(ApiService, 'fetchMainCategories');
     const versionFile = vi.spyOn(ApiService, 'getVersionFile').mockRejectedValue(new Error('no file'));
     routes['news.php'] = {
       status: 'success',
@@ -180,7 +157,7 @@ describe('the home screen drawn', () => {
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(pictures()).toEqual(['n1.png']);
     expect(versionFile).not.toHaveBeenCalled();
-    answerCategories(undefined);
+    categories.release();
     await vi.waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(3));
     await vi.waitFor(() => expect(pictures()).toEqual(['n1.png', 'n2.png']));
     await vi.waitFor(() => expect(versionFile).toHaveBeenCalledTimes(1), { timeout: AFTER_CARDS_SETTLE_MS + 3000 });

@@ -7,6 +7,7 @@ import { cartKeeper } from '../../controller/cart_keeper';
 import { openHome } from '../../controller/home_opening';
 import { installPlatform, SessionStore } from '../../platform';
 import type { RecordedRequest } from '../../testing/api_test_server';
+import { holdCalls } from '../../testing/held_calls';
 import {
   AREA,
   backend,
@@ -284,7 +285,6 @@ describe('an opening whose requests the splash asked for early', () => {
     };
     const areas = gate();
     const place = gate();
-    const saving = gate();
     let located = false;
     const polygons = ApiService.getPolygons.bind(ApiService);
     vi.spyOn(ApiService, 'getPolygons').mockImplementation(async () => {
@@ -303,11 +303,7 @@ describe('an opening whose requests the splash asked for early', () => {
         },
       },
     });
-    const save = ApiService.updateUserLocation.bind(ApiService);
-    vi.spyOn(ApiService, 'updateUserLocation').mockImplementation(async (...args) => {
-      await saving.shut;
-      return save(...args);
-    });
+    const saving = holdCalls(ApiService, 'updateUserLocation');
     const ahead = openHome();
     // The areas' answer is held: the device is located meanwhile, beside the categories; the reads
     // the cards do not wait for come once the place is found, so they do not queue the place's.
@@ -323,7 +319,7 @@ describe('an opening whose requests the splash asked for early', () => {
     );
     await new Promise((r) => setTimeout(r, 50));
     expect(hits('get_stores.php')).toHaveLength(0);
-    saving.open();
+    saving.release();
     await ahead;
     const order = backend.requests.map(path);
     expect(order.indexOf('get_stores.php')).toBeGreaterThan(order.indexOf('update_user_location.php'));
@@ -332,13 +328,7 @@ describe('an opening whose requests the splash asked for early', () => {
   });
 
   it('opened while the location save is still under way, waits for it instead of asking again', async () => {
-    let release = () => undefined as void;
-    const gate = new Promise<void>((r) => (release = r));
-    const save = ApiService.updateUserLocation.bind(ApiService);
-    const saving = vi.spyOn(ApiService, 'updateUserLocation').mockImplementation(async (...args) => {
-      await gate;
-      return save(...args);
-    });
+    const { release, spy: saving } = holdCalls(ApiService, 'updateUserLocation');
     const ahead = openHome();
     await vi.waitFor(() => expect(saving).toHaveBeenCalled());
     const s = newState();
