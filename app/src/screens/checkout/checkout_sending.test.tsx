@@ -236,7 +236,11 @@ describe('checkout against the reference backend', () => {
     expect(within(dialog).getByText('\u200E+3000 د.ع')).toBeTruthy();
   });
 
-  it('gives a new key when the notes, the address text or the code change', async () => {
+  /**
+   * A checkout in Karrada whose every confirmation is lost before it reaches the backend, confirmed
+   * once: the keys sent so far.
+   */
+  async function firstKeyRefused() {
     useStandInPicker();
     chooseStore(GRILL);
     addToCart(GRILL, 'بيبسي', 20);
@@ -249,6 +253,11 @@ describe('checkout against the reference backend', () => {
     await pickByHand(user, { address: 'بغداد - الكرادة', ...KARRADA });
     await confirmInDialog(user);
     await waitFor(() => expect(keys).toHaveLength(1));
+    return { user, keys };
+  }
+
+  it('gives a new key when the notes, the address text or the code change', async () => {
+    const { user, keys } = await firstKeyRefused();
     await user.type(screen.getByRole('textbox', { name: 'ملاحظات' }), 'x');
     await confirmInDialog(user);
     await waitFor(() => expect(keys).toHaveLength(2));
@@ -300,18 +309,7 @@ describe('checkout against the reference backend', () => {
   });
 
   it('gives a new key once the delivery point changes', async () => {
-    useStandInPicker();
-    chooseStore(GRILL);
-    addToCart(GRILL, 'بيبسي', 20);
-    const user = await openCheckout();
-    const keys: (string | null)[] = [];
-    onConfirmOrder((init) => {
-      keys.push(orderKey(init));
-      throw new TypeError('Failed to fetch');
-    });
-    await pickByHand(user, { address: 'بغداد - الكرادة', ...KARRADA });
-    await confirmInDialog(user);
-    await waitFor(() => expect(keys).toHaveLength(1));
+    const { user, keys } = await firstKeyRefused();
     await pickByHand(user, { address: 'بغداد - الجادرية', ...JADRIYA });
     await waitFor(() => expect(screen.getByTestId('delivery-fee').textContent).toBe('🚚 3000 د.ع'));
     await confirmInDialog(user);
