@@ -237,11 +237,10 @@ describe('checkout against the reference backend', () => {
   });
 
   /**
-   * A checkout in Karrada whose every confirmation is lost before it reaches the backend, confirmed
-   * once: the keys sent so far.
+   * A checkout in Karrada (the picker's stand-in registered first) whose every confirmation is lost
+   * before it reaches the backend, confirmed once: the keys sent so far.
    */
   async function firstKeyRefused() {
-    useStandInPicker();
     chooseStore(GRILL);
     addToCart(GRILL, 'بيبسي', 20);
     const user = await openCheckout();
@@ -257,6 +256,7 @@ describe('checkout against the reference backend', () => {
   }
 
   it('gives a new key when the notes, the address text or the code change', async () => {
+    useStandInPicker();
     const { user, keys } = await firstKeyRefused();
     await user.type(screen.getByRole('textbox', { name: 'ملاحظات' }), 'x');
     await confirmInDialog(user);
@@ -309,6 +309,7 @@ describe('checkout against the reference backend', () => {
   });
 
   it('gives a new key once the delivery point changes', async () => {
+    useStandInPicker();
     const { user, keys } = await firstKeyRefused();
     await pickByHand(user, { address: 'بغداد - الجادرية', ...JADRIYA });
     await waitFor(() => expect(screen.getByTestId('delivery-fee').textContent).toBe('🚚 3000 د.ع'));
